@@ -1,0 +1,21 @@
+import { expect, test } from "@playwright/test";
+
+test("the built app opens on its first route without errors", async ({ page }, testInfo) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("initial-route")).toHaveText("/login-splash");
+  await page.screenshot({ path: testInfo.outputPath("first-route.png") });
+  expect(errors).toEqual([]);
+});
+
+test("an unknown API path answers the envelope with a clear error", async ({ request }) => {
+  const response = await request.get("/api/v1/no/such/thing");
+  expect(response.status()).toBe(404);
+  const body = await response.json();
+  expect(body).toMatchObject({ code: 404, data: null });
+  expect(body.message).toContain("/api/v1/no/such/thing");
+});

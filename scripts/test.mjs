@@ -1,0 +1,79 @@
+// The whole test run: lint, types, unit and component tests, then the browser tests.
+// The last line is "N passed, N failed" over every test that ran.
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { findChromium } from "./findChromium.mjs";
+import { bin, run } from "./run.mjs";
+
+let passed = 0;
+let failed = 0;
+let stepFailed = false;
+mkdirSync("test-results", { recursive: true });
+
+function summary() {
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(stepFailed || failed > 0 ? 1 : 0);
+}
+
+async function check(name, command, args) {
+  console.log(`\n== ${name}`);
+  const code = await run(command, args);
+  if (code !== 0) {
+    console.log(`${name} failed`);
+    stepFailed = true;
+  }
+  return code === 0;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+await check("lint", bin("biome"), ["check", "."]);
+await check("types", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
+
+await check("unit and component tests", bin("vitest"), [
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  "--outputFile.json=test-results/vitest.json",
+]);
+const vitest = readJson("test-results/vitest.json");
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0;
+  failed += (vitest.numFailedTests ?? 0) + (vitest.numRuntimeErrors ?? 0);
+} else {
+  failed += 1;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  if (process.env.E2E_REQUIRED === "1") {
+    console.log("No Chromium found and E2E_REQUIRED=1: the browser tests cannot run");
+    failed += 1;
+  } else {
+    console.log("No Chromium found: browser tests skipped (set CHROMIUM_PATH to run them)");
+  }
+  summary();
+}
+
+const built =
+  (await check("build app (sim)", bin("vite"), ["build", "--mode", "sim"])) &&
+  (await check("build server", bin("vite"), ["build", "-c", "vite.server.config.ts"]));
+if (!built) {
+  failed += 1;
+  summary();
+}
+
+await check("browser tests", bin("playwright"), ["test"]);
+const e2e = readJson("test-results/playwright.json");
+if (e2e?.stats) {
+  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  failed += e2e.stats.unexpected ?? 0;
+} else if (existsSync("e2e")) {
+  failed += 1;
+}
+summary();

@@ -1,0 +1,58 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { Hono } from "hono";
+import type { ServerDatabase } from "./db";
+import { fail } from "./envelope";
+import { FaultSwitches } from "./faults";
+
+export interface ServerContext {
+  db: ServerDatabase;
+  faults: FaultSwitches;
+  log: (line: string) => void;
+}
+
+export type ApiModule = (api: Hono, context: ServerContext) => void;
+
+/** Each endpoint family registers itself here. */
+const apiModules: ApiModule[] = [];
+
+export function registerApiModule(module: ApiModule): void {
+  if (!apiModules.includes(module)) apiModules.push(module);
+}
+
+export interface ServerOptions {
+  db: ServerDatabase;
+  /** The built app to serve on the same origin; nothing is served when absent. */
+  staticDir?: string;
+  faults?: FaultSwitches;
+  log?: (line: string) => void;
+}
+
+export function createServerApp(options: ServerOptions): { app: Hono; context: ServerContext } {
+  const context: ServerContext = {
+    db: options.db,
+    faults: options.faults ?? new FaultSwitches(),
+    log: options.log ?? ((line) => console.log(line)),
+  };
+  const app = new Hono();
+  const api = new Hono();
+  api.use("*", context.faults.middleware());
+  for (const module of apiModules) module(api, context);
+  api.all("*", (c) => fail(c, 404, `No such endpoint: ${c.req.method} ${c.req.path}`, 404));
+  app.route("/api/v1", api);
+  app.onError((error, c) => {
+    context.log(`[server] ${c.req.method} ${c.req.path} failed: ${error.message}`);
+    return fail(c, 500, "Internal server error", 500);
+  });
+
+  const staticDir = options.staticDir;
+  if (staticDir && existsSync(staticDir)) {
+    const root = relative(process.cwd(), staticDir) || ".";
+    app.use("/*", serveStatic({ root }));
+    // Client-side routes all load the app's page.
+    const indexPath = join(staticDir, "index.html");
+    app.get("*", (c) => (existsSync(indexPath) ? c.html(readFileSync(indexPath, "utf8")) : c.notFound()));
+  }
+  return { app, context };
+}

@@ -1,0 +1,2 @@
+// Importing an endpoint family registers it with the server; add new families here.
+export {};

@@ -1,0 +1,166 @@
+import { apiClient } from "../net/ApiClient";
+import { AppFlavorEnvironment, AppMarket, EnvironmentTypeEnum } from "./enums";
+
+export interface ServerEnvironment {
+  readonly name: string;
+  readonly region: AppMarket;
+  readonly kind: AppFlavorEnvironment;
+  readonly displayName: string;
+  readonly applicationNumber: number;
+  readonly baseUrl: string;
+}
+
+/** The server addresses are deployment settings; these are the addresses used when none is set. */
+const defaultBaseUrls = {
+  dev: "http://10.10.10.10",
+  chinaProd: "https://api.quelmlab.cn",
+  globalTest: "http://10.10.20.20",
+  globalProd: "https://api.quelmlab.com",
+};
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * The base URL of an environment from its setting. "origin" (the local build) means the page's
+ * own origin, where the local server serves both the app and the API.
+ */
+export function resolveBaseUrl(setting: string | undefined, fallback: string, origin?: string): string {
+  const value = setting?.trim() || fallback;
+  if (value === "origin") return (origin ?? "http://127.0.0.1:8080").replace(/\/+$/, "");
+  return value.replace(/\/+$/, "");
+}
+
+/** A product server must be reached over https; plain http is accepted only on loopback. */
+export function checkProductBaseUrl(baseUrl: string): void {
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new Error(`The server address "${baseUrl}" is not a valid URL`);
+  }
+  if (url.protocol === "https:") return;
+  if (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname)) return;
+  throw new Error(`The production server address must use https: ${baseUrl}`);
+}
+
+function pageOrigin(): string | undefined {
+  return typeof location === "undefined" ? undefined : location.origin;
+}
+
+function setting(name: string): string | undefined {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  return env?.[name];
+}
+
+export function buildServerEnvironments(
+  settings: (name: string) => string | undefined = setting,
+  origin: string | undefined = pageOrigin(),
+): readonly ServerEnvironment[] {
+  const dev = resolveBaseUrl(settings("VITE_API_BASE_URL_DEV"), defaultBaseUrls.dev, origin);
+  const globalProd = resolveBaseUrl(settings("VITE_API_BASE_URL"), defaultBaseUrls.globalProd, origin);
+  const chinaProd = resolveBaseUrl(settings("VITE_API_BASE_URL_CHINA"), defaultBaseUrls.chinaProd, origin);
+  checkProductBaseUrl(globalProd);
+  checkProductBaseUrl(chinaProd);
+  return Object.freeze([
+    {
+      name: "dev",
+      region: AppMarket.china,
+      kind: AppFlavorEnvironment.dev,
+      displayName: "QuelmLab Dev",
+      applicationNumber: 2,
+      baseUrl: dev,
+    },
+    {
+      name: "chinaTest",
+      region: AppMarket.china,
+      kind: AppFlavorEnvironment.test,
+      displayName: "QuelmLab Test",
+      applicationNumber: 2,
+      baseUrl: dev,
+    },
+    {
+      name: "chinaProd",
+      region: AppMarket.china,
+      kind: AppFlavorEnvironment.product,
+      displayName: "QuelmLab",
+      applicationNumber: 1,
+      baseUrl: chinaProd,
+    },
+    {
+      name: "globalTest",
+      region: AppMarket.global,
+      kind: AppFlavorEnvironment.test,
+      displayName: "QuelmLab Test",
+      applicationNumber: 1,
+      baseUrl: resolveBaseUrl(settings("VITE_API_BASE_URL_GLOBAL_TEST"), defaultBaseUrls.globalTest, origin),
+    },
+    {
+      name: "globalProd",
+      region: AppMarket.global,
+      kind: AppFlavorEnvironment.product,
+      displayName: "QuelmLab",
+      applicationNumber: 1,
+      baseUrl: globalProd,
+    },
+  ]);
+}
+
+let environments: readonly ServerEnvironment[] | undefined;
+
+export function serverEnvironments(): readonly ServerEnvironment[] {
+  environments ??= buildServerEnvironments();
+  return environments;
+}
+
+export function currentServerEnvironment(list: readonly ServerEnvironment[] = serverEnvironments()): ServerEnvironment {
+  return list.find((e) => e.name === "globalProd") ?? list[0];
+}
+
+export function kindOf(kind: AppFlavorEnvironment): EnvironmentTypeEnum {
+  switch (kind) {
+    case AppFlavorEnvironment.product:
+      return EnvironmentTypeEnum.product;
+    case AppFlavorEnvironment.test:
+      return EnvironmentTypeEnum.test;
+    default:
+      return EnvironmentTypeEnum.local;
+  }
+}
+
+export interface ServerEndpoint {
+  readonly baseUrl: string;
+}
+
+/** The selected server environment and its kind, filled once at start-up. */
+export class EnvironmentConfigHolder {
+  private selected: ServerEnvironment | undefined;
+  kind: EnvironmentTypeEnum = EnvironmentTypeEnum.local;
+
+  constructor(private readonly list: () => readonly ServerEnvironment[] = serverEnvironments) {}
+
+  get environment(): ServerEnvironment {
+    this.selected ??= currentServerEnvironment(this.list());
+    return this.selected;
+  }
+
+  select(): void {
+    this.selected = currentServerEnvironment(this.list());
+    this.kind = kindOf(this.selected.kind);
+    this.applyServerBaseUrl();
+  }
+
+  resolve(): ServerEndpoint {
+    this.kind = kindOf(this.environment.kind);
+    return { baseUrl: this.environment.baseUrl };
+  }
+
+  applyServerBaseUrl(): void {
+    apiClient.options = { ...apiClient.options, baseUrl: this.resolve().baseUrl };
+  }
+
+  get isProduct(): boolean {
+    return this.kind === EnvironmentTypeEnum.product;
+  }
+}
+
+export const EnvironmentConfig = new EnvironmentConfigHolder();

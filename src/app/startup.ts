@@ -1,0 +1,124 @@
+import { StorageController } from "../account/StorageController";
+import { appLog, logError, logMessage, setStateLayerLog } from "../common/AppLog";
+import { styleLoadingOverlay } from "../common/LoadingOverlay";
+import { setListenerErrorHandler } from "../core/BroadcastStream";
+import { container } from "../core/container";
+import type { Platform } from "../platform/Platform";
+import { SelectionMemory } from "../presets/SelectionMemory";
+import { EnvironmentConfig } from "./environment";
+import { PhoneInfoController } from "./PhoneInfoController";
+import { type AppLocale, languageTypeFromCode, localeOf } from "./translations/languages";
+import {
+  loadLanguageFiles,
+  registerAppTranslations,
+  setFallbackLocale,
+  setLocale,
+} from "./translations/TranslationLoader";
+
+export type InitialRoute = "/index-splash" | "/login-splash";
+
+export interface StartupHooks {
+  /** Starts the robot link's write listener and adapter observation. */
+  startRobotLink?: () => Promise<void> | void;
+  /** Builds the first frame with the initial route and locale. */
+  runAppRoot: (initialRoute: InitialRoute, locale: AppLocale) => void;
+  /** Where the error hooks attach; the browser window in the app. */
+  errorTarget?: Pick<EventTarget, "addEventListener">;
+}
+
+export function applySystemUiStyle(platform: Platform): void {
+  platform.systemUi.setSystemBarStyle({
+    statusBarColor: "transparent",
+    statusBarIconsDark: true,
+    navigationBarColor: "#FFFFFF",
+    navigationBarIconsDark: true,
+  });
+  // The orientation request is not awaited.
+  platform.systemUi.setPreferredOrientations(["portraitUp", "portraitDown"]).catch(() => {});
+}
+
+export async function registerDependencies(platform: Platform): Promise<void> {
+  const phoneInfo = container.put(new PhoneInfoController(platform.deviceFacts), { permanent: true });
+  const storage = container.put(new StorageController(platform.preferences, platform.secrets), { permanent: true });
+  const memory = container.put(new SelectionMemory(() => container.tryFind(StorageController)), { permanent: true });
+  await phoneInfo.init();
+  try {
+    await storage.init();
+  } catch (error) {
+    // A stored user the app cannot read must not keep it from starting: start signed out.
+    await storage.clearLogin();
+    logMessage(
+      `[Storage] unreadable USER_INFO cleared, signed out: ${error instanceof Error ? error.message : error}`,
+      true,
+    );
+  }
+  await memory.load();
+  EnvironmentConfig.select();
+}
+
+export function savedLanguageCode(
+  storage: StorageController,
+  phoneLanguageTag: string | undefined,
+): string | undefined {
+  return storage.getString("LANGUAGE_CODE") ?? phoneLanguageTag?.split(/[-_]/)[0];
+}
+
+export function currentLocale(storage: StorageController, phoneLanguageTag: string | undefined): AppLocale {
+  return localeOf(languageTypeFromCode(savedLanguageCode(storage, phoneLanguageTag)));
+}
+
+function errorText(error: unknown): { text: string; stack: string } {
+  if (error instanceof Error) return { text: `${error.name}: ${error.message}`, stack: error.stack ?? "" };
+  return { text: String(error), stack: new Error().stack ?? "" };
+}
+
+/** Errors the view layer reports, such as a page that failed to render. */
+export function reportToolkitError(error: unknown): void {
+  const { text, stack } = errorText(error);
+  console.error(error);
+  logError(`[UI-Error] ${text}\n${stack}`);
+}
+
+export function installErrorHandlers(target: Pick<EventTarget, "addEventListener"> | undefined): void {
+  setListenerErrorHandler(reportToolkitError);
+  if (!target) return;
+  target.addEventListener("error", (event) => {
+    reportToolkitError((event as ErrorEvent).error ?? (event as ErrorEvent).message);
+  });
+  target.addEventListener("unhandledrejection", (event) => {
+    const reason = (event as PromiseRejectionEvent).reason;
+    const { text, stack } = errorText(reason);
+    console.error(`error : ${text},stack: ${stack}`);
+    logError(`[Uncaught async error] ${text}\n${stack}`);
+    event.preventDefault();
+  });
+}
+
+export function initLocalNotifications(platform: Platform): Promise<boolean> {
+  return platform.notifications.initialize({ defaultIcon: "@mipmap/ic_launcher" });
+}
+
+/** Takes the app from process start to its first frame; each step awaited unless noted. */
+export async function main(platform: Platform, hooks: StartupHooks): Promise<void> {
+  // Steps 1 and 2: the view layer needs no binding; its own log writes nothing.
+  setStateLayerLog(() => {});
+  applySystemUiStyle(platform);
+  appLog.attach(platform.files);
+  await registerDependencies(platform);
+  await appLog.init();
+  await loadLanguageFiles(platform.assets);
+  registerAppTranslations();
+  const storage = container.find(StorageController);
+  const phone = await platform.deviceFacts.phone();
+  const locale = currentLocale(storage, phone.languageTag);
+  setLocale(locale);
+  setFallbackLocale(locale);
+  await hooks.startRobotLink?.();
+  styleLoadingOverlay();
+  installErrorHandlers(hooks.errorTarget);
+  initLocalNotifications(platform).catch(() => {});
+  hooks.runAppRoot(storage.isLoggedIn() ? "/index-splash" : "/login-splash", locale);
+}
+
+/** An empty refresh handler several pages use. */
+export async function completeNothing(_value?: unknown): Promise<void> {}

@@ -1,0 +1,204 @@
+import { Observable } from "./Observable";
+
+export type RouteKind = "page" | "dialog" | "sheet";
+
+export interface RouteEntry {
+  /** Unique per entry, so the same route pushed twice is told apart. */
+  readonly key: number;
+  readonly name: string;
+  readonly arguments: unknown;
+  readonly kind: RouteKind;
+  /** For dialogs and sheets: what to draw, interpreted by the view layer. */
+  readonly content?: unknown;
+  readonly tag?: string;
+  readonly barrierDismissible?: boolean;
+}
+
+export interface NavigatorObserver {
+  onPush?(route: RouteEntry, previous: RouteEntry | undefined): void;
+  onPop?(route: RouteEntry, next: RouteEntry | undefined): void;
+  onReplace?(route: RouteEntry, old: RouteEntry): void;
+}
+
+export interface OverlayOptions {
+  tag?: string;
+  barrierDismissible?: boolean;
+  arguments?: unknown;
+}
+
+interface StackItem {
+  entry: RouteEntry;
+  resolve: (result: unknown) => void;
+}
+
+/**
+ * The route stack: named pages with their arguments, with dialogs and bottom sheets on top of
+ * them. Every push returns a promise of the result the route is closed with.
+ */
+export class Navigator {
+  private items: StackItem[] = [];
+  private nextKey = 1;
+  private readonly observers: NavigatorObserver[] = [];
+  private knownRoutes: ReadonlySet<string> | undefined;
+  readonly stack = new Observable<readonly RouteEntry[]>([]);
+
+  /** Restricts pushes to the names of the route table; unknown names are refused. */
+  setRouteNames(names: Iterable<string>): void {
+    this.knownRoutes = new Set(names);
+  }
+
+  addObserver(observer: NavigatorObserver): () => void {
+    this.observers.push(observer);
+    return () => {
+      const index = this.observers.indexOf(observer);
+      if (index >= 0) this.observers.splice(index, 1);
+    };
+  }
+
+  get current(): RouteEntry | undefined {
+    return this.items.at(-1)?.entry;
+  }
+
+  /** The top page, ignoring dialogs and sheets above it. */
+  get currentPage(): RouteEntry | undefined {
+    for (let i = this.items.length - 1; i >= 0; i--) {
+      const entry = this.items[i].entry;
+      if (entry.kind === "page") return entry;
+    }
+    return undefined;
+  }
+
+  get entries(): readonly RouteEntry[] {
+    return this.stack.value;
+  }
+
+  push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    this.checkRoute(name);
+    return this.pushEntry<R>(this.makeEntry(name, args, "page"));
+  }
+
+  showDialog<R = unknown>(content: unknown, options: OverlayOptions = {}): Promise<R | undefined> {
+    return this.pushEntry<R>(this.makeEntry("dialog", options.arguments, "dialog", content, options));
+  }
+
+  showBottomSheet<R = unknown>(content: unknown, options: OverlayOptions = {}): Promise<R | undefined> {
+    return this.pushEntry<R>(this.makeEntry("sheet", options.arguments, "sheet", content, options));
+  }
+
+  /** Closes the top route with a result. The last page is never popped. */
+  back(result?: unknown): boolean {
+    const top = this.items.at(-1);
+    if (!top || (this.items.length === 1 && top.entry.kind === "page")) return false;
+    this.items = this.items.slice(0, -1);
+    this.publish();
+    top.resolve(result);
+    for (const o of this.observers) o.onPop?.(top.entry, this.current);
+    return true;
+  }
+
+  /** Closes one specific entry (a dialog closed by its own button, say) wherever it is. */
+  remove(key: number, result?: unknown): boolean {
+    const index = this.items.findIndex((item) => item.entry.key === key);
+    if (index < 0) return false;
+    if (index === this.items.length - 1) return this.back(result);
+    const [item] = this.items.splice(index, 1);
+    this.items = [...this.items];
+    this.publish();
+    item.resolve(result);
+    for (const o of this.observers) o.onPop?.(item.entry, this.current);
+    return true;
+  }
+
+  /** Closes the dialogs carrying a tag (or every dialog and sheet without one). */
+  closeDialogs(tag?: string, result?: unknown): number {
+    const matching = this.items.filter(
+      (item) => item.entry.kind !== "page" && (tag === undefined || item.entry.tag === tag),
+    );
+    for (const item of matching.reverse()) this.remove(item.entry.key, result);
+    return matching.length;
+  }
+
+  isDialogOpen(tag: string): boolean {
+    return this.items.some((item) => item.entry.kind !== "page" && item.entry.tag === tag);
+  }
+
+  /** Replaces the top route; the promise of the replaced route completes with `result`. */
+  replace<R = unknown>(name: string, args?: unknown, result?: unknown): Promise<R | undefined> {
+    this.checkRoute(name);
+    const old = this.items.at(-1);
+    if (!old) return this.push<R>(name, args);
+    const entry = this.makeEntry(name, args, "page");
+    return new Promise<R | undefined>((resolve) => {
+      this.items = [...this.items.slice(0, -1), { entry, resolve: resolve as (r: unknown) => void }];
+      this.publish();
+      old.resolve(result);
+      for (const o of this.observers) o.onReplace?.(entry, old.entry);
+    });
+  }
+
+  /** Clears the whole stack and opens one route. */
+  replaceAll<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    this.checkRoute(name);
+    const removed = this.items;
+    const entry = this.makeEntry(name, args, "page");
+    return new Promise<R | undefined>((resolve) => {
+      this.items = [{ entry, resolve: resolve as (r: unknown) => void }];
+      this.publish();
+      for (const item of [...removed].reverse()) {
+        item.resolve(undefined);
+        for (const o of this.observers) o.onPop?.(item.entry, undefined);
+      }
+      for (const o of this.observers) o.onPush?.(entry, undefined);
+    });
+  }
+
+  /** Pops routes until the named page is on top; false when it is not in the stack. */
+  popUntil(name: string): boolean {
+    if (!this.items.some((item) => item.entry.kind === "page" && item.entry.name === name)) return false;
+    while (this.current && !(this.current.kind === "page" && this.current.name === name)) {
+      if (!this.back()) break;
+    }
+    return true;
+  }
+
+  contains(name: string): boolean {
+    return this.items.some((item) => item.entry.name === name);
+  }
+
+  private checkRoute(name: string): void {
+    if (this.knownRoutes && !this.knownRoutes.has(name)) throw new Error(`Unknown route ${name}`);
+  }
+
+  private makeEntry(
+    name: string,
+    args: unknown,
+    kind: RouteKind,
+    content?: unknown,
+    options: OverlayOptions = {},
+  ): RouteEntry {
+    return {
+      key: this.nextKey++,
+      name,
+      arguments: args,
+      kind,
+      content,
+      tag: options.tag,
+      barrierDismissible: options.barrierDismissible ?? true,
+    };
+  }
+
+  private pushEntry<R>(entry: RouteEntry): Promise<R | undefined> {
+    const previous = this.current;
+    return new Promise<R | undefined>((resolve) => {
+      this.items = [...this.items, { entry, resolve: resolve as (r: unknown) => void }];
+      this.publish();
+      for (const o of this.observers) o.onPush?.(entry, previous);
+    });
+  }
+
+  private publish(): void {
+    this.stack.value = this.items.map((item) => item.entry);
+  }
+}
+
+export const navigator = new Navigator();

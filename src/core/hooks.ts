@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import type { Controller } from "./Controller";
+import { container, type Type } from "./container";
+import type { Observable } from "./Observable";
+
+export function useObservable<T>(observable: Observable<T>): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = observable.listen(onChange);
+      return () => sub.cancel();
+    },
+    [observable],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => observable.value,
+    () => observable.value,
+  );
+}
+
+/** Re-renders the calling component whenever the controller calls `update()`. */
+export function useController<C extends Controller>(controller: C): C {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = controller.listenUpdates(onChange);
+      return () => sub.cancel();
+    },
+    [controller],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => controller.version,
+    () => controller.version,
+  );
+  return controller;
+}
+
+const pendingRemovals = new Map<object, ReturnType<typeof setTimeout>>();
+
+/**
+ * A page's controller: found in the container when present, otherwise created and put there on
+ * the first render; removed when the page leaves. `onReady` runs after the first render.
+ */
+export function usePageController<C extends Controller>(type: Type<C>, create: () => C): C {
+  const ref = useRef<C | null>(null);
+  if (ref.current === null) {
+    ref.current = container.tryFind(type) ?? container.put(create());
+  }
+  const controller = ref.current;
+  useEffect(() => {
+    const pending = pendingRemovals.get(controller);
+    if (pending !== undefined) {
+      // Re-mounted at once (React's development double effect): keep the controller.
+      clearTimeout(pending);
+      pendingRemovals.delete(controller);
+    } else if (!controller.isClosed) {
+      if (!container.isRegistered(type)) container.put(controller);
+      controller.onReady();
+    }
+    return () => {
+      pendingRemovals.set(
+        controller,
+        setTimeout(() => {
+          pendingRemovals.delete(controller);
+          if (container.tryFind(type) === controller) container.remove(type);
+        }, 0),
+      );
+    };
+  }, [controller, type]);
+  return useController(controller);
+}

@@ -1,0 +1,7 @@
+export interface LocalNotificationSettings {
+  defaultIcon: string;
+}
+
+export interface LocalNotifications {
+  initialize(settings: LocalNotificationSettings): Promise<boolean>;
+}

@@ -1,0 +1,49 @@
+import { defineEnum, type MemberOf } from "../common/enumeration";
+
+export const ByteCommandType = defineEnum("ByteCommandType", [
+  "retainType",
+  "remoteControl",
+  "startStop",
+  "statusQuery",
+  "statusModeConfig",
+  "upgrade",
+  "unKnow",
+]);
+export type ByteCommandType = MemberOf<typeof ByteCommandType>;
+
+export const byteCommandCodes: Readonly<Record<ByteCommandType, number>> = {
+  retainType: 0,
+  remoteControl: 32,
+  startStop: 64,
+  statusQuery: 80,
+  statusModeConfig: 96,
+  upgrade: 112,
+  unKnow: -1,
+};
+
+export const OperationResult = defineEnum("OperationResult", ["success", "failure"]);
+export type OperationResult = MemberOf<typeof OperationResult>;
+
+export const DataChannel = defineEnum("DataChannel", ["ble"]);
+export type DataChannel = MemberOf<typeof DataChannel>;
+
+export const RobotConnectStatus = defineEnum("RobotConnectStatus", [
+  "connectTimeOut",
+  "connectedDevice",
+  "disconnected",
+]);
+export type RobotConnectStatus = MemberOf<typeof RobotConnectStatus>;
+
+export const ConnectDeviceResult = defineEnum("ConnectDeviceResult", ["success", "failure"]);
+export type ConnectDeviceResult = MemberOf<typeof ConnectDeviceResult>;
+
+export const ReconnectHandshakeResult = defineEnum("_ReconnectHandshakeResult", ["success", "rejected", "timeout"]);
+export type ReconnectHandshakeResult = MemberOf<typeof ReconnectHandshakeResult>;
+
+export const DeviceConnectResult = defineEnum("_DeviceConnectResult", [
+  "success",
+  "authRejected",
+  "authTimeout",
+  "authException",
+]);
+export type DeviceConnectResult = MemberOf<typeof DeviceConnectResult>;
