@@ -32,8 +32,9 @@ function readJson(path) {
   }
 }
 
-await check("lint", bin("biome"), ["check", "."]);
-await check("types", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
+// A failed lint or type check counts as one failure in the summary line.
+if (!(await check("lint", bin("biome"), ["check", "."]))) failed += 1;
+if (!(await check("types", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]))) failed += 1;
 
 await check("unit and component tests", bin("vitest"), [
   "run",

@@ -12,7 +12,11 @@ describe("local server", () => {
     server = await startTestServer();
     const response = await fetch(`${server.url}/api/v1/nothing/here`, { method: "POST" });
     expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ code: 404, message: "No such endpoint: POST /api/v1/nothing/here", data: null });
+    expect(await response.json()).toEqual({
+      code: 404,
+      message: "No such endpoint: POST /api/v1/nothing/here",
+      data: null,
+    });
   });
 
   it("serves the built app and falls back to its page for client routes", async () => {

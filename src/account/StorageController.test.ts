@@ -21,11 +21,14 @@ describe("StorageController", () => {
     expect(empty.user).toBeUndefined();
   });
 
-  it.each([["not json"], ['{"id":"12"}'], ["[1,2]"]])("init fails on USER_INFO %s and leaves it stored", async (text) => {
-    const { storage, store } = make({ USER_INFO: text });
-    await expect(storage.init()).rejects.toThrow();
-    expect(store.getString("USER_INFO")).toBe(text);
-  });
+  it.each([["not json"], ['{"id":"12"}'], ["[1,2]"]])(
+    "init fails on USER_INFO %s and leaves it stored",
+    async (text) => {
+      const { storage, store } = make({ USER_INFO: text });
+      await expect(storage.init()).rejects.toThrow();
+      expect(store.getString("USER_INFO")).toBe(text);
+    },
+  );
 
   it("saves a login session: account, token and user; the token lives in the secret store", async () => {
     const { storage, store, secretStore } = make();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DataResponse, PlainResponse } from "./BaseResponse";
-import { parseLenientBool, parseLenientDouble, parseLenientInt } from "./lenient";
 import { LoginResponse } from "./LoginResponse";
+import { parseLenientBool, parseLenientDouble, parseLenientInt } from "./lenient";
 import { UserInfo } from "./UserInfo";
 
 describe("lenient readers", () => {
@@ -79,7 +79,12 @@ describe("LoginResponse and typed replies", () => {
 
   it("reads the version notice tolerantly", () => {
     const reply = LoginResponse.fromJson({ ...login, appVersion: { versionCode: "12", version: "1.2" } });
-    expect(reply.appVersion?.toJson()).toEqual({ newVersionAvailable: false, version: "1.2", versionCode: 12, updateLog: "" });
+    expect(reply.appVersion?.toJson()).toEqual({
+      newVersionAvailable: false,
+      version: "1.2",
+      versionCode: 12,
+      updateLog: "",
+    });
   });
 
   it.each([

@@ -30,7 +30,10 @@ describe("server environments", () => {
   });
 
   it("the local build uses the page origin", () => {
-    const local = buildServerEnvironments((n) => (n === "VITE_API_BASE_URL" ? "origin" : undefined), "http://127.0.0.1:8080");
+    const local = buildServerEnvironments(
+      (n) => (n === "VITE_API_BASE_URL" ? "origin" : undefined),
+      "http://127.0.0.1:8080",
+    );
     expect(currentServerEnvironment(local).baseUrl).toBe("http://127.0.0.1:8080");
   });
 
@@ -59,9 +62,9 @@ describe("server environments", () => {
   });
 
   it("refuses a plain-http production setting", () => {
-    expect(() => buildServerEnvironments((n) => (n === "VITE_API_BASE_URL" ? "http://api.example.test" : undefined))).toThrow(
-      /https/,
-    );
+    expect(() =>
+      buildServerEnvironments((n) => (n === "VITE_API_BASE_URL" ? "http://api.example.test" : undefined)),
+    ).toThrow(/https/);
   });
 });
 

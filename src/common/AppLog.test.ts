@@ -52,7 +52,12 @@ describe("AppLog", () => {
     await log.init();
     const left = (await files.list(dir)).map((e) => e.path.slice(dir.length + 1)).sort();
     expect(left).toEqual([...days.slice(3), "notes.txt"].sort());
-    expect(await log.listLogFiles()).toEqual(days.slice(3).reverse().map((n) => `${dir}/${n}`));
+    expect(await log.listLogFiles()).toEqual(
+      days
+        .slice(3)
+        .reverse()
+        .map((n) => `${dir}/${n}`),
+    );
   });
 
   it("never fails the caller: lost lines while the directory is unavailable, then retries", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DeviceConnectResult, RobotConnectStatus } from "../robot_link/enums";
 import { AppMarket } from "../app/enums";
+import { DeviceConnectResult, RobotConnectStatus } from "../robot_link/enums";
 import { MASK, redactRecord, redactText } from "./redact";
 
 describe("redaction", () => {

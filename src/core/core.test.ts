@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppEventBus } from "./AppEventBus";
 import { setListenerErrorHandler } from "./BroadcastStream";
-import { Container } from "./container";
 import { Controller } from "./Controller";
+import { Container } from "./container";
 import { Navigator } from "./Navigator";
 import { Observable } from "./Observable";
 
