@@ -7,7 +7,7 @@ import type { Platform } from "../platform/Platform";
 import { SelectionMemory } from "../presets/SelectionMemory";
 import { EnvironmentConfig } from "./environment";
 import { PhoneInfoController } from "./PhoneInfoController";
-import { type AppLocale, languageTypeFromCode, localeOf } from "./translations/languages";
+import { type AppLocale, currentLocale } from "./translations/languages";
 import {
   loadLanguageFiles,
   registerAppTranslations,
@@ -54,17 +54,6 @@ export async function registerDependencies(platform: Platform): Promise<void> {
   }
   await memory.load();
   EnvironmentConfig.select();
-}
-
-export function savedLanguageCode(
-  storage: StorageController,
-  phoneLanguageTag: string | undefined,
-): string | undefined {
-  return storage.getString("LANGUAGE_CODE") ?? phoneLanguageTag?.split(/[-_]/)[0];
-}
-
-export function currentLocale(storage: StorageController, phoneLanguageTag: string | undefined): AppLocale {
-  return localeOf(languageTypeFromCode(savedLanguageCode(storage, phoneLanguageTag)));
 }
 
 function errorText(error: unknown): { text: string; stack: string } {
