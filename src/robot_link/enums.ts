@@ -47,3 +47,30 @@ export const DeviceConnectResult = defineEnum("_DeviceConnectResult", [
   "authException",
 ]);
 export type DeviceConnectResult = MemberOf<typeof DeviceConnectResult>;
+
+/** The byte-protocol command of a code; every unknown code is `unKnow`. */
+export function byteCommandTypeOf(code: number): ByteCommandType {
+  for (const member of ByteCommandType.members) {
+    if (member !== "unKnow" && byteCommandCodes[member] === code) return member;
+  }
+  return "unKnow";
+}
+
+export interface ResultCodeEntry {
+  readonly value: OperationResult;
+  readonly code: number;
+}
+
+export const operationResultCodes: readonly ResultCodeEntry[] = [
+  { value: "success", code: 1 },
+  { value: "failure", code: 0 },
+];
+
+/** How far the robot link has come: each step includes the ones before it. */
+export const LinkReadiness = defineEnum("LinkReadiness", [
+  "disconnected",
+  "connected",
+  "channelReady",
+  "businessReady",
+]);
+export type LinkReadiness = MemberOf<typeof LinkReadiness>;

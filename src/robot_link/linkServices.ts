@@ -1,0 +1,35 @@
+import type { FileTransfer, NetworkConnection } from "../protocol/gen/robot/v1/control_pb";
+
+/**
+ * The services of other areas that the frame dispatch starts: device binding and run data (device
+ * management), the file socket and the transfer-failure listeners (file transfer). No-ops until the
+ * app wires them.
+ */
+export interface LinkServices {
+  /** Started without waiting after a successful handshake; its result is not used. */
+  bindConnectedDevice(firmwareVersionCode: number, productId: number, serialNumber: string): Promise<unknown>;
+  /** Started without waiting for every lifetime-counter report. */
+  uploadRunData(totalLaunchCount: number, totalTravelDistance: number): Promise<unknown>;
+  /** Joins the robot's Wi-Fi and connects the transfer socket; the dispatch waits for it. */
+  connectFileTransferSocket(connection: NetworkConnection, offer: FileTransfer): Promise<void>;
+  reportLogTransferFailed(message: string, retryable: boolean): void;
+  reportCourtDataTransferFailed(message: string): void;
+}
+
+const inert: LinkServices = {
+  bindConnectedDevice: async () => false,
+  uploadRunData: async () => undefined,
+  connectFileTransferSocket: async () => {},
+  reportLogTransferFailed: () => {},
+  reportCourtDataTransferFailed: () => {},
+};
+
+export const linkServices: LinkServices = { ...inert };
+
+export function setLinkServices(services: Partial<LinkServices>): void {
+  Object.assign(linkServices, services);
+}
+
+export function resetLinkServices(): void {
+  Object.assign(linkServices, inert);
+}
