@@ -7,7 +7,8 @@ test("the built app opens on its first route without errors", async ({ page }, t
     if (message.type() === "error") errors.push(message.text());
   });
   await page.goto("/");
-  await expect(page.getByTestId("initial-route")).toHaveText("/login-splash");
+  await expect(page.getByTestId("app-root")).toHaveAttribute("data-route", "/login-splash");
+  await expect(page.getByTestId("welcome-page")).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("first-route.png") });
   expect(errors).toEqual([]);
 });

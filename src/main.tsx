@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
-import { MinimalRoot } from "./app/MinimalRoot";
+import "./app/global.css";
+import { AppRoot } from "./app/AppRoot";
 import { StartupFailure } from "./app/StartupFailure";
 import { main } from "./app/startup";
 import { createPlatform } from "./platform";
@@ -10,7 +11,11 @@ const root = createRoot(host);
 
 main(createPlatform(), {
   errorTarget: window,
-  runAppRoot: (initialRoute) => root.render(<MinimalRoot initialRoute={initialRoute} />),
+  runAppRoot: (initialRoute) => {
+    // The browser tests drive the shell of the local build through a small harness.
+    if (import.meta.env.MODE === "sim") void import("./app/e2eHarness").then((m) => m.installE2eHarness());
+    root.render(<AppRoot initialRoute={initialRoute} />);
+  },
 }).catch((error: unknown) => {
   console.error(error);
   root.render(<StartupFailure error={error} />);

@@ -2,6 +2,9 @@ import { Observable } from "./Observable";
 
 export type RouteKind = "page" | "dialog" | "sheet";
 
+/** How a page enters: from the right (the default) or from the bottom. */
+export type PageTransition = "rightToLeft" | "downToUp";
+
 export interface RouteEntry {
   /** Unique per entry, so the same route pushed twice is told apart. */
   readonly key: number;
@@ -12,6 +15,8 @@ export interface RouteEntry {
   readonly content?: unknown;
   readonly tag?: string;
   readonly barrierDismissible?: boolean;
+  /** Pages only; absent means the default right-to-left slide. */
+  readonly transition?: PageTransition;
 }
 
 export interface NavigatorObserver {
@@ -24,6 +29,13 @@ export interface OverlayOptions {
   tag?: string;
   barrierDismissible?: boolean;
   arguments?: unknown;
+}
+
+export interface PageOptions {
+  /** The route name; without one the page gets "/" and its type name. */
+  name?: string;
+  arguments?: unknown;
+  transition?: PageTransition;
 }
 
 interface StackItem {
@@ -75,6 +87,17 @@ export class Navigator {
   push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     this.checkRoute(name);
     return this.pushEntry<R>(this.makeEntry(name, args, "page"));
+  }
+
+  /**
+   * Pushes a page object that is not in the route table (the view layer draws `page`). Pushing a
+   * page under the name of the current route does nothing and answers undefined.
+   */
+  pushPage<R = unknown>(page: unknown, options: PageOptions = {}): Promise<R | undefined> {
+    const name = options.name ?? `/${pageTypeName(page)}`;
+    if (this.current?.kind === "page" && this.current.name === name) return Promise.resolve(undefined);
+    const entry = { ...this.makeEntry(name, options.arguments, "page", page), transition: options.transition };
+    return this.pushEntry<R>(entry);
   }
 
   showDialog<R = unknown>(content: unknown, options: OverlayOptions = {}): Promise<R | undefined> {
@@ -161,6 +184,18 @@ export class Navigator {
     return true;
   }
 
+  /** Pops routes (dialogs included) until `stop` holds for the top one or only the first page is left. */
+  popUntilMatch(stop: (entry: RouteEntry, index: number) => boolean): void {
+    while (this.current && !stop(this.current, this.items.length - 1)) {
+      if (!this.back()) break;
+    }
+  }
+
+  /** Whether `back` would close something. */
+  get canPop(): boolean {
+    return this.items.length > 1 || (this.items.length === 1 && this.items[0].entry.kind !== "page");
+  }
+
   contains(name: string): boolean {
     return this.items.some((item) => item.entry.name === name);
   }
@@ -199,6 +234,17 @@ export class Navigator {
   private publish(): void {
     this.stack.value = this.items.map((item) => item.entry);
   }
+}
+
+function pageTypeName(page: unknown): string {
+  if (typeof page === "function" && page.name) return page.name;
+  if (typeof page === "object" && page !== null) {
+    const type = (page as { type?: unknown }).type;
+    if (typeof type === "function" && type.name) return type.name;
+    const ctor = (page as { constructor?: { name?: string } }).constructor;
+    if (ctor?.name && ctor.name !== "Object") return ctor.name;
+  }
+  return "Page";
 }
 
 export const navigator = new Navigator();

@@ -1,7 +1,26 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Controller } from "./Controller";
 import { container, type Type } from "./container";
+import { navigator as appNavigator, type Navigator, type RouteEntry } from "./Navigator";
 import type { Observable } from "./Observable";
+
+/** The route a view is drawn in; the navigator's view provides it around every route. */
+export const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
+
+export function useRouteEntry(): RouteEntry | undefined {
+  return useContext(RouteEntryContext);
+}
+
+/** Closes the route the calling view is drawn in, with a result; does nothing outside a route. */
+export function useCloseRoute(nav: Navigator = appNavigator): (result?: unknown) => void {
+  const route = useRouteEntry();
+  return useCallback(
+    (result?: unknown) => {
+      if (route) nav.remove(route.key, result);
+    },
+    [route, nav],
+  );
+}
 
 export function useObservable<T>(observable: Observable<T>): T {
   const subscribe = useCallback(

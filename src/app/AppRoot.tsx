@@ -1,0 +1,126 @@
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { StorageController } from "../account/StorageController";
+import { LoadingOverlayHost } from "../common/LoadingOverlayHost";
+import { appRouteObserver } from "../common/routeVisibility";
+import { measureScreen, scaleVariables, screenScale } from "../common/screenScale";
+import { ToastHost } from "../common/ToastHost";
+import { container } from "../core/container";
+import { useObservable } from "../core/hooks";
+import { navigator as appNavigator, type Navigator } from "../core/Navigator";
+import { RobotControlCardHost } from "../play/RobotControlCardHost";
+import { AppNavigatorObserver } from "./AppNavigatorObserver";
+import styles from "./AppRoot.module.css";
+import { AppRoutes, appRouteNamed } from "./AppRoutes";
+import { NavigatorView } from "./NavigatorView";
+import { registerPermanentControllers } from "./routeBindings";
+import { RouteBindingsObserver } from "./routeScopes";
+import { localeName } from "./translations/languages";
+import { currentLocaleValue } from "./translations/TranslationLoader";
+
+export function initialRouteName(): "/index-splash" | "/login-splash" {
+  return container.tryFind(StorageController)?.isLoggedIn() ? "/index-splash" : "/login-splash";
+}
+
+const started = new WeakSet<Navigator>();
+
+/**
+ * Sets the navigator up once: the initial binding, the route table, the observers (route
+ * bindings first, so a page's controllers exist before anything hears of it) and the first route.
+ */
+export function startAppShell(initialRoute: string, nav: Navigator = appNavigator): void {
+  if (started.has(nav)) return;
+  started.add(nav);
+  registerPermanentControllers();
+  nav.setRouteNames(AppRoutes.map((route) => route.name));
+  nav.addObserver(
+    new RouteBindingsObserver((route) =>
+      route.content === undefined ? appRouteNamed(route.name)?.binding : undefined,
+    ),
+  );
+  nav.addObserver(new AppNavigatorObserver());
+  nav.addObserver(appRouteObserver);
+  if (nav.entries.length === 0) void nav.replaceAll(initialRoute);
+}
+
+/**
+ * The wrapper around the navigator: the loading overlay over the pages, the toast layer over
+ * both, and the training control card floating above everything.
+ */
+export function wrapAppBody(navigatorChild: ReactNode): ReactNode {
+  return (
+    <div className={styles.body}>
+      <ToastHost>
+        <LoadingOverlayHost>{navigatorChild}</LoadingOverlayHost>
+      </ToastHost>
+      <RobotControlCardHost />
+    </div>
+  );
+}
+
+/** Measures the app's frame into the screen scaler, again whenever its size changes. */
+function useScreenMeasure(frame: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    const measure = () => {
+      const width = element.clientWidth || window.innerWidth;
+      const height = element.clientHeight || window.innerHeight;
+      measureScreen(width, height);
+    };
+    measure();
+    window.addEventListener("resize", measure);
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      window.removeEventListener("resize", measure);
+      observer?.disconnect();
+    };
+  }, [frame]);
+}
+
+/** The system back action: closes the top dialog or page, never the last page. */
+function useSystemBack(nav: Navigator): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && nav.canPop) nav.back();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [nav]);
+}
+
+/** The root of everything the user sees. */
+export function AppRoot({ initialRoute, nav = appNavigator }: { initialRoute?: string; nav?: Navigator }) {
+  useState(() => startAppShell(initialRoute ?? initialRouteName(), nav));
+  const frame = useRef<HTMLDivElement>(null);
+  useScreenMeasure(frame);
+  useSystemBack(nav);
+  const scale = useObservable(screenScale);
+  const locale = useObservable(currentLocaleValue);
+  const stack = useObservable(nav.stack);
+  const top = nav.currentPage;
+  useEffect(() => {
+    if (locale) document.documentElement.lang = locale.languageCode;
+  }, [locale]);
+  return (
+    <div
+      ref={frame}
+      className={styles.frame}
+      style={scaleVariables(scale) as CSSProperties}
+      data-testid="app-root"
+      data-route={top?.name ?? ""}
+      data-stack-depth={stack.length}
+      data-locale={locale ? localeName(locale) : ""}
+    >
+      {wrapAppBody(<NavigatorView nav={nav} />)}
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { container } from "../core/container";
+import { navigator } from "../core/Navigator";
+import { DeviceController } from "../device/DeviceController";
+import { RobotController } from "../device/RobotController";
+import { RobotNotificationController } from "../device/RobotNotificationController";
+import { TrainingReportController } from "../reports/TrainingReportController";
+import { AppRoutes, robotSettingsDeviceId } from "./AppRoutes";
+import { HomeController } from "./HomeController";
+import { renderShell, settle } from "./shellTestSupport";
+
+vi.mock("../common/vectorAnimation", () => ({
+  loadVectorAnimation: () => new Promise(() => {}),
+}));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function topPage(): HTMLElement {
+  const pages = screen.getAllByTestId("route-page").filter((p) => p.getAttribute("data-phase") !== "exiting");
+  return pages[pages.length - 1];
+}
+
+describe("the route table", () => {
+  it("holds 45 distinct routes", () => {
+    expect(AppRoutes).toHaveLength(45);
+    expect(new Set(AppRoutes.map((r) => r.name)).size).toBe(45);
+  });
+
+  it("opens every route with its app bar and leaves it again, taking its controllers along", async () => {
+    renderShell("/login-splash");
+    await settle();
+    const before = new Set(
+      [HomeController, DeviceController, TrainingReportController].filter((t) => container.isRegistered(t)),
+    );
+    expect(before.size).toBe(0);
+    for (const route of AppRoutes) {
+      if (route.name === "/login-splash") continue;
+      void navigator.push(route.name, { title: "T", url: "https://example.test/" });
+      await waitFor(() => expect(topPage().getAttribute("data-route")).toBe(route.name));
+      const page = topPage();
+      if (route.name === "/index" || route.name === "/index-splash") {
+        await waitFor(() => within(page).getByTestId("home-page"));
+      } else {
+        await waitFor(() => within(page).getByTestId("app-bar"));
+        expect(within(page).getByTestId("back-button")).toBeTruthy();
+      }
+      expect(navigator.back()).toBe(true);
+      await settle();
+      expect(navigator.current?.name).toBe("/login-splash");
+      for (const type of [HomeController, DeviceController, TrainingReportController]) {
+        expect(container.isRegistered(type), `${route.name} left ${type.name}`).toBe(false);
+      }
+    }
+    expect(container.isRegistered(RobotController)).toBe(true);
+    expect(container.isRegistered(RobotNotificationController)).toBe(true);
+  }, 30_000);
+
+  it("keeps one DeviceController for two pushes of device management, until the first leaves", () => {
+    renderShell("/index");
+    void navigator.push("/robot/device_management");
+    const first = container.find(DeviceController);
+    void navigator.push("/robot/device_management");
+    expect(container.find(DeviceController)).toBe(first);
+    navigator.back();
+    expect(container.find(DeviceController)).toBe(first);
+    navigator.back();
+    expect(container.isRegistered(DeviceController)).toBe(false);
+    expect(first.isClosed).toBe(true);
+    // The home route put the HomeController; it stays with it.
+    expect(container.isRegistered(HomeController)).toBe(true);
+  });
+
+  it("creates a fresh HomeController when the home route replaces the splash", () => {
+    renderShell("/index-splash");
+    const splashHome = container.find(HomeController);
+    expect(splashHome.state.openedFromSplash).toBe(true);
+    void navigator.replaceAll("/index");
+    const home = container.find(HomeController);
+    expect(home).not.toBe(splashHome);
+    expect(splashHome.isClosed).toBe(true);
+    expect(home.state.openedFromSplash).toBe(false);
+  });
+
+  it("opens the robot settings of the device named by the route argument", async () => {
+    renderShell("/index");
+    void navigator.push("/robot/device_management/widget/robot_settings", { deviceId: 12 });
+    expect((await screen.findByTestId("robot-settings-device")).getAttribute("data-device-id")).toBe("12");
+  });
+
+  it.each([
+    [12, 12],
+    [{ deviceId: 12 }, 12],
+    ["12", 12],
+    [{ deviceId: "12" }, 12],
+    [12.9, 12],
+    [-3.5, -3],
+    ["abc", 0],
+    ["12.5", 0],
+    [undefined, 0],
+    [null, 0],
+    [{}, 0],
+    [{ deviceId: null }, 0],
+    [Number.NaN, 0],
+    [true, 0],
+  ])("reads the robot-settings argument %j as device %i", (args, id) => {
+    expect(robotSettingsDeviceId(args)).toBe(id);
+  });
+});

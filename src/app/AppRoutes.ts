@@ -1,0 +1,175 @@
+import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { TrainingReportController } from "../reports/TrainingReportController";
+import { bindDeviceManagement, bindHomeControllers } from "./routeBindings";
+import type { RouteBinding } from "./routeScopes";
+
+// biome-ignore lint/suspicious/noExplicitAny: each page declares its own props
+type PageComponent = ComponentType<any>;
+
+export interface AppRoute {
+  readonly name: string;
+  /** Loaded when the route is first opened, so the first screen loads only what it shows. */
+  readonly page: LazyExoticComponent<PageComponent>;
+  /** Runs before the page is built; what it puts leaves with the route. */
+  readonly binding?: RouteBinding;
+  /** The page's properties, read from the route arguments. */
+  readonly props?: (args: unknown) => Record<string, unknown>;
+}
+
+function lazyPage<K extends string>(
+  load: () => Promise<Record<K, PageComponent>>,
+  exportName: K,
+): LazyExoticComponent<PageComponent> {
+  return lazy(() => load().then((module) => ({ default: module[exportName] })));
+}
+
+/**
+ * The device id of the robot-settings route: a map's "deviceId", then an integer as it is, a
+ * number by its integer part, a decimal text by its value; anything else is 0.
+ */
+export function robotSettingsDeviceId(args: unknown): number {
+  const value =
+    typeof args === "object" && args !== null && !Array.isArray(args)
+      ? (args as Record<string, unknown>).deviceId
+      : args;
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+  const text = value === undefined || value === null ? "" : String(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** Records routes also create the report controller, which leaves with the route. */
+const bindTrainingReport: RouteBinding = (scope) => {
+  scope.putIfAbsent(TrainingReportController, () => new TrainingReportController());
+};
+
+const WelcomePage = lazyPage(() => import("../account/WelcomePage"), "WelcomePage");
+const HomePage = lazyPage(() => import("./HomePage"), "HomePage");
+
+export const AppRoutes: readonly AppRoute[] = [
+  { name: "/login-splash", page: WelcomePage },
+  { name: "/login", page: WelcomePage },
+  { name: "/sign_up", page: lazyPage(() => import("../account/EmailVerifyPage"), "EmailVerifyPage") },
+  { name: "/sign_in", page: lazyPage(() => import("../account/SignInPage"), "SignInPage") },
+  { name: "/pw_reset", page: lazyPage(() => import("../account/SetPasswordPage"), "SetPasswordPage") },
+  { name: "/pw_forget", page: lazyPage(() => import("../account/ForgotPasswordPage"), "ForgotPasswordPage") },
+  {
+    name: "/app_web",
+    page: lazyPage(() => import("../common/WebPage"), "WebPage"),
+    props: (args) => webPageProps(args),
+  },
+  { name: "/hand_gender", page: lazyPage(() => import("../account/GenderPage"), "GenderPage") },
+  { name: "/hand_set", page: lazyPage(() => import("../account/HandSetupPage"), "HandSetupPage") },
+  { name: "/hand_set/avatar", page: lazyPage(() => import("../account/AvatarSetupPage"), "AvatarSetupPage") },
+  { name: "/hand_set/ntrp", page: lazyPage(() => import("../account/NtrpSetupPage"), "NtrpSetupPage") },
+  { name: "/user/profile", page: lazyPage(() => import("../account/EditProfilePage"), "EditProfilePage") },
+  { name: "/user/birthday", page: lazyPage(() => import("../account/BirthdayEditPage"), "BirthdayEditPage") },
+  { name: "/user/region", page: lazyPage(() => import("../account/RegionEditPage"), "RegionEditPage") },
+  { name: "/user/nickname", page: lazyPage(() => import("../account/NicknameEditPage"), "NicknameEditPage") },
+  { name: "/user/occupation", page: lazyPage(() => import("../account/OccupationEditPage"), "OccupationEditPage") },
+  { name: "/user/school", page: lazyPage(() => import("../account/SchoolEditPage"), "SchoolEditPage") },
+  {
+    name: "/robot/play",
+    page: lazyPage(() => import("../device/RobotHomePage"), "RobotHomePage"),
+    binding: bindHomeControllers,
+  },
+  { name: "/index-splash", page: HomePage, binding: bindHomeControllers },
+  { name: "/index", page: HomePage, binding: bindHomeControllers },
+  {
+    name: "/robot/list",
+    page: lazyPage(() => import("../device/DeviceSearchPage"), "DeviceSearchPage"),
+    binding: bindHomeControllers,
+  },
+  {
+    name: "/robot/detail",
+    page: lazyPage(() => import("../device/ConnectedDevicePage"), "ConnectedDevicePage"),
+    binding: bindHomeControllers,
+  },
+  { name: "/aicoach/lesson", page: lazyPage(() => import("../coach/LessonsPage"), "LessonsPage") },
+  {
+    name: "/robot/match/report/share",
+    page: lazyPage(() => import("../reports/MatchReportSharePage"), "MatchReportSharePage"),
+  },
+  { name: "/explore/search", page: lazyPage(() => import("../explore/ExploreSearchPage"), "ExploreSearchPage") },
+  {
+    name: "/robot/notification",
+    page: lazyPage(() => import("../device/RobotNotificationPage"), "RobotNotificationPage"),
+    binding: bindHomeControllers,
+  },
+  {
+    name: "/robot/notification/detail",
+    page: lazyPage(() => import("../device/RobotNotificationDetailPage"), "RobotNotificationDetailPage"),
+    binding: bindHomeControllers,
+  },
+  {
+    name: "/mine/training_report",
+    page: lazyPage(() => import("../reports/TrainingRecordsPage"), "TrainingRecordsPage"),
+    binding: bindTrainingReport,
+  },
+  { name: "/mine/data_package", page: lazyPage(() => import("../mine/DataPacketPage"), "DataPacketPage") },
+  { name: "/mine/settings", page: lazyPage(() => import("../mine/SettingsPage"), "SettingsPage") },
+  { name: "/mine/support_help", page: lazyPage(() => import("../mine/SupportHelpPage"), "SupportHelpPage") },
+  { name: "/mine/user_guide", page: lazyPage(() => import("../mine/UserGuidePage"), "UserGuidePage") },
+  {
+    name: "/mine/settings/lesson_setting",
+    page: lazyPage(() => import("../mine/LessonSettingPage"), "LessonSettingPage"),
+  },
+  {
+    name: "/mine/settings/support_help/online_consultation",
+    page: lazyPage(() => import("../mine/OnlineConsultationPage"), "OnlineConsultationPage"),
+  },
+  { name: "/mine/settings/version_update", page: lazyPage(() => import("../mine/AboutPage"), "AboutPage") },
+  {
+    name: "/mine/settings/match_preference",
+    page: lazyPage(() => import("../mine/MatchPreferencePage"), "MatchPreferencePage"),
+  },
+  { name: "/mine/settings/account", page: lazyPage(() => import("../mine/AccountPage"), "AccountPage") },
+  {
+    name: "/mine/settings/account/change_pwd",
+    page: lazyPage(() => import("../account/ChangePasswordPage"), "ChangePasswordPage"),
+  },
+  {
+    name: "/mine/xunlianjilu",
+    page: lazyPage(() => import("../reports/TrainingCalendarPage"), "TrainingCalendarPage"),
+  },
+  {
+    name: "/robot/play/custom",
+    page: lazyPage(() => import("../custom_training/CustomTrainingPage"), "CustomTrainingPage"),
+    binding: bindHomeControllers,
+  },
+  {
+    name: "/robot/shortcuts",
+    page: lazyPage(() => import("../shortcuts/ShortcutsPage"), "ShortcutsPage"),
+    binding: bindHomeControllers,
+  },
+  {
+    name: "/robot/device_management",
+    page: lazyPage(() => import("../device/DeviceManagementPage"), "DeviceManagementPage"),
+    binding: bindDeviceManagement,
+  },
+  {
+    name: "/robot/device_management/upload_device_log",
+    page: lazyPage(() => import("../mine/UploadDeviceLogPage"), "UploadDeviceLogPage"),
+  },
+  {
+    name: "/robot/device_management/firmware_update",
+    page: lazyPage(() => import("../transfer/FirmwareUpdatePage"), "FirmwareUpdatePage"),
+    binding: bindHomeControllers,
+  },
+  {
+    name: "/robot/device_management/widget/robot_settings",
+    page: lazyPage(() => import("../device/RobotSettingsPage"), "RobotSettingsPage"),
+    binding: bindHomeControllers,
+    props: (args) => ({ deviceId: robotSettingsDeviceId(args) }),
+  },
+];
+
+function webPageProps(args: unknown): Record<string, unknown> {
+  const map = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
+  return { url: typeof map.url === "string" ? map.url : "", title: typeof map.title === "string" ? map.title : "" };
+}
+
+const routesByName = new Map(AppRoutes.map((route) => [route.name, route]));
+
+export function appRouteNamed(name: string): AppRoute | undefined {
+  return routesByName.get(name);
+}

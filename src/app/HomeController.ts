@@ -1,0 +1,205 @@
+import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { type AppEventBus, appEventBus } from "../core/AppEventBus";
+import { Controller } from "../core/Controller";
+import { container } from "../core/container";
+import { navigator as appNavigator, type Navigator } from "../core/Navigator";
+import type { Subscription } from "../core/Subscription";
+import { RobotController } from "../device/RobotController";
+import type { Haptics } from "../platform/Haptics";
+import { platform } from "../platform/Platform";
+import {
+  ByteIdleModeStatus,
+  ByteMode3Status,
+  ByteModeStatus,
+  onByteStatusRecord,
+} from "../robot_link/ByteFrameReceiver";
+import { OperationResult } from "../robot_link/enums";
+import { TabType } from "./enums";
+import type { TranslationKey } from "./translations/TranslationKeys";
+
+export interface HomeTab {
+  readonly labelKey: TranslationKey;
+  readonly icon: string;
+  /** A ".json" path is a vector animation rather than a picture. */
+  readonly selectedIcon: string;
+  readonly type: TabType;
+  readonly page: LazyExoticComponent<ComponentType>;
+}
+
+// Tab pages load on their first visit.
+const ExplorePage = lazy(() => import("../explore/ExplorePage").then((m) => ({ default: m.ExplorePage })));
+const RobotTabPage = lazy(() => import("../device/RobotTabPage").then((m) => ({ default: m.RobotTabPage })));
+const AiCoachTab = lazy(() => import("../coach/AiCoachTab").then((m) => ({ default: m.AiCoachTab })));
+const MinePage = lazy(() => import("../mine/MinePage").then((m) => ({ default: m.MinePage })));
+
+export function buildHomeTabs(): HomeTab[] {
+  return [
+    {
+      labelKey: "barExplore",
+      icon: "assets/svg/bar/explore.svg",
+      selectedIcon: "assets/svg/bar/explore_s.svg",
+      type: TabType.explore,
+      page: ExplorePage,
+    },
+    {
+      labelKey: "barRobot",
+      icon: "assets/svg/bar/robot.svg",
+      selectedIcon: "assets/svg/bar/robot_s.svg",
+      type: TabType.robot,
+      page: RobotTabPage,
+    },
+    {
+      labelKey: "barAi",
+      icon: "assets/svg/bar/ai_coach.svg",
+      selectedIcon: "assets/json/animation/aicoach/ai_coach_tab_anim.json",
+      type: TabType.lesson,
+      page: AiCoachTab,
+    },
+    {
+      labelKey: "barMine",
+      icon: "assets/svg/bar/mine.svg",
+      selectedIcon: "assets/svg/bar/mine_s.svg",
+      type: TabType.mine,
+      page: MinePage,
+    },
+  ];
+}
+
+export const AI_COACH_TAB_INDEX = 2;
+
+/** A robot the user connected through the device-add flow. */
+export interface HomeDeviceEntry {
+  readonly label: string;
+  readonly name?: string;
+}
+
+/** The device connect controller of an open robot search page, which finishes its connect on an idle status. */
+export interface IdleStatusReceiver {
+  onConnected(): void;
+}
+
+let findIdleStatusReceiver: () => IdleStatusReceiver | undefined = () => undefined;
+
+/** Tells the home shell how to find the registered device connect controller. */
+export function setIdleStatusReceiverLookup(lookup: () => IdleStatusReceiver | undefined): void {
+  findIdleStatusReceiver = lookup;
+}
+
+export class HomeState {
+  readonly tabs: readonly HomeTab[] = buildHomeTabs();
+  currentIndex = 1;
+  switchCount = 0;
+  openedFromSplash = true;
+  currentDevice: HomeDeviceEntry | undefined;
+  byteStatusSubscription: Subscription | undefined;
+}
+
+/** The home shell: the four tabs, the launch layer and the byte-protocol forwarding. */
+export class HomeController extends Controller {
+  readonly state = new HomeState();
+  /** Only the robot tab is built at first; the others on their first visit. */
+  readonly visited = [false, true, false, false];
+
+  constructor(
+    private readonly nav: Navigator = appNavigator,
+    private readonly bus: AppEventBus = appEventBus,
+    private readonly haptics: () => Haptics = () => platform().haptics,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this.listenByteStatus();
+    this.state.openedFromSplash = this.nav.current?.name === "/index-splash";
+  }
+
+  override onReady(): void {
+    void this.userLoginPage();
+  }
+
+  /** The session check of the home route; the token refresh joins it with the account flows. */
+  async userLoginPage(): Promise<void> {}
+
+  override onClose(): void {
+    this.state.byteStatusSubscription?.cancel();
+    this.state.byteStatusSubscription = undefined;
+  }
+
+  switchTab(index: number): void {
+    if (index === this.state.currentIndex) return;
+    this.state.switchCount++;
+    this.state.currentIndex = index;
+    this.visited[index] = true;
+    if (index === AI_COACH_TAB_INDEX) this.vibrateForAiCoach();
+    this.update();
+  }
+
+  /** Called by the launch layer when the launch animation has played. */
+  finishLaunch(): void {
+    if (!this.state.openedFromSplash) return;
+    this.state.openedFromSplash = false;
+    this.update();
+  }
+
+  setCurrentDevice(entry: HomeDeviceEntry): void {
+    this.state.currentDevice = entry;
+  }
+
+  clearCurrentDevice(): void {
+    this.state.currentDevice = undefined;
+    container.tryFind(RobotController)?.update();
+  }
+
+  listenByteStatus(): void {
+    this.state.byteStatusSubscription?.cancel();
+    this.state.byteStatusSubscription = undefined;
+    this.state.byteStatusSubscription = this.own(
+      onByteStatusRecord(this.bus, (record) => {
+        const success = record.result === OperationResult.success;
+        if (record instanceof ByteIdleModeStatus) {
+          if (success) findIdleStatusReceiver()?.onConnected();
+        } else if (record instanceof ByteModeStatus) {
+          container.tryFind(RobotController)?.onByteModeStatus(success);
+        } else if (record instanceof ByteMode3Status) {
+          container.tryFind(RobotController)?.onByteMode3Status(record, success);
+        }
+      }),
+    );
+  }
+
+  private vibrateForAiCoach(): void {
+    const haptics = this.haptics();
+    haptics.vibrate(200);
+    this.setTimer(() => {
+      haptics.vibrate(100);
+      this.setTimer(() => haptics.vibrate(100), 100);
+    }, 1200);
+  }
+}
+
+export function currentDeviceEntry(): HomeDeviceEntry | undefined {
+  return container.tryFind(HomeController)?.state.currentDevice;
+}
+
+export function selectRobotTab(): void {
+  const home = container.tryFind(HomeController);
+  if (!home) return;
+  const index = home.state.tabs.findIndex((tab) => tab.type === TabType.robot);
+  if (index >= 0 && index !== home.state.currentIndex) home.switchTab(index);
+}
+
+export function refreshHomeControllers(): void {
+  container.tryFind(HomeController)?.update();
+  container.tryFind(RobotController)?.update();
+}
+
+/** Back to the home page with the robot tab selected, after a robot was connected or bound. */
+export function goToRobotTab(nav: Navigator = appNavigator): void {
+  selectRobotTab();
+  refreshHomeControllers();
+  if (!nav.canPop) return;
+  nav.popUntilMatch(
+    (entry, index) =>
+      index === 0 || (entry.kind === "page" && (entry.name === "/index" || entry.name === "/index-splash")),
+  );
+}

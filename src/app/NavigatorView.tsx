@@ -1,0 +1,139 @@
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  isValidElement,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from "react";
+import { isOverlayContent, navigatorHost, type OverlayContent } from "../common/overlayContent";
+import { RouteEntryContext, useObservable } from "../core/hooks";
+import { navigator as appNavigator, type Navigator, type RouteEntry } from "../core/Navigator";
+import { appRouteNamed } from "./AppRoutes";
+import styles from "./NavigatorView.module.css";
+import { type PresentedRoute, RouteStackPresenter } from "./RouteStackPresenter";
+import { reportToolkitError } from "./startup";
+import { currentLocaleValue } from "./translations/TranslationLoader";
+
+class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    reportToolkitError(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <div className={styles.failed} data-testid="page-failed" /> : this.props.children;
+  }
+}
+
+function pageBody(entry: RouteEntry): ReactNode {
+  const content = entry.content;
+  if (content !== undefined) {
+    if (isValidElement(content)) return content;
+    if (typeof content === "function") {
+      const PageObject = content as ComponentType<{ route: RouteEntry }>;
+      return <PageObject route={entry} />;
+    }
+    return null;
+  }
+  const route = appRouteNamed(entry.name);
+  if (!route) return null;
+  const Page = route.page;
+  return <Page {...(route.props?.(entry.arguments) ?? {})} />;
+}
+
+function phaseClass(route: PresentedRoute): string {
+  const fromBottom = route.entry.transition === "downToUp";
+  if (route.phase === "entering") return fromBottom ? styles.enterUp : styles.enterRight;
+  if (route.phase === "exiting" && route.exitOnTop) return fromBottom ? styles.exitDown : styles.exitRight;
+  return "";
+}
+
+function PageRoute({ route, visible }: { route: PresentedRoute; visible: boolean }) {
+  const { entry } = route;
+  const classes = [styles.page, phaseClass(route), visible ? "" : styles.hidden].join(" ");
+  return (
+    <RouteEntryContext.Provider value={entry}>
+      <section
+        className={classes}
+        data-testid="route-page"
+        data-route={entry.name}
+        data-phase={route.phase}
+        aria-hidden={!visible || route.phase === "exiting"}
+        inert={!visible || route.phase === "exiting"}
+      >
+        <PageErrorBoundary>
+          <Suspense fallback={<div className={styles.loading} />}>{pageBody(entry)}</Suspense>
+        </PageErrorBoundary>
+      </section>
+    </RouteEntryContext.Provider>
+  );
+}
+
+const overlayClasses: Record<OverlayContent["presentation"], { container: string; enter: string; exit: string }> = {
+  alert: { container: styles.alertLayer, enter: styles.alertIn, exit: styles.alertOut },
+  general: { container: styles.generalLayer, enter: styles.slideUpIn, exit: styles.slideDownOut },
+  sheet: { container: styles.sheetLayer, enter: styles.slideUpIn, exit: styles.slideDownOut },
+};
+
+function OverlayRoute({ route, nav }: { route: PresentedRoute; nav: Navigator }) {
+  const { entry } = route;
+  const content = isOverlayContent(entry.content) ? entry.content : undefined;
+  const presentation = content?.presentation ?? "general";
+  const classes = overlayClasses[presentation];
+  const leaving = route.phase === "exiting";
+  const motion = route.phase === "entering" ? classes.enter : leaving ? classes.exit : "";
+  const barrierMotion = route.phase === "entering" ? styles.fadeIn : leaving ? styles.fadeOut : "";
+  return (
+    <RouteEntryContext.Provider value={entry}>
+      <div className={styles.overlay} data-testid={`route-${entry.kind}`} inert={leaving}>
+        <button
+          type="button"
+          tabIndex={-1}
+          className={`${styles.barrier} ${barrierMotion}`}
+          style={{ backgroundColor: content?.barrierColor ?? "rgba(0, 0, 0, 0.5)" }}
+          aria-label={content?.barrierLabel ?? "barrier"}
+          data-testid="overlay-barrier"
+          onClick={() => {
+            if (entry.barrierDismissible && !leaving) nav.remove(entry.key);
+          }}
+        />
+        <div
+          className={`${classes.container} ${content?.ignoreSystemInsets ? styles.fullScreen : ""} ${motion}`}
+          data-presentation={presentation}
+        >
+          <PageErrorBoundary>{content ? content.view : null}</PageErrorBoundary>
+        </div>
+      </div>
+    </RouteEntryContext.Provider>
+  );
+}
+
+/** Draws the route stack: pages slide in from the right, dialogs and sheets above them. */
+export function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
+  const [presenter] = useState(() => new RouteStackPresenter(nav));
+  useEffect(() => presenter.start(), [presenter]);
+  useEffect(() => navigatorHost.attach(), []);
+  // A change of language redraws every route; the stack itself stays.
+  useObservable(currentLocaleValue);
+  const routes = useObservable(presenter.routes);
+  const visible = RouteStackPresenter.visibleKeys(routes);
+  return (
+    <div className={styles.navigator}>
+      {routes.map((route) =>
+        route.entry.kind === "page" ? (
+          <PageRoute key={route.entry.key} route={route} visible={visible.has(route.entry.key)} />
+        ) : (
+          <OverlayRoute key={route.entry.key} route={route} nav={nav} />
+        ),
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import { ClosableBottomSheet } from "../common/ClosableBottomSheet";
+import {
+  makeConfirmDialogModel,
+  showAppDialog,
+  showConfirmDialog,
+  showModalSheet,
+  showTipsDialog,
+} from "../common/dialogs";
+import { showToast } from "../common/toast";
+import { navigator } from "../core/Navigator";
+import { translateText } from "./translations/TranslationLoader";
+
+/**
+ * Hooks for the browser tests of the local (simulated) build: open the shell's dialogs, toasts
+ * and sheets the way the app's pages will. Texts that are translation keys are shown translated.
+ * Never part of a product build.
+ */
+export function installE2eHarness(target: Record<string, unknown> = window as unknown as Record<string, unknown>) {
+  target.__q9Harness = {
+    showToast: (text?: string) => showToast(text === undefined ? undefined : translateText(text)),
+    showTipsDialog: (message: string) => showTipsDialog(translateText(message)),
+    showConfirmDialog: (title: string, message: string) =>
+      showConfirmDialog(makeConfirmDialogModel(translateText(message), translateText(title))),
+    showAppDialog: (text: string) => showAppDialog(<div data-testid="harness-app-dialog">{translateText(text)}</div>),
+    showSheet: (title: string, body: string) =>
+      showModalSheet(<ClosableBottomSheet title={translateText(title)} body={translateText(body)} />),
+    push: (name: string, args?: unknown) => navigator.push(name, args),
+    back: (result?: unknown) => navigator.back(result),
+    routes: () => navigator.entries.map((entry) => entry.name),
+  };
+}

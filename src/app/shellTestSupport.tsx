@@ -1,0 +1,31 @@
+import { act, render } from "@testing-library/react";
+import { container } from "../core/container";
+import { navigator } from "../core/Navigator";
+import { memoryPlatform } from "../platform/memory/memoryPlatform";
+import { installPlatform } from "../platform/Platform";
+import { AppRoot, startAppShell } from "./AppRoot";
+import { registerPermanentControllers } from "./routeBindings";
+
+/**
+ * Renders the app root on the app's navigator with a fresh container and a memory platform,
+ * opened on `route`. Lazy pages load asynchronously: await `settle()` before looking for them.
+ */
+export function renderShell(route = "/index") {
+  const platform = memoryPlatform();
+  installPlatform(platform);
+  container.reset();
+  startAppShell(route);
+  registerPermanentControllers();
+  void navigator.replaceAll(route);
+  const view = render(<AppRoot initialRoute={route} />);
+  return { ...view, platform, navigator };
+}
+
+/** Lets lazy imports, microtasks and React commits run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}

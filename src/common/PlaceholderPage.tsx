@@ -1,0 +1,34 @@
+import type { ReactNode } from "react";
+import type { TranslationKey } from "../app/translations/TranslationKeys";
+import { tr } from "../app/translations/TranslationLoader";
+import { buildAppBar, buildPlainAppBar } from "./appBars";
+import { PageScaffold } from "./PageScaffold";
+
+/** A route's page before its content is built: the app bar with the page's title. */
+export function PlaceholderPage({
+  titleKey,
+  title,
+  testId,
+  children,
+}: {
+  titleKey?: TranslationKey;
+  /** An already translated title, in place of `titleKey`. */
+  title?: string;
+  testId: string;
+  children?: ReactNode;
+}) {
+  return (
+    <PageScaffold appBar={buildAppBar({ title: title ?? (titleKey ? tr(titleKey) : "") })} testId={testId}>
+      {children}
+    </PageScaffold>
+  );
+}
+
+/** A home tab's page before its content is built: its title, no back control. */
+export function PlaceholderTab({ titleKey, testId }: { titleKey: TranslationKey; testId: string }) {
+  return (
+    <PageScaffold appBar={buildPlainAppBar({ leading: <span />, title: tr(titleKey) })} testId={testId}>
+      <div />
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,4 @@
+import { Controller } from "../core/Controller";
+
+/** The robot notifications; put as permanent before `RobotController`. */
+export class RobotNotificationController extends Controller {}
