@@ -1,2 +1,3 @@
 // Importing an endpoint family registers it with the server; add new families here.
-export {};
+import "./account";
+import "./harness";

@@ -3,11 +3,14 @@ import "./app/global.css";
 import { AppRoot } from "./app/AppRoot";
 import { StartupFailure } from "./app/StartupFailure";
 import { main } from "./app/startup";
+import { installViewSeams } from "./app/viewSeams";
 import { createPlatform } from "./platform";
 
 const host = document.getElementById("root");
 if (!host) throw new Error("The page has no #root element");
 const root = createRoot(host);
+
+installViewSeams();
 
 main(createPlatform(), {
   errorTarget: window,

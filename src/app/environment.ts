@@ -1,5 +1,8 @@
 import { apiClient } from "../net/ApiClient";
+import { checkProductBaseUrl, resolveBaseUrl } from "./baseUrl";
 import { AppFlavorEnvironment, AppMarket, EnvironmentTypeEnum } from "./enums";
+
+export { checkProductBaseUrl, resolveBaseUrl };
 
 export interface ServerEnvironment {
   readonly name: string;
@@ -18,31 +21,6 @@ const defaultBaseUrls = {
   globalProd: "https://api.quelmlab.com",
 };
 
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
-/**
- * The base URL of an environment from its setting. "origin" (the local build) means the page's
- * own origin, where the local server serves both the app and the API.
- */
-export function resolveBaseUrl(setting: string | undefined, fallback: string, origin?: string): string {
-  const value = setting?.trim() || fallback;
-  if (value === "origin") return (origin ?? "http://127.0.0.1:8080").replace(/\/+$/, "");
-  return value.replace(/\/+$/, "");
-}
-
-/** A product server must be reached over https; plain http is accepted only on loopback. */
-export function checkProductBaseUrl(baseUrl: string): void {
-  let url: URL;
-  try {
-    url = new URL(baseUrl);
-  } catch {
-    throw new Error(`The server address "${baseUrl}" is not a valid URL`);
-  }
-  if (url.protocol === "https:") return;
-  if (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname)) return;
-  throw new Error(`The production server address must use https: ${baseUrl}`);
-}
-
 function pageOrigin(): string | undefined {
   return typeof location === "undefined" ? undefined : location.origin;
 }
@@ -59,8 +37,9 @@ export function buildServerEnvironments(
   const dev = resolveBaseUrl(settings("VITE_API_BASE_URL_DEV"), defaultBaseUrls.dev, origin);
   const globalProd = resolveBaseUrl(settings("VITE_API_BASE_URL"), defaultBaseUrls.globalProd, origin);
   const chinaProd = resolveBaseUrl(settings("VITE_API_BASE_URL_CHINA"), defaultBaseUrls.chinaProd, origin);
-  checkProductBaseUrl(globalProd);
-  checkProductBaseUrl(chinaProd);
+  // The local run serves the API from the page's own origin, whatever its scheme.
+  if (settings("VITE_API_BASE_URL")?.trim() !== "origin") checkProductBaseUrl(globalProd);
+  if (settings("VITE_API_BASE_URL_CHINA")?.trim() !== "origin") checkProductBaseUrl(chinaProd);
   return Object.freeze([
     {
       name: "dev",

@@ -1,0 +1,25 @@
+import { showTipsDialog } from "../common/dialogs";
+import { navigator } from "../core/Navigator";
+import { installNetUi } from "../net/netUi";
+import { setLinkUi } from "../robot_link/linkUi";
+
+/** Connects the server client and the robot link to the dialogs and the navigator. */
+export function installViewSeams(): void {
+  installNetUi({
+    showNetworkErrorDialog: async (message) => {
+      await showTipsDialog(message);
+    },
+    showTipsDialog: (message) => {
+      void showTipsDialog(message);
+    },
+    navigateToSignIn: () => {
+      void navigator.replaceAll("/sign_in");
+    },
+    currentRouteName: () => navigator.currentPage?.name,
+  });
+  setLinkUi({
+    showTipsDialog: (message) => {
+      void showTipsDialog(message);
+    },
+  });
+}
