@@ -5,6 +5,7 @@ import { StartupFailure } from "./app/StartupFailure";
 import { main } from "./app/startup";
 import { installViewSeams } from "./app/viewSeams";
 import { createPlatform } from "./platform";
+import { registerRobotLink } from "./robot_link/ble/robotLinkSetup";
 
 const host = document.getElementById("root");
 if (!host) throw new Error("The page has no #root element");
@@ -12,8 +13,11 @@ const root = createRoot(host);
 
 installViewSeams();
 
-main(createPlatform(), {
+const platform = createPlatform();
+
+main(platform, {
   errorTarget: window,
+  startRobotLink: () => registerRobotLink(platform).manager.startWriteListener(),
   runAppRoot: (initialRoute) => {
     // The browser tests drive the shell of the local build through a small harness.
     if (import.meta.env.MODE === "sim") void import("./app/e2eHarness").then((m) => m.installE2eHarness());

@@ -1,6 +1,7 @@
-import { showTipsDialog } from "../common/dialogs";
+import { makeConfirmDialogModel, showConfirmDialog, showTipsDialog } from "../common/dialogs";
 import { navigator } from "../core/Navigator";
 import { installNetUi } from "../net/netUi";
+import { setBleUi } from "../robot_link/ble/bleUi";
 import { setLinkUi } from "../robot_link/linkUi";
 
 /** Connects the server client and the robot link to the dialogs and the navigator. */
@@ -21,5 +22,12 @@ export function installViewSeams(): void {
     showTipsDialog: (message) => {
       void showTipsDialog(message);
     },
+  });
+  setBleUi({
+    showTipsDialog: (message) => {
+      void showTipsDialog(message);
+    },
+    showConfirmDialog: (message, title, maxLines) =>
+      showConfirmDialog(makeConfirmDialogModel(message, title), maxLines),
   });
 }

@@ -1,10 +1,20 @@
+import type { AppLifecycle } from "./AppLifecycle";
 import type { AssetBundle } from "./AssetBundle";
+import type { BleCentral } from "./BleCentral";
+import type { Connectivity } from "./Connectivity";
 import type { DeviceFacts } from "./DeviceFacts";
 import type { FileStore } from "./FileStore";
+import type { Haptics } from "./Haptics";
 import type { LocalNotifications } from "./LocalNotifications";
+import type { MediaPicker } from "./MediaPicker";
+import type { NativeChannel } from "./NativeChannel";
+import type { Permissions } from "./Permissions";
+import type { PhoneLocales } from "./PhoneLocales";
 import type { PreferencesStore } from "./PreferencesStore";
 import type { SecretStore } from "./SecretStore";
 import type { SystemUi } from "./SystemUi";
+import type { UrlLauncher } from "./UrlLauncher";
+import type { VideoPlayback } from "./VideoPlayback";
 
 /** Every platform capability the app calls on, one implementation each. */
 export interface Platform {
@@ -16,6 +26,16 @@ export interface Platform {
   notifications: LocalNotifications;
   systemUi: SystemUi;
   assets: AssetBundle;
+  connectivity: Connectivity;
+  haptics: Haptics;
+  ble: BleCentral;
+  nativeChannel: NativeChannel;
+  permissions: Permissions;
+  lifecycle: AppLifecycle;
+  urlLauncher: UrlLauncher;
+  mediaPicker: MediaPicker;
+  videoPlayback: VideoPlayback;
+  locales: PhoneLocales;
 }
 
 let installed: Platform | undefined;

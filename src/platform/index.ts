@@ -1,9 +1,21 @@
+import { InAppNativeChannel } from "./memory/InAppNativeChannel";
+import { MemoryPermissions } from "./memory/MemoryPermissions";
 import { installPlatform, type Platform } from "./Platform";
+import { simulatedRobotCentral } from "./sim/simRobotPeripheral";
+import { BrowserAppLifecycle } from "./web/BrowserAppLifecycle";
+import { BrowserConnectivity } from "./web/BrowserConnectivity";
 import { BrowserDeviceFacts } from "./web/BrowserDeviceFacts";
+import { BrowserHaptics } from "./web/BrowserHaptics";
+import { BrowserMediaPicker } from "./web/BrowserMediaPicker";
+import { BrowserPermissions } from "./web/BrowserPermissions";
+import { BrowserPhoneLocales } from "./web/BrowserPhoneLocales";
 import { BrowserSecretStore } from "./web/BrowserSecretStore";
 import { BrowserNotifications, BrowserSystemUi, FetchAssetBundle } from "./web/BrowserShell";
+import { BrowserUrlLauncher } from "./web/BrowserUrlLauncher";
+import { HtmlVideoPlayback } from "./web/HtmlVideoPlayback";
 import { IndexedDbFileStore } from "./web/IndexedDbFileStore";
 import { LocalStoragePreferences } from "./web/LocalStoragePreferences";
+import { WebBleCentral } from "./web/WebBleCentral";
 
 export type PlatformKind = "web" | "sim";
 
@@ -25,6 +37,17 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     notifications: new BrowserNotifications(),
     systemUi: new BrowserSystemUi(),
     assets: new FetchAssetBundle(),
+    connectivity: new BrowserConnectivity(),
+    haptics: new BrowserHaptics(),
+    // The simulated phone has granted its permissions; a browser asks for its own.
+    ble: kind === "web" ? new WebBleCentral() : simulatedRobotCentral(),
+    nativeChannel: new InAppNativeChannel(),
+    permissions: kind === "web" ? new BrowserPermissions() : new MemoryPermissions(),
+    lifecycle: new BrowserAppLifecycle(),
+    urlLauncher: new BrowserUrlLauncher(),
+    mediaPicker: new BrowserMediaPicker(),
+    videoPlayback: new HtmlVideoPlayback(),
+    locales: new BrowserPhoneLocales(),
   });
 }
 

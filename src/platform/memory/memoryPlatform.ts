@@ -2,11 +2,21 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { AssetBundle } from "../AssetBundle";
 import type { Platform } from "../Platform";
+import { SimBleCentral } from "../sim/SimBleCentral";
 import { FixedDeviceFacts } from "./FixedDeviceFacts";
+import { FixedPhoneLocales } from "./FixedPhoneLocales";
+import { InAppNativeChannel } from "./InAppNativeChannel";
+import { MemoryAppLifecycle } from "./MemoryAppLifecycle";
+import { MemoryConnectivity } from "./MemoryConnectivity";
 import { MemoryFileStore } from "./MemoryFileStore";
+import { MemoryPermissions } from "./MemoryPermissions";
 import { MemoryPreferences } from "./MemoryPreferences";
 import { MemorySecretStore } from "./MemorySecretStore";
+import { RecordingHaptics } from "./RecordingHaptics";
 import { RecordingNotifications, RecordingSystemUi } from "./RecordingNotifications";
+import { RecordingUrlLauncher } from "./RecordingUrlLauncher";
+import { ScriptedMediaPicker } from "./ScriptedMediaPicker";
+import { ScriptedVideoPlayback } from "./ScriptedVideoPlayback";
 
 /** Reads the real packaged assets from public/ so tests see what the app ships. */
 export class DiskAssetBundle implements AssetBundle {
@@ -24,6 +34,16 @@ export interface MemoryPlatform extends Platform {
   deviceFacts: FixedDeviceFacts;
   notifications: RecordingNotifications;
   systemUi: RecordingSystemUi;
+  connectivity: MemoryConnectivity;
+  haptics: RecordingHaptics;
+  ble: SimBleCentral;
+  nativeChannel: InAppNativeChannel;
+  permissions: MemoryPermissions;
+  lifecycle: MemoryAppLifecycle;
+  urlLauncher: RecordingUrlLauncher;
+  mediaPicker: ScriptedMediaPicker;
+  videoPlayback: ScriptedVideoPlayback;
+  locales: FixedPhoneLocales;
 }
 
 /** A whole platform in memory for tests; pass overrides for the parts a test scripts. */
@@ -37,6 +57,16 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     notifications: new RecordingNotifications(),
     systemUi: new RecordingSystemUi(),
     assets: new DiskAssetBundle(),
+    connectivity: new MemoryConnectivity(),
+    haptics: new RecordingHaptics(),
+    ble: new SimBleCentral(),
+    nativeChannel: new InAppNativeChannel(),
+    permissions: new MemoryPermissions(),
+    lifecycle: new MemoryAppLifecycle(),
+    urlLauncher: new RecordingUrlLauncher(),
+    mediaPicker: new ScriptedMediaPicker(),
+    videoPlayback: new ScriptedVideoPlayback(),
+    locales: new FixedPhoneLocales(),
     ...overrides,
   };
 }

@@ -1,0 +1,395 @@
+import { BleClient, type BleClientInterface, type ScanResult } from "@capacitor-community/bluetooth-le";
+import { type Subscription, subscription } from "../../core/Subscription";
+import type {
+  BleCentral,
+  BleCharacteristic,
+  BleCharacteristicProperties,
+  BleDevice,
+  BleListenHandle,
+  BleScanResult,
+  BleScanSettings,
+  BleService,
+  BluetoothAdapterState,
+  BluetoothConnectionState,
+} from "../BleCentral";
+
+const ROBOT_COMPANY_ID = 0x4652;
+const UART_SERVICE = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";
+const WRITE_TIMEOUT_MS = 5_000;
+const LOW_LATENCY = 2;
+const BALANCED = 1;
+
+/** Capacitor's bridge, which the plugin loads, tells whether this is a phone build. */
+function isNativeBuild(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() ?? false;
+}
+
+class WebDevice implements BleDevice {
+  platformName = "";
+  advName = "";
+  isConnected = false;
+  mtu: number | undefined;
+  services: BleService[] | undefined;
+  readonly disconnectReason = undefined;
+  readonly notifying = new Set<string>();
+  readonly stateListeners = new Set<(state: BluetoothConnectionState) => void>();
+  readonly valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+  /** The platform knows the device (from a scan, the chooser or its permitted devices). */
+  known = false;
+
+  constructor(readonly remoteId: string) {}
+}
+
+class WebCharacteristic implements BleCharacteristic {
+  constructor(
+    readonly serviceUuid: string,
+    readonly uuid: string,
+    readonly properties: BleCharacteristicProperties,
+    private readonly device: WebDevice,
+  ) {}
+
+  get notifying(): boolean {
+    return this.device.isConnected && this.device.notifying.has(this.uuid);
+  }
+}
+
+const charKey = (characteristic: BleCharacteristic) => characteristic.uuid.toLowerCase();
+
+function toBytes(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
+
+/**
+ * The phone's BLE through the Capacitor plugin: the native stack in a phone build, Web Bluetooth in a
+ * browser. A browser can only find a robot through its device chooser, which tells the robot's name
+ * but not its advert, and it negotiates the MTU itself without telling the page.
+ */
+export class WebBleCentral implements BleCentral {
+  private adapter: BluetoothAdapterState = "unknown";
+  private readonly adapterListeners = new Set<(state: BluetoothAdapterState) => void>();
+  private scanning = false;
+  private readonly scanningListeners = new Set<(scanning: boolean) => void>();
+  private readonly resultListeners = new Set<{
+    onResults: (results: readonly BleScanResult[]) => void;
+    onError: (error: unknown) => void;
+  }>();
+  private results = new Map<string, BleScanResult>();
+  private scanTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly devices = new Map<string, WebDevice>();
+  private initializing: Promise<void> | undefined;
+
+  constructor(
+    private readonly client: BleClientInterface = BleClient,
+    private readonly native: boolean = isNativeBuild(),
+  ) {}
+
+  async silenceLogs(): Promise<void> {
+    // The plugin has no log level of its own.
+  }
+
+  listenAdapterState(listener: (state: BluetoothAdapterState) => void): Subscription {
+    void this.initialize();
+    return this.listenState(this.adapterListeners, listener, () => this.adapter);
+  }
+
+  listenScanning(listener: (scanning: boolean) => void): Subscription {
+    return this.listenState(this.scanningListeners, listener, () => this.scanning);
+  }
+
+  listenScanResults(
+    onResults: (results: readonly BleScanResult[]) => void,
+    onError: (error: unknown) => void,
+  ): Subscription {
+    const entry = { onResults, onError };
+    this.resultListeners.add(entry);
+    return subscription(() => this.resultListeners.delete(entry));
+  }
+
+  get isScanning(): boolean {
+    return this.scanning;
+  }
+
+  async startScan(settings: BleScanSettings): Promise<void> {
+    await this.initialize();
+    await this.stopScan();
+    this.results = new Map();
+    this.setScanning(true);
+    this.emitResults();
+    if (!this.native) {
+      await this.chooseDevice();
+      return;
+    }
+    try {
+      await this.client.requestLEScan(
+        { allowDuplicates: settings.continuousUpdates, scanMode: settings.lowLatency ? LOW_LATENCY : BALANCED },
+        (result) => this.onScanResult(result),
+      );
+    } catch (error) {
+      this.setScanning(false);
+      throw error;
+    }
+    this.scanTimer = setTimeout(() => {
+      this.scanTimer = undefined;
+      void this.stopScan();
+    }, settings.timeoutMs);
+  }
+
+  async stopScan(): Promise<void> {
+    clearTimeout(this.scanTimer);
+    this.scanTimer = undefined;
+    if (!this.scanning) return;
+    try {
+      if (this.native) await this.client.stopLEScan();
+    } finally {
+      this.setScanning(false);
+    }
+  }
+
+  deviceFromId(remoteId: string): BleDevice {
+    return this.device(remoteId);
+  }
+
+  listenConnectionState(device: BleDevice, listener: (state: BluetoothConnectionState) => void): BleListenHandle {
+    const web = this.device(device.remoteId);
+    const listening = this.listenState(web.stateListeners, listener, () =>
+      web.isConnected ? ("connected" as const) : ("disconnected" as const),
+    );
+    return { cancel: async () => listening.cancel() };
+  }
+
+  async connect(device: BleDevice, options: { timeoutMs: number }): Promise<void> {
+    await this.initialize();
+    const web = this.device(device.remoteId);
+    if (!web.known) {
+      // A robot remembered from an earlier run: the platform must know it before it can connect.
+      const known = await this.client.getDevices([web.remoteId]).catch(() => []);
+      if (known[0]?.name) web.platformName = known[0].name;
+      web.known = true;
+    }
+    await this.client.connect(web.remoteId, () => this.onDisconnected(web), { timeout: options.timeoutMs });
+    web.mtu = undefined;
+    web.services = undefined;
+    web.notifying.clear();
+    this.setConnected(web, true);
+  }
+
+  async disconnect(device: BleDevice): Promise<void> {
+    const web = this.device(device.remoteId);
+    await this.client.disconnect(web.remoteId);
+    this.onDisconnected(web);
+  }
+
+  async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    const web = this.device(device.remoteId);
+    const services = await this.client.getServices(web.remoteId);
+    web.services = services.map((service) => ({
+      uuid: service.uuid,
+      characteristics: service.characteristics.map(
+        (c) =>
+          new WebCharacteristic(
+            service.uuid,
+            c.uuid.toLowerCase(),
+            {
+              read: c.properties.read,
+              write: c.properties.write,
+              writeWithoutResponse: c.properties.writeWithoutResponse,
+              notify: c.properties.notify,
+              indicate: c.properties.indicate,
+              broadcast: c.properties.broadcast,
+            },
+            web,
+          ),
+      ),
+    }));
+    return web.services;
+  }
+
+  /** A phone's stack has negotiated the MTU on connect and says which; a browser never tells. */
+  async requestMtu(device: BleDevice, _mtu: number): Promise<number> {
+    if (!this.native) throw new Error("the browser negotiates the MTU itself and does not report it");
+    const web = this.device(device.remoteId);
+    web.mtu = await this.client.getMtu(web.remoteId);
+    return web.mtu;
+  }
+
+  async setNotifyValue(device: BleDevice, characteristic: BleCharacteristic, enabled: boolean): Promise<boolean> {
+    const web = this.device(device.remoteId);
+    const uuid = charKey(characteristic);
+    if (!enabled) {
+      await this.client.stopNotifications(web.remoteId, characteristic.serviceUuid, characteristic.uuid);
+      web.notifying.delete(uuid);
+      return true;
+    }
+    await this.client.startNotifications(web.remoteId, characteristic.serviceUuid, characteristic.uuid, (value) => {
+      const bytes = toBytes(value);
+      for (const listener of [...(web.valueListeners.get(uuid) ?? [])]) listener(bytes);
+    });
+    web.notifying.add(uuid);
+    return true;
+  }
+
+  listenValues(
+    device: BleDevice,
+    characteristic: BleCharacteristic,
+    listener: (value: Uint8Array) => void,
+  ): BleListenHandle {
+    const web = this.device(device.remoteId);
+    const uuid = charKey(characteristic);
+    const set = web.valueListeners.get(uuid) ?? new Set();
+    web.valueListeners.set(uuid, set);
+    set.add(listener);
+    return {
+      cancel: async () => {
+        set.delete(listener);
+      },
+    };
+  }
+
+  async write(
+    device: BleDevice,
+    characteristic: BleCharacteristic,
+    value: Uint8Array,
+    options: { withoutResponse: boolean },
+  ): Promise<void> {
+    const view = new DataView(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+    const args = [
+      device.remoteId,
+      characteristic.serviceUuid,
+      characteristic.uuid,
+      view,
+      { timeout: WRITE_TIMEOUT_MS },
+    ] as const;
+    if (options.withoutResponse) await this.client.writeWithoutResponse(...args);
+    else await this.client.write(...args);
+  }
+
+  readRssi(device: BleDevice): Promise<number> {
+    return this.client.readRssi(device.remoteId);
+  }
+
+  // ---- Internals ----
+
+  private initialize(): Promise<void> {
+    this.initializing ??= (async () => {
+      try {
+        await this.client.initialize({ androidNeverForLocation: false });
+      } catch {
+        this.setAdapter("unavailable");
+        return;
+      }
+      if (!this.native) {
+        this.setAdapter("on");
+        return;
+      }
+      this.setAdapter((await this.client.isEnabled()) ? "on" : "off");
+      await this.client.startEnabledNotifications((enabled) => this.setAdapter(enabled ? "on" : "off"));
+    })().catch(() => this.setAdapter("unavailable"));
+    return this.initializing;
+  }
+
+  /**
+   * The browser's chooser, showing devices with the robots' company data. It reports only the chosen
+   * device and its name: the company data's bytes stay unknown, so the robot is labelled by its id,
+   * and the UART service it cannot show is checked when the channels are bound.
+   */
+  private async chooseDevice(): Promise<void> {
+    try {
+      const chosen = await this.client.requestDevice({
+        manufacturerData: [{ companyIdentifier: ROBOT_COMPANY_ID }],
+        optionalServices: [UART_SERVICE],
+      });
+      const web = this.device(chosen.deviceId);
+      web.known = true;
+      web.platformName = chosen.name ?? "";
+      web.advName = chosen.name ?? "";
+      this.results.set(web.remoteId, {
+        device: web,
+        advert: {
+          name: chosen.name ?? "",
+          manufacturerData: new Map([[ROBOT_COMPANY_ID, new Uint8Array()]]),
+          serviceUuids: [UART_SERVICE],
+        },
+        rssi: 0,
+      });
+      this.emitResults();
+    } catch (error) {
+      // Closing the chooser without a choice ends the scan with no robot.
+      if (!(error instanceof Error && error.name === "NotFoundError")) {
+        for (const listener of [...this.resultListeners]) listener.onError(error);
+      }
+    } finally {
+      this.setScanning(false);
+    }
+  }
+
+  private onScanResult(result: ScanResult): void {
+    const web = this.device(result.device.deviceId);
+    web.known = true;
+    web.platformName = result.device.name ?? web.platformName;
+    web.advName = result.localName ?? web.advName;
+    const manufacturerData = new Map<number, Uint8Array>();
+    for (const [company, view] of Object.entries(result.manufacturerData ?? {})) {
+      manufacturerData.set(Number(company), toBytes(view));
+    }
+    this.results.set(web.remoteId, {
+      device: web,
+      advert: { name: result.localName ?? "", manufacturerData, serviceUuids: result.uuids ?? [] },
+      rssi: result.rssi ?? 0,
+    });
+    this.emitResults();
+  }
+
+  private onDisconnected(device: WebDevice): void {
+    device.notifying.clear();
+    device.mtu = undefined;
+    device.services = undefined;
+    this.setConnected(device, false);
+  }
+
+  private setConnected(device: WebDevice, connected: boolean): void {
+    if (device.isConnected === connected) return;
+    device.isConnected = connected;
+    const state = connected ? ("connected" as const) : ("disconnected" as const);
+    for (const listener of [...device.stateListeners]) listener(state);
+  }
+
+  private setAdapter(state: BluetoothAdapterState): void {
+    if (state === this.adapter) return;
+    this.adapter = state;
+    for (const listener of [...this.adapterListeners]) listener(state);
+  }
+
+  private setScanning(scanning: boolean): void {
+    if (scanning === this.scanning) return;
+    this.scanning = scanning;
+    for (const listener of [...this.scanningListeners]) listener(scanning);
+  }
+
+  private emitResults(): void {
+    const list = [...this.results.values()];
+    for (const listener of [...this.resultListeners]) listener.onResults(list);
+  }
+
+  private device(remoteId: string): WebDevice {
+    let device = this.devices.get(remoteId);
+    if (!device) {
+      device = new WebDevice(remoteId);
+      this.devices.set(remoteId, device);
+    }
+    return device;
+  }
+
+  private listenState<T>(listeners: Set<(value: T) => void>, listener: (value: T) => void, current: () => T) {
+    let cancelled = false;
+    const wrapped = (value: T) => {
+      if (!cancelled) listener(value);
+    };
+    listeners.add(wrapped);
+    queueMicrotask(() => wrapped(current()));
+    return subscription(() => {
+      cancelled = true;
+      listeners.delete(wrapped);
+    });
+  }
+}

@@ -1,0 +1,66 @@
+import { isJsonObject, parseLenientBool } from "../../account/lenient";
+import { StorageController } from "../../account/StorageController";
+import { container } from "../../core/container";
+import { bleUi } from "./bleUi";
+
+const KEY = "FORCED_UPDATE_LOG";
+
+/** What the robot controller does with the notice: store it, mirror it in its state, rebuild. */
+export interface ForcedUpdateLogHolder {
+  setForcedUpdateLog(updateLog: string): Promise<void> | void;
+  clearForcedUpdateLog(): Promise<void> | void;
+}
+
+/** The stored update log of a pending forced update; none when there is none. */
+export function readForcedUpdateLog(storage: StorageController): string | undefined {
+  return storage.getString(KEY);
+}
+
+/** The preference half of `RobotController.setForcedUpdateLog`. */
+export function storeForcedUpdateLog(storage: StorageController, updateLog: string): Promise<boolean> {
+  return storage.setString(KEY, updateLog);
+}
+
+/** The preference half of `RobotController.clearForcedUpdateLog`. */
+export function removeForcedUpdateLog(storage: StorageController): Promise<boolean> {
+  return storage.remove(KEY);
+}
+
+export async function setForcedUpdateLogFlag(
+  updateLog: string,
+  storage: StorageController = container.find(StorageController),
+): Promise<void> {
+  const holder = bleUi.forcedUpdateLogHolder();
+  if (holder) await holder.setForcedUpdateLog(updateLog);
+  else await storeForcedUpdateLog(storage, updateLog);
+}
+
+export async function clearForcedUpdateLogFlag(
+  storage: StorageController = container.find(StorageController),
+): Promise<void> {
+  const holder = bleUi.forcedUpdateLogHolder();
+  if (holder) await holder.clearForcedUpdateLog();
+  else await removeForcedUpdateLog(storage);
+}
+
+function logText(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "string" ? value : String(value);
+}
+
+/**
+ * Keeps or clears the notice from the "firmwareVersion" object of a bind reply: a non-empty object
+ * marked "forcedUpdate" keeps its "updateLog" (the empty text when it has none).
+ */
+export async function applyBindReplyFirmwareVersion(
+  firmwareVersion: unknown,
+  storage: StorageController = container.find(StorageController),
+): Promise<void> {
+  if (isJsonObject(firmwareVersion) && Object.keys(firmwareVersion).length > 0) {
+    if (parseLenientBool(firmwareVersion.forcedUpdate) === true) {
+      await setForcedUpdateLogFlag(logText(firmwareVersion.updateLog), storage);
+      return;
+    }
+  }
+  await clearForcedUpdateLogFlag(storage);
+}
