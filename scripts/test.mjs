@@ -1,6 +1,6 @@
 // The whole test run: lint, types, unit and component tests, then the browser tests.
 // The last line is "N passed, N failed" over every test that ran.
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { findChromium } from "./findChromium.mjs";
 import { bin, run } from "./run.mjs";
 
@@ -69,6 +69,8 @@ if (!built) {
   summary();
 }
 
+// Each run starts the local server on an empty store.
+rmSync("test-results/e2e-data", { recursive: true, force: true });
 await check("browser tests", bin("playwright"), ["test"]);
 const e2e = readJson("test-results/playwright.json");
 if (e2e?.stats) {
