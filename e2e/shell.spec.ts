@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { signedInPlayer } from "./support";
 
 type Harness = {
   showToast(text?: string): void;
@@ -54,10 +55,10 @@ test("without a stored token the app opens the welcome route", async ({ page }, 
 });
 
 for (const code of languages) {
-  test(`home shell in ${code}: launch, tabs, toast, dialog and sheet`, async ({ page }, testInfo) => {
+  test(`home shell in ${code}: launch, tabs, toast, dialog and sheet`, async ({ page, request }, testInfo) => {
     const errors = await openWith(page, {
       "q9.pref.LANGUAGE_CODE": JSON.stringify(code),
-      "q9.secret.TOKEN": "e2e-stored-token",
+      "q9.secret.TOKEN": await signedInPlayer(request, "shell"),
     });
     const root = page.getByTestId("app-root");
     await expect(root).toHaveAttribute("data-route", "/index-splash");
@@ -118,8 +119,8 @@ for (const code of languages) {
   });
 }
 
-test("a table route slides in over the home shell and back leaves it", async ({ page }, testInfo) => {
-  await openWith(page, { "q9.secret.TOKEN": "e2e-stored-token" });
+test("a table route slides in over the home shell and back leaves it", async ({ page, request }, testInfo) => {
+  await openWith(page, { "q9.secret.TOKEN": await signedInPlayer(request, "shell") });
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
   // The push answers only when the route closes; the test does not wait for that.

@@ -1,3 +1,4 @@
 // Importing an endpoint family registers it with the server; add new families here.
 import "./account";
+import "./device";
 import "./harness";

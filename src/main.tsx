@@ -4,6 +4,7 @@ import { AppRoot } from "./app/AppRoot";
 import { StartupFailure } from "./app/StartupFailure";
 import { main } from "./app/startup";
 import { installViewSeams } from "./app/viewSeams";
+import { installConnectServices } from "./device/installConnectServices";
 import { createPlatform } from "./platform";
 import { registerRobotLink } from "./robot_link/ble/robotLinkSetup";
 
@@ -12,6 +13,7 @@ if (!host) throw new Error("The page has no #root element");
 const root = createRoot(host);
 
 installViewSeams();
+installConnectServices();
 
 const platform = createPlatform();
 

@@ -42,6 +42,8 @@ const MESSAGES = {
 
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_EMAIL_LENGTH = 254;
+// The app limits an introduction to 100 words, and a word may be long; this only bounds the row.
+const MAX_INTRODUCTION_LENGTH = 5000;
 
 /** A refusal of a malformed request; answered with code 400 and its message. */
 class BadRequest extends Error {}
@@ -252,7 +254,7 @@ export function createAccountApi(context: ServerContext, settings: AccountSettin
       if (username.trim() === "") throw new BadRequest("Field username must not be empty");
       values.username = username;
     }
-    const introduction = text(body, "introduction", { optional: true, max: 500 });
+    const introduction = text(body, "introduction", { optional: true, max: MAX_INTRODUCTION_LENGTH });
     if (introduction !== undefined) values.introduction = introduction;
     const gender = text(body, "gender", { optional: true, max: 32 });
     if (gender !== undefined) values.gender = gender;

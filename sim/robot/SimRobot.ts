@@ -82,6 +82,9 @@ export type FeedbackPlan =
   | { kind: "twice" }
   | { kind: "silent" };
 
+/** How the robot answers a handshake: with success, with a refusal, or not at all. */
+export type HandshakeMode = "accept" | "reject" | "silent";
+
 export interface RobotIdentity {
   deviceId: string;
   version: string;
@@ -127,11 +130,14 @@ export class SimRobot {
   readonly status: RobotStatus = create(RobotStatusSchema, { embeddedPowerPercentage: 80 });
   readonly runtime: RobotRuntimeStatus = create(RobotRuntimeStatusSchema);
   acceptHandshake = true;
+  /** A silent robot leaves every handshake unanswered; otherwise `acceptHandshake` decides. */
+  silentHandshake = false;
   defaultFeedback: FeedbackPlan = { kind: "accept" };
   replyDelayMs: number;
 
   private readonly parser = new FrameParser();
   private readonly transmitters: ((chunk: Uint8Array) => void)[] = [];
+  private readonly commandListeners = new Set<(command: ReceivedCommand) => void>();
   private readonly plans: FeedbackPlan[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly offerWaiters = new Map<number, (response: Response | undefined) => void>();
@@ -161,6 +167,24 @@ export class SimRobot {
       const at = this.transmitters.indexOf(listener);
       if (at >= 0) this.transmitters.splice(at, 1);
     };
+  }
+
+  /** Tells a test of every frame the robot takes, before it answers, so a link can drop at any step. */
+  onCommand(listener: (command: ReceivedCommand) => void): () => void {
+    this.commandListeners.add(listener);
+    return () => {
+      this.commandListeners.delete(listener);
+    };
+  }
+
+  get handshakeMode(): HandshakeMode {
+    if (this.silentHandshake) return "silent";
+    return this.acceptHandshake ? "accept" : "reject";
+  }
+
+  set handshakeMode(mode: HandshakeMode) {
+    this.silentHandshake = mode === "silent";
+    this.acceptHandshake = mode !== "reject";
   }
 
   /** Bytes the app wrote, in any packet sizes. */
@@ -296,10 +320,13 @@ export class SimRobot {
         message = undefined;
       }
     }
-    this.received.push({ commandType, sequence, payload, message });
+    const command = { commandType, sequence, payload, message };
+    this.received.push(command);
+    for (const listener of [...this.commandListeners]) listener(command);
     if (!message) return;
 
     if (commandType === RobotCommand.bluetoothConnection) {
+      if (this.silentHandshake) return;
       this.reply(() =>
         this.send(
           RobotCommand.bluetoothConnectionResponse,

@@ -1,6 +1,7 @@
 export { concat, type StreamFault, StreamFaults } from "./faults";
 export {
   type FeedbackPlan,
+  type HandshakeMode,
   type ReceivedCommand,
   RobotCommand,
   type RobotIdentity,

@@ -1,6 +1,92 @@
-import { PlaceholderPage } from "../common/PlaceholderPage";
+import { tr } from "../app/translations/TranslationLoader";
+import { AppTextField } from "../common/AppTextField";
+import { buildPlainAppBar } from "../common/appBars";
+import { PageScaffold } from "../common/PageScaffold";
+import { sh, sw } from "../common/screenScale";
+import type { TextController } from "../common/TextController";
+import { usePageController, useRouteEntry } from "../core/hooks";
+import styles from "./accountPages.module.css";
+import { ChangePasswordController, type PasswordVisibility } from "./ChangePasswordController";
+import { type FocusHandle, useFocusHandle } from "./FocusHandle";
+import { InputBox, PasswordEye, SubmitButton } from "./formViews";
+import { asciiInputFilter } from "./inputFilters";
 
-/** The change-password page; the app bar and title until its content is built. */
+function PasswordInput({
+  controller,
+  field,
+  focus,
+  hint,
+  flag,
+  testId,
+}: {
+  controller: ChangePasswordController;
+  field: TextController;
+  focus: FocusHandle;
+  hint: string;
+  flag: PasswordVisibility;
+  testId: string;
+}) {
+  useFocusHandle(focus);
+  const visible = controller.state[flag];
+  return (
+    <InputBox>
+      <AppTextField
+        controller={field}
+        focusNode={focus.ref}
+        hintText={hint}
+        keyboardType="text"
+        autocorrect={false}
+        enableSuggestions={false}
+        obscureText={!visible}
+        inputFormatters={[asciiInputFilter]}
+        autofocus={false}
+        testId={testId}
+        suffix={<PasswordEye visible={visible} onTap={() => controller.toggleVisible(flag)} testId={`${testId}-eye`} />}
+      />
+    </InputBox>
+  );
+}
+
+/** The signed-in user's password change. */
 export function ChangePasswordPage() {
-  return <PlaceholderPage titleKey="changePwd" testId="change-password-page" />;
+  const route = useRouteEntry();
+  const controller = usePageController(ChangePasswordController, () => new ChangePasswordController(route?.key));
+  const { state } = controller;
+  return (
+    <PageScaffold appBar={buildPlainAppBar({ title: tr("changePwd") })} testId="change-password-page">
+      <div className={styles.column} style={{ padding: `${sh(24)} ${sw(20)} ${sh(30)}`, gap: sh(16) }}>
+        <PasswordInput
+          controller={controller}
+          field={state.currentPasswordField}
+          focus={state.currentPasswordFocus}
+          hint={tr("currentPwd")}
+          flag="currentPasswordVisible"
+          testId="current-password-field"
+        />
+        <PasswordInput
+          controller={controller}
+          field={state.newPasswordField}
+          focus={state.newPasswordFocus}
+          hint={tr("newPassword")}
+          flag="newPasswordVisible"
+          testId="new-password-field"
+        />
+        <PasswordInput
+          controller={controller}
+          field={state.confirmField}
+          focus={state.confirmFocus}
+          hint={tr("confirmPassword")}
+          flag="confirmVisible"
+          testId="confirm-password-field"
+        />
+        <div style={{ height: sh(24) }} />
+        <SubmitButton
+          text={tr("save")}
+          enabled={state.canSubmit}
+          onTap={() => void controller.submit()}
+          testId="change-password-save"
+        />
+      </div>
+    </PageScaffold>
+  );
 }

@@ -1,6 +1,66 @@
-import { PlaceholderPage } from "../common/PlaceholderPage";
+import { tr } from "../app/translations/TranslationLoader";
+import { AppTextField } from "../common/AppTextField";
+import { buildPlainAppBar } from "../common/appBars";
+import { PageScaffold } from "../common/PageScaffold";
+import { sh, sw } from "../common/screenScale";
+import { usePageController, useRouteEntry } from "../core/hooks";
+import styles from "./accountPages.module.css";
+import { CodeRow } from "./CodeRow";
+import { EmailVerifyController } from "./EmailVerifyController";
+import { useFocusHandle } from "./FocusHandle";
+import { AgreementRow, BrandTitle, ClearButton, ErrorLine, InputBox, SubmitButton, useTapOutside } from "./formViews";
+import { asciiInputFilter } from "./inputFilters";
 
-/** The sign-up e-mail verification page; the app bar and title until its content is built. */
+/** Sign-up, first step: the e-mail address and its verification code. */
 export function EmailVerifyPage() {
-  return <PlaceholderPage titleKey="signUp" testId="email-verify-page" />;
+  const route = useRouteEntry();
+  const controller = usePageController(EmailVerifyController, () => new EmailVerifyController(route?.arguments));
+  const { state } = controller;
+  const outside = useTapOutside(() => controller.tapOutside());
+  useFocusHandle(state.emailFocus);
+  useFocusHandle(state.codeFocus);
+  return (
+    <PageScaffold appBar={buildPlainAppBar()} testId="email-verify-page">
+      <div className={styles.column} style={{ padding: `${sh(40)} ${sw(20)} ${sh(30)}` }} ref={outside}>
+        <BrandTitle />
+        <div style={{ height: sh(40) }} />
+        <InputBox>
+          <AppTextField
+            controller={state.emailField}
+            focusNode={state.emailFocus.ref}
+            hintText={tr("email")}
+            // Not the e-mail input type: it allows no caret placement, which the field's filter needs.
+            keyboardType="text"
+            autocorrect={false}
+            inputFormatters={[asciiInputFilter]}
+            autofocus={false}
+            testId="email-field"
+            suffix={
+              state.emailField.text !== "" ? (
+                <ClearButton onTap={() => controller.clearEmail()} testId="email-clear" />
+              ) : undefined
+            }
+          />
+        </InputBox>
+        <div style={{ minHeight: sh(24), padding: `${sh(4)} ${sw(20)} 0` }}>
+          {state.emailError && <ErrorLine text={tr("errorCode")} testId="email-error" />}
+        </div>
+        <CodeRow
+          field={state.codeField}
+          focus={state.codeFocus}
+          countdown={state}
+          onTapCode={() => controller.tapCode()}
+          onSend={() => void controller.sendCode()}
+        />
+        <div style={{ height: sh(40) }} />
+        <SubmitButton
+          text={tr("next")}
+          enabled={state.canSubmit}
+          onTap={() => void controller.next()}
+          testId="next-button"
+        />
+        <AgreementRow ticked={state.agreementTicked} onToggle={() => controller.toggleAgreement()} />
+      </div>
+    </PageScaffold>
+  );
 }

@@ -1,6 +1,65 @@
-import { PlaceholderPage } from "../common/PlaceholderPage";
+import { tr } from "../app/translations/TranslationLoader";
+import { AppTextField } from "../common/AppTextField";
+import { buildPlainAppBar } from "../common/appBars";
+import { PageScaffold } from "../common/PageScaffold";
+import { sh, sw } from "../common/screenScale";
+import { usePageController, useRouteEntry } from "../core/hooks";
+import styles from "./accountPages.module.css";
+import { CodeRow } from "./CodeRow";
+import { useFocusHandle } from "./FocusHandle";
+import { ForgotPasswordController } from "./ForgotPasswordController";
+import { ClearButton, ErrorLine, FieldLabel, InputBox, SubmitButton, useTapOutside } from "./formViews";
+import { asciiInputFilter } from "./inputFilters";
 
-/** The forgotten-password page; the app bar and title until its content is built. */
+/** The password reset, first step: the e-mail address and its verification code. */
 export function ForgotPasswordPage() {
-  return <PlaceholderPage titleKey="forgotPassword" testId="forgot-password-page" />;
+  const route = useRouteEntry();
+  const controller = usePageController(ForgotPasswordController, () => new ForgotPasswordController(route?.arguments));
+  const { state } = controller;
+  const outside = useTapOutside(() => controller.tapOutside());
+  useFocusHandle(state.emailFocus);
+  useFocusHandle(state.codeFocus);
+  return (
+    <PageScaffold appBar={buildPlainAppBar({ title: tr("forgotPassword") })} testId="forgot-password-page">
+      <div className={styles.column} style={{ padding: `${sh(24)} ${sw(20)} ${sh(30)}`, gap: sh(10) }} ref={outside}>
+        <FieldLabel text={tr("email")} />
+        <InputBox>
+          <AppTextField
+            controller={state.emailField}
+            focusNode={state.emailFocus.ref}
+            hintText={tr("email")}
+            // Not the e-mail input type: it allows no caret placement, which the field's filter needs.
+            keyboardType="text"
+            autocorrect={false}
+            inputFormatters={[asciiInputFilter]}
+            autofocus={false}
+            testId="email-field"
+            suffix={
+              state.emailField.text !== "" ? (
+                <ClearButton onTap={() => controller.clearEmail()} testId="email-clear" />
+              ) : undefined
+            }
+          />
+        </InputBox>
+        <div style={{ minHeight: sh(20), paddingLeft: sw(20) }}>
+          {state.emailError && <ErrorLine text={tr("emailError")} testId="email-error" />}
+        </div>
+        <FieldLabel text={tr("verifyCode")} />
+        <CodeRow
+          field={state.codeField}
+          focus={state.codeFocus}
+          countdown={state}
+          onTapCode={() => controller.tapCode()}
+          onSend={() => controller.sendCode()}
+        />
+        <div style={{ height: sh(40) }} />
+        <SubmitButton
+          text={tr("next")}
+          enabled={state.canSubmit}
+          onTap={() => void controller.next()}
+          testId="next-button"
+        />
+      </div>
+    </PageScaffold>
+  );
 }

@@ -30,6 +30,15 @@ export const PreferenceKeys = [
 ] as const;
 export type PreferenceKey = (typeof PreferenceKeys)[number];
 
+/** The keys that remember the signed-in account's robot. */
+export const ROBOT_KEYS: readonly PreferenceKey[] = [
+  "BLE_DEVICE_REMOTE_ID",
+  "BLE_DEVICE_NAME",
+  "BLE_AUTO_CONNECT",
+  "DEVICE_ID",
+  "PRODUCT_ID",
+];
+
 /** Keys whose values are secrets and live in the secret store, not the preferences. */
 type SecretKey = "TOKEN";
 
@@ -99,6 +108,11 @@ export class StorageController extends Controller {
   async clearLogin(): Promise<void> {
     this.user = undefined;
     await Promise.all([this.prefs.remove("USER_INFO"), this.secrets.remove("TOKEN")]);
+  }
+
+  /** Forgets the remembered robot, so the next account does not auto-connect the previous owner's. */
+  async clearRobotKeys(): Promise<void> {
+    await Promise.all(ROBOT_KEYS.map((key) => this.prefs.remove(key)));
   }
 
   // Typed access to the other keys; each feature reads its own keys through these.

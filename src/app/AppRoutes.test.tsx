@@ -23,6 +23,15 @@ function topPage(): HTMLElement {
   return pages[pages.length - 1];
 }
 
+/** Pages drawn without an app bar, by the test id of their root. */
+const pagesWithoutAppBar: Record<string, string> = {
+  "/index": "home-page",
+  "/index-splash": "home-page",
+  "/login": "welcome-page",
+  "/sign_in": "sign-in-page",
+  "/user/profile": "edit-profile-page",
+};
+
 describe("the route table", () => {
   it("holds 45 distinct routes", () => {
     expect(AppRoutes).toHaveLength(45);
@@ -41,8 +50,9 @@ describe("the route table", () => {
       void navigator.push(route.name, { title: "T", url: "https://example.test/" });
       await waitFor(() => expect(topPage().getAttribute("data-route")).toBe(route.name));
       const page = topPage();
-      if (route.name === "/index" || route.name === "/index-splash") {
-        await waitFor(() => within(page).getByTestId("home-page"));
+      const fullScreen = pagesWithoutAppBar[route.name];
+      if (fullScreen) {
+        await waitFor(() => within(page).getByTestId(fullScreen));
       } else {
         await waitFor(() => within(page).getByTestId("app-bar"));
         expect(within(page).getByTestId("back-button")).toBeTruthy();

@@ -1,4 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { sessionDeps, userLoginPage } from "../account/sessionStart";
 import { type AppEventBus, appEventBus } from "../core/AppEventBus";
 import { Controller } from "../core/Controller";
 import { container } from "../core/container";
@@ -117,8 +118,10 @@ export class HomeController extends Controller {
     void this.userLoginPage();
   }
 
-  /** The session check of the home route; the token refresh joins it with the account flows. */
-  async userLoginPage(): Promise<void> {}
+  /** The session check of the home route: token refresh, profile set-up, version notice. */
+  userLoginPage(): Promise<void> {
+    return userLoginPage(this, this.nav.currentPage?.arguments, sessionDeps({ nav: this.nav }));
+  }
 
   override onClose(): void {
     this.state.byteStatusSubscription?.cancel();

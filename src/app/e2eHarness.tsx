@@ -7,6 +7,7 @@ import {
   showTipsDialog,
 } from "../common/dialogs";
 import { showToast } from "../common/toast";
+import { installVideoHarness } from "../common/web/videoTestHarness";
 import { navigator } from "../core/Navigator";
 import { translateText } from "./translations/TranslationLoader";
 
@@ -16,6 +17,7 @@ import { translateText } from "./translations/TranslationLoader";
  * Never part of a product build.
  */
 export function installE2eHarness(target: Record<string, unknown> = window as unknown as Record<string, unknown>) {
+  installVideoHarness(target);
   target.__q9Harness = {
     showToast: (text?: string) => showToast(text === undefined ? undefined : translateText(text)),
     showTipsDialog: (message: string) => showTipsDialog(translateText(message)),

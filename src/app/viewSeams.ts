@@ -1,7 +1,12 @@
 import { makeConfirmDialogModel, showConfirmDialog, showTipsDialog } from "../common/dialogs";
+import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
+import { showBluetoothOffDialog } from "../device/BluetoothOffDialog";
+import { appConnectUi } from "../device/connectViews";
+import { RobotController } from "../device/RobotController";
 import { installNetUi } from "../net/netUi";
 import { setBleUi } from "../robot_link/ble/bleUi";
+import { setConnectUi } from "../robot_link/connect/connectUi";
 import { setLinkUi } from "../robot_link/linkUi";
 
 /** Connects the server client and the robot link to the dialogs and the navigator. */
@@ -29,5 +34,8 @@ export function installViewSeams(): void {
     },
     showConfirmDialog: (message, title, maxLines) =>
       showConfirmDialog(makeConfirmDialogModel(message, title), maxLines),
+    showBluetoothUnavailablePrompt: showBluetoothOffDialog,
+    forcedUpdateLogHolder: () => container.tryFind(RobotController),
   });
+  setConnectUi(appConnectUi);
 }

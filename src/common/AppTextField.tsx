@@ -113,6 +113,8 @@ export function AppTextField({
   useLayoutEffect(() => {
     const input = inputRef.current;
     if (!input || !controller || document.activeElement !== input) return;
+    // E-mail and number inputs have no selection API; calling it there throws.
+    if (input.selectionStart === null) return;
     const { selectionStart, selectionEnd } = controller.value;
     if (input.selectionStart !== selectionStart || input.selectionEnd !== selectionEnd) {
       input.setSelectionRange(selectionStart, selectionEnd);

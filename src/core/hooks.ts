@@ -55,6 +55,8 @@ export function useController<C extends Controller>(controller: C): C {
 }
 
 const pendingRemovals = new Map<object, ReturnType<typeof setTimeout>>();
+/** Which route entry created a page controller. */
+const controllerOwners = new WeakMap<object, number>();
 
 /**
  * A page's controller: found in the container when present, otherwise created and put there on
@@ -62,8 +64,21 @@ const pendingRemovals = new Map<object, ReturnType<typeof setTimeout>>();
  */
 export function usePageController<C extends Controller>(type: Type<C>, create: () => C): C {
   const ref = useRef<C | null>(null);
+  const route = useRouteEntry();
   if (ref.current === null) {
-    ref.current = container.tryFind(type) ?? container.put(create());
+    let found = container.tryFind(type);
+    const owner = found ? controllerOwners.get(found) : undefined;
+    if (found && owner !== undefined && owner !== route?.key && !appNavigator.entries.some((e) => e.key === owner)) {
+      // The controller of a page that is still sliding out: the new page gets its own.
+      container.remove(type);
+      found = undefined;
+    }
+    if (found) {
+      ref.current = found;
+    } else {
+      ref.current = container.put(create());
+      if (route) controllerOwners.set(ref.current, route.key);
+    }
   }
   const controller = ref.current;
   useEffect(() => {

@@ -1,14 +1,292 @@
+import { StorageController } from "../account/StorageController";
+import { HomeController } from "../app/HomeController";
+import { logMessage } from "../common/AppLog";
 import { Controller } from "../core/Controller";
+import { container } from "../core/container";
+import type { BluetoothConnection } from "../protocol/gen/robot/v1/control_pb";
 import type { ByteMode3Status } from "../robot_link/ByteFrameReceiver";
+import type { AutoConnectResult, BleAutoConnectService } from "../robot_link/ble/BleAutoConnectService";
+import { BleDeviceEntry } from "../robot_link/ble/BleDeviceEntry";
+import { BleManager } from "../robot_link/ble/BleManager";
+import {
+  type ForcedUpdateLogHolder,
+  readForcedUpdateLog,
+  removeForcedUpdateLog,
+  storeForcedUpdateLog,
+} from "../robot_link/ble/forcedUpdateNotice";
+import { errorText } from "../robot_link/ble/timing";
+import type { BleReconnectManager } from "../robot_link/connect/BleReconnectManager";
+import { AUTO_CONNECT_BALL_FIRMNESS, buildHandshakeMessage } from "../robot_link/connect/handshakeMessage";
+import { bleAutoConnectService, bleReconnectManager } from "../robot_link/connect/linkRegistry";
+import { ConnectDeviceResult } from "../robot_link/enums";
+import { bluetoothHistoryNameFor } from "./bluetoothHistory";
+import { closeDialogIfCurrent, hasSignedInSession } from "./connectHelpers";
+import {
+  readBleAutoConnect,
+  readBleDeviceName,
+  readBleRemoteId,
+  saveBleDeviceName,
+  saveBleRemoteId,
+} from "./devicePreferences";
+
+export const AUTO_CONNECT_RETRY_MS = 10_000;
+/** Timer attempts after the first one; the request gives up when the count passes this. */
+export const AUTO_CONNECT_MAX_TICKS = 12;
+export const ROBOT_CONNECTING_DIALOG_NAME = "ble_connecting_robot_dialog";
+export const ROBOT_PAGE_CONNECT_FLOW = "robot_page_connect";
+/** The remembered remote id of the virtual robot, which has no link. */
+const VIRTUAL_ROBOT_ID = "0";
+
+/** The robot's state as the robot pages read it; the play and status fields come with the robot home. */
+export class RobotControllerState {
+  /** No usable link to the robot. */
+  offline = true;
+  /** The update log of a forced firmware update not yet installed. */
+  forcedUpdateLog: string | undefined;
+}
+
+export interface RobotControllerDeps {
+  manager(): BleManager | undefined;
+  reconnect(): BleReconnectManager | undefined;
+  autoConnectService(): BleAutoConnectService | undefined;
+  storage(): StorageController | undefined;
+  signedIn(): boolean;
+}
+
+const appDeps: RobotControllerDeps = {
+  manager: () => container.tryFind(BleManager),
+  reconnect: bleReconnectManager,
+  autoConnectService: bleAutoConnectService,
+  storage: () => container.tryFind(StorageController),
+  signedIn: hasSignedInSession,
+};
+
+function firstNonEmpty(...candidates: (string | undefined)[]): string {
+  for (const candidate of candidates) {
+    const text = candidate?.trim() ?? "";
+    if (text !== "") return text;
+  }
+  return "";
+}
 
 /**
  * The robot's play and status controller: one for the app's lifetime, put by the app root's
- * initial binding. Its state and robot handling come with the robot home.
+ * initial binding. Its start watches the link for drops, loads the forced-update notice and
+ * connects the remembered robot.
  */
-export class RobotController extends Controller {
+export class RobotController extends Controller implements ForcedUpdateLogHolder {
+  readonly state = new RobotControllerState();
+  /** Raised by every auto-connect request and by a cancel; older requests drop their results. */
+  connectGeneration = 0;
+  connectTimer: ReturnType<typeof setInterval> | undefined;
+  /** The BLE connect flows now running; robot-state dialogs wait while any runs. */
+  readonly bleConnectFlows = new Set<string>();
+  bleConnectFlowStartedAt: number | undefined;
+  /** A robot-state dialog held back while a connect flow ran. */
+  heldBackRobotDialog: (() => void) | undefined;
+
+  constructor(private readonly deps: RobotControllerDeps = appDeps) {
+    super();
+  }
+
+  override onInit(): void {
+    this.deps.reconnect()?.start();
+    const storage = this.deps.storage();
+    this.state.forcedUpdateLog = storage ? readForcedUpdateLog(storage) : undefined;
+    this.autoConnectOnStart();
+  }
+
+  override onClose(): void {
+    this.cancelRetryTimer();
+  }
+
   /** A start result of the legacy byte protocol, forwarded by the home shell. */
   onByteModeStatus(_success: boolean): void {}
 
   /** A finish result of the legacy byte protocol, forwarded by the home shell. */
   onByteMode3Status(_status: ByteMode3Status, _success: boolean): void {}
+
+  // ---- Auto-connect ----
+
+  autoConnectOnStart(): void {
+    if (!this.deps.signedIn()) {
+      logMessage("跳过自动连接蓝牙，用户未登录或正在退出登录");
+      return;
+    }
+    const storage = this.deps.storage();
+    if (!storage || !readBleAutoConnect(storage)) return;
+    this.autoConnect().catch((error: unknown) => {
+      logMessage(`[BLE-AutoConnect] auto-connect failed:${errorText(error)}`, true);
+    });
+  }
+
+  /** One request: an attempt at once, then one every 10 s, until one succeeds or 13 more failed. */
+  async autoConnect(): Promise<void> {
+    const r = ++this.connectGeneration;
+    if (!this.deps.signedIn()) {
+      logMessage("跳过蓝牙连接，用户未登录或正在退出登录");
+      return;
+    }
+    const manager = this.deps.manager();
+    if (!manager) return;
+    await manager.resolveAdapterState();
+    if (r !== this.connectGeneration || !manager.isAdapterOn()) return;
+    if (!this.deps.signedIn()) {
+      logMessage("停止蓝牙连接，用户未登录或正在退出登录");
+      return;
+    }
+    const storage = this.deps.storage();
+    const remoteId = storage ? readBleRemoteId(storage) : "";
+    logMessage(`bleRemoteId: ${remoteId}`);
+    if (remoteId === "" || remoteId === VIRTUAL_ROBOT_ID) return;
+
+    const attempt = async (): Promise<boolean> => {
+      if (!this.deps.signedIn()) {
+        logMessage("跳过蓝牙直连，用户未登录或正在退出登录");
+        return false;
+      }
+      const service = this.deps.autoConnectService();
+      if (!service) return false;
+      return this.onAutoConnectResult(await service.connect(this.buildBluetoothConnection(), remoteId));
+    };
+
+    const connected = await attempt();
+    if (r !== this.connectGeneration) {
+      logMessage(`忽略已取消的蓝牙自动连接结果，request:${r}`);
+      return;
+    }
+    if (!this.deps.signedIn()) {
+      logMessage("停止蓝牙重连，用户未登录或正在退出登录");
+      return;
+    }
+    if (connected) {
+      logMessage("自动连接蓝牙成功");
+      return;
+    }
+
+    this.cancelRetryTimer();
+    let ticks = 0;
+    let busy = false;
+    const timer = setInterval(() => {
+      const stopTimer = () => {
+        clearInterval(timer);
+        if (this.connectTimer === timer) this.connectTimer = undefined;
+      };
+      if (r !== this.connectGeneration) return stopTimer();
+      if (!this.deps.signedIn()) {
+        logMessage("停止蓝牙重连，用户未登录或正在退出登录");
+        return stopTimer();
+      }
+      // An attempt longer than the period: this tick is skipped and not counted.
+      if (busy) return;
+      busy = true;
+      ticks++;
+      attempt()
+        .then((ok) => {
+          if (r !== this.connectGeneration) return stopTimer();
+          if (!this.deps.signedIn()) {
+            logMessage("停止蓝牙重连，用户未登录或正在退出登录");
+            stopTimer();
+          } else if (ok) {
+            logMessage("自动连接蓝牙成功");
+            stopTimer();
+          } else if (ticks > AUTO_CONNECT_MAX_TICKS) {
+            logMessage("自动连接蓝牙失败");
+            stopTimer();
+          }
+        })
+        .catch((error: unknown) => {
+          logMessage(`[BLE-AutoConnect] auto-connect attempt failed:${errorText(error)}`, true);
+        })
+        .finally(() => {
+          busy = false;
+        });
+    }, AUTO_CONNECT_RETRY_MS);
+    this.connectTimer = timer;
+  }
+
+  /** The handshake of the auto-connect: the usual values with a ball firmness of 5. */
+  buildBluetoothConnection(): BluetoothConnection {
+    return buildHandshakeMessage(AUTO_CONNECT_BALL_FIRMNESS, this.deps.storage());
+  }
+
+  /** Keeps a new link as the current robot; a link that arrives too late is dropped. */
+  onAutoConnectResult(result: AutoConnectResult): boolean {
+    if (result.result !== ConnectDeviceResult.success) return false;
+    const manager = this.deps.manager();
+    const home = container.tryFind(HomeController);
+    if (this.isClosed || !this.deps.signedIn() || !home || !manager) {
+      logMessage("蓝牙连接成功但用户已退出或页面已销毁，断开蓝牙连接");
+      void manager?.disconnect();
+      return false;
+    }
+    const storage = this.deps.storage();
+    const device = result.device;
+    const idText = manager.robotDeviceInfo()?.deviceId ?? "";
+    const remoteId = device?.remoteId ?? "";
+    if (storage && remoteId !== "") void saveBleRemoteId(remoteId, storage);
+    const name = firstNonEmpty(
+      device?.platformName,
+      device?.advName,
+      storage ? readBleDeviceName(storage) : undefined,
+      storage ? bluetoothHistoryNameFor(remoteId, storage) : undefined,
+    );
+    if (storage && name !== "") void saveBleDeviceName(name, storage);
+    home.setCurrentDevice(new BleDeviceEntry(device, idText !== "" ? idText : remoteId, name));
+    this.state.offline = !manager.isBusinessConnectionReady();
+    this.update();
+    return true;
+  }
+
+  /** Stops the robot page's connect: the running request, its retry timer and its dialog. */
+  cancelConnect(): void {
+    this.connectGeneration++;
+    this.cancelRetryTimer();
+    this.deps.autoConnectService()?.cancelPendingRequest();
+    this.closeConnectDialog();
+  }
+
+  closeConnectDialog(): void {
+    closeDialogIfCurrent(ROBOT_CONNECTING_DIALOG_NAME);
+    this.endBleConnectFlow(ROBOT_PAGE_CONNECT_FLOW);
+  }
+
+  private cancelRetryTimer(): void {
+    clearInterval(this.connectTimer);
+    this.connectTimer = undefined;
+  }
+
+  // ---- Connect flows ----
+
+  beginBleConnectFlow(name: string): void {
+    if (this.bleConnectFlows.size === 0) this.bleConnectFlowStartedAt = Date.now();
+    this.bleConnectFlows.add(name);
+  }
+
+  endBleConnectFlow(name: string): void {
+    this.bleConnectFlows.delete(name);
+    if (this.bleConnectFlows.size > 0) return;
+    this.bleConnectFlowStartedAt = undefined;
+    const held = this.heldBackRobotDialog;
+    if (!held) return;
+    this.heldBackRobotDialog = undefined;
+    logMessage("蓝牙连接流程结束，补弹被挂起的机器人状态弹窗");
+    held();
+  }
+
+  // ---- Forced firmware-update notice ----
+
+  async setForcedUpdateLog(updateLog: string): Promise<void> {
+    const storage = this.deps.storage();
+    if (storage) await storeForcedUpdateLog(storage, updateLog);
+    this.state.forcedUpdateLog = updateLog;
+    this.update();
+  }
+
+  async clearForcedUpdateLog(): Promise<void> {
+    const storage = this.deps.storage();
+    if (storage) await removeForcedUpdateLog(storage);
+    this.state.forcedUpdateLog = undefined;
+    this.update();
+  }
 }

@@ -1,6 +1,7 @@
 import type { AppLifecycle } from "./AppLifecycle";
 import type { AssetBundle } from "./AssetBundle";
 import type { BleCentral } from "./BleCentral";
+import type { BluetoothPermissions } from "./BluetoothPermissions";
 import type { Connectivity } from "./Connectivity";
 import type { DeviceFacts } from "./DeviceFacts";
 import type { FileStore } from "./FileStore";
@@ -12,6 +13,7 @@ import type { Permissions } from "./Permissions";
 import type { PhoneLocales } from "./PhoneLocales";
 import type { PreferencesStore } from "./PreferencesStore";
 import type { SecretStore } from "./SecretStore";
+import type { SystemSettingsOpener } from "./SystemSettings";
 import type { SystemUi } from "./SystemUi";
 import type { UrlLauncher } from "./UrlLauncher";
 import type { VideoPlayback } from "./VideoPlayback";
@@ -31,6 +33,8 @@ export interface Platform {
   ble: BleCentral;
   nativeChannel: NativeChannel;
   permissions: Permissions;
+  bluetoothPermissions: BluetoothPermissions;
+  systemSettings: SystemSettingsOpener;
   lifecycle: AppLifecycle;
   urlLauncher: UrlLauncher;
   mediaPicker: MediaPicker;

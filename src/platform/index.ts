@@ -1,8 +1,10 @@
 import { InAppNativeChannel } from "./memory/InAppNativeChannel";
+import { MemoryBluetoothPermissions } from "./memory/MemoryBluetoothPermissions";
 import { MemoryPermissions } from "./memory/MemoryPermissions";
 import { installPlatform, type Platform } from "./Platform";
 import { simulatedRobotCentral } from "./sim/simRobotPeripheral";
 import { BrowserAppLifecycle } from "./web/BrowserAppLifecycle";
+import { BrowserBluetoothPermissions } from "./web/BrowserBluetoothPermissions";
 import { BrowserConnectivity } from "./web/BrowserConnectivity";
 import { BrowserDeviceFacts } from "./web/BrowserDeviceFacts";
 import { BrowserHaptics } from "./web/BrowserHaptics";
@@ -11,6 +13,7 @@ import { BrowserPermissions } from "./web/BrowserPermissions";
 import { BrowserPhoneLocales } from "./web/BrowserPhoneLocales";
 import { BrowserSecretStore } from "./web/BrowserSecretStore";
 import { BrowserNotifications, BrowserSystemUi, FetchAssetBundle } from "./web/BrowserShell";
+import { BrowserSystemSettings } from "./web/BrowserSystemSettings";
 import { BrowserUrlLauncher } from "./web/BrowserUrlLauncher";
 import { HtmlVideoPlayback } from "./web/HtmlVideoPlayback";
 import { IndexedDbFileStore } from "./web/IndexedDbFileStore";
@@ -43,6 +46,8 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     ble: kind === "web" ? new WebBleCentral() : simulatedRobotCentral(),
     nativeChannel: new InAppNativeChannel(),
     permissions: kind === "web" ? new BrowserPermissions() : new MemoryPermissions(),
+    bluetoothPermissions: kind === "web" ? new BrowserBluetoothPermissions() : new MemoryBluetoothPermissions(),
+    systemSettings: new BrowserSystemSettings(),
     lifecycle: new BrowserAppLifecycle(),
     urlLauncher: new BrowserUrlLauncher(),
     mediaPicker: new BrowserMediaPicker(),

@@ -883,6 +883,8 @@ export const translationKeyList = [
   "letsTraining",
   "exitAndStopDesc",
   "exitAndStopTips",
+  // The photo sheet's notice: the server takes no avatar upload, so a picked photo is not applied.
+  "photoAvatarNotApplied",
 ] as const;
 
 export type TranslationKey = (typeof translationKeyList)[number];

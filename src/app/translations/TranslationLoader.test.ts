@@ -166,5 +166,5 @@ it("lanKeys holds one field per key, each its own key text", () => {
   expect(TranslationLoader.lanKeys).toBe(keys);
   expect(Object.keys(keys)).toEqual([...translationKeyList]);
   expect(translationKeyList.every((key) => keys[key] === key)).toBe(true);
-  expect(translationKeyList).toHaveLength(883);
+  expect(translationKeyList).toHaveLength(884);
 });

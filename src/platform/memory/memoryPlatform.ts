@@ -7,6 +7,7 @@ import { FixedDeviceFacts } from "./FixedDeviceFacts";
 import { FixedPhoneLocales } from "./FixedPhoneLocales";
 import { InAppNativeChannel } from "./InAppNativeChannel";
 import { MemoryAppLifecycle } from "./MemoryAppLifecycle";
+import { MemoryBluetoothPermissions } from "./MemoryBluetoothPermissions";
 import { MemoryConnectivity } from "./MemoryConnectivity";
 import { MemoryFileStore } from "./MemoryFileStore";
 import { MemoryPermissions } from "./MemoryPermissions";
@@ -14,6 +15,7 @@ import { MemoryPreferences } from "./MemoryPreferences";
 import { MemorySecretStore } from "./MemorySecretStore";
 import { RecordingHaptics } from "./RecordingHaptics";
 import { RecordingNotifications, RecordingSystemUi } from "./RecordingNotifications";
+import { RecordingSystemSettings } from "./RecordingSystemSettings";
 import { RecordingUrlLauncher } from "./RecordingUrlLauncher";
 import { ScriptedMediaPicker } from "./ScriptedMediaPicker";
 import { ScriptedVideoPlayback } from "./ScriptedVideoPlayback";
@@ -39,6 +41,8 @@ export interface MemoryPlatform extends Platform {
   ble: SimBleCentral;
   nativeChannel: InAppNativeChannel;
   permissions: MemoryPermissions;
+  bluetoothPermissions: MemoryBluetoothPermissions;
+  systemSettings: RecordingSystemSettings;
   lifecycle: MemoryAppLifecycle;
   urlLauncher: RecordingUrlLauncher;
   mediaPicker: ScriptedMediaPicker;
@@ -62,6 +66,8 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     ble: new SimBleCentral(),
     nativeChannel: new InAppNativeChannel(),
     permissions: new MemoryPermissions(),
+    bluetoothPermissions: new MemoryBluetoothPermissions(),
+    systemSettings: new RecordingSystemSettings(),
     lifecycle: new MemoryAppLifecycle(),
     urlLauncher: new RecordingUrlLauncher(),
     mediaPicker: new ScriptedMediaPicker(),

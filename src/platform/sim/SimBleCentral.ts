@@ -156,6 +156,13 @@ export class SimBleCentral implements BleCentral {
     if (!inRange) this.dropLink(remoteId, LINK_LOST);
   }
 
+  /** Switched off: the robot stops advertising, its link drops, and connects run into their time-out. */
+  setPoweredOn(remoteId: string, poweredOn: boolean): void {
+    const peripheral = this.peripheral(remoteId);
+    peripheral.poweredOn = poweredOn;
+    if (!poweredOn) this.dropLink(remoteId, LINK_LOST);
+  }
+
   /** Makes the result stream report an error, as a platform scanner can. */
   failScanResults(error: unknown): void {
     for (const listener of [...this.resultListeners]) listener.onError(error);
@@ -250,10 +257,10 @@ export class SimBleCentral implements BleCentral {
       }, options.timeoutMs);
       const fault = peripheral?.takeFault("connect");
       // Nothing answers a connect to a device that is not there: it runs into its time-out.
-      if (!peripheral?.inRange || fault?.kind === "hang") return;
+      if (!peripheral?.reachable || fault?.kind === "hang") return;
       this.later(() => {
         if (settled) return;
-        if (!peripheral.inRange || this.adapter !== "on") return;
+        if (!peripheral.reachable || this.adapter !== "on") return;
         settled = true;
         this.cancelTimer(timeout);
         if (fault?.kind === "fail") {
@@ -478,7 +485,7 @@ export class SimBleCentral implements BleCentral {
     const continuous = this.scanSettings?.continuousUpdates ?? false;
     let changed = false;
     for (const peripheral of this.peripherals.values()) {
-      if (!peripheral.inRange || !peripheral.advertising) continue;
+      if (!peripheral.reachable || !peripheral.advertising) continue;
       if (!continuous && this.results.has(peripheral.remoteId)) continue;
       const device = this.device(peripheral.remoteId);
       device.advName = peripheral.advertName;

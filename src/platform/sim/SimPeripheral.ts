@@ -117,6 +117,8 @@ export class SimPeripheral {
   maxMtu: number;
   inRange = true;
   advertising = true;
+  /** A robot switched off neither advertises nor answers a connect. */
+  poweredOn = true;
   readonly timing: SimTiming;
   readonly link: SimGattLink | undefined;
   /** Every packet written to the peripheral, in order. */
@@ -144,6 +146,11 @@ export class SimPeripheral {
     this.link = options.link;
     this.onLinkUp = options.onLinkUp;
     this.onLinkDown = options.onLinkDown;
+  }
+
+  /** Whether the radio reaches it: in range and switched on. */
+  get reachable(): boolean {
+    return this.inRange && this.poweredOn;
   }
 
   /** Puts a fault on a step for its next `times` uses, or for every use when `times` is none. */

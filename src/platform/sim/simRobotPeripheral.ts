@@ -1,4 +1,4 @@
-import { SimRobot } from "../../../sim/robot";
+import { type HandshakeMode, SimRobot } from "../../../sim/robot";
 import { SimBleCentral } from "./SimBleCentral";
 import { type SimPeripheralOptions, UART_SERVICE_UUID } from "./SimPeripheral";
 
@@ -33,9 +33,62 @@ export function simRobotPeripheral(robot: SimRobot, advert: SimRobotAdvert = {})
   };
 }
 
-/** The phone of the local run: Bluetooth on, one simulated robot advertising nearby. */
+/** What the local run lets a browser test do to its robot. */
+export interface SimRobotControls {
+  readonly remoteId: string;
+  setHandshakeMode(mode: HandshakeMode): void;
+  /** The link drops now, as when the robot fails. */
+  dropLink(): void;
+  /** The link drops as soon as the robot takes a frame of this command type. */
+  dropLinkOnCommand(commandType: number): void;
+  setInRange(inRange: boolean): void;
+  setPoweredOn(poweredOn: boolean): void;
+  /** How long a connect takes before the link is up. */
+  setConnectDelay(ms: number): void;
+  isConnected(): boolean;
+  /** The command types the robot took, in order. */
+  receivedCommandTypes(): number[];
+}
+
+export function simRobotControls(central: SimBleCentral, robot: SimRobot, remoteId: string): SimRobotControls {
+  const peripheral = central.peripheral(remoteId);
+  return {
+    remoteId,
+    setHandshakeMode: (mode) => {
+      robot.handshakeMode = mode;
+    },
+    dropLink: () => central.dropLink(remoteId),
+    dropLinkOnCommand: (commandType) => {
+      const stop = robot.onCommand((command) => {
+        if (command.commandType !== commandType) return;
+        stop();
+        central.dropLink(remoteId);
+      });
+    },
+    setInRange: (inRange) => central.setInRange(remoteId, inRange),
+    setPoweredOn: (poweredOn) => central.setPoweredOn(remoteId, poweredOn),
+    setConnectDelay: (ms) => {
+      peripheral.timing.connectMs = Math.max(0, ms);
+    },
+    isConnected: () => central.deviceFromId(remoteId).isConnected,
+    receivedCommandTypes: () => robot.received.map((command) => command.commandType),
+  };
+}
+
+/**
+ * The phone of the local run: Bluetooth on, one simulated robot advertising nearby. In a browser the
+ * robot's controls sit on `window.__q9Sim` for the browser tests.
+ */
 export function simulatedRobotCentral(): SimBleCentral {
   const central = new SimBleCentral();
-  central.addPeripheral(simRobotPeripheral(new SimRobot(), { statusEveryMs: 1000 }));
+  const robot = new SimRobot();
+  const peripheral = central.addPeripheral(simRobotPeripheral(robot, { statusEveryMs: 1000 }));
+  if (typeof window !== "undefined") {
+    (window as unknown as { __q9Sim?: SimRobotControls }).__q9Sim = simRobotControls(
+      central,
+      robot,
+      peripheral.remoteId,
+    );
+  }
   return central;
 }

@@ -4,6 +4,10 @@ import type { Haptics } from "../Haptics";
 export class BrowserHaptics implements Haptics {
   vibrate(durationMs: number): void {
     const target = globalThis.navigator as Navigator | undefined;
-    if (typeof target?.vibrate === "function") target.vibrate(durationMs);
+    if (typeof target?.vibrate !== "function") return;
+    // Before the first tap the browser refuses vibration and logs an error for each call.
+    const activation = (target as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
+    if (activation && !activation.hasBeenActive) return;
+    target.vibrate(durationMs);
   }
 }

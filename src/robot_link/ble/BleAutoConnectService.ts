@@ -1,8 +1,10 @@
 import { logMessage } from "../../common/AppLog";
 import type { BleDevice } from "../../platform/BleCentral";
-import { ConnectDeviceResult } from "../enums";
+import { platform } from "../../platform/Platform";
+import type { BluetoothConnection } from "../../protocol/gen/robot/v1/control_pb";
+import { ConnectDeviceResult, RobotConnectStatus } from "../enums";
 import type { BleManager } from "./BleManager";
-import { type Completer, errorText } from "./timing";
+import { Completer, errorText } from "./timing";
 
 export interface AutoConnectResult {
   readonly result: ConnectDeviceResult;
@@ -10,9 +12,12 @@ export interface AutoConnectResult {
   readonly device?: BleDevice;
 }
 
+const failure: AutoConnectResult = { result: ConnectDeviceResult.failure };
+
 /**
  * The direct connect by remote id: its pending request, the bind session the manager gave that
- * request, and the disconnects of its sessions, so that one session is disconnected once.
+ * request, and the disconnects of its sessions, so that one session is disconnected once. A newer
+ * request replaces the pending one, which then answers failure.
  */
 export class BleAutoConnectService {
   pendingResult: Completer<AutoConnectResult> | undefined;
@@ -20,7 +25,29 @@ export class BleAutoConnectService {
   bindSession: number | undefined;
   private readonly sessionDisconnects = new Map<number, Promise<void>>();
 
-  constructor(private readonly manager: BleManager) {}
+  constructor(
+    private readonly manager: BleManager,
+    private readonly deviceFromId: (remoteId: string) => BleDevice = (id) => platform().ble.deviceFromId(id),
+  ) {}
+
+  /** Connects the robot with this remote id and shakes hands with it; answers once. */
+  async connect(message: BluetoothConnection, remoteId: string): Promise<AutoConnectResult> {
+    const request = this.newResultWait();
+    if (this.isCurrent(request)) {
+      const device = this.deviceFromId(remoteId);
+      logMessage(`开始通过remoteId直连设备 -> ${remoteId}`);
+      void this.runConnect(request, message, device);
+    }
+    return request.promise;
+  }
+
+  /** Fails the pending request and makes a new one pending. */
+  newResultWait(): Completer<AutoConnectResult> {
+    this.cancelPendingRequest();
+    const request = new Completer<AutoConnectResult>();
+    this.pendingResult = request;
+    return request;
+  }
 
   /** Fails a pending request and disconnects the session it had. */
   cancelPendingRequest(): void {
@@ -30,16 +57,9 @@ export class BleAutoConnectService {
     const session = this.bindSession;
     this.targetDevice = undefined;
     this.bindSession = undefined;
-    pending.complete({ result: ConnectDeviceResult.failure });
+    pending.complete(failure);
     if (this.pendingResult === pending) this.pendingResult = undefined;
-    if (device && session !== undefined) {
-      this.disconnectSession(session, device).catch((error: unknown) => {
-        logMessage(
-          `[BLE-AutoConnect] session disconnect failed, bindSession:${session}, error:${errorText(error)}`,
-          true,
-        );
-      });
-    }
+    if (device && session !== undefined) this.disconnectQuietly(session, device);
   }
 
   async disconnectSession(session: number, device: BleDevice): Promise<void> {
@@ -57,6 +77,103 @@ export class BleAutoConnectService {
       await run;
     } finally {
       if (this.sessionDisconnects.get(session) === run) this.sessionDisconnects.delete(session);
+    }
+  }
+
+  private isCurrent(request: Completer<AutoConnectResult>): boolean {
+    return this.pendingResult === request && !request.isCompleted;
+  }
+
+  private complete(request: Completer<AutoConnectResult>, result: AutoConnectResult): void {
+    if (!this.isCurrent(request)) return;
+    try {
+      request.complete(result);
+    } catch (error) {
+      logMessage(`完成连接请求时出错: ${errorText(error)}`);
+    }
+    this.pendingResult = undefined;
+    this.targetDevice = undefined;
+    this.bindSession = undefined;
+  }
+
+  private disconnectQuietly(session: number, device: BleDevice): void {
+    this.disconnectSession(session, device).catch((error: unknown) => {
+      logMessage(
+        `[BLE-AutoConnect] session disconnect failed, bindSession:${session}, error:${errorText(error)}`,
+        true,
+      );
+    });
+  }
+
+  private async runConnect(
+    request: Completer<AutoConnectResult>,
+    message: BluetoothConnection,
+    device: BleDevice,
+  ): Promise<void> {
+    let session: number | undefined;
+    const onStatus = async (status: RobotConnectStatus) => {
+      if (session === undefined) {
+        logMessage(
+          `[BLE-AutoConnect] ignore callback without bind session, status:${RobotConnectStatus.text(status)}, device:${device.remoteId}`,
+          true,
+        );
+        return;
+      }
+      const number = session;
+      if (status === RobotConnectStatus.connectedDevice) {
+        if (!this.manager.isSessionCurrent(number, device)) {
+          logMessage(
+            `[BLE-AutoConnect] ignore stale connected callback, bindSession:${number}, device:${device.remoteId}`,
+          );
+          return;
+        }
+        const shaken = await this.manager.sendHandshake(message, "auto_connect");
+        if (!this.manager.isSessionCurrent(number, device)) {
+          logMessage(
+            `[BLE-AutoConnect] ignore stale handshake callback, bindSession:${number}, device:${device.remoteId}`,
+          );
+          return;
+        }
+        if (shaken) {
+          this.complete(request, { result: ConnectDeviceResult.success, device });
+        } else {
+          this.complete(request, failure);
+          await this.disconnectSession(number, device);
+        }
+      } else if (status === RobotConnectStatus.connectTimeOut) {
+        this.complete(request, failure);
+        await this.disconnectSession(number, device);
+      }
+    };
+    try {
+      await this.manager.connectDevice(
+        (status) => {
+          onStatus(status).catch((error: unknown) => {
+            logMessage(
+              `[BLE-AutoConnect] connect callback failed:${errorText(error)}, device:${device.remoteId}`,
+              true,
+            );
+            this.complete(request, failure);
+          });
+        },
+        device,
+        {
+          onBindSession: (number) => {
+            session = number;
+            if (!this.isCurrent(request)) {
+              this.disconnectQuietly(number, device);
+              return;
+            }
+            this.targetDevice = device;
+            this.bindSession = number;
+          },
+          isRequestCurrent: () => this.isCurrent(request),
+        },
+      );
+    } catch (error) {
+      // A connect that could not start never reports; the request must not wait for it.
+      logMessage(`[BLE-AutoConnect] connect failed to start:${errorText(error)}, device:${device.remoteId}`, true);
+      this.complete(request, failure);
     }
   }
 }

@@ -1,0 +1,59 @@
+import { tr } from "../app/translations/TranslationLoader";
+import { AppColors } from "../common/colors";
+import { type ConfirmDialogModel, makeConfirmDialogModel } from "../common/dialogs";
+import { Controller } from "../core/Controller";
+import { requestAccountRemoval } from "./accountApi";
+import { type AccountDeps, accountDeps, pushUnlessCurrent } from "./accountDeps";
+
+/** A confirmation whose confirm button deletes: "cancel" in the accent purple, "delete" in red. */
+export function makeDeleteDialogModel(message: string, title: string): ConfirmDialogModel {
+  return {
+    title,
+    message,
+    cancelText: tr("cancel"),
+    cancelColor: AppColors.accent,
+    confirmText: tr("delete"),
+    confirmColor: AppColors.errorRed,
+  };
+}
+
+/** The account page's sign-out, account removal and password change. */
+export class AccountController extends Controller {
+  private removing = false;
+
+  constructor(private readonly deps: AccountDeps = accountDeps()) {
+    super();
+  }
+
+  openChangePassword(): void {
+    pushUnlessCurrent(this.deps.nav, "/mine/settings/account/change_pwd");
+  }
+
+  async logout(): Promise<void> {
+    const confirmed = await this.deps.ui.confirm(makeConfirmDialogModel(tr("cancelAccountHint"), tr("cancelAccount")));
+    if (confirmed === true) await this.deps.signOut();
+  }
+
+  async removeAccount(): Promise<void> {
+    if (this.removing) return;
+    this.removing = true;
+    try {
+      const { ui } = this.deps;
+      if ((await ui.confirm(makeConfirmDialogModel(tr("removeAccountFirstHint"), tr("removeAccount")))) !== true)
+        return;
+      if ((await ui.confirm(makeDeleteDialogModel(tr("removeAccountSecondHint"), tr("removeAccount")))) !== true)
+        return;
+      const reply = await requestAccountRemoval(this.deps.client);
+      if (!reply.isSuccess) {
+        ui.toast(reply.message !== undefined && reply.message !== "" ? reply.message : tr("operationFailedTips"));
+        return;
+      }
+      ui.toast(tr("removeAccountSuccess"));
+      // The removed account's robot must not auto-connect for whoever signs in next.
+      await this.deps.storage().clearRobotKeys();
+      await this.deps.signOut();
+    } finally {
+      this.removing = false;
+    }
+  }
+}
