@@ -25,6 +25,23 @@ export class FrameCounters implements FrameDiagnostics {
   robotState: string | undefined;
   robotErrors: string | undefined;
 
+  /** Zeroes what the receive path counts, for a new session. */
+  protected resetFrameCounters(): void {
+    this.rxChunks = 0;
+    this.rxBytes = 0;
+    this.rxDiscardedBytes = 0;
+    this.validFrames = 0;
+    this.invalidLengthFrames = 0;
+    this.crcFailures = 0;
+    this.parseFailures = 0;
+    this.lastRxCommandType = undefined;
+    this.lastRxSequence = undefined;
+    this.robotBattery = undefined;
+    this.ballFeedCount = undefined;
+    this.robotState = undefined;
+    this.robotErrors = undefined;
+  }
+
   recordNotify(byteCount: number): void {
     this.rxChunks++;
     this.rxBytes += byteCount;

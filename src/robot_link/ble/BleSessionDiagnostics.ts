@@ -1,4 +1,4 @@
-import type { FrameDiagnostics } from "../FrameDiagnostics";
+import { FrameCounters } from "../FrameDiagnostics";
 import { errorText } from "./timing";
 
 const MAX_LOG_TEXT = 160;
@@ -18,7 +18,7 @@ export interface RssiSample {
  * What the current (or last) BLE session did: when data moved, how much, what failed. Never shown to
  * the user; written into the log as one-line snapshots.
  */
-export class BleSessionDiagnostics implements FrameDiagnostics {
+export class BleSessionDiagnostics extends FrameCounters {
   readonly maxRssiSamples = 12;
   rssiSamples: RssiSample[] = [];
   connectStartedAt: number | undefined;
@@ -31,30 +31,19 @@ export class BleSessionDiagnostics implements FrameDiagnostics {
   lastWriteFailureAt: number | undefined;
   connectEstablishMs: number | undefined;
   lastConnectionDurationMs: number | undefined;
-  rxChunks = 0;
-  rxBytes = 0;
-  rxDiscardedBytes = 0;
-  validFrames = 0;
-  invalidLengthFrames = 0;
-  crcFailures = 0;
-  parseFailures = 0;
   txRequests = 0;
   txBytesRequested = 0;
   txPacketsSucceeded = 0;
   txBytesSucceeded = 0;
   txFailures = 0;
   rssiReadFailures = 0;
-  lastRxCommandType: number | undefined;
-  lastRxSequence: number | undefined;
   lastTxCommandType: number | undefined;
-  robotBattery: number | undefined;
-  ballFeedCount: number | undefined;
-  robotState: string | undefined;
-  robotErrors: string | undefined;
   lastWriteError: string | undefined;
   lastRssiError: string | undefined;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    super();
+  }
 
   get sessionActive(): boolean {
     return this.sessionStartedAt !== undefined;
@@ -76,26 +65,14 @@ export class BleSessionDiagnostics implements FrameDiagnostics {
     this.lastWriteSuccessAt = undefined;
     this.lastWriteFailureAt = undefined;
     this.rssiSamples = [];
-    this.rxChunks = 0;
-    this.rxBytes = 0;
-    this.rxDiscardedBytes = 0;
-    this.validFrames = 0;
-    this.invalidLengthFrames = 0;
-    this.crcFailures = 0;
-    this.parseFailures = 0;
+    this.resetFrameCounters();
     this.txRequests = 0;
     this.txBytesRequested = 0;
     this.txPacketsSucceeded = 0;
     this.txBytesSucceeded = 0;
     this.txFailures = 0;
     this.rssiReadFailures = 0;
-    this.lastRxCommandType = undefined;
-    this.lastRxSequence = undefined;
     this.lastTxCommandType = undefined;
-    this.robotBattery = undefined;
-    this.ballFeedCount = undefined;
-    this.robotState = undefined;
-    this.robotErrors = undefined;
     this.lastWriteError = undefined;
     this.lastRssiError = undefined;
   }
@@ -108,33 +85,14 @@ export class BleSessionDiagnostics implements FrameDiagnostics {
     this.sessionStartedAt = undefined;
   }
 
-  recordNotify(byteCount: number): void {
+  override recordNotify(byteCount: number): void {
     this.lastNotifyAt = this.now();
-    this.rxChunks++;
-    this.rxBytes += byteCount;
+    super.recordNotify(byteCount);
   }
 
-  recordDiscarded(byteCount: number): void {
-    this.rxDiscardedBytes += byteCount;
-  }
-
-  recordValidFrame(commandType: number, sequence: number): void {
+  override recordValidFrame(commandType: number, sequence: number): void {
     this.lastValidFrameAt = this.now();
-    this.validFrames++;
-    this.lastRxCommandType = commandType;
-    this.lastRxSequence = sequence;
-  }
-
-  recordInvalidLength(): void {
-    this.invalidLengthFrames++;
-  }
-
-  recordCrcFailure(): void {
-    this.crcFailures++;
-  }
-
-  recordParseFailure(): void {
-    this.parseFailures++;
+    super.recordValidFrame(commandType, sequence);
   }
 
   recordWriteAttempt(byteCount: number, commandType: number | undefined): void {
@@ -154,18 +112,6 @@ export class BleSessionDiagnostics implements FrameDiagnostics {
     this.lastWriteFailureAt = this.now();
     this.txFailures++;
     this.lastWriteError = trimForLog(error);
-  }
-
-  recordRobotStatus(
-    ballFeedCount: number,
-    battery: number,
-    errorCodeNames: readonly string[],
-    stateName: string,
-  ): void {
-    this.ballFeedCount = ballFeedCount;
-    this.robotBattery = battery;
-    this.robotState = stateName;
-    this.robotErrors = errorCodeNames.length === 0 ? "none" : errorCodeNames.join("|");
   }
 
   recordRssiSample(rssi: number): void {
