@@ -24,6 +24,8 @@ const defaultStyle: LoadingOverlayStyle = {
 export const LoadingOverlay = {
   style: new Observable<LoadingOverlayStyle>(defaultStyle),
   holders: new Observable<number>(0),
+  /** The text under the spinner, such as what a long robot operation is doing; none by default. */
+  status: new Observable<string | undefined>(undefined),
 
   show(): void {
     this.holders.value = this.holders.value + 1;

@@ -7,6 +7,7 @@ import styles from "./LoadingOverlayHost.module.css";
 export function LoadingOverlayHost({ children }: { children?: ReactNode }) {
   const holders = useObservable(LoadingOverlay.holders);
   const style = useObservable(LoadingOverlay.style);
+  const status = useObservable(LoadingOverlay.status);
   return (
     <>
       {children}
@@ -30,6 +31,11 @@ export function LoadingOverlayHost({ children }: { children?: ReactNode }) {
                 borderColor: `${style.indicatorColor} transparent ${style.indicatorColor} ${style.indicatorColor}`,
               }}
             />
+            {status && (
+              <span className={styles.status} data-testid="loading-overlay-text">
+                {status}
+              </span>
+            )}
           </div>
         </div>
       )}

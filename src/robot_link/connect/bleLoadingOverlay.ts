@@ -20,11 +20,13 @@ export class BleLoadingOverlay {
       LoadingOverlay.show();
     }
     this.text.value = text;
+    LoadingOverlay.status.value = text;
   }
 
   hide(): void {
     if (!this.held) return;
     this.held = false;
+    if (LoadingOverlay.status.value === this.text.value) LoadingOverlay.status.value = undefined;
     this.text.value = undefined;
     LoadingOverlay.hide();
   }
