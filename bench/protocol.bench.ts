@@ -26,8 +26,8 @@ const [cBinary, scratchDir] = process.argv.slice(2);
 const STREAM_BYTES = 16 * 1024 * 1024;
 const NOTIFICATION_BYTES = 200;
 
-function seeded(seed: number) {
-  let state = seed >>> 0;
+function repeatableRandom(start: number) {
+  let state = start >>> 0;
   return (max: number) => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
     return state % max;
@@ -82,7 +82,7 @@ function sampleMessages(): [number, Message][] {
 
 function mixedStream(): { stream: Uint8Array; frames: number } {
   const samples = sampleMessages().map(([type, message]) => [type, encodeMessage(message)] as const);
-  const pick = seeded(7);
+  const pick = repeatableRandom(7);
   const out = new Uint8Array(STREAM_BYTES);
   let offset = 0;
   let frames = 0;

@@ -50,15 +50,15 @@ async function signedInAccount(
   return { email, token, user: update.data ?? {} };
 }
 
-/** Seeds the phone's storage once per tab, so a reload keeps what the app wrote since. */
+/** Fills the phone's storage once per tab, so a reload keeps what the app wrote since. */
 async function openSignedIn(page: Page, token: string, user: Record<string, unknown>): Promise<string[]> {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.addInitScript(
     ([tokenValue, userText]) => {
-      // Only the app's own window; the pages it shows in frames have no storage to seed.
-      if (window !== window.top || sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
+      // Only the app's own window; the pages it shows in frames have no storage to fill.
+      if (window !== window.top || sessionStorage.getItem("prefilled")) return;
+      sessionStorage.setItem("prefilled", "1");
       localStorage.setItem("q9.secret.TOKEN", tokenValue);
       localStorage.setItem("q9.pref.USER_INFO", JSON.stringify(userText));
       localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));

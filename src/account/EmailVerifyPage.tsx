@@ -1,5 +1,4 @@
 import { tr } from "../app/translations/TranslationLoader";
-import { AppTextField } from "../common/AppTextField";
 import { buildPlainAppBar } from "../common/appBars";
 import { PageScaffold } from "../common/PageScaffold";
 import { sh, sw } from "../common/screenScale";
@@ -8,8 +7,7 @@ import styles from "./accountPages.module.css";
 import { CodeRow } from "./CodeRow";
 import { EmailVerifyController } from "./EmailVerifyController";
 import { useFocusHandle } from "./FocusHandle";
-import { AgreementRow, BrandTitle, ClearButton, ErrorLine, InputBox, SubmitButton, useTapOutside } from "./formViews";
-import { asciiInputFilter } from "./inputFilters";
+import { AgreementRow, BrandTitle, EmailInput, ErrorLine, InputBox, SubmitButton, useTapOutside } from "./formViews";
 
 /** Sign-up, first step: the e-mail address and its verification code. */
 export function EmailVerifyPage() {
@@ -25,22 +23,7 @@ export function EmailVerifyPage() {
         <BrandTitle />
         <div style={{ height: sh(40) }} />
         <InputBox>
-          <AppTextField
-            controller={state.emailField}
-            focusNode={state.emailFocus.ref}
-            hintText={tr("email")}
-            // Not the e-mail input type: it allows no caret placement, which the field's filter needs.
-            keyboardType="text"
-            autocorrect={false}
-            inputFormatters={[asciiInputFilter]}
-            autofocus={false}
-            testId="email-field"
-            suffix={
-              state.emailField.text !== "" ? (
-                <ClearButton onTap={() => controller.clearEmail()} testId="email-clear" />
-              ) : undefined
-            }
-          />
+          <EmailInput field={state.emailField} focus={state.emailFocus} onClear={() => controller.clearEmail()} />
         </InputBox>
         <div style={{ minHeight: sh(24), padding: `${sh(4)} ${sw(20)} 0` }}>
           {state.emailError && <ErrorLine text={tr("errorCode")} testId="email-error" />}

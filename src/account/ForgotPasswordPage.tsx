@@ -1,5 +1,4 @@
 import { tr } from "../app/translations/TranslationLoader";
-import { AppTextField } from "../common/AppTextField";
 import { buildPlainAppBar } from "../common/appBars";
 import { PageScaffold } from "../common/PageScaffold";
 import { sh, sw } from "../common/screenScale";
@@ -8,8 +7,7 @@ import styles from "./accountPages.module.css";
 import { CodeRow } from "./CodeRow";
 import { useFocusHandle } from "./FocusHandle";
 import { ForgotPasswordController } from "./ForgotPasswordController";
-import { ClearButton, ErrorLine, FieldLabel, InputBox, SubmitButton, useTapOutside } from "./formViews";
-import { asciiInputFilter } from "./inputFilters";
+import { EmailInput, ErrorLine, FieldLabel, InputBox, SubmitButton, useTapOutside } from "./formViews";
 
 /** The password reset, first step: the e-mail address and its verification code. */
 export function ForgotPasswordPage() {
@@ -24,22 +22,7 @@ export function ForgotPasswordPage() {
       <div className={styles.column} style={{ padding: `${sh(24)} ${sw(20)} ${sh(30)}`, gap: sh(10) }} ref={outside}>
         <FieldLabel text={tr("email")} />
         <InputBox>
-          <AppTextField
-            controller={state.emailField}
-            focusNode={state.emailFocus.ref}
-            hintText={tr("email")}
-            // Not the e-mail input type: it allows no caret placement, which the field's filter needs.
-            keyboardType="text"
-            autocorrect={false}
-            inputFormatters={[asciiInputFilter]}
-            autofocus={false}
-            testId="email-field"
-            suffix={
-              state.emailField.text !== "" ? (
-                <ClearButton onTap={() => controller.clearEmail()} testId="email-clear" />
-              ) : undefined
-            }
-          />
+          <EmailInput field={state.emailField} focus={state.emailFocus} onClear={() => controller.clearEmail()} />
         </InputBox>
         <div style={{ minHeight: sh(20), paddingLeft: sw(20) }}>
           {state.emailError && <ErrorLine text={tr("emailError")} testId="email-error" />}

@@ -9,7 +9,7 @@ import { useFocusHandle } from "./FocusHandle";
 import {
   AgreementRow,
   BrandTitle,
-  ClearButton,
+  EmailInput,
   ErrorLine,
   InputBox,
   PasswordEye,
@@ -34,22 +34,7 @@ export function SignInPage() {
         <BrandTitle />
         <div style={{ height: sh(40) }} />
         <InputBox>
-          <AppTextField
-            controller={state.emailField}
-            focusNode={state.emailFocus.ref}
-            hintText={tr("email")}
-            // Not the e-mail input type: it allows no caret placement, which the field's filter needs.
-            keyboardType="text"
-            autocorrect={false}
-            inputFormatters={[asciiInputFilter]}
-            autofocus={false}
-            testId="email-field"
-            suffix={
-              state.emailField.text !== "" ? (
-                <ClearButton onTap={() => controller.clearEmail()} testId="email-clear" />
-              ) : undefined
-            }
-          />
+          <EmailInput field={state.emailField} focus={state.emailFocus} onClear={() => controller.clearEmail()} />
         </InputBox>
         <div style={{ height: sh(16) }} />
         <InputBox>

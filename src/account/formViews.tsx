@@ -1,9 +1,13 @@
 import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { tr } from "../app/translations/TranslationLoader";
+import { AppTextField } from "../common/AppTextField";
 import { AppColors } from "../common/colors";
 import { sf, sh, sw } from "../common/screenScale";
+import type { TextController } from "../common/TextController";
 import { appText, buildPrimaryButton, svgIcon } from "../common/viewKit";
 import styles from "./accountPages.module.css";
+import type { FocusHandle } from "./FocusHandle";
+import { asciiInputFilter } from "./inputFilters";
 import { PrivacyNoticeDialog } from "./PrivacyNoticeDialog";
 
 export const BRAND_NAME = "QuelmLab";
@@ -51,6 +55,32 @@ export function PasswordEye({ visible, onTap, testId }: { visible: boolean; onTa
 }
 
 /** The clear button of an input, shown while it holds text. */
+/** The e-mail input of the sign-in, sign-up and reset pages, with its clear button. */
+export function EmailInput({
+  field,
+  focus,
+  onClear,
+}: {
+  field: TextController;
+  focus: FocusHandle;
+  onClear: () => void;
+}) {
+  return (
+    <AppTextField
+      controller={field}
+      focusNode={focus.ref}
+      hintText={tr("email")}
+      // Not the e-mail input type: it allows no caret placement, which the field's filter needs.
+      keyboardType="text"
+      autocorrect={false}
+      inputFormatters={[asciiInputFilter]}
+      autofocus={false}
+      testId="email-field"
+      suffix={field.text !== "" ? <ClearButton onTap={onClear} testId="email-clear" /> : undefined}
+    />
+  );
+}
+
 export function ClearButton({ onTap, testId }: { onTap: () => void; testId: string }) {
   return (
     <button type="button" className={styles.iconButton} data-testid={testId} aria-label="clear" onClick={onTap}>

@@ -28,6 +28,8 @@ export class PhoneInfoController extends Controller {
   osRelease = "";
   sdkLevel: number | undefined;
   packageInfo: PackageFacts | undefined;
+  /** The phone's language, read with the other facts for the start-up locale. */
+  languageTag: string | undefined;
 
   private static packageCache: Promise<PackageFacts> | undefined;
 
@@ -46,6 +48,7 @@ export class PhoneInfoController extends Controller {
     this.device = phone.device;
     this.osRelease = phone.osRelease ?? "";
     this.sdkLevel = phone.sdkLevel;
+    this.languageTag = phone.languageTag;
     phoneGlobals.phoneBrand = phone.brand ?? "";
     phoneGlobals.phoneSdkLevel = phone.sdkLevel;
   }

@@ -98,8 +98,7 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   await loadLanguageFiles(platform.assets);
   registerAppTranslations();
   const storage = container.find(StorageController);
-  const phone = await platform.deviceFacts.phone();
-  const locale = currentLocale(storage, phone.languageTag);
+  const locale = currentLocale(storage, container.find(PhoneInfoController).languageTag);
   setLocale(locale);
   setFallbackLocale(locale);
   await hooks.startRobotLink?.();

@@ -3,9 +3,9 @@ import { robotCrc } from "../../sim/robot";
 import { buildFrame, FRAME_OVERHEAD } from "./frameCodec";
 import { appSide, captureLog } from "./testSupport";
 
-/** A small seeded generator (mulberry32), so a failing stream can be rebuilt from its seed. */
-function random(seed: number) {
-  let state = seed >>> 0;
+/** A small repeatable generator (mulberry32), so a failing stream can be rebuilt from its number. */
+function random(streamId: number) {
+  let state = streamId >>> 0;
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
@@ -61,8 +61,8 @@ interface Stream {
   embedded: Span[];
 }
 
-function buildStream(seed: number): Stream {
-  const rng = random(seed);
+function buildStream(streamId: number): Stream {
+  const rng = random(streamId);
   const parts: Uint8Array[] = [];
   const embedded: Span[] = [];
   let offset = 0;
@@ -122,14 +122,14 @@ describe("the receive path under random and damaged streams", () => {
   it("never throws and delivers every valid frame the rules keep once, in order", async () => {
     let embeddedCount = 0;
     let embeddedDelivered = 0;
-    for (let seed = 1; seed <= 300; seed++) {
+    for (let streamId = 1; streamId <= 300; streamId++) {
       const app = appSide();
       const delivered: string[] = [];
       app.link.messages.listen((m) => {
         delivered.push(Array.from(buildFrame(m.commandType, m.sequence, m.payload)).join(","));
       });
-      const { bytes, embedded } = buildStream(seed);
-      const rng = random(seed * 7919);
+      const { bytes, embedded } = buildStream(streamId);
+      const rng = random(streamId * 7919);
       for (let offset = 0; offset < bytes.length; ) {
         // Now and then a notification ends right after a start mark's first byte.
         const nextMark = bytes.indexOf(0xaa, offset);
@@ -141,17 +141,17 @@ describe("the receive path under random and damaged streams", () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
 
       const kept = framesTheRulesKeep(bytes);
-      expect(delivered, `seed ${seed}`).toEqual(kept.map((span) => text(bytes, span)));
+      expect(delivered, `streamId ${streamId}`).toEqual(kept.map((span) => text(bytes, span)));
       // The robot's CRC is weak, so junk now and then forms a frame that checks; an embedded frame
       // may only be missing when such a frame covered it.
       for (const frame of embedded) {
         const wasKept = kept.some((k) => k.start === frame.start && k.end === frame.end);
         const covered = kept.some((k) => k.start < frame.end && frame.start < k.end);
-        expect(wasKept || covered, `seed ${seed}, embedded frame at ${frame.start}`).toBe(true);
+        expect(wasKept || covered, `streamId ${streamId}, embedded frame at ${frame.start}`).toBe(true);
         if (wasKept) embeddedDelivered++;
       }
       embeddedCount += embedded.length;
-      expect(app.receiver.bufferedByteCount, `seed ${seed}`).toBeLessThan(8);
+      expect(app.receiver.bufferedByteCount, `streamId ${streamId}`).toBeLessThan(8);
       app.close();
     }
     expect(embeddedDelivered / embeddedCount).toBeGreaterThan(0.97);

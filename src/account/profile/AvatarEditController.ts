@@ -4,7 +4,6 @@ import { Controller } from "../../core/Controller";
 import type { MediaPicker } from "../../platform/MediaPicker";
 import { platform } from "../../platform/Platform";
 import { type AccountDeps, accountDeps } from "../accountDeps";
-import { releaseWithRoute } from "./profileNavigation";
 
 export interface PickedPhoto {
   name: string;
@@ -22,15 +21,10 @@ export class AvatarEditController extends Controller {
   readonly state = new AvatarEditState();
 
   constructor(
-    private readonly routeKey: number | undefined = undefined,
     private readonly picker: () => MediaPicker = () => platform().mediaPicker,
     private readonly deps: AccountDeps = accountDeps(),
   ) {
     super();
-  }
-
-  override onInit(): void {
-    releaseWithRoute(this, AvatarEditController, this.deps.nav, this.routeKey);
   }
 
   async pickFromAlbum(): Promise<void> {

@@ -3,7 +3,7 @@ import { tr, translateText } from "../../app/translations/TranslationLoader";
 import { AppColors, withOpacity } from "../../common/colors";
 import { sh, sr, sw } from "../../common/screenScale";
 import { appText } from "../../common/viewKit";
-import { useCloseRoute, usePageController, useRouteEntry } from "../../core/hooks";
+import { useCloseRoute, usePageController } from "../../core/hooks";
 import { AvatarEditController, type PickedPhoto } from "./AvatarEditController";
 import styles from "./profile.module.css";
 
@@ -32,8 +32,7 @@ function PickedPreview({ photo }: { photo: PickedPhoto }) {
 
 /** The photo-avatar sheet: one action that opens the photo album; a tap outside closes it. */
 export function AvatarEditPage() {
-  const route = useRouteEntry();
-  const controller = usePageController(AvatarEditController, () => new AvatarEditController(route?.key));
+  const controller = usePageController(AvatarEditController, () => new AvatarEditController());
   const close = useCloseRoute();
   const { picked } = controller.state;
   return (

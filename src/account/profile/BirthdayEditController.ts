@@ -1,7 +1,7 @@
 import { Controller } from "../../core/Controller";
 import { type AccountDeps, accountDeps } from "../accountDeps";
 import { birthdayLimits, birthdayText, clampBirthday, parseBirthday } from "./birthday";
-import { closeEditor, releaseWithRoute } from "./profileNavigation";
+import { closeEditor } from "./profileNavigation";
 import { saveProfileChange } from "./userInfoApi";
 
 export class BirthdayEditState {
@@ -28,7 +28,6 @@ export class BirthdayEditController extends Controller {
   }
 
   override onInit(): void {
-    releaseWithRoute(this, BirthdayEditController, this.deps.nav, this.routeKey);
     let stored: string | undefined;
     try {
       stored = this.deps.storage().getUserInfo().birthday;

@@ -4,7 +4,7 @@ import { type AccountDeps, accountDeps } from "../accountDeps";
 import { NicknamePageType } from "../enums";
 import { argumentMap } from "../routeArgs";
 import { INTRODUCTION_MAX_WORDS, introductionWordCount } from "./introductionWordCount";
-import { closeEditor, releaseWithRoute } from "./profileNavigation";
+import { closeEditor } from "./profileNavigation";
 import { saveProfileChange } from "./userInfoApi";
 
 export class NicknameEditState {
@@ -34,7 +34,6 @@ export class NicknameEditController extends Controller {
   }
 
   override onInit(): void {
-    releaseWithRoute(this, NicknameEditController, this.deps.nav, this.routeKey);
     const type = argumentMap(this.args).pageType;
     this.state.pageType = NicknamePageType.has(type) ? type : NicknamePageType.nickname;
     this.state.text.text = (this.isIntroduction ? this.state.storedIntroduction : this.state.storedNickname) ?? "";

@@ -1,7 +1,6 @@
 import { Controller } from "../../core/Controller";
-import type { Type } from "../../core/container";
 import { type AccountDeps, accountDeps } from "../accountDeps";
-import { closeEditor, releaseWithRoute } from "./profileNavigation";
+import { closeEditor } from "./profileNavigation";
 
 /** The state of the occupation, region and school pages: a switch that is shown but kept nowhere. */
 class PublicDisplayState {
@@ -17,10 +16,6 @@ abstract class PublicDisplayEditController extends Controller {
     private readonly deps: AccountDeps = accountDeps(),
   ) {
     super();
-  }
-
-  override onInit(): void {
-    releaseWithRoute(this, this.constructor as Type<PublicDisplayEditController>, this.deps.nav, this.routeKey);
   }
 
   setPublicDisplay(value: boolean): void {
