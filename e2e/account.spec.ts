@@ -19,11 +19,10 @@ async function mailedCode(request: APIRequestContext, email: string): Promise<st
   return body.data?.code ?? "";
 }
 
-function push(page: Page, route: string): Promise<void> {
-  return page.evaluate((name) => {
-    const harness = (window as unknown as { __q9Harness: { push(name: string): Promise<unknown> } }).__q9Harness;
-    void harness.push(name);
-  }, route);
+/** The account page as a player reaches it: the Mine tab, then its account entry. */
+async function openAccountPage(page: Page): Promise<void> {
+  await page.getByTestId("tab-mine").click();
+  await page.getByTestId("mine-account").click();
 }
 
 async function expectRoute(page: Page, route: string): Promise<void> {
@@ -60,7 +59,7 @@ async function signIn(page: Page, testInfo: TestInfo, password: string, name: st
 }
 
 async function signOut(page: Page, testInfo: TestInfo, name?: string): Promise<void> {
-  await push(page, "/mine/settings/account");
+  await openAccountPage(page);
   await expectRoute(page, "/mine/settings/account");
   await top(page, "account-page").getByTestId("logout-entry").click();
   if (name) await shot(page, testInfo, name);
@@ -194,7 +193,7 @@ test("a player signs up, sets up the profile, signs in and out, changes and rese
   });
 
   await test.step("change the password and sign in with the new one", async () => {
-    await push(page, "/mine/settings/account");
+    await openAccountPage(page);
     await expectRoute(page, "/mine/settings/account");
     await shot(page, testInfo, "14-account");
     await top(page, "account-page").getByTestId("change-password-entry").click();
@@ -238,7 +237,7 @@ test("a player signs up, sets up the profile, signs in and out, changes and rese
   });
 
   await test.step("remove the account; it can no longer sign in", async () => {
-    await push(page, "/mine/settings/account");
+    await openAccountPage(page);
     await expectRoute(page, "/mine/settings/account");
     await top(page, "account-page").getByTestId("remove-account-entry").click();
     const dialog = page.getByTestId("confirm-dialog");

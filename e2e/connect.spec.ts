@@ -49,11 +49,8 @@ function sim<R>(page: Page, run: (controls: SimControls) => R): Promise<R> {
 }
 
 async function openDeviceSearch(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    void (window as unknown as { __q9Harness: { push(name: string): Promise<unknown> } }).__q9Harness.push(
-      "/robot/list",
-    );
-  });
+  await page.getByTestId("tab-robot").click();
+  await page.getByTestId("robot-add-device").click();
   await expect(page.getByTestId("device-search-page")).toBeVisible();
 }
 

@@ -83,7 +83,8 @@ function push(page: Page, route: string, args?: unknown): Promise<void> {
 
 async function openProfile(page: Page): Promise<void> {
   await expect(page.getByTestId("app-root")).toHaveAttribute("data-route", /^\/index/);
-  await push(page, "/user/profile");
+  await page.getByTestId("tab-mine").click();
+  await page.getByTestId("mine-edit-profile").click();
   await expect(page.getByTestId("edit-profile-page")).toBeVisible();
 }
 

@@ -3,6 +3,7 @@ import type { TranslationKey } from "../app/translations/TranslationKeys";
 import { tr } from "../app/translations/TranslationLoader";
 import { buildAppBar, buildPlainAppBar } from "./appBars";
 import { PageScaffold } from "./PageScaffold";
+import { sh, sw } from "./screenScale";
 
 /** A route's page before its content is built: the app bar with the page's title. */
 export function PlaceholderPage({
@@ -24,11 +25,21 @@ export function PlaceholderPage({
   );
 }
 
-/** A home tab's page before its content is built: its title, no back control. */
-export function PlaceholderTab({ titleKey, testId }: { titleKey: TranslationKey; testId: string }) {
+/** A home tab's page before its content is built: its title, no back control, and the entries already built. */
+export function PlaceholderTab({
+  titleKey,
+  testId,
+  children,
+}: {
+  titleKey: TranslationKey;
+  testId: string;
+  children?: ReactNode;
+}) {
   return (
     <PageScaffold appBar={buildPlainAppBar({ leading: <span />, title: tr(titleKey) })} testId={testId}>
-      <div />
+      <div style={{ display: "flex", flexDirection: "column", gap: sh(16), padding: `${sh(24)} ${sw(20)}` }}>
+        {children}
+      </div>
     </PageScaffold>
   );
 }

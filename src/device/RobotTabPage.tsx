@@ -1,6 +1,13 @@
+import { tr } from "../app/translations/TranslationLoader";
 import { PlaceholderTab } from "../common/PlaceholderPage";
+import { buildPrimaryButton } from "../common/viewKit";
+import { navigator } from "../core/Navigator";
 
-/** The robot tab of the home shell; its title until its content is built. */
+/** The robot tab of the home shell: its title and the device search, until its content is built. */
 export function RobotTabPage() {
-  return <PlaceholderTab titleKey="barRobot" testId="robot-tab-page" />;
+  return (
+    <PlaceholderTab titleKey="barRobot" testId="robot-tab-page">
+      {buildPrimaryButton(tr("deviceAdd"), () => void navigator.push("/robot/list"), { testId: "robot-add-device" })}
+    </PlaceholderTab>
+  );
 }

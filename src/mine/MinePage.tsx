@@ -1,6 +1,25 @@
+import { StorageController } from "../account/StorageController";
+import { tr } from "../app/translations/TranslationLoader";
 import { PlaceholderTab } from "../common/PlaceholderPage";
+import { buildPrimaryButton } from "../common/viewKit";
+import { container } from "../core/container";
+import { navigator } from "../core/Navigator";
 
-/** The Mine tab of the home shell; its title until its content is built. */
+/** Re-reads the stored user when the profile page closes, so the tab shows the edits. */
+async function openProfileEditor(): Promise<void> {
+  await navigator.push("/user/profile");
+  const storage = container.tryFind(StorageController);
+  storage?.init().catch(() => {});
+}
+
+/** The Mine tab of the home shell: its title and the pages already built, until its content is. */
 export function MinePage() {
-  return <PlaceholderTab titleKey="barMine" testId="mine-page" />;
+  return (
+    <PlaceholderTab titleKey="barMine" testId="mine-page">
+      {buildPrimaryButton(tr("editData"), () => void openProfileEditor(), { testId: "mine-edit-profile" })}
+      {buildPrimaryButton(tr("account"), () => void navigator.push("/mine/settings/account"), {
+        testId: "mine-account",
+      })}
+    </PlaceholderTab>
+  );
 }
