@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
-import { checkProductBaseUrl, resolveBaseUrl } from "./src/app/baseUrl";
+import { checkProductBaseUrl, resolveBaseUrl } from "./src/env/baseUrl";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 

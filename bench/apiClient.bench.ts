@@ -6,7 +6,7 @@ import { afterAll, beforeAll, bench, describe } from "vitest";
 import { registerApiModule } from "../server/app";
 import { ok } from "../server/envelope";
 import { startTestServer, type TestServer } from "../server/testServer";
-import { appLog } from "../src/common/AppLog";
+import { appLog } from "../src/lib/AppLog";
 import { type NetKit, setUpNetKit } from "../src/net/netTestKit";
 import type { FileEntry, FileStore } from "../src/platform/FileStore";
 

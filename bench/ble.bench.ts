@@ -3,8 +3,8 @@
 // plus the time the write itself takes. Run through `node bench/ble.mjs`; the goal is at least 0.9.
 import { create } from "@bufbuild/protobuf";
 import { SimRobot } from "../sim/robot";
-import { appLog } from "../src/common/AppLog";
 import { AppEventBus } from "../src/core/AppEventBus";
+import { appLog } from "../src/lib/AppLog";
 import { InAppNativeChannel } from "../src/platform/memory/InAppNativeChannel";
 import { MemoryAppLifecycle } from "../src/platform/memory/MemoryAppLifecycle";
 import { MemoryPermissions } from "../src/platform/memory/MemoryPermissions";

@@ -4,8 +4,8 @@ import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { create, type DescMessage, fromBinary, type Message, toBinary } from "@bufbuild/protobuf";
-import { appLog } from "../src/common/AppLog";
 import { AppEventBus } from "../src/core/AppEventBus";
+import { appLog } from "../src/lib/AppLog";
 import { schemaForCommandType } from "../src/protocol/commandTypes";
 import { CommandFeedbackSchema } from "../src/protocol/gen/robot/v1/control_pb";
 import {

@@ -3,12 +3,15 @@ import { join, relative } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import type { ServerDatabase } from "./db";
-import { fail } from "./envelope";
+import { refuse } from "./envelope";
 import { FaultSwitches } from "./faults";
+import { Throttle } from "./throttle";
 
 export interface ServerContext {
   db: ServerDatabase;
   faults: FaultSwitches;
+  /** The counters of the request limits. */
+  throttle: Throttle;
   log: (line: string) => void;
 }
 
@@ -33,17 +36,20 @@ export function createServerApp(options: ServerOptions): { app: Hono; context: S
   const context: ServerContext = {
     db: options.db,
     faults: options.faults ?? new FaultSwitches(),
+    throttle: new Throttle(options.db),
     log: options.log ?? ((line) => console.log(line)),
   };
   const app = new Hono();
   const api = new Hono();
   api.use("*", context.faults.middleware());
   for (const module of apiModules) module(api, context);
-  api.all("*", (c) => fail(c, 404, `No such endpoint: ${c.req.method} ${c.req.path}`, 404));
+  api.all("*", (c) =>
+    refuse(c, 404, "noSuchEndpoint", { params: { method: c.req.method, path: c.req.path }, status: 404 }),
+  );
   app.route("/api/v1", api);
   app.onError((error, c) => {
     context.log(`[server] ${c.req.method} ${c.req.path} failed: ${error.message}`);
-    return fail(c, 500, "Internal server error", 500);
+    return refuse(c, 500, "serverError", { status: 500 });
   });
 
   const staticDir = options.staticDir;

@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from "hono";
+import { say } from "./messages";
 
 /** What a path is made to do instead of answering normally. */
 export interface Fault {
@@ -55,7 +56,8 @@ export class FaultSwitches {
         return new Response(fault.malformed, { status: 200, headers: { "Content-Type": "text/html" } });
       }
       if (fault.status) {
-        return c.json({ code: fault.status, message: `injected ${fault.status}`, data: null }, fault.status as 500);
+        const message = say(c, "injectedFault", { status: fault.status });
+        return c.json({ code: fault.status, message, data: null }, fault.status as 500);
       }
       return next();
     };

@@ -1,8 +1,9 @@
 import { Hono } from "hono";
 import { createAccount, expireSessions, lastVerificationCode } from "./account";
 import { type ApiModule, registerApiModule } from "./app";
-import { fail, ok } from "./envelope";
+import { ok, refuse } from "./envelope";
 import type { Fault } from "./faults";
+import { jsonBody, route } from "./http";
 
 /** The browser tests' back door, only when the server runs with E2E_HARNESS=1. */
 export function harnessEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
@@ -25,48 +26,38 @@ function readFault(value: unknown): Fault | undefined {
   return fault as Fault;
 }
 
-async function body(c: { req: { json(): Promise<unknown> } }): Promise<Record<string, unknown>> {
-  try {
-    const value = await c.req.json();
-    return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
 /**
  * GET /api/v1/__harness/last-code?email=..., POST /api/v1/__harness/faults {path, fault} (no
  * fault clears the path, no path clears all), POST /api/v1/__harness/accounts {email, password},
- * POST /api/v1/__harness/expire-sessions {email}.
+ * POST /api/v1/__harness/expire-sessions {email}, POST /api/v1/__harness/reset-limits (lifts
+ * every request limit: the tests all come from one machine and reuse addresses).
  */
 export const harnessModule: ApiModule = (api, context) => {
   if (!harnessEnabled()) return;
   const harness = new Hono();
-  harness.get("/last-code", (c) => {
+  route(harness, "GET", "/last-code", async (c) => {
     const code = lastVerificationCode(context, c.req.query("email") ?? "");
-    return code === undefined ? fail(c, 404, "No code was sent to this address") : ok(c, { code });
+    return code === undefined ? refuse(c, 404, "noCodeSent") : ok(c, { code });
   });
-  harness.post("/faults", async (c) => {
-    const { path, fault } = await body(c);
+  route(harness, "POST", "/faults", async (c) => {
+    const { path, fault } = await jsonBody(c);
     if (path === undefined) {
       context.faults.clear();
       return ok(c);
     }
-    if (typeof path !== "string" || !path.startsWith("/")) return fail(c, 400, "path must be an absolute path");
+    if (typeof path !== "string" || !path.startsWith("/")) return refuse(c, 400, "notAbsolutePath");
     if (fault === undefined || fault === null) {
       context.faults.clear(path);
       return ok(c);
     }
     const parsed = readFault(fault);
-    if (!parsed) return fail(c, 400, "fault has an unknown key or a bad value");
+    if (!parsed) return refuse(c, 400, "badFault");
     context.faults.set(path, parsed);
     return ok(c);
   });
-  harness.post("/accounts", async (c) => {
-    const { email, password, username } = await body(c);
-    if (typeof email !== "string" || typeof password !== "string") return fail(c, 400, "email and password are texts");
+  route(harness, "POST", "/accounts", async (c) => {
+    const { email, password, username } = await jsonBody(c);
+    if (typeof email !== "string" || typeof password !== "string") return refuse(c, 400, "accountFieldsNotText");
     try {
       return ok(
         c,
@@ -76,13 +67,17 @@ export const harnessModule: ApiModule = (api, context) => {
           username: typeof username === "string" ? username : undefined,
         }),
       );
-    } catch (error) {
-      return fail(c, 1602, error instanceof Error ? error.message : String(error));
+    } catch {
+      return refuse(c, 1602, "alreadyRegistered");
     }
   });
-  harness.post("/expire-sessions", async (c) => {
-    const { email } = await body(c);
-    return typeof email === "string" && expireSessions(context, email) ? ok(c) : fail(c, 404, "No such account");
+  route(harness, "POST", "/expire-sessions", async (c) => {
+    const { email } = await jsonBody(c);
+    return typeof email === "string" && expireSessions(context, email) ? ok(c) : refuse(c, 404, "noSuchAccount");
+  });
+  route(harness, "POST", "/reset-limits", async (c) => {
+    context.throttle.reset();
+    return ok(c);
   });
   api.route("/__harness", harness);
 };

@@ -1,10 +1,9 @@
 import { createRoot } from "react-dom/client";
 import "./app/global.css";
 import { AppRoot } from "./app/AppRoot";
+import { installPorts } from "./app/ports";
 import { StartupFailure } from "./app/StartupFailure";
 import { main } from "./app/startup";
-import { installViewSeams } from "./app/viewSeams";
-import { installConnectServices } from "./device/installConnectServices";
 import { createPlatform } from "./platform";
 import { registerRobotLink } from "./robot_link/ble/robotLinkSetup";
 
@@ -12,8 +11,7 @@ const host = document.getElementById("root");
 if (!host) throw new Error("The page has no #root element");
 const root = createRoot(host);
 
-installViewSeams();
-installConnectServices();
+installPorts();
 
 const platform = createPlatform();
 

@@ -16,6 +16,7 @@ afterEach(async () => {
 interface Reply {
   status: number;
   body: { code: number; message: string; data: Record<string, unknown> | null };
+  retryAfter: string | null;
 }
 
 async function call(
@@ -29,7 +30,7 @@ async function call(
     headers: { "Content-Type": "application/json", ...headers },
     body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
   });
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: await response.json(), retryAfter: response.headers.get("Retry-After") };
 }
 
 const EMAIL = "ada@quelm.test";
@@ -126,6 +127,122 @@ describe("sign-up with e-mail verification", () => {
     const late = await sendCode(EMAIL, 1);
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 11 * 60_000 });
     expect((await reset(late)).body.code).toBe(AccountCodes.wrongCode);
+  });
+});
+
+describe("request limits", () => {
+  const TOO_MANY = { code: 429, message: expect.stringMatching(/try again in \d+ min$/), data: null };
+  const verify = (email: string, code: string) => call("POST", "/user/captcha/verify", { email, verify_code: code });
+  const wrongFor = (code: string) => (code === "000000" ? "000001" : "000000");
+  const later = (minutes: number) => vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + minutes * 60_000 });
+
+  it("a resend does not refill an address's wrong code guesses", async () => {
+    for (let round = 0; round < 2; round++) {
+      const code = await sendCode("guess@quelm.test", 0);
+      for (let i = 0; i < 5; i++) {
+        expect((await verify("guess@quelm.test", wrongFor(code))).body.code).toBe(AccountCodes.wrongCode);
+      }
+    }
+    const code = await sendCode("guess@quelm.test", 0);
+    const locked = await verify("guess@quelm.test", code);
+    expect(locked.status).toBe(429);
+    expect(locked.body).toEqual(TOO_MANY);
+    expect(Number(locked.retryAfter)).toBeGreaterThan(0);
+    expect((await verify("other@quelm.test", await sendCode("other@quelm.test", 0))).body.code).toBe(200);
+    later(61);
+    expect((await verify("guess@quelm.test", await sendCode("guess@quelm.test", 0))).body.code).toBe(200);
+  });
+
+  it("sends one address at most five codes an hour, whatever the letters' case", async () => {
+    for (let i = 0; i < 5; i++) await sendCode("many@quelm.test", 0);
+    const refused = await call("POST", "/user/captcha", { email: "MANY@quelm.test", type: 0 });
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual(TOO_MANY);
+    later(61);
+    await sendCode("many@quelm.test", 0);
+  });
+
+  describe("wrong passwords", () => {
+    beforeEach(async () => {
+      await createAccount(server.context, { email: EMAIL, password: PASSWORD });
+    });
+
+    it("five in a row pause the account's sign-in, even with the right password, until the lock ends", async () => {
+      for (let i = 0; i < 5; i++)
+        expect((await signedLogin(EMAIL, "wrong-pass")).body.code).toBe(AccountCodes.wrongPassword);
+      const locked = await signedLogin(EMAIL, PASSWORD);
+      expect(locked.status).toBe(429);
+      expect(locked.body).toEqual(TOO_MANY);
+      await createAccount(server.context, { email: "other@quelm.test", password: PASSWORD });
+      expect((await signedLogin("other@quelm.test", PASSWORD)).body.code).toBe(200);
+      later(16);
+      expect((await signedLogin(EMAIL, PASSWORD)).body.code).toBe(200);
+    });
+
+    it("the right password clears the count", async () => {
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 4; i++) await signedLogin(EMAIL, "wrong-pass");
+        expect((await signedLogin(EMAIL, PASSWORD)).body.code).toBe(200);
+      }
+    });
+
+    it("guesses sent side by side meet the lock too", async () => {
+      const replies = await Promise.all(Array.from({ length: 12 }, () => signedLogin(EMAIL, "wrong-pass")));
+      expect(replies.map((reply) => reply.body.code).sort((a, b) => a - b)).toEqual([
+        ...Array(7).fill(429),
+        ...Array(5).fill(1605),
+      ]);
+    });
+
+    it("a password change counts against the same lock", async () => {
+      const auth = { Authorization: await tokenFor() };
+      const change = async (oldPassword: string) => {
+        const [oldEncoded, newEncoded] = [
+          encodePasswordForTransport(oldPassword),
+          encodePasswordForTransport("x-pass-2"),
+        ];
+        return call(
+          "PUT",
+          "/user/password",
+          { old_password: oldEncoded, new_password: newEncoded },
+          { ...auth, Sign: await makeRequestSign(oldEncoded + newEncoded) },
+        );
+      };
+      for (let i = 0; i < 5; i++) await change("wrong-pass");
+      expect((await change(PASSWORD)).status).toBe(429);
+      expect((await signedLogin(EMAIL, PASSWORD)).status).toBe(429);
+    });
+  });
+});
+
+describe("the language of messages", () => {
+  const ZH = ["密码错误", "缺少字段：email", "没有这个接口：GET /api/v1/nothing"];
+  const EN = ["Wrong password", "Missing field: email", "No such endpoint: GET /api/v1/nothing"];
+  const FR = ["Mot de passe erroné", "Champ manquant : email", "Point d'accès inconnu : GET /api/v1/nothing"];
+
+  it.each([
+    ["zh", ZH],
+    ["zh-CN", ZH],
+    ["en", EN],
+    ["fr", FR],
+    ["FR", FR],
+    ["de", EN],
+    [undefined, EN],
+  ])("follows App-Language %s", async (language, expected) => {
+    await createAccount(server.context, { email: EMAIL, password: PASSWORD });
+    const headers: Record<string, string> = language === undefined ? {} : { "App-Language": language };
+    const encoded = encodePasswordForTransport("wrong-pass");
+    const replies = [
+      await call(
+        "POST",
+        "/user/login",
+        { email: EMAIL, password: encoded },
+        { ...headers, Sign: await makeRequestSign(encoded) },
+      ),
+      await call("POST", "/user/captcha", { type: 0 }, headers),
+      await call("GET", "/nothing", undefined, headers),
+    ];
+    expect(replies.map((reply) => reply.body.message)).toEqual(expected);
   });
 });
 
@@ -238,6 +355,27 @@ describe("authorised calls", () => {
     );
   });
 
+  it.each([
+    ["empty", "", null],
+    ["blank", " \t ", null],
+    ["padded, kept as typed", " Ada ", " Ada "],
+    ["of 64 characters", "n".repeat(64), "n".repeat(64)],
+  ])("takes a nickname that is %s", async (_name, username, stored) => {
+    const auth = { Authorization: await tokenFor() };
+    expect((await call("PUT", "/user/info", { username }, auth)).body.code).toBe(200);
+    expect((await call("GET", "/user/info", undefined, auth)).body.data?.username).toBe(stored);
+  });
+
+  it("refuses a nickname over 64 characters and keeps the stored one", async () => {
+    const auth = { Authorization: await tokenFor() };
+    expect((await call("PUT", "/user/info", { username: "n".repeat(65) }, auth)).body).toEqual({
+      code: AccountCodes.badRequest,
+      message: "Field username may have at most 64 characters",
+      data: null,
+    });
+    expect((await call("GET", "/user/info", undefined, auth)).body.data?.username).toBe("ada");
+  });
+
   it("changes the password over a Sign of both encoded passwords and ends the other sessions", async () => {
     const other = await tokenFor();
     const auth = { Authorization: await tokenFor() };
@@ -299,5 +437,18 @@ describe("the browser-test harness", () => {
     );
     expect((await call("POST", "/__harness/faults", {})).body.code).toBe(200);
     expect((await call("GET", "/user/info")).status).toBe(401);
+  });
+
+  it("takes limits from the environment and lifts them all on request", async () => {
+    vi.stubEnv("E2E_HARNESS", "1");
+    vi.stubEnv("ACCOUNT_PASSWORD_FAILURES_BEFORE_LOCK", "2");
+    await server.close();
+    server = await startTestServer();
+    await createAccount(server.context, { email: EMAIL, password: PASSWORD });
+    for (let i = 0; i < 2; i++)
+      expect((await signedLogin(EMAIL, "wrong-pass")).body.code).toBe(AccountCodes.wrongPassword);
+    expect((await signedLogin(EMAIL, PASSWORD)).status).toBe(429);
+    expect((await call("POST", "/__harness/reset-limits")).body.code).toBe(200);
+    expect((await signedLogin(EMAIL, PASSWORD)).body.code).toBe(200);
   });
 });

@@ -1,11 +1,29 @@
 import type { Context, Hono } from "hono";
 import type { ServerContext } from "../app";
-import { fail, ok } from "../envelope";
+import { ok, refuse } from "../envelope";
+import {
+  BadRequest,
+  bool,
+  type Handler,
+  integerIn,
+  type Json,
+  jsonBody,
+  numberIn,
+  requestToken,
+  requiredText,
+  route,
+  signedInUserId,
+  text,
+  tooManyRequests,
+  unauthorised,
+} from "../http";
+import type { MessageKey } from "../messages";
+import type { Limit } from "../throttle";
 import { CodePurpose, checkVerificationCode, forgetVerificationCodes, sendVerificationCode } from "./codes";
 import { decodeTransportPassword, hashPassword, verifyPassword } from "./passwords";
 import { type AccountSettings, accountSettings } from "./settings";
 import { checkSign } from "./sign";
-import { issueToken, retireToken, revokeTokens, userIdForToken } from "./tokens";
+import { issueToken, retireToken, revokeTokens } from "./tokens";
 import {
   createUser,
   deleteUser,
@@ -30,145 +48,105 @@ export const AccountCodes = {
   badSign: 1606,
 } as const;
 
-const MESSAGES = {
-  unauthorized: "Your sign-in has expired, please sign in again",
-  invitationRefused: "Invitation code refused",
-  alreadyRegistered: "This e-mail is already registered",
-  noAccount: "No account for this e-mail",
-  wrongCode: "Wrong or expired verification code",
-  wrongPassword: "Wrong password",
-  badSign: "Invalid request signature",
-} as const;
-
 const MIN_PASSWORD_LENGTH = 6;
+// Checked before a password is decoded or hashed. Counted in UTF-16 units like the app's
+// minimum; a unit is at most three UTF-8 bytes, four Base64 characters, doubled by the random half.
+const MAX_PASSWORD_LENGTH = 128;
+const MAX_ENCODED_PASSWORD_LENGTH = 2 * 4 * MAX_PASSWORD_LENGTH;
 const MAX_EMAIL_LENGTH = 254;
+const MAX_CODE_LENGTH = 16;
+const MAX_NICKNAME_LENGTH = 64;
 // The app limits an introduction to 100 words, and a word may be long; this only bounds the row.
 const MAX_INTRODUCTION_LENGTH = 5000;
-
-/** A refusal of a malformed request; answered with code 400 and its message. */
-class BadRequest extends Error {}
-
-type Json = Record<string, unknown>;
-
-async function jsonBody(c: Context): Promise<Json> {
-  let body: unknown;
-  try {
-    const text = await c.req.text();
-    body = text.trim() === "" ? {} : JSON.parse(text);
-  } catch {
-    throw new BadRequest("The body is not JSON");
-  }
-  if (typeof body !== "object" || body === null || Array.isArray(body))
-    throw new BadRequest("The body is not a JSON object");
-  return body as Json;
-}
-
-function text(body: Json, key: string, options: { optional?: boolean; max?: number } = {}): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) {
-    if (options.optional) return undefined;
-    throw new BadRequest(`Missing field: ${key}`);
-  }
-  if (typeof value !== "string") throw new BadRequest(`Field ${key} must be a text`);
-  if (options.max !== undefined && value.length > options.max) throw new BadRequest(`Field ${key} is too long`);
-  return value;
-}
-
-function requiredText(body: Json, key: string, max?: number): string {
-  return text(body, key, { max }) as string;
-}
+// An introduction at its longest, each unit escaped in JSON, and the other profile values.
+const MAX_PROFILE_BODY_BYTES = 64 * 1024;
+const HOUR_MS = 3600 * 1000;
 
 function email(body: Json): string {
   const value = requiredText(body, "email", MAX_EMAIL_LENGTH).trim();
-  if (!/^[^\s@]+@[^\s@]+$/.test(value)) throw new BadRequest("Field email is not an e-mail address");
+  if (!/^[^\s@]+@[^\s@]+$/.test(value)) throw new BadRequest("notEmail", { field: "email" });
   return value;
 }
 
 function transportPassword(body: Json, key: string): { encoded: string; plain: string } {
   const encoded = requiredText(body, key);
+  if (encoded.length > MAX_ENCODED_PASSWORD_LENGTH)
+    throw new BadRequest("passwordTooLong", { max: MAX_PASSWORD_LENGTH });
   const plain = decodeTransportPassword(encoded);
-  if (plain === undefined) throw new BadRequest(`Field ${key} is not an encoded password`);
+  if (plain === undefined) throw new BadRequest("notEncodedPassword", { field: key });
+  if (plain.length > MAX_PASSWORD_LENGTH) throw new BadRequest("passwordTooLong", { max: MAX_PASSWORD_LENGTH });
   return { encoded, plain };
 }
 
 function checkNewPassword(plain: string): void {
-  if (plain.length < MIN_PASSWORD_LENGTH) {
-    throw new BadRequest(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
-}
-
-function integerIn(value: unknown, key: string, min: number, max: number): number {
-  if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
-    throw new BadRequest(`Field ${key} must be an integer from ${min} to ${max}`);
-  }
-  return value;
-}
-
-function numberIn(value: unknown, key: string, min: number, max: number): number {
-  if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > max) {
-    throw new BadRequest(`Field ${key} must be a number from ${min} to ${max}`);
-  }
-  return value;
-}
-
-function bool(value: unknown, key: string): boolean {
-  if (typeof value !== "boolean") throw new BadRequest(`Field ${key} must be true or false`);
-  return value;
+  if (plain.length < MIN_PASSWORD_LENGTH) throw new BadRequest("passwordTooShort", { min: MIN_PASSWORD_LENGTH });
 }
 
 function loginData(row: UserRow, token: string): Json {
   return { access_token: token, user: userJson(row), appVersion: null };
 }
 
-type Handler = (c: Context) => Promise<Response>;
-
-/** Turns a refusal of the request into its envelope; other errors reach the server's handler. */
-function guarded(handler: Handler): Handler {
-  return async (c) => {
-    try {
-      return await handler(c);
-    } catch (error) {
-      if (error instanceof BadRequest) return fail(c, AccountCodes.badRequest, error.message);
-      throw error;
-    }
-  };
-}
-
 export function createAccountApi(context: ServerContext, settings: AccountSettings = accountSettings()) {
-  const { db } = context;
+  const { db, throttle } = context;
+  const limits = {
+    codeSends: { bucket: "code-sends", max: settings.codeSendsPerHour, windowMs: HOUR_MS },
+    codeGuesses: { bucket: "code-guesses", max: settings.codeGuessesPerHour, windowMs: HOUR_MS },
+    passwordFailures: {
+      bucket: "password-failures",
+      max: settings.passwordFailuresBeforeLock,
+      windowMs: settings.passwordLockMs,
+    },
+  } satisfies Record<string, Limit>;
+
+  function checkLimit(limit: Limit, subject: string, key: MessageKey): void {
+    const waitMs = throttle.retryAfterMs(limit, subject);
+    if (waitMs !== undefined) throw tooManyRequests(key, waitMs);
+  }
 
   function signed(c: Context, signedText: string): boolean {
     return checkSign(c.req.header("Sign"), signedText, settings.signWindowMs);
   }
 
-  function currentToken(c: Context): string {
-    return c.req.header("Authorization") ?? "";
-  }
-
   /** The signed-in user of the request, from its "Authorization" token. */
   function authorised(c: Context): UserRow | undefined {
-    const id = userIdForToken(db, currentToken(c));
+    const id = signedInUserId(db, c);
     return id === undefined ? undefined : userById(db, id);
-  }
-
-  function unauthorised(c: Context): Response {
-    return fail(c, AccountCodes.unauthorized, MESSAGES.unauthorized, 401);
   }
 
   function newSession(row: UserRow): string {
     return issueToken(db, row.id, settings.tokenTtlMs);
   }
 
+  /**
+   * Checks the account's password. The failure is counted before the slow check, so guesses
+   * sent side by side meet the lock too; the right password clears the count.
+   */
+  async function passwordMatches(row: UserRow, plain: string): Promise<boolean> {
+    const subject = String(row.id);
+    checkLimit(limits.passwordFailures, subject, "tooManyPasswordFailures");
+    throttle.record(limits.passwordFailures, subject);
+    if (!(await verifyPassword(plain, row.password_hash))) return false;
+    throttle.forget(limits.passwordFailures, subject);
+    return true;
+  }
+
+  /** Checks a code; wrong guesses count against the address whatever code it was sent last. */
+  function codeMatches(address: string, code: unknown, options: { purpose?: CodePurpose; consume: boolean }): boolean {
+    const subject = address.toLowerCase();
+    checkLimit(limits.codeGuesses, subject, "tooManyCodeGuesses");
+    const result = checkVerificationCode(db, address, code, { ...options, maxAttempts: settings.maxCodeAttempts });
+    if (result === "wrong") throttle.record(limits.codeGuesses, subject);
+    return result === "match";
+  }
+
   const login: Handler = async (c) => {
     const body = await jsonBody(c);
     const address = email(body);
     const password = transportPassword(body, "password");
-    if (!signed(c, password.encoded)) return fail(c, AccountCodes.badSign, MESSAGES.badSign);
+    if (!signed(c, password.encoded)) return refuse(c, AccountCodes.badSign, "badSign");
     const row = userByEmail(db, address);
-    if (!row) return fail(c, AccountCodes.noAccount, MESSAGES.noAccount);
-    if (!(await verifyPassword(password.plain, row.password_hash))) {
-      return fail(c, AccountCodes.wrongPassword, MESSAGES.wrongPassword);
-    }
+    if (!row) return refuse(c, AccountCodes.noAccount, "noAccount");
+    if (!(await passwordMatches(row, password.plain))) return refuse(c, AccountCodes.wrongPassword, "wrongPassword");
     return ok(c, loginData(row, newSession(row)));
   };
 
@@ -176,21 +154,18 @@ export function createAccountApi(context: ServerContext, settings: AccountSettin
     const body = await jsonBody(c);
     const address = email(body);
     const password = transportPassword(body, "password");
-    const code = requiredText(body, "verify_code");
+    const code = requiredText(body, "verify_code", MAX_CODE_LENGTH);
     const regionCode = requiredText(body, "regionCode", 16);
-    const nickname = text(body, "nickname", { optional: true, max: 64 })?.trim();
-    if (!signed(c, password.encoded)) return fail(c, AccountCodes.badSign, MESSAGES.badSign);
+    const nickname = text(body, "nickname", { optional: true, max: MAX_NICKNAME_LENGTH })?.trim();
+    if (!signed(c, password.encoded)) return refuse(c, AccountCodes.badSign, "badSign");
     checkNewPassword(password.plain);
-    if (userByEmail(db, address)) return fail(c, AccountCodes.alreadyRegistered, MESSAGES.alreadyRegistered);
-    const codeOk = checkVerificationCode(db, address, code, {
-      purpose: CodePurpose.register,
-      consume: true,
-      maxAttempts: settings.maxCodeAttempts,
-    });
-    if (!codeOk) return fail(c, AccountCodes.wrongCode, MESSAGES.wrongCode);
+    if (userByEmail(db, address)) return refuse(c, AccountCodes.alreadyRegistered, "alreadyRegistered");
+    if (!codeMatches(address, code, { purpose: CodePurpose.register, consume: true })) {
+      return refuse(c, AccountCodes.wrongCode, "wrongCode");
+    }
     const passwordHash = await hashPassword(password.plain);
     // Checked again: another registration may have finished while the hash was computed.
-    if (userByEmail(db, address)) return fail(c, AccountCodes.alreadyRegistered, MESSAGES.alreadyRegistered);
+    if (userByEmail(db, address)) return refuse(c, AccountCodes.alreadyRegistered, "alreadyRegistered");
     const row = createUser(db, {
       email: address,
       passwordHash,
@@ -205,35 +180,38 @@ export function createAccountApi(context: ServerContext, settings: AccountSettin
     const address = email(body);
     const type = body.type;
     if (type !== CodePurpose.register && type !== CodePurpose.resetPassword) {
-      throw new BadRequest("Field type must be 0 or 1");
+      throw new BadRequest("zeroOrOne", { field: "type" });
     }
     const invitation = text(body, "invitationCode", { optional: true, max: 64 })?.trim() ?? "";
     const registered = userByEmail(db, address) !== undefined;
     if (type === CodePurpose.register) {
-      if (registered) return fail(c, AccountCodes.alreadyRegistered, MESSAGES.alreadyRegistered);
+      if (registered) return refuse(c, AccountCodes.alreadyRegistered, "alreadyRegistered");
       if (invitation !== "" && !settings.invitationCodes.has(invitation)) {
-        return fail(c, AccountCodes.invitationRefused, MESSAGES.invitationRefused);
+        return refuse(c, AccountCodes.invitationRefused, "invitationRefused");
       }
     } else if (!registered) {
-      return fail(c, AccountCodes.noAccount, MESSAGES.noAccount);
+      return refuse(c, AccountCodes.noAccount, "noAccount");
     }
+    const subject = address.toLowerCase();
+    checkLimit(limits.codeSends, subject, "tooManyCodeSends");
     sendVerificationCode(context, address, type, settings.codeTtlMs);
+    throttle.record(limits.codeSends, subject);
     return ok(c);
   };
 
   const verifyCaptcha: Handler = async (c) => {
     const body = await jsonBody(c);
     const address = email(body);
-    const code = body.verify_code;
-    const valid = checkVerificationCode(db, address, code, { consume: false, maxAttempts: settings.maxCodeAttempts });
-    return valid ? ok(c) : fail(c, AccountCodes.wrongCode, MESSAGES.wrongCode);
+    return codeMatches(address, body.verify_code, { consume: false })
+      ? ok(c)
+      : refuse(c, AccountCodes.wrongCode, "wrongCode");
   };
 
   const refreshToken: Handler = async (c) => {
     const row = authorised(c);
     if (!row) return unauthorised(c);
     const token = newSession(row);
-    retireToken(db, currentToken(c), settings.replacedTokenGraceMs);
+    retireToken(db, requestToken(c), settings.replacedTokenGraceMs);
     return ok(c, loginData(row, token));
   };
 
@@ -246,14 +224,12 @@ export function createAccountApi(context: ServerContext, settings: AccountSettin
     const row = authorised(c);
     if (!row) return unauthorised(c);
     const body = await jsonBody(c);
-    const values: Partial<Record<ProfileColumn, string | number>> = {};
+    const values: Partial<Record<ProfileColumn, string | number | null>> = {};
     if (body.virtual_avatar_id != null)
       values.virtual_avatar_id = integerIn(body.virtual_avatar_id, "virtual_avatar_id", 0, 18);
-    const username = text(body, "username", { optional: true, max: 64 });
-    if (username !== undefined) {
-      if (username.trim() === "") throw new BadRequest("Field username must not be empty");
-      values.username = username;
-    }
+    const username = text(body, "username", { optional: true, max: MAX_NICKNAME_LENGTH });
+    // The app sends the nickname as typed; a blank one means the user has none.
+    if (username !== undefined) values.username = username.trim() === "" ? null : username;
     const introduction = text(body, "introduction", { optional: true, max: MAX_INTRODUCTION_LENGTH });
     if (introduction !== undefined) values.introduction = introduction;
     const gender = text(body, "gender", { optional: true, max: 32 });
@@ -298,11 +274,9 @@ export function createAccountApi(context: ServerContext, settings: AccountSettin
     const body = await jsonBody(c);
     const oldPassword = transportPassword(body, "old_password");
     const newPassword = transportPassword(body, "new_password");
-    if (!signed(c, oldPassword.encoded + newPassword.encoded)) return fail(c, AccountCodes.badSign, MESSAGES.badSign);
+    if (!signed(c, oldPassword.encoded + newPassword.encoded)) return refuse(c, AccountCodes.badSign, "badSign");
     checkNewPassword(newPassword.plain);
-    if (!(await verifyPassword(oldPassword.plain, row.password_hash))) {
-      return fail(c, AccountCodes.wrongPassword, MESSAGES.wrongPassword);
-    }
+    if (!(await passwordMatches(row, oldPassword.plain))) return refuse(c, AccountCodes.wrongPassword, "wrongPassword");
     setPasswordHash(db, row.id, await hashPassword(newPassword.plain));
     // Every other session ends with the old password.
     revokeTokens(db, row.id);
@@ -312,18 +286,15 @@ export function createAccountApi(context: ServerContext, settings: AccountSettin
   const forgotPassword: Handler = async (c) => {
     const body = await jsonBody(c);
     const address = email(body);
-    const code = requiredText(body, "verify_code");
+    const code = requiredText(body, "verify_code", MAX_CODE_LENGTH);
     const newPassword = transportPassword(body, "new_password");
-    if (!signed(c, newPassword.encoded)) return fail(c, AccountCodes.badSign, MESSAGES.badSign);
+    if (!signed(c, newPassword.encoded)) return refuse(c, AccountCodes.badSign, "badSign");
     checkNewPassword(newPassword.plain);
     const row = userByEmail(db, address);
-    if (!row) return fail(c, AccountCodes.noAccount, MESSAGES.noAccount);
-    const codeOk = checkVerificationCode(db, address, code, {
-      purpose: CodePurpose.resetPassword,
-      consume: true,
-      maxAttempts: settings.maxCodeAttempts,
-    });
-    if (!codeOk) return fail(c, AccountCodes.wrongCode, MESSAGES.wrongCode);
+    if (!row) return refuse(c, AccountCodes.noAccount, "noAccount");
+    if (!codeMatches(address, code, { purpose: CodePurpose.resetPassword, consume: true })) {
+      return refuse(c, AccountCodes.wrongCode, "wrongCode");
+    }
     setPasswordHash(db, row.id, await hashPassword(newPassword.plain));
     revokeTokens(db, row.id);
     return ok(c);
@@ -331,17 +302,17 @@ export function createAccountApi(context: ServerContext, settings: AccountSettin
 
   return {
     mount(api: Hono): void {
-      api.post("/user/login", guarded(login));
-      api.post("/user/register", guarded(register));
-      api.post("/user/captcha", guarded(captcha));
-      api.post("/user/captcha/verify", guarded(verifyCaptcha));
-      api.post("/user/token/refresh", guarded(refreshToken));
-      api.get("/user/info", guarded(info));
-      api.put("/user/info", guarded(updateInfo));
-      api.delete("/user/account", guarded(removeAccount));
-      api.put("/user/password", guarded(changePassword));
-      api.put("/user/password/forget", guarded(forgotPassword));
-      api.post("/user/preference", guarded(preference));
+      route(api, "POST", "/user/login", login);
+      route(api, "POST", "/user/register", register);
+      route(api, "POST", "/user/captcha", captcha);
+      route(api, "POST", "/user/captcha/verify", verifyCaptcha);
+      route(api, "POST", "/user/token/refresh", refreshToken);
+      route(api, "GET", "/user/info", info);
+      route(api, "PUT", "/user/info", updateInfo, { maxBodyBytes: MAX_PROFILE_BODY_BYTES });
+      route(api, "DELETE", "/user/account", removeAccount);
+      route(api, "PUT", "/user/password", changePassword);
+      route(api, "PUT", "/user/password/forget", forgotPassword);
+      route(api, "POST", "/user/preference", preference);
     },
   };
 }

@@ -51,6 +51,9 @@ interface CodeRow {
   attempts: number;
 }
 
+/** What a code check found: the code, a wrong guess, or no live code to guess at. */
+export type CodeCheck = "match" | "wrong" | "none";
+
 /**
  * Checks a code against the live codes of the address (of one purpose, or any). A wrong guess
  * counts against every live code of the address; too many make them void. `consume` spends a
@@ -62,14 +65,14 @@ export function checkVerificationCode(
   code: unknown,
   options: { purpose?: CodePurpose; consume: boolean; maxAttempts: number },
   now = Date.now(),
-): boolean {
+): CodeCheck {
   db.prepare("DELETE FROM verification_codes WHERE expires_at <= ? OR attempts >= ?").run(now, options.maxAttempts);
   const rows = (
     db
       .prepare("SELECT purpose, code_hash, expires_at, attempts FROM verification_codes WHERE email = ?")
       .all(email) as CodeRow[]
   ).filter((row) => options.purpose === undefined || row.purpose === options.purpose);
-  if (rows.length === 0) return false;
+  if (rows.length === 0) return "none";
   const hash = typeof code === "string" && /^\d{6}$/.test(code) ? digest(code) : undefined;
   const match = rows.find((row) => row.code_hash === hash);
   if (!match) {
@@ -79,12 +82,12 @@ export function checkVerificationCode(
         row.purpose,
       );
     }
-    return false;
+    return "wrong";
   }
   if (options.consume) {
     db.prepare("DELETE FROM verification_codes WHERE email = ? AND purpose = ?").run(email, match.purpose);
   }
-  return true;
+  return "match";
 }
 
 export function forgetVerificationCodes(db: ServerDatabase, email: string): void {

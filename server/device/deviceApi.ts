@@ -1,7 +1,8 @@
 import type { Context, Hono } from "hono";
-import { userIdForToken } from "../account/tokens";
 import type { ServerContext } from "../app";
-import { fail, ok } from "../envelope";
+import { ok, refuse } from "../envelope";
+import { BadRequest, flag, integerIn, type Json, jsonBody, route, signedInUserId, unauthorised } from "../http";
+import { say } from "../messages";
 import {
   activateDevice,
   bindDevice,
@@ -20,12 +21,6 @@ export const DeviceCodes = {
   activationRequired: 1605,
 } as const;
 
-const MESSAGES = {
-  unauthorized: "Your sign-in has expired, please sign in again",
-  bindingLimit: "This robot is bound to the most accounts it may have",
-  activationRequired: "Confirm the activation of this robot",
-} as const;
-
 export interface DeviceSettings {
   /** How many accounts may bind one robot. */
   maxAccountsPerDevice: number;
@@ -39,46 +34,14 @@ export function deviceSettings(env: NodeJS.ProcessEnv = process.env): DeviceSett
 const MAX_SERIAL_LENGTH = 64;
 const MAX_UINT32 = 0xffffffff;
 
-class BadRequest extends Error {}
-
-type Json = Record<string, unknown>;
-
-async function jsonBody(c: Context): Promise<Json> {
-  let body: unknown;
-  try {
-    const text = await c.req.text();
-    body = text.trim() === "" ? {} : JSON.parse(text);
-  } catch {
-    throw new BadRequest("The body is not JSON");
-  }
-  if (typeof body !== "object" || body === null || Array.isArray(body))
-    throw new BadRequest("The body is not a JSON object");
-  return body as Json;
-}
-
-function uint(body: Json, key: string): number {
-  const value = body[key];
-  if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > MAX_UINT32) {
-    throw new BadRequest(`Field ${key} must be an integer from 0 to ${MAX_UINT32}`);
-  }
-  return value;
-}
-
 function serial(body: Json): string {
   const value = body.serialNumber;
-  if (typeof value !== "string") throw new BadRequest("Field serialNumber must be a text");
+  if (typeof value !== "string") throw new BadRequest("notText", { field: "serialNumber" });
   const text = value.trim();
   if (text === "" || text.length > MAX_SERIAL_LENGTH) {
-    throw new BadRequest(`Field serialNumber must have 1 to ${MAX_SERIAL_LENGTH} characters`);
+    throw new BadRequest("lengthRange", { field: "serialNumber", min: 1, max: MAX_SERIAL_LENGTH });
   }
   return text;
-}
-
-function flag(body: Json, key: string): boolean {
-  const value = body[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== "boolean") throw new BadRequest(`Field ${key} must be true or false`);
-  return value;
 }
 
 /**
@@ -91,22 +54,15 @@ export function createDeviceApi(context: ServerContext, settings: DeviceSettings
   const { db } = context;
 
   const bind = async (c: Context): Promise<Response> => {
-    const userId = userIdForToken(db, c.req.header("Authorization") ?? "");
-    if (userId === undefined) return fail(c, DeviceCodes.unauthorized, MESSAGES.unauthorized, 401);
-    let body: Json;
-    let fields: { productId: number; serialNumber: string; firmwareVersionCode: number; confirmActivation: boolean };
-    try {
-      body = await jsonBody(c);
-      fields = {
-        productId: uint(body, "productId"),
-        serialNumber: serial(body),
-        firmwareVersionCode: uint(body, "firmwareVersionCode"),
-        confirmActivation: flag(body, "confirmActivation"),
-      };
-    } catch (error) {
-      if (error instanceof BadRequest) return fail(c, DeviceCodes.badRequest, error.message);
-      throw error;
-    }
+    const userId = signedInUserId(db, c);
+    if (userId === undefined) return unauthorised(c);
+    const body = await jsonBody(c);
+    const fields = {
+      productId: integerIn(body.productId, "productId", 0, MAX_UINT32),
+      serialNumber: serial(body),
+      firmwareVersionCode: integerIn(body.firmwareVersionCode, "firmwareVersionCode", 0, MAX_UINT32),
+      confirmActivation: flag(body, "confirmActivation"),
+    };
 
     const outcome = db.transaction(() => {
       let device = deviceBySerial(db, fields.serialNumber);
@@ -122,12 +78,12 @@ export function createDeviceApi(context: ServerContext, settings: DeviceSettings
     })();
 
     if (outcome.code === DeviceCodes.activationRequired) {
-      return fail(c, DeviceCodes.activationRequired, MESSAGES.activationRequired);
+      return refuse(c, DeviceCodes.activationRequired, "activationRequired");
     }
     if (outcome.code === DeviceCodes.bindingLimit) {
       return c.json({
         code: DeviceCodes.bindingLimit,
-        message: MESSAGES.bindingLimit,
+        message: say(c, "bindingLimit"),
         data: { upperLimit: settings.maxAccountsPerDevice },
       });
     }
@@ -140,7 +96,7 @@ export function createDeviceApi(context: ServerContext, settings: DeviceSettings
 
   return {
     mount(api: Hono): void {
-      api.post("/user/device/bind", bind);
+      route(api, "POST", "/user/device/bind", bind);
     },
   };
 }

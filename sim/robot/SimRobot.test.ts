@@ -1,5 +1,6 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CommandType } from "../../src/protocol/commandTypes";
 import {
   BluetoothConnectionResponseSchema,
   BluetoothConnectionSchema,
@@ -9,6 +10,32 @@ import {
 import { concat, encodeFrame, FrameParser, RobotCommand, SimRobot, StreamFaults } from "./index";
 
 const frame = (sequence: number, payload: number[] = [8, 1]) => encodeFrame(1052, sequence, Uint8Array.from(payload));
+
+describe("command types", () => {
+  it("carry the wire numbers under the same names for the app and the robot", () => {
+    const numbers = {
+      response: 1,
+      shortcuts: 1000,
+      fileTransfer: 1001,
+      networkConnection: 1002,
+      showStates: 1003,
+      logTransferRequest: 1004,
+      playBallGroup: 1010,
+      playBall: 1011,
+      functionControl: 1014,
+      commandFeedback: 1015,
+      actionControl: 1017,
+      bluetoothConnection: 1050,
+      bluetoothConnectionResponse: 1051,
+      robotStatus: 1052,
+      appStatus: 1053,
+      robotRuntimeStatus: 1054,
+      trainingReport: 1100,
+    };
+    expect(CommandType).toEqual(numbers);
+    expect(RobotCommand).toEqual(numbers);
+  });
+});
 
 describe("StreamFaults", () => {
   it("cuts a frame at the given offsets", () => {

@@ -7,6 +7,7 @@ import {
   type MessageShape,
   toBinary,
 } from "@bufbuild/protobuf";
+import { CommandType } from "../../src/protocol/gen/robot/v1/command_type_pb";
 import {
   ActionControlSchema,
   AppStatusSchema,
@@ -22,6 +23,7 @@ import {
   PlayBallSchema,
   type Response,
   ResponseSchema,
+  type Shortcuts,
   ShortcutsSchema,
 } from "../../src/protocol/gen/robot/v1/control_pb";
 import {
@@ -29,49 +31,60 @@ import {
   RobotRuntimeStatusSchema,
   type RobotStatus,
   RobotStatusSchema,
+  ShowStateSchema,
+  ShowStatesSchema,
+  TrainingReportSchema,
 } from "../../src/protocol/gen/robot/v1/status_pb";
 import { StreamFaults } from "./faults";
+import { RecentCommands } from "./RecentCommands";
+import { trainingReportPackets } from "./trainingReport";
 import { encodeFrame, FrameParser } from "./wire";
 
-/** Command types as the robot knows them. */
+/**
+ * The command types under the app's own camelCase names, for tests that name them so; the numbers come
+ * from the generated enum.
+ */
 export const RobotCommand = {
-  response: 1,
-  shortcuts: 1000,
-  fileTransfer: 1001,
-  networkConnection: 1002,
-  logTransferRequest: 1004,
-  playBallGroup: 1010,
-  playBall: 1011,
-  functionControl: 1014,
-  commandFeedback: 1015,
-  actionControl: 1017,
-  bluetoothConnection: 1050,
-  bluetoothConnectionResponse: 1051,
-  robotStatus: 1052,
-  appStatus: 1053,
-  robotRuntimeStatus: 1054,
+  response: CommandType.RESPONSE,
+  shortcuts: CommandType.SHORTCUTS,
+  fileTransfer: CommandType.FILE_TRANSFER,
+  networkConnection: CommandType.NETWORK_CONNECTION,
+  showStates: CommandType.SHOW_STATES,
+  logTransferRequest: CommandType.LOG_TRANSFER_REQUEST,
+  playBallGroup: CommandType.PLAY_BALL_GROUP,
+  playBall: CommandType.PLAY_BALL,
+  functionControl: CommandType.FUNCTION_CONTROL,
+  commandFeedback: CommandType.COMMAND_FEEDBACK,
+  actionControl: CommandType.ACTION_CONTROL,
+  bluetoothConnection: CommandType.BLUETOOTH_CONNECTION,
+  bluetoothConnectionResponse: CommandType.BLUETOOTH_CONNECTION_RESPONSE,
+  robotStatus: CommandType.ROBOT_STATUS,
+  appStatus: CommandType.APP_STATUS,
+  robotRuntimeStatus: CommandType.ROBOT_RUNTIME_STATUS,
+  trainingReport: CommandType.TRAINING_REPORT,
 } as const;
 
 const incomingSchemas = new Map<number, DescMessage>([
-  [RobotCommand.response, ResponseSchema],
-  [RobotCommand.shortcuts, ShortcutsSchema],
-  [RobotCommand.fileTransfer, FileTransferSchema],
-  [RobotCommand.logTransferRequest, LogTransferRequestSchema],
-  [RobotCommand.playBallGroup, PlayBallGroupSchema],
-  [RobotCommand.playBall, PlayBallSchema],
-  [RobotCommand.functionControl, FunctionControlSchema],
-  [RobotCommand.actionControl, ActionControlSchema],
-  [RobotCommand.bluetoothConnection, BluetoothConnectionSchema],
-  [RobotCommand.appStatus, AppStatusSchema],
+  [CommandType.RESPONSE, ResponseSchema],
+  [CommandType.SHORTCUTS, ShortcutsSchema],
+  [CommandType.FILE_TRANSFER, FileTransferSchema],
+  [CommandType.LOG_TRANSFER_REQUEST, LogTransferRequestSchema],
+  [CommandType.PLAY_BALL_GROUP, PlayBallGroupSchema],
+  [CommandType.PLAY_BALL, PlayBallSchema],
+  [CommandType.FUNCTION_CONTROL, FunctionControlSchema],
+  [CommandType.ACTION_CONTROL, ActionControlSchema],
+  [CommandType.BLUETOOTH_CONNECTION, BluetoothConnectionSchema],
+  [CommandType.APP_STATUS, AppStatusSchema],
 ]);
 
-/** Commands the robot acknowledges with a `CommandFeedback`. */
+/** Commands the robot executes once and acknowledges with a `CommandFeedback`. */
 const acknowledged = new Set<number>([
-  RobotCommand.fileTransfer,
-  RobotCommand.playBallGroup,
-  RobotCommand.playBall,
-  RobotCommand.functionControl,
-  RobotCommand.actionControl,
+  CommandType.SHORTCUTS,
+  CommandType.FILE_TRANSFER,
+  CommandType.PLAY_BALL_GROUP,
+  CommandType.PLAY_BALL,
+  CommandType.FUNCTION_CONTROL,
+  CommandType.ACTION_CONTROL,
 ]);
 
 /** How the robot answers one command that expects feedback. */
@@ -95,6 +108,22 @@ export interface RobotIdentity {
   ballCoefficient: number;
 }
 
+/** The robot's own Wi-Fi access point and transfer socket, announced for a file the app accepted. */
+export interface AccessPoint {
+  ssid: string;
+  password: string;
+  ip: string;
+  port: number;
+}
+
+/** The simulated robot's access point unless its options name another. */
+export const defaultSimAccessPoint: AccessPoint = {
+  ssid: "Q9SIM-AP",
+  password: "q9sim-transfer",
+  ip: "192.168.4.1",
+  port: 8899,
+};
+
 /** One frame the robot received from the app, decoded. */
 export interface ReceivedCommand {
   commandType: number;
@@ -104,10 +133,20 @@ export interface ReceivedCommand {
   message: Message | undefined;
 }
 
+/** A file offer driven to its end: the app's answer, and the access point message when it accepted. */
+export interface FileOfferOutcome {
+  response: Response | undefined;
+  /** The sequence of the `NetworkConnection` sent; none when the app refused, stayed silent or the robot shut down. */
+  networkConnectionSequence?: number;
+}
+
+export type ShowStateInit = MessageInitShape<typeof ShowStateSchema>;
+
 export interface SimRobotOptions {
   identity?: Partial<RobotIdentity>;
   /** Delay before every answer, in milliseconds. */
   replyDelayMs?: number;
+  accessPoint?: Partial<AccessPoint>;
 }
 
 export interface StatusSchedule {
@@ -116,6 +155,8 @@ export interface StatusSchedule {
   runtimeEveryMs?: number;
 }
 
+type Feedback = MessageShape<typeof CommandFeedbackSchema>;
+
 /**
  * A scriptable Q9 on the robot side of the frame protocol: it reads the app's frames from a byte stream
  * and answers with its own, keeps a log of what it received, and can be told to misbehave.
@@ -123,12 +164,17 @@ export interface StatusSchedule {
  */
 export class SimRobot {
   readonly identity: RobotIdentity;
+  readonly accessPoint: AccessPoint;
   readonly faults = new StreamFaults();
   /** Every decoded frame from the app, in arrival order. */
   readonly received: ReceivedCommand[] = [];
+  /** The commands the robot accepted and carried out, each once however often the app re-wrote it. */
+  readonly executed: ReceivedCommand[] = [];
   /** What the robot reports in its next status. */
   readonly status: RobotStatus = create(RobotStatusSchema, { embeddedPowerPercentage: 80 });
   readonly runtime: RobotRuntimeStatus = create(RobotRuntimeStatusSchema);
+  /** The debug states the robot lists after each shortcut, behind the line for the shortcut itself. */
+  readonly showStates: ShowStateInit[] = [];
   acceptHandshake = true;
   /** A silent robot leaves every handshake unanswered; otherwise `acceptHandshake` decides. */
   silentHandshake = false;
@@ -139,12 +185,15 @@ export class SimRobot {
   private readonly transmitters: ((chunk: Uint8Array) => void)[] = [];
   private readonly commandListeners = new Set<(command: ReceivedCommand) => void>();
   private readonly plans: FeedbackPlan[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Each running timer with what to do instead when `shutdown` stops it. */
+  private readonly timers = new Map<ReturnType<typeof setTimeout>, (() => void) | undefined>();
   private readonly offerWaiters = new Map<number, (response: Response | undefined) => void>();
+  private readonly recent = new RecentCommands<Feedback>();
   private statusTimer: ReturnType<typeof setInterval> | undefined;
   private runtimeTimer: ReturnType<typeof setInterval> | undefined;
   private sequence = 0;
   private functionCounter = 0;
+  private reportCounter = 0;
 
   constructor(options: SimRobotOptions = {}) {
     this.identity = {
@@ -157,6 +206,7 @@ export class SimRobot {
       ballCoefficient: 20,
       ...options.identity,
     };
+    this.accessPoint = { ...defaultSimAccessPoint, ...options.accessPoint };
     this.replyDelayMs = options.replyDelayMs ?? 0;
   }
 
@@ -202,7 +252,10 @@ export class SimRobot {
     return this.received.filter((r) => r.commandType === commandType && r.message).map((r) => r.message as T);
   }
 
-  /** Answers for the next commands that expect feedback, in order; the default plan follows. */
+  /**
+   * Answers for the next commands that expect feedback, in order; the default plan follows. A re-written
+   * command takes a plan too, but only for how its first answer is sent again: silent, late or twice.
+   */
   planFeedback(...plans: FeedbackPlan[]): void {
     this.plans.push(...plans);
   }
@@ -220,11 +273,35 @@ export class SimRobot {
   }
 
   sendStatus(): number {
-    return this.send(RobotCommand.robotStatus, RobotStatusSchema, this.status);
+    return this.send(CommandType.ROBOT_STATUS, RobotStatusSchema, this.status);
   }
 
   sendRuntimeStatus(): number {
-    return this.send(RobotCommand.robotRuntimeStatus, RobotRuntimeStatusSchema, this.runtime);
+    return this.send(CommandType.ROBOT_RUNTIME_STATUS, RobotRuntimeStatusSchema, this.runtime);
+  }
+
+  /** Debug state texts: the given ones, or the robot's own list. */
+  sendShowStates(states: readonly ShowStateInit[] = this.showStates): number {
+    return this.send(
+      CommandType.SHOW_STATES,
+      ShowStatesSchema,
+      create(ShowStatesSchema, { states: states.map((state) => create(ShowStateSchema, state)) }),
+    );
+  }
+
+  /**
+   * A session report in packets of at most `pointsPerPacket` landing points, in order; a report without
+   * an id gets the robot's next one. Returns the frames' sequences. For packets out of order, repeated
+   * or broken, send what `trainingReportPackets` makes with `send`.
+   */
+  sendTrainingReport(
+    report: MessageInitShape<typeof TrainingReportSchema>,
+    pointsPerPacket = Number.POSITIVE_INFINITY,
+  ): number[] {
+    const reportId = report.reportId || BigInt(++this.reportCounter);
+    return trainingReportPackets({ ...report, reportId }, pointsPerPacket).map((packet) =>
+      this.send(CommandType.TRAINING_REPORT, TrainingReportSchema, packet),
+    );
   }
 
   /** Statuses on a schedule until `stopStatusSchedule` or `shutdown`. */
@@ -247,31 +324,34 @@ export class SimRobot {
    * Offers a file to the app and resolves with the app's `Response` to it, or with none when no
    * answer comes within `timeoutMs`.
    */
-  offerFile(
-    offer: { fileType: number; fileSize: number; fileName?: string; checkSum?: string },
-    timeoutMs = 10_000,
-  ): Promise<Response | undefined> {
-    const sequence = this.nextSequence();
-    const answered = new Promise<Response | undefined>((resolve) => {
-      const timer = this.later(() => {
-        this.offerWaiters.delete(sequence);
-        resolve(undefined);
-      }, timeoutMs);
-      this.offerWaiters.set(sequence, (response) => {
-        clearTimeout(timer);
-        this.timers.delete(timer);
-        resolve(response);
-      });
-    });
-    const message = create(FileTransferSchema, { fileName: "", checkSum: "", ...offer });
-    this.transmit(encodeFrame(RobotCommand.fileTransfer, sequence, toBinary(FileTransferSchema, message)));
-    return answered;
+  offerFile(offer: FileOffer, timeoutMs = 10_000): Promise<Response | undefined> {
+    return new Promise((resolve) => this.makeOffer(offer, timeoutMs, resolve));
   }
 
-  /** The access point and socket for a file the app accepted. */
-  sendNetworkConnection(connection: MessageInitShape<typeof NetworkConnectionSchema>): number {
+  /**
+   * Offers a file and, when the app accepts it, announces the access point after the reply delay, as a
+   * robot opening its network for the transfer does. A refusal or silence ends the offer there.
+   */
+  driveFileOffer(offer: FileOffer, timeoutMs = 10_000): Promise<FileOfferOutcome> {
+    return new Promise((resolve) =>
+      this.makeOffer(offer, timeoutMs, (response) => {
+        if (!response?.success) {
+          resolve({ response });
+          return;
+        }
+        this.later(
+          () => resolve({ response, networkConnectionSequence: this.sendNetworkConnection() }),
+          this.replyDelayMs,
+          () => resolve({ response }),
+        );
+      }),
+    );
+  }
+
+  /** The access point and socket for a file the app accepted; the robot's own unless given. */
+  sendNetworkConnection(connection: MessageInitShape<typeof NetworkConnectionSchema> = this.accessPoint): number {
     return this.send(
-      RobotCommand.networkConnection,
+      CommandType.NETWORK_CONNECTION,
       NetworkConnectionSchema,
       create(NetworkConnectionSchema, connection),
     );
@@ -280,10 +360,29 @@ export class SimRobot {
   /** Stops every timer; pending offers resolve with none. */
   shutdown(): void {
     this.stopStatusSchedule();
-    for (const timer of this.timers) clearTimeout(timer);
+    const stopped = [...this.timers];
     this.timers.clear();
+    for (const [timer, onStop] of stopped) {
+      clearTimeout(timer);
+      onStop?.();
+    }
     for (const resolve of this.offerWaiters.values()) resolve(undefined);
     this.offerWaiters.clear();
+  }
+
+  private makeOffer(offer: FileOffer, timeoutMs: number, answered: (response: Response | undefined) => void): void {
+    const sequence = this.nextSequence();
+    const timer = this.later(() => {
+      this.offerWaiters.delete(sequence);
+      answered(undefined);
+    }, timeoutMs);
+    this.offerWaiters.set(sequence, (response) => {
+      clearTimeout(timer);
+      this.timers.delete(timer);
+      answered(response);
+    });
+    const message = create(FileTransferSchema, { fileName: "", checkSum: "", ...offer });
+    this.transmit(encodeFrame(CommandType.FILE_TRANSFER, sequence, toBinary(FileTransferSchema, message)));
   }
 
   private nextSequence(): number {
@@ -297,12 +396,12 @@ export class SimRobot {
     }
   }
 
-  private later(action: () => void, delayMs: number): ReturnType<typeof setTimeout> {
+  private later(action: () => void, delayMs: number, onStop?: () => void): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       action();
     }, delayMs);
-    this.timers.add(timer);
+    this.timers.set(timer, onStop);
     return timer;
   }
 
@@ -325,43 +424,79 @@ export class SimRobot {
     for (const listener of [...this.commandListeners]) listener(command);
     if (!message) return;
 
-    if (commandType === RobotCommand.bluetoothConnection) {
+    if (commandType === CommandType.BLUETOOTH_CONNECTION) {
       if (this.silentHandshake) return;
       this.reply(() =>
         this.send(
-          RobotCommand.bluetoothConnectionResponse,
+          CommandType.BLUETOOTH_CONNECTION_RESPONSE,
           BluetoothConnectionResponseSchema,
           create(BluetoothConnectionResponseSchema, { success: this.acceptHandshake, ...this.identity }),
         ),
       );
-    } else if (commandType === RobotCommand.response) {
+    } else if (commandType === CommandType.RESPONSE) {
       const response = message as Response;
-      this.offerWaiters.get(response.sequence)?.(response);
+      const waiter = this.offerWaiters.get(response.sequence);
       this.offerWaiters.delete(response.sequence);
+      waiter?.(response);
     } else if (acknowledged.has(commandType)) {
-      this.acknowledge(commandType, sequence, message);
+      this.acknowledge(command, message);
     }
   }
 
-  private acknowledge(commandType: number, sequence: number, message: Message): void {
+  private acknowledge(command: ReceivedCommand, message: Message): void {
+    const { commandType, sequence, payload } = command;
     const plan = this.plans.shift() ?? this.defaultFeedback;
-    if (plan.kind === "silent") return;
+    const earlier = this.recent.find(commandType, sequence, payload);
+    if (earlier) {
+      // A re-write: the command already ran, so only its answer goes out again.
+      this.deliver(earlier, plan);
+      return;
+    }
+    const feedback = this.execute(command, message, plan);
+    this.recent.remember(commandType, sequence, payload, feedback);
+    this.deliver(feedback, plan);
+    if (commandType === CommandType.SHORTCUTS && feedback.accepted) {
+      this.reply(() => this.sendShowStates([shortcutState(message as Shortcuts), ...this.showStates]));
+    }
+  }
+
+  /** Carries a command out as far as the plan lets it and builds its answer; a silent plan loses only the answer. */
+  private execute(command: ReceivedCommand, message: Message, plan: FeedbackPlan): Feedback {
+    const { commandType, sequence } = command;
     let functionCommandId = 0;
-    if (commandType === RobotCommand.functionControl) {
+    if (commandType === CommandType.FUNCTION_CONTROL) {
       functionCommandId = (message as MessageShape<typeof FunctionControlSchema>).functionCommandId;
-    } else if (commandType === RobotCommand.playBall || commandType === RobotCommand.playBallGroup) {
+    } else if (commandType === CommandType.PLAY_BALL || commandType === CommandType.PLAY_BALL_GROUP) {
       functionCommandId = ++this.functionCounter;
     }
     const accepted = plan.kind === "reject" ? false : plan.kind === "late" ? (plan.accepted ?? true) : true;
-    const feedback = create(CommandFeedbackSchema, {
+    if (accepted) this.executed.push(command);
+    return create(CommandFeedbackSchema, {
       sequence,
       requestCommandType: commandType,
       accepted,
       rejectReason: plan.kind === "reject" ? plan.reason : CommandRejectReason.NONE,
       functionCommandId,
     });
-    const answer = () => this.send(RobotCommand.commandFeedback, CommandFeedbackSchema, feedback);
+  }
+
+  private deliver(feedback: Feedback, plan: FeedbackPlan): void {
+    if (plan.kind === "silent") return;
+    const answer = () => this.send(CommandType.COMMAND_FEEDBACK, CommandFeedbackSchema, feedback);
     this.reply(answer, plan.kind === "late" ? plan.delayMs : 0);
     if (plan.kind === "twice") this.reply(answer);
   }
+}
+
+export interface FileOffer {
+  fileType: number;
+  fileSize: number;
+  fileName?: string;
+  checkSum?: string;
+}
+
+/** The line the robot lists for the shortcut it just ran. */
+function shortcutState(shortcut: Shortcuts): ShowStateInit {
+  const value = shortcut.value === undefined ? "" : ` value=${shortcut.value}`;
+  return { title: "shortcut", content: `command=${shortcut.command}${value}` };
 }

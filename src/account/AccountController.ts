@@ -1,7 +1,7 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { AppColors } from "../common/colors";
 import { type ConfirmDialogModel, makeConfirmDialogModel } from "../common/dialogs";
 import { Controller } from "../core/Controller";
+import { tr } from "../i18n/TranslationLoader";
 import { requestAccountRemoval } from "./accountApi";
 import { type AccountDeps, accountDeps, pushUnlessCurrent } from "./accountDeps";
 

@@ -1,10 +1,10 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { buildPlainAppBar } from "../common/appBars";
 import { AppColors } from "../common/colors";
 import { PageScaffold } from "../common/PageScaffold";
 import { sh, sr, sw } from "../common/screenScale";
 import { appText } from "../common/viewKit";
 import { usePageController } from "../core/hooks";
+import { tr } from "../i18n/TranslationLoader";
 import { AccountController } from "./AccountController";
 import styles from "./accountPages.module.css";
 

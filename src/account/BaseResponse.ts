@@ -1,6 +1,6 @@
+import { isJsonObject } from "../lib/lenient";
 import type { ApiResult } from "../net/ApiResult";
-import { LoginResponse } from "./LoginResponse";
-import { isJsonObject } from "./lenient";
+import { LoginResponse } from "../storage/LoginResponse";
 
 /** A typed reply of an account call, built from the client's result. */
 export abstract class BaseResponse<T> {

@@ -1,12 +1,12 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { TextController } from "../common/TextController";
 import { Controller } from "../core/Controller";
+import { tr } from "../i18n/TranslationLoader";
+import { saveLoginSession } from "../storage/StorageController";
 import { requestPasswordChange } from "./accountApi";
 import { type AccountDeps, accountDeps, closeRoute } from "./accountDeps";
 import { FocusHandle } from "./FocusHandle";
 import { isTooShort } from "./passwordRules";
 import { encodePasswordForTransport, makeRequestSign } from "./requestSign";
-import { saveLoginSession } from "./StorageController";
 
 export class ChangePasswordState {
   readonly currentPasswordField = new TextController();

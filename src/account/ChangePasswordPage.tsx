@@ -1,10 +1,10 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { AppTextField } from "../common/AppTextField";
 import { buildPlainAppBar } from "../common/appBars";
 import { PageScaffold } from "../common/PageScaffold";
 import { sh, sw } from "../common/screenScale";
 import type { TextController } from "../common/TextController";
 import { usePageController, useRouteEntry } from "../core/hooks";
+import { tr } from "../i18n/TranslationLoader";
 import styles from "./accountPages.module.css";
 import { ChangePasswordController, type PasswordVisibility } from "./ChangePasswordController";
 import { type FocusHandle, useFocusHandle } from "./FocusHandle";

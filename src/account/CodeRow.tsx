@@ -1,8 +1,8 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { AppTextField } from "../common/AppTextField";
 import { AppColors } from "../common/colors";
 import { sf, sw } from "../common/screenScale";
 import type { TextController } from "../common/TextController";
+import { tr } from "../i18n/TranslationLoader";
 import styles from "./accountPages.module.css";
 import { type CountdownState, isCountdownIdle, sendButtonLabel } from "./codeCountdown";
 import type { FocusHandle } from "./FocusHandle";

@@ -1,8 +1,8 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { buildPlainAppBar } from "../common/appBars";
 import { PageScaffold } from "../common/PageScaffold";
 import { sh, sw } from "../common/screenScale";
 import { usePageController, useRouteEntry } from "../core/hooks";
+import { tr } from "../i18n/TranslationLoader";
 import styles from "./accountPages.module.css";
 import { CodeRow } from "./CodeRow";
 import { EmailVerifyController } from "./EmailVerifyController";

@@ -1,7 +1,7 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { TextController } from "../common/TextController";
 import { Controller } from "../core/Controller";
 import type { Subscription } from "../core/Subscription";
+import { tr } from "../i18n/TranslationLoader";
 import { CaptchaCodes, CaptchaType, requestCaptcha, verifyCaptcha } from "./accountApi";
 import { type AccountDeps, accountDeps } from "./accountDeps";
 import {

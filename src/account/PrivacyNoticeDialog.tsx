@@ -1,8 +1,8 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { AppColors } from "../common/colors";
 import type { ConfirmDialogModel } from "../common/dialogs";
 import { sh } from "../common/screenScale";
 import { LETTER_SPACING } from "../common/viewKit";
+import { tr } from "../i18n/TranslationLoader";
 import styles from "./accountPages.module.css";
 import { openPrivacyPolicy, openTermsOfUse } from "./legalPages";
 

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { tr } from "../app/translations/TranslationLoader";
 import { AppColors } from "../common/colors";
 import { screenScale, sf, sh, sr, sw } from "../common/screenScale";
 import { useCloseRoute, useObservable } from "../core/hooks";
+import { tr } from "../i18n/TranslationLoader";
 import styles from "./RegionPicker.module.css";
 import { type RegionPosition, regionCatalogue } from "./regionCatalogue";
 import { WheelPicker } from "./WheelPicker";

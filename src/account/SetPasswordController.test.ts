@@ -4,6 +4,7 @@ import { container } from "../core/container";
 import { MemoryPreferences } from "../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../platform/memory/MemorySecretStore";
 import type { PhoneLocale } from "../platform/PhoneLocales";
+import { StorageController } from "../storage/StorageController";
 import { AccountPaths, CaptchaType, requestCaptcha, requestLogin } from "./accountApi";
 import { accountKit, fakeClient, useServerKit } from "./accountTestKit";
 import { PwdResetType } from "./enums";
@@ -11,7 +12,6 @@ import type { RegionPosition } from "./regionCatalogue";
 import { selectedRegionOf } from "./regionSelection";
 import { encodePasswordForTransport, makeRequestSign } from "./requestSign";
 import { SetPasswordController } from "./SetPasswordController";
-import { StorageController } from "./StorageController";
 
 describe("SetPasswordController's rules", () => {
   let fake: ReturnType<typeof fakeClient>;

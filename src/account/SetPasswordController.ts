@@ -1,6 +1,7 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { TextController } from "../common/TextController";
 import { Controller } from "../core/Controller";
+import { tr } from "../i18n/TranslationLoader";
+import { saveLoginSession } from "../storage/StorageController";
 import { requestPasswordForget, requestRegister } from "./accountApi";
 import { type AccountDeps, accountDeps, failureText } from "./accountDeps";
 import { forgetRobotOfOtherAccount } from "./accountSwitch";
@@ -12,7 +13,6 @@ import { initialWorkingChoice } from "./RegionPicker";
 import { preselectRegionFromLocale, type RegionSelectionState, selectedRegionOf } from "./regionSelection";
 import { encodePasswordForTransport, makeRequestSign } from "./requestSign";
 import { argumentMap, textArgument } from "./routeArgs";
-import { saveLoginSession } from "./StorageController";
 
 export class SetPasswordState implements RegionSelectionState {
   readonly passwordField = new TextController();

@@ -1,4 +1,3 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { AppTextField } from "../common/AppTextField";
 import { buildPlainAppBar } from "../common/appBars";
 import { AppColors } from "../common/colors";
@@ -6,6 +5,7 @@ import { PageScaffold } from "../common/PageScaffold";
 import { sh, sw } from "../common/screenScale";
 import { appText, svgIcon } from "../common/viewKit";
 import { usePageController, useRouteEntry } from "../core/hooks";
+import { tr } from "../i18n/TranslationLoader";
 import styles from "./accountPages.module.css";
 import { useFocusHandle } from "./FocusHandle";
 import { AgreementRow, ErrorLine, FieldLabel, InputBox, PasswordEye, SubmitButton, useTapOutside } from "./formViews";

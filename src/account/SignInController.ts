@@ -1,6 +1,7 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { TextController } from "../common/TextController";
 import { Controller } from "../core/Controller";
+import { tr } from "../i18n/TranslationLoader";
+import { saveLoginSession } from "../storage/StorageController";
 import { requestLogin } from "./accountApi";
 import { type AccountDeps, accountDeps, confirmPrivacyConsent, pushUnlessCurrent } from "./accountDeps";
 import { forgetRobotOfOtherAccount } from "./accountSwitch";
@@ -8,7 +9,6 @@ import { FocusHandle } from "./FocusHandle";
 import { isTooShort } from "./passwordRules";
 import { encodePasswordForTransport, makeRequestSign } from "./requestSign";
 import { argumentMap } from "./routeArgs";
-import { saveLoginSession } from "./StorageController";
 
 /** What the welcome page's sign-in button passes; only then is a connected robot left alone. */
 export const SIGN_IN_FROM_WELCOME = { signInSource: "loginIndex" } as const;

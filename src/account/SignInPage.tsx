@@ -1,9 +1,9 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { AppTextField } from "../common/AppTextField";
 import { AppColors } from "../common/colors";
 import { PageScaffold } from "../common/PageScaffold";
 import { sh, sw } from "../common/screenScale";
 import { usePageController, useRouteEntry } from "../core/hooks";
+import { tr } from "../i18n/TranslationLoader";
 import styles from "./accountPages.module.css";
 import { useFocusHandle } from "./FocusHandle";
 import {

@@ -1,9 +1,9 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { AppColors } from "../common/colors";
 import { LaunchAnimation } from "../common/LaunchAnimation";
 import { sh, sw } from "../common/screenScale";
 import { buildPrimaryButton, svgIcon } from "../common/viewKit";
 import { usePageController, useRouteEntry } from "../core/hooks";
+import { tr } from "../i18n/TranslationLoader";
 import { FallingBalls } from "./FallingBalls";
 import { BrandTitle } from "./formViews";
 import { WelcomeController } from "./WelcomeController";

@@ -1,5 +1,5 @@
-import { tr } from "../app/translations/TranslationLoader";
-import { logError } from "../common/AppLog";
+import { tr } from "../i18n/TranslationLoader";
+import { logError } from "../lib/AppLog";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import type { ApiResult } from "../net/ApiResult";
 import { DataResponse, PlainResponse } from "./BaseResponse";

@@ -4,10 +4,10 @@ import { type ApiClient, apiClient } from "../net/ApiClient";
 import { redirectToSignIn } from "../net/signInRedirect";
 import type { PhoneLocales } from "../platform/PhoneLocales";
 import { platform } from "../platform/Platform";
+import { StorageController } from "../storage/StorageController";
 import { NETWORK_ERROR_TEXT } from "./accountApi";
 import { type AccountUi, appAccountUi } from "./accountUi";
 import { type RobotLinkControl, robotLinkControl } from "./robotLinkSeam";
-import { StorageController } from "./StorageController";
 
 /** What the account controllers work with; tests replace any of it. */
 export interface AccountDeps {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { describe, expect, it, vi } from "vitest";
 import { renderShell, settle } from "../app/shellTestSupport";
 import { container } from "../core/container";
+import { StorageController } from "../storage/StorageController";
 import { pickRegion } from "./accountUi";
-import { StorageController } from "./StorageController";
 import { NtrpSlider } from "./wizard/NtrpSlider";
 import { NTRP_LEVELS, ntrpLabel } from "./wizard/ntrpLevels";
 

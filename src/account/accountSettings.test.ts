@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { container } from "../core/container";
 import { MemoryPreferences } from "../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../platform/memory/MemorySecretStore";
+import { StorageController } from "../storage/StorageController";
 import { AccountController } from "./AccountController";
 import { AccountPaths, requestLogin } from "./accountApi";
 import { accountKit, fakeClient, useServerKit } from "./accountTestKit";
 import { ChangePasswordController } from "./ChangePasswordController";
 import { encodePasswordForTransport, makeRequestSign } from "./requestSign";
-import { StorageController } from "./StorageController";
 
 async function signIn(
   kit: ReturnType<typeof useServerKit>,

@@ -1,4 +1,4 @@
-import type { StorageController } from "./StorageController";
+import type { StorageController } from "../storage/StorageController";
 
 function sameAccount(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();

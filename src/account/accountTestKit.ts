@@ -7,10 +7,10 @@ import type { ApiClient } from "../net/ApiClient";
 import type { ApiResult } from "../net/ApiResult";
 import { type NetKit, setUpNetKit } from "../net/netTestKit";
 import { FixedPhoneLocales } from "../platform/memory/FixedPhoneLocales";
+import type { StorageController } from "../storage/StorageController";
 import { type AccountDeps, accountDeps } from "./accountDeps";
 import type { AccountUi } from "./accountUi";
 import type { RobotLinkControl } from "./robotLinkSeam";
-import type { StorageController } from "./StorageController";
 
 /** What the account controllers showed during a test; answers are queued per dialog kind. */
 export class RecordingUi implements AccountUi {

@@ -1,10 +1,10 @@
-import { PhoneInfoController } from "../app/PhoneInfoController";
-import { tr } from "../app/translations/TranslationLoader";
 import { type ConfirmDialogModel, showAlertDialog, showConfirmDialog } from "../common/dialogs";
 import { container } from "../core/container";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
-import { AppVersionInfo } from "../transfer/AppVersionInfo";
-import { isJsonObject } from "./lenient";
+import { PhoneInfoController } from "../env/PhoneInfoController";
+import { tr } from "../i18n/TranslationLoader";
+import { isJsonObject } from "../lib/lenient";
+import { AppVersionInfo } from "../storage/AppVersionInfo";
 
 const CANCEL_GREY = "#8C8C8C";
 const UPDATE_PURPLE = "#7200D8";

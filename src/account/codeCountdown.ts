@@ -1,6 +1,6 @@
-import { tr } from "../app/translations/TranslationLoader";
 import type { Controller } from "../core/Controller";
 import type { Subscription } from "../core/Subscription";
+import { tr } from "../i18n/TranslationLoader";
 import type { FocusHandle } from "./FocusHandle";
 
 /** The idle value of the countdown: a new code may be requested. */

@@ -3,12 +3,12 @@ import { container } from "../core/container";
 import type { ApiResult } from "../net/ApiResult";
 import { MemoryPreferences } from "../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../platform/memory/MemorySecretStore";
+import { StorageController } from "../storage/StorageController";
 import { AccountPaths } from "./accountApi";
 import { accountKit, fakeClient, flush, type RecordedCall } from "./accountTestKit";
 import { sendButtonLabel } from "./codeCountdown";
 import { EmailVerifyController } from "./EmailVerifyController";
 import { ForgotPasswordController } from "./ForgotPasswordController";
-import { StorageController } from "./StorageController";
 
 let replies: Partial<Record<string, ApiResult | Promise<ApiResult>>>;
 let fake: ReturnType<typeof fakeClient>;

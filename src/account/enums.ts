@@ -1,4 +1,4 @@
-import { defineEnum, type MemberOf } from "../common/enumeration";
+import { defineEnum, type MemberOf } from "../core/enumeration";
 
 export const GenderType = defineEnum("GenderType", ["male", "female", "other", "customize"]);
 export type GenderType = MemberOf<typeof GenderType>;

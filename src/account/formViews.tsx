@@ -1,10 +1,10 @@
 import { type ReactNode, type RefObject, useEffect, useRef } from "react";
-import { tr } from "../app/translations/TranslationLoader";
 import { AppTextField } from "../common/AppTextField";
 import { AppColors } from "../common/colors";
 import { sf, sh, sw } from "../common/screenScale";
 import type { TextController } from "../common/TextController";
 import { appText, buildPrimaryButton, svgIcon } from "../common/viewKit";
+import { tr } from "../i18n/TranslationLoader";
 import styles from "./accountPages.module.css";
 import type { FocusHandle } from "./FocusHandle";
 import { asciiInputFilter } from "./inputFilters";

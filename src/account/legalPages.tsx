@@ -1,9 +1,9 @@
 import type { ComponentType } from "react";
-import type { TranslationKey } from "../app/translations/TranslationKeys";
-import { tr } from "../app/translations/TranslationLoader";
 import { buildPlainAppBar } from "../common/appBars";
 import { PageScaffold } from "../common/PageScaffold";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
+import type { TranslationKey } from "../i18n/TranslationKeys";
+import { tr } from "../i18n/TranslationLoader";
 
 function TitledPage({ titleKey, testId }: { titleKey: TranslationKey; testId: string }) {
   return <PageScaffold appBar={buildPlainAppBar({ title: tr(titleKey) })} testId={testId} />;

@@ -1,4 +1,4 @@
-import type { TranslationKey } from "../app/translations/TranslationKeys";
+import type { TranslationKey } from "../i18n/TranslationKeys";
 
 /** A country or region offered at registration; `code` is what the server receives as "regionCode". */
 export interface RegionEntry {

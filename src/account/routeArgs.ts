@@ -1,5 +1,5 @@
-import type { JsonObject } from "./lenient";
-import { isJsonObject } from "./lenient";
+import type { JsonObject } from "../lib/lenient";
+import { isJsonObject } from "../lib/lenient";
 
 /** Route arguments as a map; anything else counts as none. */
 export function argumentMap(args: unknown): JsonObject {

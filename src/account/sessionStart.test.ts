@@ -5,13 +5,13 @@ import { Navigator } from "../core/Navigator";
 import type { ApiResult } from "../net/ApiResult";
 import { MemoryPreferences } from "../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../platform/memory/MemorySecretStore";
-import { AppVersionInfo } from "../transfer/AppVersionInfo";
+import { AppVersionInfo } from "../storage/AppVersionInfo";
+import { StorageController } from "../storage/StorageController";
+import { UserInfo } from "../storage/UserInfo";
 import { AccountPaths } from "./accountApi";
 import { fakeClient, useServerKit } from "./accountTestKit";
 import { announcesNewerVersion, showAppUpdateDialog } from "./appVersionNotice";
-import { StorageController } from "./StorageController";
 import { type SessionDeps, sessionDeps, userLoginPage } from "./sessionStart";
-import { UserInfo } from "./UserInfo";
 
 const withHand = { id: 1, email: "ada@quelm.test", dominantRightHand: false };
 const withoutHand = { id: 1, email: "ada@quelm.test" };

@@ -1,16 +1,16 @@
-import { logError } from "../common/AppLog";
 import { container } from "../core/container";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
+import { logError } from "../lib/AppLog";
+import { isJsonObject } from "../lib/lenient";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import { isOnSignInRoute, redirectedToSignInRecently, redirectToSignIn } from "../net/signInRedirect";
+import { StorageController, saveLoginSession } from "../storage/StorageController";
+import type { UserInfo } from "../storage/UserInfo";
 import { AccountPaths } from "./accountApi";
 import { showAppUpdateDialog } from "./appVersionNotice";
 import { DataResponse } from "./BaseResponse";
 import { HandSetPageType } from "./enums";
-import { isJsonObject } from "./lenient";
 import { argumentMap } from "./routeArgs";
-import { StorageController, saveLoginSession } from "./StorageController";
-import type { UserInfo } from "./UserInfo";
 
 /** What the home route's session check works with; tests replace any of it. */
 export interface SessionDeps {

@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { StorageController } from "../account/StorageController";
 import { LoadingOverlayHost } from "../common/LoadingOverlayHost";
 import { appRouteObserver } from "../common/routeVisibility";
 import { measureScreen, scaleVariables, screenScale } from "../common/screenScale";
@@ -15,15 +14,16 @@ import { ToastHost } from "../common/ToastHost";
 import { container } from "../core/container";
 import { useObservable } from "../core/hooks";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
-import { RobotControlCardHost } from "../play/RobotControlCardHost";
+import { localeName } from "../i18n/languages";
+import { currentLocaleValue } from "../i18n/TranslationLoader";
+import { RobotControlCardHost } from "../play";
+import { StorageController } from "../storage/StorageController";
 import { AppNavigatorObserver } from "./AppNavigatorObserver";
 import styles from "./AppRoot.module.css";
 import { AppRoutes, appRouteNamed } from "./AppRoutes";
 import { NavigatorView } from "./NavigatorView";
 import { registerPermanentControllers } from "./routeBindings";
 import { RouteBindingsObserver } from "./routeScopes";
-import { localeName } from "./translations/languages";
-import { currentLocaleValue } from "./translations/TranslationLoader";
 
 export function initialRouteName(): "/index-splash" | "/login-splash" {
   return container.tryFind(StorageController)?.isLoggedIn() ? "/index-splash" : "/login-splash";

@@ -1,5 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
-import { TrainingReportController } from "../reports/TrainingReportController";
+import { TrainingReportController } from "../reports";
 import { bindDeviceManagement, bindHomeControllers } from "./routeBindings";
 import type { RouteBinding } from "./routeScopes";
 

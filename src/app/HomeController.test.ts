@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppEventBus } from "../core/AppEventBus";
 import { container } from "../core/container";
 import { Navigator } from "../core/Navigator";
-import { RobotController } from "../device/RobotController";
+import { DeviceConnectController, RobotController } from "../device";
 import { RecordingHaptics } from "../platform/memory/RecordingHaptics";
 import { ByteIdleModeStatus, ByteMode3Status, ByteModeStatus } from "../robot_link/ByteFrameReceiver";
-import { goToRobotTab, HomeController, setIdleStatusReceiverLookup } from "./HomeController";
+import { goToRobotTab, HomeController } from "./HomeController";
 
 function payload(...head: number[]): Uint8Array {
   const bytes = new Uint8Array(29);
@@ -33,7 +33,6 @@ describe("HomeController", () => {
 
   afterEach(() => {
     container.reset();
-    setIdleStatusReceiverLookup(() => undefined);
     vi.useRealTimers();
   });
 
@@ -105,7 +104,7 @@ describe("HomeController", () => {
     const started = vi.spyOn(robot, "onByteModeStatus");
     const finished = vi.spyOn(robot, "onByteMode3Status");
     const connected = vi.fn();
-    setIdleStatusReceiverLookup(() => ({ onConnected: connected }));
+    container.put({ onConnected: connected } as unknown as DeviceConnectController, { as: DeviceConnectController });
     home();
     bus.post(new ByteIdleModeStatus(payload(0, 0, 0)));
     bus.post(new ByteIdleModeStatus(payload(0, 0, 1)));

@@ -1,11 +1,21 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
-import { sessionDeps, userLoginPage } from "../account/sessionStart";
+import type { ComponentType, LazyExoticComponent } from "react";
+import { sessionDeps, userLoginPage } from "../account";
 import { type AppEventBus, appEventBus } from "../core/AppEventBus";
 import { Controller } from "../core/Controller";
 import { container } from "../core/container";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
 import type { Subscription } from "../core/Subscription";
-import { RobotController } from "../device/RobotController";
+import {
+  type CurrentRobotEntry,
+  DeviceConnectController,
+  goToRobotTab,
+  type HomeShell,
+  RobotController,
+  selectRobotTab,
+  setHomeShell,
+} from "../device";
+import type { TranslationKey } from "../i18n/TranslationKeys";
+import { TabType } from "../lib/enums";
 import type { Haptics } from "../platform/Haptics";
 import { platform } from "../platform/Platform";
 import {
@@ -15,8 +25,7 @@ import {
   onByteStatusRecord,
 } from "../robot_link/ByteFrameReceiver";
 import { OperationResult } from "../robot_link/enums";
-import { TabType } from "./enums";
-import type { TranslationKey } from "./translations/TranslationKeys";
+import { AiCoachTab, ExplorePage, MinePage, RobotTabPage } from "./tabPages";
 
 export interface HomeTab {
   readonly labelKey: TranslationKey;
@@ -26,12 +35,6 @@ export interface HomeTab {
   readonly type: TabType;
   readonly page: LazyExoticComponent<ComponentType>;
 }
-
-// Tab pages load on their first visit.
-const ExplorePage = lazy(() => import("../explore/ExplorePage").then((m) => ({ default: m.ExplorePage })));
-const RobotTabPage = lazy(() => import("../device/RobotTabPage").then((m) => ({ default: m.RobotTabPage })));
-const AiCoachTab = lazy(() => import("../coach/AiCoachTab").then((m) => ({ default: m.AiCoachTab })));
-const MinePage = lazy(() => import("../mine/MinePage").then((m) => ({ default: m.MinePage })));
 
 export function buildHomeTabs(): HomeTab[] {
   return [
@@ -69,35 +72,26 @@ export function buildHomeTabs(): HomeTab[] {
 export const AI_COACH_TAB_INDEX = 2;
 
 /** A robot the user connected through the device-add flow. */
-export interface HomeDeviceEntry {
-  readonly label: string;
-  readonly name?: string;
-}
-
-/** The device connect controller of an open robot search page, which finishes its connect on an idle status. */
-export interface IdleStatusReceiver {
-  onConnected(): void;
-}
-
-let findIdleStatusReceiver: () => IdleStatusReceiver | undefined = () => undefined;
-
-/** Tells the home shell how to find the registered device connect controller. */
-export function setIdleStatusReceiverLookup(lookup: () => IdleStatusReceiver | undefined): void {
-  findIdleStatusReceiver = lookup;
-}
+export type HomeDeviceEntry = CurrentRobotEntry;
 
 export class HomeState {
   readonly tabs: readonly HomeTab[] = buildHomeTabs();
   currentIndex = 1;
   switchCount = 0;
   openedFromSplash = true;
-  currentDevice: HomeDeviceEntry | undefined;
   byteStatusSubscription: Subscription | undefined;
 }
 
 /** The home shell: the four tabs, the launch layer and the byte-protocol forwarding. */
 export class HomeController extends Controller {
   readonly state = new HomeState();
+  private readonly shell: HomeShell = {
+    selectRobotTab: () => this.selectRobotTab(),
+    refresh: () => {
+      this.update();
+      container.tryFind(RobotController)?.update();
+    },
+  };
   /** Only the robot tab is built at first; the others on their first visit. */
   readonly visited = [false, true, false, false];
 
@@ -110,6 +104,7 @@ export class HomeController extends Controller {
   }
 
   override onInit(): void {
+    setHomeShell(this.shell);
     this.listenByteStatus();
     this.state.openedFromSplash = this.nav.current?.name === "/index-splash";
   }
@@ -124,6 +119,7 @@ export class HomeController extends Controller {
   }
 
   override onClose(): void {
+    setHomeShell(undefined);
     this.state.byteStatusSubscription?.cancel();
     this.state.byteStatusSubscription = undefined;
   }
@@ -144,13 +140,14 @@ export class HomeController extends Controller {
     this.update();
   }
 
-  setCurrentDevice(entry: HomeDeviceEntry): void {
-    this.state.currentDevice = entry;
+  /** The current robot, as its owner holds it. */
+  get currentDevice(): HomeDeviceEntry | undefined {
+    return container.tryFind(RobotController)?.currentDevice.value;
   }
 
-  clearCurrentDevice(): void {
-    this.state.currentDevice = undefined;
-    container.tryFind(RobotController)?.update();
+  selectRobotTab(): void {
+    const index = this.state.tabs.findIndex((tab) => tab.type === TabType.robot);
+    if (index >= 0 && index !== this.state.currentIndex) this.switchTab(index);
   }
 
   listenByteStatus(): void {
@@ -160,7 +157,7 @@ export class HomeController extends Controller {
       onByteStatusRecord(this.bus, (record) => {
         const success = record.result === OperationResult.success;
         if (record instanceof ByteIdleModeStatus) {
-          if (success) findIdleStatusReceiver()?.onConnected();
+          if (success) container.tryFind(DeviceConnectController)?.onConnected();
         } else if (record instanceof ByteModeStatus) {
           container.tryFind(RobotController)?.onByteModeStatus(success);
         } else if (record instanceof ByteMode3Status) {
@@ -181,14 +178,7 @@ export class HomeController extends Controller {
 }
 
 export function currentDeviceEntry(): HomeDeviceEntry | undefined {
-  return container.tryFind(HomeController)?.state.currentDevice;
-}
-
-export function selectRobotTab(): void {
-  const home = container.tryFind(HomeController);
-  if (!home) return;
-  const index = home.state.tabs.findIndex((tab) => tab.type === TabType.robot);
-  if (index >= 0 && index !== home.state.currentIndex) home.switchTab(index);
+  return container.tryFind(RobotController)?.currentDevice.value;
 }
 
 export function refreshHomeControllers(): void {
@@ -196,13 +186,4 @@ export function refreshHomeControllers(): void {
   container.tryFind(RobotController)?.update();
 }
 
-/** Back to the home page with the robot tab selected, after a robot was connected or bound. */
-export function goToRobotTab(nav: Navigator = appNavigator): void {
-  selectRobotTab();
-  refreshHomeControllers();
-  if (!nav.canPop) return;
-  nav.popUntilMatch(
-    (entry, index) =>
-      index === 0 || (entry.kind === "page" && (entry.name === "/index" || entry.name === "/index-splash")),
-  );
-}
+export { goToRobotTab, selectRobotTab };

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { container } from "../core/container";
+import { currentLocaleValue, registerTranslationTables, setLocale } from "../i18n/TranslationLoader";
 import { HomeController } from "./HomeController";
 import { renderShell } from "./shellTestSupport";
-import { currentLocaleValue, registerTranslationTables, setLocale } from "./translations/TranslationLoader";
 
 const fake = vi.hoisted(() => ({ plays: [] as (() => void)[] }));
 

@@ -4,11 +4,11 @@ import { sf, sh, sw } from "../common/screenScale";
 import { svgIcon } from "../common/viewKit";
 import { container } from "../core/container";
 import { useController } from "../core/hooks";
-import { TabType } from "./enums";
+import { tr } from "../i18n/TranslationLoader";
+import { TabType } from "../lib/enums";
 import { HomeController, type HomeTab } from "./HomeController";
 import styles from "./HomePage.module.css";
 import { TabBarAnimatedIcon } from "./TabBarAnimatedIcon";
-import { tr } from "./translations/TranslationLoader";
 
 const LAUNCH_FADE_MS = 500;
 const readied = new WeakSet<HomeController>();

@@ -11,11 +11,11 @@ import {
 import { isOverlayContent, navigatorHost, type OverlayContent } from "../common/overlayContent";
 import { RouteEntryContext, useObservable } from "../core/hooks";
 import { navigator as appNavigator, type Navigator, type RouteEntry } from "../core/Navigator";
+import { currentLocaleValue } from "../i18n/TranslationLoader";
 import { appRouteNamed } from "./AppRoutes";
 import styles from "./NavigatorView.module.css";
 import { type PresentedRoute, RouteStackPresenter } from "./RouteStackPresenter";
 import { reportToolkitError } from "./startup";
-import { currentLocaleValue } from "./translations/TranslationLoader";
 
 class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
   override state = { failed: false };

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
-import { logError } from "../common/AppLog";
 import { loadVectorAnimation, type VectorAnimation } from "../common/vectorAnimation";
+import { logError } from "../lib/AppLog";
 import styles from "./HomePage.module.css";
 
 /**

@@ -9,7 +9,7 @@ import {
 import { showToast } from "../common/toast";
 import { installVideoHarness } from "../common/web/videoTestHarness";
 import { navigator } from "../core/Navigator";
-import { translateText } from "./translations/TranslationLoader";
+import { translateText } from "../i18n/TranslationLoader";
 
 /**
  * Hooks for the browser tests of the local (simulated) build: open the shell's dialogs, toasts

@@ -1,7 +1,5 @@
 import { container } from "../core/container";
-import { DeviceController } from "../device/DeviceController";
-import { RobotController } from "../device/RobotController";
-import { RobotNotificationController } from "../device/RobotNotificationController";
+import { DeviceController, RobotController, RobotNotificationController } from "../device";
 import { HomeController } from "./HomeController";
 import { RouteScope } from "./routeScopes";
 

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { StorageController } from "../account/StorageController";
-import { appLog } from "../common/AppLog";
 import { container } from "../core/container";
+import { EnvironmentConfig } from "../env/environment";
+import { PhoneInfoController } from "../env/PhoneInfoController";
+import { TranslationLoader } from "../i18n/TranslationLoader";
+import { appLog } from "../lib/AppLog";
 import { apiClient } from "../net/ApiClient";
 import { FixedDeviceFacts } from "../platform/memory/FixedDeviceFacts";
 import { MemoryPreferences } from "../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../platform/memory/MemorySecretStore";
 import { memoryPlatform } from "../platform/memory/memoryPlatform";
-import { SelectionMemory } from "../presets/SelectionMemory";
-import { EnvironmentConfig } from "./environment";
-import { PhoneInfoController } from "./PhoneInfoController";
+import { SelectionMemory } from "../presets";
+import { StorageController } from "../storage/StorageController";
 import { main } from "./startup";
-import { TranslationLoader } from "./translations/TranslationLoader";
 
 function start(platform = memoryPlatform()) {
   const runAppRoot = vi.fn();

@@ -1,19 +1,15 @@
-import { StorageController } from "../account/StorageController";
-import { appLog, logError, logMessage, setStateLayerLog } from "../common/AppLog";
 import { styleLoadingOverlay } from "../common/LoadingOverlay";
 import { setListenerErrorHandler } from "../core/BroadcastStream";
 import { container } from "../core/container";
+import { EnvironmentConfig } from "../env/environment";
+import { PhoneInfoController } from "../env/PhoneInfoController";
+import { type AppLocale, currentLocale } from "../i18n/languages";
+import { loadLanguageFiles, registerAppTranslations, setFallbackLocale, setLocale } from "../i18n/TranslationLoader";
+import { appLog, logError, logMessage, setStateLayerLog } from "../lib/AppLog";
+import { apiClient } from "../net/ApiClient";
 import type { Platform } from "../platform/Platform";
-import { SelectionMemory } from "../presets/SelectionMemory";
-import { EnvironmentConfig } from "./environment";
-import { PhoneInfoController } from "./PhoneInfoController";
-import { type AppLocale, currentLocale } from "./translations/languages";
-import {
-  loadLanguageFiles,
-  registerAppTranslations,
-  setFallbackLocale,
-  setLocale,
-} from "./translations/TranslationLoader";
+import { SelectionMemory } from "../presets";
+import { StorageController } from "../storage/StorageController";
 
 export type InitialRoute = "/index-splash" | "/login-splash";
 
@@ -54,6 +50,7 @@ export async function registerDependencies(platform: Platform): Promise<void> {
   }
   await memory.load();
   EnvironmentConfig.select();
+  apiClient.options = { ...apiClient.options, baseUrl: EnvironmentConfig.resolve().baseUrl };
 }
 
 function errorText(error: unknown): { text: string; stack: string } {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { tr } from "../app/translations/TranslationLoader";
+import { tr } from "../i18n/TranslationLoader";
 import styles from "./ComingSoon.module.css";
 import { AppColors } from "./colors";
 import { sh, sr, sw } from "./screenScale";

@@ -1,6 +1,6 @@
-import type { EmptyType } from "../app/enums";
-import type { TranslationKey } from "../app/translations/TranslationKeys";
-import { tr } from "../app/translations/TranslationLoader";
+import type { TranslationKey } from "../i18n/TranslationKeys";
+import { tr } from "../i18n/TranslationLoader";
+import type { EmptyType } from "../lib/enums";
 import { AppColors, withOpacity } from "./colors";
 import styles from "./EmptyStateView.module.css";
 import { sh, sw } from "./screenScale";

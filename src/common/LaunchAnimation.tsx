@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { logError } from "./AppLog";
+import { logError } from "../lib/AppLog";
 import styles from "./LaunchAnimation.module.css";
 import { loadVectorAnimation } from "./vectorAnimation";
 

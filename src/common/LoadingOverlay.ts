@@ -1,4 +1,5 @@
 import { Observable } from "../core/Observable";
+import type { UserPort } from "../lib/userPort";
 
 export interface LoadingOverlayStyle {
   textColor: string;
@@ -49,3 +50,14 @@ export function styleLoadingOverlay(): void {
     shadows: [],
   };
 }
+
+/** The overlay as the layers below the views hold it through the user port. */
+export const loadingOverlayPort: Pick<UserPort, "showLoading" | "hideLoading" | "setLoadingStatus" | "loadingStatus"> =
+  {
+    showLoading: () => LoadingOverlay.show(),
+    hideLoading: () => LoadingOverlay.hide(),
+    setLoadingStatus: (text) => {
+      LoadingOverlay.status.value = text;
+    },
+    loadingStatus: () => LoadingOverlay.status.value,
+  };

@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { userPort } from "../lib/userPort";
 import { BleLoadingOverlay } from "../robot_link/connect/bleLoadingOverlay";
-import { LoadingOverlay } from "./LoadingOverlay";
+import { LoadingOverlay, loadingOverlayPort } from "./LoadingOverlay";
 import { LoadingOverlayHost } from "./LoadingOverlayHost";
 
 describe("LoadingOverlayHost", () => {
@@ -11,7 +12,7 @@ describe("LoadingOverlayHost", () => {
   });
 
   it("shows the robot flow's text under the spinner and clears it with its hold", () => {
-    const overlay = new BleLoadingOverlay();
+    const overlay = new BleLoadingOverlay({ ...userPort, ...loadingOverlayPort });
     render(<LoadingOverlayHost />);
     act(() => overlay.show("Authenticating…"));
     expect(screen.getByTestId("loading-overlay-text").textContent).toBe("Authenticating…");

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import type { TranslationKey } from "../app/translations/TranslationKeys";
-import { tr } from "../app/translations/TranslationLoader";
+import type { TranslationKey } from "../i18n/TranslationKeys";
+import { tr } from "../i18n/TranslationLoader";
 import { buildAppBar, buildPlainAppBar } from "./appBars";
 import { PageScaffold } from "./PageScaffold";
 import { sh, sw } from "./screenScale";

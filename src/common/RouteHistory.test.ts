@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Navigator } from "../core/Navigator";
+import { appLog } from "../lib/AppLog";
 import { MemoryFileStore } from "../platform/memory/MemoryFileStore";
-import { appLog } from "./AppLog";
 import { RouteHistory } from "./RouteHistory";
 
 describe("RouteHistory", () => {

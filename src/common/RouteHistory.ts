@@ -1,5 +1,5 @@
 import type { NavigatorObserver, RouteEntry } from "../core/Navigator";
-import { logMessage } from "./AppLog";
+import { logMessage } from "../lib/AppLog";
 
 function isTracked(route: RouteEntry | undefined): route is RouteEntry {
   return route !== undefined && route.kind === "page" && route.name !== "";

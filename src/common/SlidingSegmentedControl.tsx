@@ -1,5 +1,5 @@
-import type { TranslationKey } from "../app/translations/TranslationKeys";
-import { tr } from "../app/translations/TranslationLoader";
+import type { TranslationKey } from "../i18n/TranslationKeys";
+import { tr } from "../i18n/TranslationLoader";
 import { withOpacity } from "./colors";
 import styles from "./SlidingSegmentedControl.module.css";
 import { sr, sw } from "./screenScale";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { AppMarket } from "../app/enums";
+import { AppMarket } from "../lib/enums";
+import { MASK, redactRecord, redactText } from "../lib/redact";
 import { DeviceConnectResult, RobotConnectStatus } from "../robot_link/enums";
-import { MASK, redactRecord, redactText } from "./redact";
 
 describe("redaction", () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { tr } from "../app/translations/TranslationLoader";
 import { useCloseRoute } from "../core/hooks";
 import { navigator } from "../core/Navigator";
+import { tr } from "../i18n/TranslationLoader";
 import { AppColors } from "./colors";
 import styles from "./dialogs.module.css";
 import { type OverlayContent, requireNavigatorHost } from "./overlayContent";

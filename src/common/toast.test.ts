@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerTranslationTables, setLocale } from "../app/translations/TranslationLoader";
+import { registerTranslationTables, setLocale } from "../i18n/TranslationLoader";
+import { appLog } from "../lib/AppLog";
 import { MemoryFileStore } from "../platform/memory/MemoryFileStore";
-import { appLog } from "./AppLog";
 import { ToastManager, toastManager, toastOperationFailed } from "./toast";
 
 describe("ToastManager", () => {

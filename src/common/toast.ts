@@ -1,6 +1,6 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { Observable } from "../core/Observable";
-import { logError } from "./AppLog";
+import { tr } from "../i18n/TranslationLoader";
+import { logError } from "../lib/AppLog";
 
 export const TOAST_FADE_MS = 350;
 export const TOAST_FADE_OUT_AT_MS = 1500;

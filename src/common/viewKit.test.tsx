@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { EmptyType } from "../app/enums";
 import { renderShell } from "../app/shellTestSupport";
 import { navigator } from "../core/Navigator";
+import { EmptyType } from "../lib/enums";
 import { buildAppBar, buildPlainAppBar } from "./appBars";
 import { buildEmptyState, EmptyStateView } from "./EmptyStateView";
 import { PageScaffold } from "./PageScaffold";

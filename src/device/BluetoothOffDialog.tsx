@@ -1,10 +1,10 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { AppColors, withOpacity } from "../common/colors";
 import { requireNavigatorHost } from "../common/overlayContent";
 import { sh, sw } from "../common/screenScale";
 import { appText, buildPrimaryButton, svgIcon } from "../common/viewKit";
 import { useCloseRoute } from "../core/hooks";
 import { navigator } from "../core/Navigator";
+import { tr } from "../i18n/TranslationLoader";
 import { CLOSE_MARK, connectSheetStyle } from "./ConnectingDialog";
 import styles from "./connectSheets.module.css";
 

@@ -1,8 +1,8 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { AppColors } from "../common/colors";
 import { sh, sr, sw } from "../common/screenScale";
 import { appText, svgIcon } from "../common/viewKit";
 import { container } from "../core/container";
+import { tr } from "../i18n/TranslationLoader";
 import { BleManager } from "../robot_link/ble/BleManager";
 import { BleSearchPulse } from "./BleSearchPulse";
 import styles from "./connectSheets.module.css";

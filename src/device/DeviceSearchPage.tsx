@@ -1,5 +1,3 @@
-import { EmptyType } from "../app/enums";
-import { tr } from "../app/translations/TranslationLoader";
 import { buildPlainAppBar } from "../common/appBars";
 import { assetUrl } from "../common/assetUrl";
 import { AppColors, withOpacity } from "../common/colors";
@@ -8,8 +6,10 @@ import { PageScaffold } from "../common/PageScaffold";
 import { sh, sr, sw } from "../common/screenScale";
 import { appText, buildPrimaryButton, svgIcon } from "../common/viewKit";
 import { usePageController } from "../core/hooks";
+import { tr } from "../i18n/TranslationLoader";
+import { EmptyType } from "../lib/enums";
 import { type BleDeviceEntry, bleDeviceDisplayName } from "../robot_link/ble/BleDeviceEntry";
-import { DeviceConnectController } from "../robot_link/connect/DeviceConnectController";
+import { DeviceConnectController } from "./DeviceConnectController";
 import styles from "./DeviceSearchPage.module.css";
 
 /** The robot model under every name; not translated. */

@@ -1,8 +1,7 @@
-import { StorageController } from "../account/StorageController";
-import { HomeController } from "../app/HomeController";
-import { logMessage } from "../common/AppLog";
 import { Controller } from "../core/Controller";
 import { container } from "../core/container";
+import { Observable } from "../core/Observable";
+import { logMessage } from "../lib/AppLog";
 import type { BluetoothConnection } from "../protocol/gen/robot/v1/control_pb";
 import type { ByteMode3Status } from "../robot_link/ByteFrameReceiver";
 import type { AutoConnectResult, BleAutoConnectService } from "../robot_link/ble/BleAutoConnectService";
@@ -19,15 +18,17 @@ import type { BleReconnectManager } from "../robot_link/connect/BleReconnectMana
 import { AUTO_CONNECT_BALL_FIRMNESS, buildHandshakeMessage } from "../robot_link/connect/handshakeMessage";
 import { bleAutoConnectService, bleReconnectManager } from "../robot_link/connect/linkRegistry";
 import { ConnectDeviceResult } from "../robot_link/enums";
-import { bluetoothHistoryNameFor } from "./bluetoothHistory";
-import { closeDialogIfCurrent, hasSignedInSession } from "./connectHelpers";
 import {
   readBleAutoConnect,
   readBleDeviceName,
   readBleRemoteId,
   saveBleDeviceName,
   saveBleRemoteId,
-} from "./devicePreferences";
+} from "../storage/devicePreferences";
+import { StorageController } from "../storage/StorageController";
+import { bluetoothHistoryNameFor } from "./bluetoothHistory";
+import { closeDialogIfCurrent, hasSignedInSession } from "./connectHelpers";
+import { homeShellPresent } from "./homeShell";
 
 export const AUTO_CONNECT_RETRY_MS = 10_000;
 /** Timer attempts after the first one; the request gives up when the count passes this. */
@@ -38,6 +39,12 @@ export const ROBOT_PAGE_CONNECT_FLOW = "robot_page_connect";
 const VIRTUAL_ROBOT_ID = "0";
 
 /** The robot's state as the robot pages read it; the play and status fields come with the robot home. */
+/** A robot the user connected through the device-add flow. */
+export interface CurrentRobotEntry {
+  readonly label: string;
+  readonly name?: string;
+}
+
 export class RobotControllerState {
   /** No usable link to the robot. */
   offline = true;
@@ -76,6 +83,8 @@ function firstNonEmpty(...candidates: (string | undefined)[]): string {
  */
 export class RobotController extends Controller implements ForcedUpdateLogHolder {
   readonly state = new RobotControllerState();
+  /** The robot the pages show: the one owner of the current robot entry. */
+  readonly currentDevice = new Observable<CurrentRobotEntry | undefined>(undefined);
   /** Raised by every auto-connect request and by a cancel; older requests drop their results. */
   connectGeneration = 0;
   connectTimer: ReturnType<typeof setInterval> | undefined;
@@ -94,6 +103,15 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
     const storage = this.deps.storage();
     this.state.forcedUpdateLog = storage ? readForcedUpdateLog(storage) : undefined;
     this.autoConnectOnStart();
+  }
+
+  setCurrentDevice(entry: CurrentRobotEntry): void {
+    this.currentDevice.value = entry;
+  }
+
+  clearCurrentDevice(): void {
+    this.currentDevice.value = undefined;
+    this.update();
   }
 
   override onClose(): void {
@@ -214,8 +232,7 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
   onAutoConnectResult(result: AutoConnectResult): boolean {
     if (result.result !== ConnectDeviceResult.success) return false;
     const manager = this.deps.manager();
-    const home = container.tryFind(HomeController);
-    if (this.isClosed || !this.deps.signedIn() || !home || !manager) {
+    if (this.isClosed || !this.deps.signedIn() || !homeShellPresent() || !manager) {
       logMessage("蓝牙连接成功但用户已退出或页面已销毁，断开蓝牙连接");
       void manager?.disconnect();
       return false;
@@ -232,7 +249,7 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
       storage ? bluetoothHistoryNameFor(remoteId, storage) : undefined,
     );
     if (storage && name !== "") void saveBleDeviceName(name, storage);
-    home.setCurrentDevice(new BleDeviceEntry(device, idText !== "" ? idText : remoteId, name));
+    this.setCurrentDevice(new BleDeviceEntry(device, idText !== "" ? idText : remoteId, name));
     this.state.offline = !manager.isBusinessConnectionReady();
     this.update();
     return true;
@@ -289,4 +306,14 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
     this.state.forcedUpdateLog = undefined;
     this.update();
   }
+}
+
+/** The connected robot's entry: the home shell's current robot, else one made from the link's device. */
+export function currentBleDeviceEntry(manager: BleManager | undefined = container.tryFind(BleManager)) {
+  if (!manager?.isConnected()) return undefined;
+  const current = container.tryFind(RobotController)?.currentDevice.value;
+  if (current)
+    return current instanceof BleDeviceEntry ? current : new BleDeviceEntry(undefined, current.label, current.name);
+  const device = manager.currentDevice;
+  return device ? new BleDeviceEntry(device, device.remoteId, device.advName) : undefined;
 }

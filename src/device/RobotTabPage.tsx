@@ -1,7 +1,7 @@
-import { tr } from "../app/translations/TranslationLoader";
 import { PlaceholderTab } from "../common/PlaceholderPage";
 import { buildPrimaryButton } from "../common/viewKit";
 import { navigator } from "../core/Navigator";
+import { tr } from "../i18n/TranslationLoader";
 
 /** The robot tab of the home shell: its title and the device search, until its content is built. */
 export function RobotTabPage() {

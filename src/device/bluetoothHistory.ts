@@ -1,8 +1,8 @@
-import { isJsonObject, type JsonObject } from "../account/lenient";
-import { StorageController } from "../account/StorageController";
-import { logMessage } from "../common/AppLog";
 import { container } from "../core/container";
+import { logMessage } from "../lib/AppLog";
+import { isJsonObject, type JsonObject } from "../lib/lenient";
 import { type BleDeviceEntry, bleDeviceDisplayName } from "../robot_link/ble/BleDeviceEntry";
+import { StorageController } from "../storage/StorageController";
 
 export const BLUETOOTH_HISTORY_LIMIT = 100;
 

@@ -1,24 +1,12 @@
-import { StorageController } from "../account/StorageController";
-import { HomeController } from "../app/HomeController";
-import { tr } from "../app/translations/TranslationLoader";
 import { showToast } from "../common/toast";
 import type { Controller } from "../core/Controller";
 import { container } from "../core/container";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
+import { tr } from "../i18n/TranslationLoader";
 import { redirectedToSignInRecently } from "../net/signInRedirect";
 import type { PermissionStatus } from "../platform/Permissions";
-import { BleDeviceEntry } from "../robot_link/ble/BleDeviceEntry";
-import { BleManager } from "../robot_link/ble/BleManager";
-
-/** The connected robot's entry: the home shell's current robot, else one made from the link's device. */
-export function currentBleDeviceEntry(manager: BleManager | undefined = container.tryFind(BleManager)) {
-  if (!manager?.isConnected()) return undefined;
-  const current = container.tryFind(HomeController)?.state.currentDevice;
-  if (current)
-    return current instanceof BleDeviceEntry ? current : new BleDeviceEntry(undefined, current.label, current.name);
-  const device = manager.currentDevice;
-  return device ? new BleDeviceEntry(device, device.remoteId, device.advName) : undefined;
-}
+import type { BleDeviceEntry } from "../robot_link/ble/BleDeviceEntry";
+import { StorageController } from "../storage/StorageController";
 
 /** One robot: by remote id when both have one, else by their id labels. */
 export function sameBleDevice(a: BleDeviceEntry, b: BleDeviceEntry): boolean {

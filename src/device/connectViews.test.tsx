@@ -8,9 +8,9 @@ import type { BleDevice } from "../platform/BleCentral";
 import { BleDeviceEntry } from "../robot_link/ble/BleDeviceEntry";
 import { BleManager } from "../robot_link/ble/BleManager";
 import type { DialogRoute } from "../robot_link/connect/connectUi";
-import { appDeviceConnectDeps, DeviceConnectController } from "../robot_link/connect/DeviceConnectController";
 import { showBluetoothOffDialog } from "./BluetoothOffDialog";
 import { appConnectUi } from "./connectViews";
+import { appDeviceConnectDeps, DeviceConnectController } from "./DeviceConnectController";
 
 afterEach(async () => {
   await act(async () => {

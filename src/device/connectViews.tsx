@@ -1,5 +1,4 @@
 import { useEffect } from "react";
-import { tr } from "../app/translations/TranslationLoader";
 import { AppColors } from "../common/colors";
 import { dialogHooks, makeConfirmDialogModel, showConfirmDialog, showTipsDialog } from "../common/dialogs";
 import dialogStyles from "../common/dialogs.module.css";
@@ -8,9 +7,10 @@ import { sf, sh } from "../common/screenScale";
 import { showToast } from "../common/toast";
 import { useRouteEntry } from "../core/hooks";
 import { navigator } from "../core/Navigator";
+import { tr } from "../i18n/TranslationLoader";
 import type { ConnectDialogModel, ConnectUi, DialogRoute } from "../robot_link/connect/connectUi";
-import { CONNECTING_DIALOG_NAME } from "../robot_link/connect/DeviceConnectController";
 import { ConnectingDialog } from "./ConnectingDialog";
+import { CONNECTING_DIALOG_NAME } from "./DeviceConnectController";
 
 const BARRIER = "rgba(0, 0, 0, 0.5)";
 const ALERT_BARRIER = "rgba(0, 0, 0, 0.2)";

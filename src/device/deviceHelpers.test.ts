@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StorageController } from "../account/StorageController";
 import { container } from "../core/container";
 import { Navigator } from "../core/Navigator";
 import { redirectToSignIn, resetSignInRedirect } from "../net/signInRedirect";
@@ -9,6 +8,8 @@ import { MemorySecretStore } from "../platform/memory/MemorySecretStore";
 import { BleDeviceEntry } from "../robot_link/ble/BleDeviceEntry";
 import { buildHandshakeMessage } from "../robot_link/connect/handshakeMessage";
 import { captureLog } from "../robot_link/testSupport";
+import { readObstacleRecognitionSetting, saveBleDeviceName } from "../storage/devicePreferences";
+import { StorageController } from "../storage/StorageController";
 import {
   BLUETOOTH_HISTORY_LIMIT,
   bluetoothHistoryNameFor,
@@ -16,7 +17,6 @@ import {
   saveBluetoothHistory,
 } from "./bluetoothHistory";
 import { closeDialogIfCurrent, hasSignedInSession, isPermissionUsable, sameBleDevice } from "./connectHelpers";
-import { readObstacleRecognitionSetting, saveBleDeviceName } from "./devicePreferences";
 
 let prefs: MemoryPreferences;
 let storage: StorageController;

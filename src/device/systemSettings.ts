@@ -1,4 +1,4 @@
-import { logMessage } from "../common/AppLog";
+import { logMessage } from "../lib/AppLog";
 import { platform } from "../platform/Platform";
 import type { SystemSettingsPage } from "../platform/SystemSettings";
 

@@ -1,9 +1,9 @@
-import { StorageController } from "../account/StorageController";
-import { tr } from "../app/translations/TranslationLoader";
 import { PlaceholderTab } from "../common/PlaceholderPage";
 import { buildPrimaryButton } from "../common/viewKit";
 import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
+import { tr } from "../i18n/TranslationLoader";
+import { StorageController } from "../storage/StorageController";
 
 /** Re-reads the stored user when the profile page closes, so the tab shows the edits. */
 async function openProfileEditor(): Promise<void> {

@@ -5,10 +5,9 @@ import { createAccount, expireSessions } from "../../server/account";
 import { registerApiModule } from "../../server/app";
 import { ok } from "../../server/envelope";
 import { startTestServer, type TestServer } from "../../server/testServer";
-import { DataResponse } from "../account/BaseResponse";
-import { LoginResponse } from "../account/LoginResponse";
-import { encodePasswordForTransport, makeRequestSign } from "../account/requestSign";
-import { saveLoginSession } from "../account/StorageController";
+import { DataResponse, encodePasswordForTransport, makeRequestSign } from "../account";
+import { LoginResponse } from "../storage/LoginResponse";
+import { saveLoginSession } from "../storage/StorageController";
 import type { TransportFactory } from "./AttemptTimer";
 import { CancelToken } from "./CancelToken";
 import { type NetKit, setUpNetKit, TEXTS } from "./netTestKit";
@@ -371,7 +370,7 @@ describe("the network-error dialog", () => {
   it("hides the overlay before the dialog; delete always shows it, showLoading false never", async () => {
     let overlayAtDialog = -1;
     const record = kit.ui;
-    const { netUi } = await import("./netUi");
+    const { userPort: netUi } = await import("../lib/userPort");
     const show = netUi.showNetworkErrorDialog;
     netUi.showNetworkErrorDialog = (message) => {
       overlayAtDialog = record.overlay;

@@ -1,5 +1,6 @@
-import { tr } from "../app/translations/TranslationLoader";
-import { logError } from "../common/AppLog";
+import { tr } from "../i18n/TranslationLoader";
+import { logError } from "../lib/AppLog";
+import { userPort } from "../lib/userPort";
 import { ApiResult, EnvelopeError } from "./ApiResult";
 import type { TransportFactory } from "./AttemptTimer";
 import { CancelToken } from "./CancelToken";
@@ -21,7 +22,6 @@ import {
 import { getHeader, setHeader, setHeaders } from "./headers";
 import { createHttpInstance, sendAttempt } from "./httpSend";
 import { describeTransportError } from "./logText";
-import { netUi } from "./netUi";
 import { isOnSignInRoute } from "./signInRedirect";
 
 /** Request options shared by every call; replaced whole, never changed in place. */
@@ -205,9 +205,9 @@ export class ApiClient {
     const hideOverlay = () => {
       if (!overlayUp) return;
       overlayUp = false;
-      netUi.hideLoading();
+      userPort.hideLoading();
     };
-    if (overlayUp) netUi.showLoading();
+    if (overlayUp) userPort.showLoading();
     const token = this.registerCancelToken(args.cancelToken);
     try {
       const request = this.buildRequest(method, path, args, token);
@@ -335,17 +335,17 @@ export class ApiClient {
     const loginPath = LOGIN_PATHS.has(path);
     if (loginPath) this.loginNetworkErrorPending = true;
     if (this.pendingNetworkErrorDialog) return this.pendingNetworkErrorDialog;
-    netUi.hideLoading();
+    userPort.hideLoading();
     const pending = (async () => {
       try {
-        await netUi.showNetworkErrorDialog(tr(loginPath ? "loginNetworkErrorTips" : "networkErrorTips"));
+        await userPort.showNetworkErrorDialog(tr(loginPath ? "loginNetworkErrorTips" : "networkErrorTips"));
       } catch (error) {
         // A dialog that fails to show must not keep the waiting calls from answering.
         logError(`[HTTP] network-error dialog failed: ${error instanceof Error ? error.message : String(error)}`);
       } finally {
         if (this.loginNetworkErrorPending) {
           this.loginNetworkErrorPending = false;
-          if (!isOnSignInRoute()) netUi.navigateToSignIn();
+          if (!isOnSignInRoute()) userPort.navigateToSignIn();
         }
         this.pendingNetworkErrorDialog = undefined;
       }

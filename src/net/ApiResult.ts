@@ -1,4 +1,4 @@
-import { tr } from "../app/translations/TranslationLoader";
+import { tr } from "../i18n/TranslationLoader";
 
 /** What every server call answers: the server's envelope; success is code 200. */
 export interface ApiResult<T = unknown> {

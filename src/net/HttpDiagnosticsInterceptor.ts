@@ -1,4 +1,4 @@
-import { logError, logMessage } from "../common/AppLog";
+import { logError, logMessage } from "../lib/AppLog";
 import { failureKindOf } from "./failureRules";
 import type { HttpFailure, HttpInterceptor, HttpReply, HttpRequest } from "./HttpTypes";
 import { getHeader, setHeader } from "./headers";

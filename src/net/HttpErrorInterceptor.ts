@@ -1,7 +1,7 @@
-import { tr } from "../app/translations/TranslationLoader";
+import { tr } from "../i18n/TranslationLoader";
+import { userPort } from "../lib/userPort";
 import { isErrorAlertSuppressed } from "./failureRules";
 import type { HttpFailure, HttpInterceptor } from "./HttpTypes";
-import { netUi } from "./netUi";
 import { redirectToSignIn } from "./signInRedirect";
 
 /** Status 401 signs the user out; status 500 shows the tips dialog. */
@@ -12,10 +12,10 @@ export class HttpErrorInterceptor implements HttpInterceptor {
     const status = failure.reply?.status;
     if (status === 401) {
       void redirectToSignIn();
-      netUi.hideLoading();
+      userPort.hideLoading();
     } else if (status === 500) {
-      if (!isErrorAlertSuppressed(request)) netUi.showTipsDialog(tr("operationFailedTips"));
-      netUi.hideLoading();
+      if (!isErrorAlertSuppressed(request)) userPort.showTipsDialog(tr("operationFailedTips"));
+      userPort.hideLoading();
     }
     return failure;
   }

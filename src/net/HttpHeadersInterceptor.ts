@@ -1,8 +1,8 @@
-import { StorageController } from "../account/StorageController";
-import { EnvironmentConfig } from "../app/environment";
-import { PhoneInfoController } from "../app/PhoneInfoController";
-import { currentLocaleValue } from "../app/translations/TranslationLoader";
 import { container } from "../core/container";
+import { EnvironmentConfig } from "../env/environment";
+import { PhoneInfoController } from "../env/PhoneInfoController";
+import { currentLocaleValue } from "../i18n/TranslationLoader";
+import { StorageController } from "../storage/StorageController";
 import type { HttpInterceptor, HttpRequest } from "./HttpTypes";
 import { setHeaders } from "./headers";
 

@@ -1,4 +1,4 @@
-import { logMessage } from "../common/AppLog";
+import { logMessage } from "../lib/AppLog";
 import { failureKindOf } from "./failureRules";
 import type { HttpFailure, HttpReply } from "./HttpTypes";
 

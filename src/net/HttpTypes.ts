@@ -1,4 +1,4 @@
-import { defineEnum, type MemberOf } from "../common/enumeration";
+import { defineEnum, type MemberOf } from "../core/enumeration";
 import type { CancelToken } from "./CancelToken";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";

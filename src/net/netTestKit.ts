@@ -1,12 +1,12 @@
-import { StorageController } from "../account/StorageController";
-import { PhoneInfoController } from "../app/PhoneInfoController";
-import { registerTranslationTables, setLocale } from "../app/translations/TranslationLoader";
-import { appLog } from "../common/AppLog";
 import { container } from "../core/container";
+import { PhoneInfoController } from "../env/PhoneInfoController";
+import { registerTranslationTables, setLocale } from "../i18n/TranslationLoader";
+import { appLog } from "../lib/AppLog";
+import { resetUserPort, setUserPort } from "../lib/userPort";
 import { type MemoryPlatform, memoryPlatform } from "../platform/memory/memoryPlatform";
 import { installPlatform } from "../platform/Platform";
+import { StorageController } from "../storage/StorageController";
 import { ApiClient, defaultRequestOptions } from "./ApiClient";
-import { installNetUi, resetNetUi } from "./netUi";
 import { forgetNetworkSnapshot } from "./networkSnapshot";
 import { nodeTransport } from "./nodeTransport";
 import { resetSignInRedirect } from "./signInRedirect";
@@ -44,7 +44,7 @@ function recordUi(): UiRecord {
       for (const close of waiting) close();
     },
   };
-  installNetUi({
+  setUserPort({
     showNetworkErrorDialog: (message) => {
       ui.networkDialogs.push(message);
       return new Promise<void>((resolve) => closeNext.push(resolve));
@@ -80,7 +80,7 @@ export interface NetKit {
 /** A signed-out app on a memory platform with a client pointed at `baseUrl`. */
 export async function setUpNetKit(baseUrl: string, settings: { timeoutMs?: number } = {}): Promise<NetKit> {
   container.reset();
-  resetNetUi();
+  resetUserPort();
   resetSignInRedirect();
   forgetNetworkSnapshot();
   const platform = installPlatform(memoryPlatform()) as MemoryPlatform;

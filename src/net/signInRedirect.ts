@@ -1,7 +1,7 @@
-import { StorageController } from "../account/StorageController";
-import { logError } from "../common/AppLog";
 import { container } from "../core/container";
-import { netUi } from "./netUi";
+import { logError } from "../lib/AppLog";
+import { userPort } from "../lib/userPort";
+import { StorageController } from "../storage/StorageController";
 
 const REDIRECT_WINDOW_MS = 1500;
 const SIGN_IN_ROUTES = new Set(["/login-splash", "/login", "/sign_in"]);
@@ -10,7 +10,7 @@ let redirectRunning = false;
 let lastRedirectAt: number | undefined;
 
 export function isOnSignInRoute(): boolean {
-  const name = netUi.currentRouteName();
+  const name = userPort.currentRouteName();
   return name !== undefined && SIGN_IN_ROUTES.has(name);
 }
 
@@ -36,7 +36,7 @@ export async function redirectToSignIn(): Promise<void> {
     redirectRunning = false;
   }, REDIRECT_WINDOW_MS);
   await cleared?.catch(reportClearFailure);
-  netUi.navigateToSignIn();
+  userPort.navigateToSignIn();
 }
 
 function reportClearFailure(error: unknown): void {

@@ -1,4 +1,4 @@
-import { defineEnum, type MemberOf } from "../common/enumeration";
+import { defineEnum, type MemberOf } from "../core/enumeration";
 import type { Subscription } from "../core/Subscription";
 
 export const AppLifecycleState = defineEnum("AppLifecycleState", [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { StorageController } from "../account/StorageController";
 import { MemoryPreferences } from "../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../platform/memory/MemorySecretStore";
+import { StorageController } from "../storage/StorageController";
 import { SelectionMemory } from "./SelectionMemory";
 
 function make(stored?: string) {

@@ -1,5 +1,5 @@
-import type { StorageController } from "../account/StorageController";
 import { Controller } from "../core/Controller";
+import type { StorageController } from "../storage/StorageController";
 
 export type SettingsEntry = Record<string, unknown>;
 

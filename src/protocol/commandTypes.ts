@@ -1,4 +1,5 @@
 import type { DescMessage } from "@bufbuild/protobuf";
+import { CommandType as WireCommandType } from "./gen/robot/v1/command_type_pb";
 import {
   ActionControlSchema,
   AppStatusSchema,
@@ -21,25 +22,25 @@ import {
   TrainingReportSchema,
 } from "./gen/robot/v1/status_pb";
 
-/** The frame's command-type numbers, each naming the message its payload carries. */
+/** The frame's command-type numbers, each naming the message its payload carries; the numbers live in proto/. */
 export const CommandType = {
-  response: 1,
-  shortcuts: 1000,
-  fileTransfer: 1001,
-  networkConnection: 1002,
-  showStates: 1003,
-  logTransferRequest: 1004,
-  playBallGroup: 1010,
-  playBall: 1011,
-  functionControl: 1014,
-  commandFeedback: 1015,
-  actionControl: 1017,
-  bluetoothConnection: 1050,
-  bluetoothConnectionResponse: 1051,
-  robotStatus: 1052,
-  appStatus: 1053,
-  robotRuntimeStatus: 1054,
-  trainingReport: 1100,
+  response: WireCommandType.RESPONSE,
+  shortcuts: WireCommandType.SHORTCUTS,
+  fileTransfer: WireCommandType.FILE_TRANSFER,
+  networkConnection: WireCommandType.NETWORK_CONNECTION,
+  showStates: WireCommandType.SHOW_STATES,
+  logTransferRequest: WireCommandType.LOG_TRANSFER_REQUEST,
+  playBallGroup: WireCommandType.PLAY_BALL_GROUP,
+  playBall: WireCommandType.PLAY_BALL,
+  functionControl: WireCommandType.FUNCTION_CONTROL,
+  commandFeedback: WireCommandType.COMMAND_FEEDBACK,
+  actionControl: WireCommandType.ACTION_CONTROL,
+  bluetoothConnection: WireCommandType.BLUETOOTH_CONNECTION,
+  bluetoothConnectionResponse: WireCommandType.BLUETOOTH_CONNECTION_RESPONSE,
+  robotStatus: WireCommandType.ROBOT_STATUS,
+  appStatus: WireCommandType.APP_STATUS,
+  robotRuntimeStatus: WireCommandType.ROBOT_RUNTIME_STATUS,
+  trainingReport: WireCommandType.TRAINING_REPORT,
 } as const;
 
 const schemas = new Map<number, DescMessage>([

@@ -9,7 +9,7 @@ import {
   toBinary,
   toJson,
 } from "@bufbuild/protobuf";
-import { isSecretKey, MASK, redactRecord } from "../common/redact";
+import { isSecretKey, MASK, redactRecord } from "../lib/redact";
 import {
   type FileTransfer,
   FileTransferSchema,

@@ -1,6 +1,6 @@
-import { logMessage } from "../common/AppLog";
 import { type AppEventBus, appEventBus } from "../core/AppEventBus";
 import type { Subscription } from "../core/Subscription";
+import { logMessage } from "../lib/AppLog";
 import { type ByteCommandType, byteCommandTypeOf, type OperationResult, operationResultCodes } from "./enums";
 
 const BYTE_FRAME_START = 0xfa;

@@ -1,15 +1,15 @@
 import type { Message } from "@bufbuild/protobuf";
 import { fromBinary } from "@bufbuild/protobuf";
-import { tr } from "../app/translations/TranslationLoader";
-import { logMessage } from "../common/AppLog";
 import { type AppEventBus, appEventBus } from "../core/AppEventBus";
 import type { Subscription } from "../core/Subscription";
+import { tr } from "../i18n/TranslationLoader";
+import { logMessage } from "../lib/AppLog";
+import { type UserPort, userPort } from "../lib/userPort";
 import { CommandType } from "../protocol/commandTypes";
 import { CommandFeedbackSchema } from "../protocol/gen/robot/v1/control_pb";
 import { encodeMessage, messageTypeName, setFieldsJson } from "../protocol/messages";
 import { BleWriteRequest } from "./BleWriteRequest";
 import { buildFrame } from "./frameCodec";
-import { type LinkUi, linkUi } from "./linkUi";
 import type { RobotLink } from "./RobotLink";
 import type { RobotMessage } from "./RobotMessage";
 
@@ -61,7 +61,7 @@ function pendingKey(sequence: number): string {
 
 export interface CommandSenderOptions {
   bus?: AppEventBus;
-  ui?: LinkUi;
+  ui?: Pick<UserPort, "showTipsDialog">;
 }
 
 /**
@@ -72,7 +72,7 @@ export class CommandSender {
   private sequenceCounter = 0;
   private readonly pending = new Map<string, PendingCommand>();
   private readonly bus: AppEventBus;
-  private readonly ui: LinkUi;
+  private readonly ui: Pick<UserPort, "showTipsDialog">;
   private readonly linkWatch: Subscription;
 
   constructor(
@@ -80,7 +80,7 @@ export class CommandSender {
     options: CommandSenderOptions = {},
   ) {
     this.bus = options.bus ?? appEventBus;
-    this.ui = options.ui ?? linkUi;
+    this.ui = options.ui ?? userPort;
     // A command still pending when the link drops must not reach whatever robot connects next.
     this.linkWatch = link.status.listen((status) => {
       if (status.readiness === "disconnected") this.dropAllPending(status.reason);

@@ -1,7 +1,8 @@
 import { create, fromBinary } from "@bufbuild/protobuf";
-import { tr } from "../app/translations/TranslationLoader";
-import { logMessage } from "../common/AppLog";
 import type { Subscription } from "../core/Subscription";
+import { tr } from "../i18n/TranslationLoader";
+import { logMessage } from "../lib/AppLog";
+import { type UserPort, userPort } from "../lib/userPort";
 import { CommandType } from "../protocol/commandTypes";
 import {
   BluetoothConnectionResponseSchema,
@@ -25,7 +26,6 @@ import type { FileOfferBook } from "./FileOfferBook";
 import type { FrameDiagnostics } from "./FrameDiagnostics";
 import { checkFrame, type FrameCheck, nextCutStep, ReceiveBuffer } from "./frameCodec";
 import { type LinkServices, linkServices } from "./linkServices";
-import { type LinkUi, linkUi } from "./linkUi";
 import { RobotDeviceInfo } from "./RobotDeviceInfo";
 import type { ByteSource } from "./RobotLink";
 import { RobotMessage } from "./RobotMessage";
@@ -54,7 +54,7 @@ export interface FrameReceiverHost {
 
 export interface FrameReceiverOptions {
   services?: LinkServices;
-  ui?: LinkUi;
+  ui?: Pick<UserPort, "showTipsDialog">;
   byteFrames?: ByteFrameReceiver;
 }
 
@@ -74,7 +74,7 @@ export class FrameReceiver {
   private processing = false;
   private rerunRequested = false;
   private readonly services: LinkServices;
-  private readonly ui: LinkUi;
+  private readonly ui: Pick<UserPort, "showTipsDialog">;
   private readonly byteFrames: ByteFrameReceiver;
 
   constructor(
@@ -83,7 +83,7 @@ export class FrameReceiver {
     options: FrameReceiverOptions = {},
   ) {
     this.services = options.services ?? linkServices;
-    this.ui = options.ui ?? linkUi;
+    this.ui = options.ui ?? userPort;
     this.byteFrames = options.byteFrames ?? new ByteFrameReceiver();
   }
 

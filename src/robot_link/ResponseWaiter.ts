@@ -1,4 +1,4 @@
-import { logMessage } from "../common/AppLog";
+import { logMessage } from "../lib/AppLog";
 import { CommandType } from "../protocol/commandTypes";
 
 export const RESPONSE_WAIT_TIMEOUT_MS = 55_000;

@@ -1,6 +1,6 @@
-import { logMessage } from "../common/AppLog";
 import type { AppEventBus } from "../core/AppEventBus";
 import type { Subscription } from "../core/Subscription";
+import { logMessage } from "../lib/AppLog";
 import { CommandType } from "../protocol/commandTypes";
 import { BleWriteRequest } from "./BleWriteRequest";
 import type { LinkReadiness } from "./enums";

@@ -1,4 +1,4 @@
-import { defineEnum, type MemberOf } from "../common/enumeration";
+import { defineEnum, type MemberOf } from "../core/enumeration";
 
 export const ByteCommandType = defineEnum("ByteCommandType", [
   "retainType",

@@ -1,5 +1,11 @@
 import type { FileTransfer, NetworkConnection } from "../protocol/gen/robot/v1/control_pb";
 
+/** What the robot controller does with a forced-update notice: store it, mirror it in its state, rebuild. */
+export interface ForcedUpdateLogHolder {
+  setForcedUpdateLog(updateLog: string): Promise<void> | void;
+  clearForcedUpdateLog(): Promise<void> | void;
+}
+
 /**
  * The services of other areas that the frame dispatch starts: device binding and run data (device
  * management), the file socket and the transfer-failure listeners (file transfer). No-ops until the
@@ -14,6 +20,8 @@ export interface LinkServices {
   connectFileTransferSocket(connection: NetworkConnection, offer: FileTransfer): Promise<void>;
   reportLogTransferFailed(message: string, retryable: boolean): void;
   reportCourtDataTransferFailed(message: string): void;
+  /** The robot controller while it is registered and keeps the forced-update notice. */
+  forcedUpdateLogHolder(): ForcedUpdateLogHolder | undefined;
 }
 
 const inert: LinkServices = {
@@ -22,6 +30,7 @@ const inert: LinkServices = {
   connectFileTransferSocket: async () => {},
   reportLogTransferFailed: () => {},
   reportCourtDataTransferFailed: () => {},
+  forcedUpdateLogHolder: () => undefined,
 };
 
 export const linkServices: LinkServices = { ...inert };

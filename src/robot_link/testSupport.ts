@@ -2,8 +2,8 @@
 import { create, type DescMessage, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import { vi } from "vitest";
 import { SimRobot, type SimRobotOptions } from "../../sim/robot";
-import { appLog } from "../common/AppLog";
 import { AppEventBus } from "../core/AppEventBus";
+import { appLog } from "../lib/AppLog";
 import { CommandSender } from "./CommandSender";
 import { FrameReceiver } from "./FrameReceiver";
 import { buildFrame } from "./frameCodec";
@@ -52,6 +52,7 @@ export function recordingServices() {
     connectFileTransferSocket: vi.fn<LinkServices["connectFileTransferSocket"]>(async () => {}),
     reportLogTransferFailed: vi.fn<LinkServices["reportLogTransferFailed"]>(),
     reportCourtDataTransferFailed: vi.fn<LinkServices["reportCourtDataTransferFailed"]>(),
+    forcedUpdateLogHolder: vi.fn<LinkServices["forcedUpdateLogHolder"]>(() => undefined),
   } satisfies LinkServices;
 }
 

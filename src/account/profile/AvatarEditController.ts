@@ -1,6 +1,6 @@
-import { tr } from "../../app/translations/TranslationLoader";
-import { logError } from "../../common/AppLog";
 import { Controller } from "../../core/Controller";
+import { tr } from "../../i18n/TranslationLoader";
+import { logError } from "../../lib/AppLog";
 import type { MediaPicker } from "../../platform/MediaPicker";
 import { platform } from "../../platform/Platform";
 import { type AccountDeps, accountDeps } from "../accountDeps";

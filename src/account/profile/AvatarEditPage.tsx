@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
-import { tr, translateText } from "../../app/translations/TranslationLoader";
 import { AppColors, withOpacity } from "../../common/colors";
 import { sh, sr, sw } from "../../common/screenScale";
 import { appText } from "../../common/viewKit";
 import { useCloseRoute, usePageController } from "../../core/hooks";
+import { tr, translateText } from "../../i18n/TranslationLoader";
 import { AvatarEditController, type PickedPhoto } from "./AvatarEditController";
 import styles from "./profile.module.css";
 

@@ -1,8 +1,8 @@
-import { currentLanguageCode, tr } from "../../app/translations/TranslationLoader";
 import { buildPlainAppBar } from "../../common/appBars";
 import { PageScaffold } from "../../common/PageScaffold";
 import { screenScale, sh, sr, sw } from "../../common/screenScale";
 import { useObservable, usePageController, useRouteEntry } from "../../core/hooks";
+import { currentLanguageCode, tr } from "../../i18n/TranslationLoader";
 import { BirthdayEditController } from "./BirthdayEditController";
 import { DateWheel } from "./DateWheel";
 import styles from "./profile.module.css";

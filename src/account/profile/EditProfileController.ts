@@ -1,8 +1,8 @@
-import { logError } from "../../common/AppLog";
 import { Controller } from "../../core/Controller";
+import { logError } from "../../lib/AppLog";
+import { UserInfo, type UserInfoFields } from "../../storage/UserInfo";
 import { type AccountDeps, accountDeps } from "../accountDeps";
 import { HandSetPageType, NicknamePageType } from "../enums";
-import { UserInfo, type UserInfoFields } from "../UserInfo";
 import { AVATAR_ASSETS, avatarIndexOf } from "./profileValues";
 
 export class EditProfileState {

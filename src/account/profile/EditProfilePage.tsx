@@ -1,10 +1,10 @@
-import { tr } from "../../app/translations/TranslationLoader";
 import { AppColors } from "../../common/colors";
 import { showAppDialog } from "../../common/dialogs";
 import { PageScaffold } from "../../common/PageScaffold";
 import { sh, sw } from "../../common/screenScale";
 import { appText, backButton, svgIcon } from "../../common/viewKit";
 import { usePageController } from "../../core/hooks";
+import { tr } from "../../i18n/TranslationLoader";
 import { AvatarEditPage } from "./AvatarEditPage";
 import { avatarImage } from "./avatarImage";
 import { EditProfileController } from "./EditProfileController";

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { registerTranslationTables, setLocale } from "../../app/translations/TranslationLoader";
 import { container } from "../../core/container";
 import { RouteEntryContext } from "../../core/hooks";
 import type { RouteEntry } from "../../core/Navigator";
+import { registerTranslationTables, setLocale } from "../../i18n/TranslationLoader";
 import { memoryPlatform } from "../../platform/memory/memoryPlatform";
 import { installPlatform } from "../../platform/Platform";
+import { StorageController } from "../../storage/StorageController";
+import { UserInfo } from "../../storage/UserInfo";
 import { NicknamePageType } from "../enums";
-import { StorageController } from "../StorageController";
-import { UserInfo } from "../UserInfo";
 import { NicknameEditPage } from "./NicknameEditPage";
 
 function showEditor(args: unknown) {

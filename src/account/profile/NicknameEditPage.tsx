@@ -1,4 +1,3 @@
-import { tr } from "../../app/translations/TranslationLoader";
 import { AppTextField } from "../../common/AppTextField";
 import { buildPlainAppBar } from "../../common/appBars";
 import { AppColors } from "../../common/colors";
@@ -6,6 +5,7 @@ import { PageScaffold } from "../../common/PageScaffold";
 import { sh, sr, sw } from "../../common/screenScale";
 import { appText, svgIcon } from "../../common/viewKit";
 import { usePageController, useRouteEntry } from "../../core/hooks";
+import { tr } from "../../i18n/TranslationLoader";
 import { INTRODUCTION_MAX_WORDS } from "./introductionWordCount";
 import { NicknameEditController } from "./NicknameEditController";
 import styles from "./profile.module.css";

@@ -1,7 +1,7 @@
-import { tr } from "../../app/translations/TranslationLoader";
 import { sh, sw } from "../../common/screenScale";
 import { appText, svgIcon } from "../../common/viewKit";
 import { usePageController, useRouteEntry } from "../../core/hooks";
+import { tr } from "../../i18n/TranslationLoader";
 import styles from "./profile.module.css";
 import { OccupationEditController } from "./publicDisplayEditors";
 import { PublicDisplayEditorPage } from "./publicDisplayEditorViews";

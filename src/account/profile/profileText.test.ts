@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { registerTranslationTables, setLocale } from "../../app/translations/TranslationLoader";
-import { UserInfo } from "../UserInfo";
+import { registerTranslationTables, setLocale } from "../../i18n/TranslationLoader";
+import { UserInfo } from "../../storage/UserInfo";
 import { birthdayText, clampBirthday, parseBirthday } from "./birthday";
 import { moveDate } from "./DateWheel";
 import { introductionWordCount } from "./introductionWordCount";

@@ -1,5 +1,5 @@
-import { tr } from "../../app/translations/TranslationLoader";
-import type { UserInfo } from "../UserInfo";
+import { tr } from "../../i18n/TranslationLoader";
+import type { UserInfo } from "../../storage/UserInfo";
 
 export const AVATAR_COUNT = 19;
 

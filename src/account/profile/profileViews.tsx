@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { tr } from "../../app/translations/TranslationLoader";
 import { AppColors, withOpacity } from "../../common/colors";
 import { sh, sr, sw } from "../../common/screenScale";
 import { appText, svgIcon } from "../../common/viewKit";
+import { tr } from "../../i18n/TranslationLoader";
 import styles from "./profile.module.css";
 
 export const RIGHT_ARROW = "assets/svg/my_robot/custom/right_arrow.svg";

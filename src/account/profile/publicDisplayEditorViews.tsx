@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
-import type { TranslationKey } from "../../app/translations/TranslationKeys";
-import { tr } from "../../app/translations/TranslationLoader";
 import { buildPlainAppBar } from "../../common/appBars";
 import { AppColors, withOpacity } from "../../common/colors";
 import { PageScaffold } from "../../common/PageScaffold";
 import { sh, sr, sw } from "../../common/screenScale";
 import { appText, svgIcon } from "../../common/viewKit";
+import type { TranslationKey } from "../../i18n/TranslationKeys";
+import { tr } from "../../i18n/TranslationLoader";
 import styles from "./profile.module.css";
 import { PublicDisplaySwitch, RIGHT_ARROW, SaveAction } from "./profileViews";
 import type { OccupationEditController, RegionEditController, SchoolEditController } from "./publicDisplayEditors";

@@ -3,7 +3,7 @@ import { createAccount } from "../../../server/account";
 import { issueToken } from "../../../server/account/tokens";
 import { startTestServer, type TestServer } from "../../../server/testServer";
 import { type NetKit, setUpNetKit, TEXTS } from "../../net/netTestKit";
-import { UserInfo, type UserInfoFields } from "../UserInfo";
+import { UserInfo, type UserInfoFields } from "../../storage/UserInfo";
 import { saveProfileChange, type UserInfoUpdate, userInfoUpdateBody } from "./userInfoApi";
 
 describe("the update body", () => {
@@ -106,7 +106,12 @@ describe("saving a profile field against the local server", () => {
   });
 
   it.each([
-    ["a refusal shows the server's message", () => ({}), { username: "" }, "Field username must not be empty"],
+    [
+      "a refusal shows the server's message",
+      () => ({}),
+      { username: "n".repeat(65) },
+      "Field username may have at most 64 characters",
+    ],
     [
       "a server error shows the client's failure text",
       () => server.context.faults.set("/api/v1/user/info", { status: 500 }),

@@ -1,8 +1,8 @@
-import { logError } from "../../common/AppLog";
+import { logError } from "../../lib/AppLog";
 import { type ApiClient, apiClient } from "../../net/ApiClient";
+import type { UserInfo, UserInfoFields } from "../../storage/UserInfo";
 import { type AccountDeps, accountDeps, failureText } from "../accountDeps";
 import { PlainResponse } from "../BaseResponse";
-import type { UserInfo, UserInfoFields } from "../UserInfo";
 
 export const USER_INFO_PATH = "/api/v1/user/info";
 

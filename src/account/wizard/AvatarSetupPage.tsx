@@ -1,10 +1,10 @@
-import { tr } from "../../app/translations/TranslationLoader";
 import { buildPlainAppBar } from "../../common/appBars";
 import { AppColors } from "../../common/colors";
 import { PageScaffold } from "../../common/PageScaffold";
 import { sh, sr, sw } from "../../common/screenScale";
 import { appText, buildPrimaryButton, svgIcon } from "../../common/viewKit";
 import { usePageController, useRouteEntry } from "../../core/hooks";
+import { tr } from "../../i18n/TranslationLoader";
 import { AvatarSetupController } from "./AvatarSetupController";
 import styles from "./wizard.module.css";
 import { SaveAction } from "./wizardViews";

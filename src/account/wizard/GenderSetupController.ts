@@ -1,6 +1,6 @@
-import { tr } from "../../app/translations/TranslationLoader";
 import { TextController } from "../../common/TextController";
 import { Controller } from "../../core/Controller";
+import { tr } from "../../i18n/TranslationLoader";
 import { closeRoute } from "../accountDeps";
 import { GenderType, HandSetPageType } from "../enums";
 import { genderCode, genderFromCode, pageTypeArgument } from "./wizardArgs";

@@ -1,10 +1,10 @@
-import { tr } from "../../app/translations/TranslationLoader";
 import { buildPlainAppBar } from "../../common/appBars";
 import { AppColors } from "../../common/colors";
 import { PageScaffold } from "../../common/PageScaffold";
 import { sh, sw } from "../../common/screenScale";
 import { appText, svgIcon } from "../../common/viewKit";
 import { usePageController, useRouteEntry } from "../../core/hooks";
+import { tr } from "../../i18n/TranslationLoader";
 import { HandPlayType } from "../enums";
 import { SubmitButton } from "../formViews";
 import { HandSetupController } from "./HandSetupController";

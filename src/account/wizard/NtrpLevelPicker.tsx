@@ -1,7 +1,7 @@
-import { tr } from "../../app/translations/TranslationLoader";
 import { AppColors } from "../../common/colors";
 import { sh, sw } from "../../common/screenScale";
 import { appText, buildPrimaryButton, svgIcon } from "../../common/viewKit";
+import { tr } from "../../i18n/TranslationLoader";
 import type { NtrpSetupController } from "./NtrpSetupController";
 import { NtrpSlider } from "./NtrpSlider";
 import { ntrpLabel } from "./ntrpLevels";

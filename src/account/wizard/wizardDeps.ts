@@ -1,11 +1,11 @@
-import { logError } from "../../common/AppLog";
 import { showToast } from "../../common/toast";
 import { container } from "../../core/container";
 import { navigator as appNavigator, type Navigator } from "../../core/Navigator";
+import { logError } from "../../lib/AppLog";
 import { type ApiClient, apiClient } from "../../net/ApiClient";
+import { StorageController } from "../../storage/StorageController";
+import type { UserInfo, UserInfoFields } from "../../storage/UserInfo";
 import { saveProfileChange, type UserInfoUpdate } from "../profile/userInfoApi";
-import { StorageController } from "../StorageController";
-import type { UserInfo, UserInfoFields } from "../UserInfo";
 
 /** What the set-up pages work with; tests replace any of it. */
 export interface WizardDeps {

@@ -1,7 +1,7 @@
-import { tr } from "../../app/translations/TranslationLoader";
 import { AppColors } from "../../common/colors";
 import { sf, sh, sr, sw } from "../../common/screenScale";
 import { appText } from "../../common/viewKit";
+import { tr } from "../../i18n/TranslationLoader";
 import styles from "./wizard.module.css";
 
 /** An on-off switch in the accent purple. */

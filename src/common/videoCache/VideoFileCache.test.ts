@@ -2,8 +2,8 @@ import { createHash } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appLog } from "../../lib/AppLog";
 import { MemoryFileStore } from "../../platform/memory/MemoryFileStore";
-import { appLog } from "../AppLog";
 import {
   httpVideoDownloader,
   VIDEO_FRESH_MS,

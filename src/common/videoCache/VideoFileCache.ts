@@ -1,8 +1,8 @@
 import axios, { type AxiosInstance } from "axios";
 import { sha256 } from "hash-wasm";
+import { logMessage } from "../../lib/AppLog";
 import { type FileStore, joinPath } from "../../platform/FileStore";
 import { platform } from "../../platform/Platform";
-import { logMessage } from "../AppLog";
 
 export const VIDEO_CACHE_DIRECTORY_NAME = "video_cache";
 export const VIDEO_FRESH_MS = 7 * 24 * 60 * 60 * 1000;

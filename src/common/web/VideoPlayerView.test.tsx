@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { registerTranslationTables, setLocale } from "../../app/translations/TranslationLoader";
 import { Observable } from "../../core/Observable";
+import { registerTranslationTables, setLocale } from "../../i18n/TranslationLoader";
 import { ScriptedVideoPlayer } from "../../platform/memory/ScriptedVideoPlayback";
 import { VideoPlayerView } from "./VideoPlayerView";
 

@@ -1,10 +1,9 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useLayoutEffect, useRef } from "react";
-import { tr } from "../../app/translations/TranslationLoader";
 import { useObservable } from "../../core/hooks";
 import type { Observable } from "../../core/Observable";
+import { tr } from "../../i18n/TranslationLoader";
 import type { VideoPlayer } from "../../platform/VideoPlayback";
 import { BACK_ICON, svgIcon } from "../viewKit";
-import { openFullScreenVideo } from "./PortraitRestoringPage";
 import { videoTimeText } from "./videoTime";
 import styles from "./web.module.css";
 
@@ -25,6 +24,8 @@ export interface VideoPlayerViewProps {
   /** The height in the normal form; the full-screen form fills its page. */
   height?: number | string;
   fullScreen?: boolean;
+  /** The normal form's expand control; its owner opens the full-screen page (`openFullScreenVideo`). */
+  onEnterFullScreen?: () => void;
   onExitFullScreen?: () => void;
 }
 
@@ -210,7 +211,7 @@ export function VideoPlayerView(props: VideoPlayerViewProps) {
             <PlainButton
               testId="video-expand"
               label="full screen"
-              onTap={() => (fullScreen ? exitFullScreen() : void openFullScreenVideo(props))}
+              onTap={() => (fullScreen ? exitFullScreen() : props.onEnterFullScreen?.())}
             >
               {svgIcon(EXPAND_ICON, { height: 12, width: 12 })}
             </PlainButton>

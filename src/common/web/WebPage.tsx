@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
-import { tr } from "../../app/translations/TranslationLoader";
 import { useRouteEntry } from "../../core/hooks";
 import { navigator } from "../../core/Navigator";
+import { tr } from "../../i18n/TranslationLoader";
+import { logError } from "../../lib/AppLog";
 import { platform } from "../../platform/Platform";
-import { logError } from "../AppLog";
 import { buildPlainAppBar } from "../appBars";
 import { AppColors } from "../colors";
 import { PageScaffold } from "../PageScaffold";

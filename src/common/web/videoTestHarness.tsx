@@ -6,7 +6,8 @@ import type { VideoPlayer } from "../../platform/VideoPlayback";
 import { buildAppBar } from "../appBars";
 import { PageScaffold } from "../PageScaffold";
 import { VideoFileCache } from "../videoCache/VideoFileCache";
-import { VideoPlayerView } from "./VideoPlayerView";
+import { openFullScreenVideo } from "./PortraitRestoringPage";
+import { VideoPlayerView, type VideoPlayerViewProps } from "./VideoPlayerView";
 
 /** A cached video, wired the way a page of the app would wire it; a retry builds it anew. */
 function HarnessVideo({ url, onRetry }: { url: string; onRetry: () => void }) {
@@ -39,22 +40,22 @@ function HarnessVideo({ url, onRetry }: { url: string; onRetry: () => void }) {
     };
   }, [url]);
 
-  return player || failed ? (
-    <VideoPlayerView
-      player={player ?? idle}
-      controlsVisible={controlsVisible}
-      onSurfaceTap={() => {
-        controlsVisible.value = !controlsVisible.value;
-      }}
-      onPlayPause={() => {
-        if (!player) return;
-        void (player.value.value.playing ? player.pause() : player.play());
-      }}
-      onRetryPressed={onRetry}
-      failed={failed}
-      height={200}
-    />
-  ) : null;
+  if (!player && !failed) return null;
+  const view: VideoPlayerViewProps = {
+    player: player ?? idle,
+    controlsVisible,
+    onSurfaceTap: () => {
+      controlsVisible.value = !controlsVisible.value;
+    },
+    onPlayPause: () => {
+      if (!player) return;
+      void (player.value.value.playing ? player.pause() : player.play());
+    },
+    onRetryPressed: onRetry,
+    failed,
+    height: 200,
+  };
+  return <VideoPlayerView {...view} onEnterFullScreen={() => void openFullScreenVideo(view)} />;
 }
 
 function VideoHarnessPage({ url }: { url: string }) {

@@ -1,6 +1,5 @@
 import type { BleClientInterface, ScanResult } from "@capacitor-community/bluetooth-le";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { isTargetAdvert } from "../../robot_link/ble/BleDeviceEntry";
 import type { BleScanResult, BluetoothConnectionState } from "../BleCentral";
 import { WebBleCentral } from "./WebBleCentral";
 
@@ -85,7 +84,10 @@ describe("the Web Bluetooth central in a browser", () => {
     });
     const [result] = seen.results.at(-1) ?? [];
     expect(result.device.remoteId).toBe("web-1");
-    expect(isTargetAdvert(result.device, result.advert)).toBe(true);
+    // What the robot link's advert filter looks for: the company data, the UART service, a robot name.
+    expect(result.advert.manufacturerData.has(0x4652)).toBe(true);
+    expect(result.advert.serviceUuids.map((uuid) => uuid.toLowerCase())).toContain(UART);
+    expect(`${result.advert.name} ${result.device.platformName}`.toLowerCase()).toContain("q9");
     expect(central.isScanning).toBe(false);
   });
 

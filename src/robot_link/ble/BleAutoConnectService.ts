@@ -1,4 +1,4 @@
-import { logMessage } from "../../common/AppLog";
+import { logMessage } from "../../lib/AppLog";
 import type { BleDevice } from "../../platform/BleCentral";
 import { platform } from "../../platform/Platform";
 import type { BluetoothConnection } from "../../protocol/gen/robot/v1/control_pb";

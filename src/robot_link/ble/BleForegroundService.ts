@@ -1,4 +1,4 @@
-import { logMessage } from "../../common/AppLog";
+import { logMessage } from "../../lib/AppLog";
 import type { BleDevice } from "../../platform/BleCentral";
 import { BLUETOOTH_BACKGROUND_CHANNEL, type NativeChannel } from "../../platform/NativeChannel";
 import { bleLogContext } from "./bleLogContext";

@@ -266,7 +266,11 @@ describe("what the user is asked", () => {
     expect(await manager.confirmActivation("R1")).toBe(false);
     expect(await manager.confirmActivation("R1")).toBe(false);
     expect(ui.showConfirmDialog).toHaveBeenCalledTimes(1);
-    expect(ui.showConfirmDialog).toHaveBeenCalledWith("activationConfirmHint", "activationConfirmTitle", 5);
+    expect(ui.showConfirmDialog).toHaveBeenCalledWith({
+      message: "activationConfirmHint",
+      title: "activationConfirmTitle",
+      maxLines: 5,
+    });
 
     expect(await kit.connect()).toBe("connectedDevice");
     ui.showConfirmDialog.mockResolvedValueOnce(true);

@@ -1,12 +1,13 @@
 import { create } from "@bufbuild/protobuf";
-import { phoneGlobals } from "../../app/PhoneInfoController";
-import { tr } from "../../app/translations/TranslationLoader";
-import { logMessage } from "../../common/AppLog";
 import { type AppEventBus, appEventBus } from "../../core/AppEventBus";
 import { BroadcastStream } from "../../core/BroadcastStream";
 import { navigator } from "../../core/Navigator";
 import { Observable } from "../../core/Observable";
 import type { Subscription } from "../../core/Subscription";
+import { phoneGlobals } from "../../env/PhoneInfoController";
+import { tr } from "../../i18n/TranslationLoader";
+import { logMessage } from "../../lib/AppLog";
+import { type UserPort, userPort } from "../../lib/userPort";
 import { setBleDiagnosticsSource } from "../../net/HttpDiagnosticsInterceptor";
 import { type AppLifecycle, AppLifecycleState } from "../../platform/AppLifecycle";
 import {
@@ -42,7 +43,6 @@ import {
 import { BleForegroundService } from "./BleForegroundService";
 import { BleSessionDiagnostics } from "./BleSessionDiagnostics";
 import { bleLogContext, describeCharacteristicProperties, diagnosticsPhoneInfo } from "./bleLogContext";
-import { type BleUi, bleUi } from "./bleUi";
 import { RssiMonitor } from "./RssiMonitor";
 import { BleStateError, Completer, delay, errorText, withTimeout } from "./timing";
 import { fullUuid, uuidText } from "./uuids";
@@ -72,6 +72,9 @@ const ROBOT_LOG_FILE = 4;
 
 export type ScanResultsListener = (entries: readonly BleDeviceEntry[], options: { finished: boolean }) => void;
 
+/** What the manager itself asks the user. */
+export type BleManagerUi = Pick<UserPort, "showTipsDialog" | "showConfirmDialog" | "showBluetoothUnavailablePrompt">;
+
 export interface ConnectOptions {
   /** Checked between the steps before the connect starts; false stops it. */
   isRequestCurrent?: () => boolean;
@@ -93,7 +96,7 @@ export interface BleManagerOptions {
   permissions: Permissions;
   lifecycle: AppLifecycle;
   bus?: AppEventBus;
-  ui?: BleUi;
+  ui?: BleManagerUi;
   /** The name of the route on top, for the snapshots. */
   currentRoute?: () => string | undefined;
 }
@@ -186,7 +189,7 @@ export class BleManager implements RobotLink, FrameReceiverHost {
   private readonly permissions: Permissions;
   private readonly lifecycle: AppLifecycle;
   private readonly bus: AppEventBus;
-  private readonly ui: BleUi;
+  private readonly ui: BleManagerUi;
   private readonly currentRoute: () => string | undefined;
   private readonly foreground: BleForegroundService;
   private readonly rssi: RssiMonitor;
@@ -197,7 +200,7 @@ export class BleManager implements RobotLink, FrameReceiverHost {
     this.permissions = options.permissions;
     this.lifecycle = options.lifecycle;
     this.bus = options.bus ?? appEventBus;
-    this.ui = options.ui ?? bleUi;
+    this.ui = options.ui ?? userPort;
     this.currentRoute = options.currentRoute ?? (() => navigator.current?.name);
     this.foreground = new BleForegroundService(this.nativeChannel, () => this.isAppResumed());
     this.rssi = new RssiMonitor(this.central, this, this.diagnostics);
@@ -446,7 +449,11 @@ export class BleManager implements RobotLink, FrameReceiverHost {
     this.activationDialogShowing = true;
     let answer: boolean | undefined;
     try {
-      answer = await this.ui.showConfirmDialog(tr("activationConfirmHint"), tr("activationConfirmTitle"), 5);
+      answer = await this.ui.showConfirmDialog({
+        message: tr("activationConfirmHint"),
+        title: tr("activationConfirmTitle"),
+        maxLines: 5,
+      });
     } finally {
       this.activationDialogShowing = false;
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PhoneInfoController } from "../../app/PhoneInfoController";
 import { container } from "../../core/container";
+import { PhoneInfoController } from "../../env/PhoneInfoController";
 import { FixedDeviceFacts } from "../../platform/memory/FixedDeviceFacts";
 import { captureLog } from "../testSupport";
 import { BleSessionDiagnostics, trimForLog } from "./BleSessionDiagnostics";

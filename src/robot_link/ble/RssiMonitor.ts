@@ -1,4 +1,4 @@
-import { logMessage } from "../../common/AppLog";
+import { logMessage } from "../../lib/AppLog";
 import type { BleCentral, BleDevice } from "../../platform/BleCentral";
 import type { BleSessionDiagnostics } from "./BleSessionDiagnostics";
 import { trimForLog } from "./BleSessionDiagnostics";

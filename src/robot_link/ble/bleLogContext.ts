@@ -1,5 +1,5 @@
-import { PhoneInfoController } from "../../app/PhoneInfoController";
 import { container } from "../../core/container";
+import { PhoneInfoController } from "../../env/PhoneInfoController";
 import type { BleCharacteristicProperties, BleDevice } from "../../platform/BleCentral";
 
 /** "phone:" and the phone summary that ends every BLE log line. */

@@ -2,8 +2,9 @@
 import { create } from "@bufbuild/protobuf";
 import { vi } from "vitest";
 import { SimRobot, type SimRobotOptions } from "../../../sim/robot";
-import { phoneGlobals } from "../../app/PhoneInfoController";
 import { AppEventBus } from "../../core/AppEventBus";
+import { phoneGlobals } from "../../env/PhoneInfoController";
+import type { NoticeDialogModel } from "../../lib/userPort";
 import type { AppLifecycleState } from "../../platform/AppLifecycle";
 import { InAppNativeChannel } from "../../platform/memory/InAppNativeChannel";
 import { MemoryAppLifecycle } from "../../platform/memory/MemoryAppLifecycle";
@@ -41,11 +42,8 @@ export function bleKit(options: BleKitOptions = {}) {
   const lifecycle = new MemoryAppLifecycle(options.lifecycle ?? "resumed");
   const ui = {
     showTipsDialog: vi.fn<(message: string) => void>(),
-    showConfirmDialog: vi.fn<(message: string, title: string, maxLines: number) => Promise<boolean | undefined>>(
-      async () => undefined,
-    ),
+    showConfirmDialog: vi.fn<(model: NoticeDialogModel) => Promise<boolean | undefined>>(async () => undefined),
     showBluetoothUnavailablePrompt: vi.fn<() => Promise<boolean | undefined>>(async () => undefined),
-    forcedUpdateLogHolder: () => undefined,
   };
   const manager = new BleManager({
     central,

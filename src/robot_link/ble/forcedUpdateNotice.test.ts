@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { StorageController } from "../../account/StorageController";
 import { MemoryPreferences } from "../../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../../platform/memory/MemorySecretStore";
-import { resetBleUi, setBleUi } from "./bleUi";
+import { StorageController } from "../../storage/StorageController";
+import { resetLinkServices, setLinkServices } from "../linkServices";
 import { applyBindReplyFirmwareVersion, readForcedUpdateLog } from "./forcedUpdateNotice";
 
 async function storage(initial: Record<string, string> = {}) {
@@ -11,7 +11,7 @@ async function storage(initial: Record<string, string> = {}) {
   return s;
 }
 
-afterEach(() => resetBleUi());
+afterEach(() => resetLinkServices());
 
 describe("the forced firmware-update notice", () => {
   it.each([
@@ -31,7 +31,7 @@ describe("the forced firmware-update notice", () => {
   it("goes through the robot controller while it keeps the notice", async () => {
     const s = await storage();
     const holder = { setForcedUpdateLog: vi.fn(), clearForcedUpdateLog: vi.fn() };
-    setBleUi({ forcedUpdateLogHolder: () => holder });
+    setLinkServices({ forcedUpdateLogHolder: () => holder });
     await applyBindReplyFirmwareVersion({ forcedUpdate: true, updateLog: "y" }, s);
     await applyBindReplyFirmwareVersion(undefined, s);
     expect(holder.setForcedUpdateLog).toHaveBeenCalledWith("y");

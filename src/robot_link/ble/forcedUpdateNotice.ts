@@ -1,15 +1,11 @@
-import { isJsonObject, parseLenientBool } from "../../account/lenient";
-import { StorageController } from "../../account/StorageController";
 import { container } from "../../core/container";
-import { bleUi } from "./bleUi";
+import { isJsonObject, parseLenientBool } from "../../lib/lenient";
+import { StorageController } from "../../storage/StorageController";
+import { linkServices } from "../linkServices";
 
 const KEY = "FORCED_UPDATE_LOG";
 
-/** What the robot controller does with the notice: store it, mirror it in its state, rebuild. */
-export interface ForcedUpdateLogHolder {
-  setForcedUpdateLog(updateLog: string): Promise<void> | void;
-  clearForcedUpdateLog(): Promise<void> | void;
-}
+export type { ForcedUpdateLogHolder } from "../linkServices";
 
 /** The stored update log of a pending forced update; none when there is none. */
 export function readForcedUpdateLog(storage: StorageController): string | undefined {
@@ -30,7 +26,7 @@ export async function setForcedUpdateLogFlag(
   updateLog: string,
   storage: StorageController = container.find(StorageController),
 ): Promise<void> {
-  const holder = bleUi.forcedUpdateLogHolder();
+  const holder = linkServices.forcedUpdateLogHolder();
   if (holder) await holder.setForcedUpdateLog(updateLog);
   else await storeForcedUpdateLog(storage, updateLog);
 }
@@ -38,7 +34,7 @@ export async function setForcedUpdateLogFlag(
 export async function clearForcedUpdateLogFlag(
   storage: StorageController = container.find(StorageController),
 ): Promise<void> {
-  const holder = bleUi.forcedUpdateLogHolder();
+  const holder = linkServices.forcedUpdateLogHolder();
   if (holder) await holder.clearForcedUpdateLog();
   else await removeForcedUpdateLog(storage);
 }

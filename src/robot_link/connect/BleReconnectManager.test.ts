@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommandType } from "../../protocol/commandTypes";
 import type { BluetoothConnection } from "../../protocol/gen/robot/v1/control_pb";
-import { BleDeviceEntry } from "../ble/BleDeviceEntry";
 import { captureLog } from "../testSupport";
 import { type ConnectKit, connectKit } from "./connectTestKit";
 
@@ -151,29 +150,6 @@ describe("a reconnect session", () => {
     await kit.run(20_000, 200);
     expect(kit.manager.isBusinessConnectionReady()).toBe(true);
     expect(kit.ui.toasts).toEqual(["reconnectSuccess"]);
-  });
-
-  it("opening the search page ends the session, closes the dialog and ignores drops until it closes", async () => {
-    kit.central.setInRange(kit.device.remoteId, false);
-    await kit.run(2_000);
-    expect(kit.reconnect.reconnecting).toBe(true);
-    const page = kit.openSearchPage();
-    await kit.run(100);
-    expect(kit.ui.dialogs[0].open).toBe(false);
-    expect(kit.manager.currentDevice).toBeUndefined();
-    expect(kit.reconnect.reconnecting).toBe(false);
-    await kit.run(60_000, 1_000);
-    expect(kit.manager.bindSession).toBe(2);
-
-    // A drop while the page is open is ignored.
-    kit.central.setInRange(kit.device.remoteId, true);
-    page.onDeviceTapped(new BleDeviceEntry(kit.device, "000012345", "Q9_12345"));
-    await kit.run(3_000);
-    expect(kit.manager.isBusinessConnectionReady()).toBe(true);
-    dropLink();
-    await kit.run(5_000);
-    expect(reconnectLines("skip reconnect because device discovery mode is active")).toHaveLength(1);
-    expect(kit.ui.dialogs).toHaveLength(1);
   });
 
   it("a dialog asked to close before it was built closes itself when it is built", async () => {

@@ -1,6 +1,7 @@
-import { tr } from "../../app/translations/TranslationLoader";
-import { logError, logMessage } from "../../common/AppLog";
 import type { Subscription } from "../../core/Subscription";
+import { tr } from "../../i18n/TranslationLoader";
+import { logError, logMessage } from "../../lib/AppLog";
+import { userPort } from "../../lib/userPort";
 import {
   type BleDevice,
   BluetoothAdapterState,
@@ -12,7 +13,7 @@ import { bleLogContext } from "../ble/bleLogContext";
 import { Completer, errorText, withTimeout } from "../ble/timing";
 import { ReconnectHandshakeResult, RobotConnectStatus } from "../enums";
 import { type BleLoadingOverlay, bleLoadingOverlay } from "./bleLoadingOverlay";
-import { type ConnectUi, connectUi, type DialogRoute } from "./connectUi";
+import type { ConnectUi, DialogRoute } from "./connectUi";
 import { buildHandshakeMessage } from "./handshakeMessage";
 import { waitOrEnd } from "./waits";
 
@@ -55,7 +56,7 @@ export class BleReconnectManager {
 
   constructor(
     private readonly manager: BleManager,
-    private readonly ui: ConnectUi = connectUi,
+    private readonly ui: ConnectUi = userPort,
     private readonly overlay: BleLoadingOverlay = bleLoadingOverlay,
   ) {}
 

@@ -1,21 +1,16 @@
 // Shared by the connect flows' tests; not part of the app.
 import { vi } from "vitest";
-import { StorageController } from "../../account/StorageController";
-import { HomeController } from "../../app/HomeController";
 import { container } from "../../core/container";
 import { Navigator } from "../../core/Navigator";
-import { RobotController } from "../../device/RobotController";
 import { resetSignInRedirect } from "../../net/signInRedirect";
-import { MemoryBluetoothPermissions } from "../../platform/memory/MemoryBluetoothPermissions";
 import { memoryPlatform } from "../../platform/memory/memoryPlatform";
 import { installPlatform } from "../../platform/Platform";
+import { StorageController } from "../../storage/StorageController";
 import { BleAutoConnectService } from "../ble/BleAutoConnectService";
-import { BleManager } from "../ble/BleManager";
 import { type BleKitOptions, bleKit } from "../ble/bleTestKit";
 import { BleReconnectManager } from "./BleReconnectManager";
 import { BleLoadingOverlay } from "./bleLoadingOverlay";
 import type { ConnectDialogModel, ConnectUi, DialogRoute } from "./connectUi";
-import { appDeviceConnectDeps, DeviceConnectController, type DeviceConnectDeps } from "./DeviceConnectController";
 
 /** A cancelable dialog the fake UI "shows": the test decides when it is built and how it ends. */
 export interface FakeDialog {
@@ -107,8 +102,8 @@ export function fakeConnectUi(): FakeConnectUi {
 }
 
 /**
- * The app's connect side over the simulated robot: the link, storage, the home shell and robot
- * controllers in the container, and a navigator of its own. Nothing starts until a test asks.
+ * The link's connect side over the simulated robot: the link, storage, the reconnect and
+ * auto-connect services in the container, and a navigator of its own. Nothing starts until a test asks.
  */
 export function connectKit(options: BleKitOptions & { signedIn?: boolean } = {}) {
   container.reset();
@@ -127,17 +122,6 @@ export function connectKit(options: BleKitOptions & { signedIn?: boolean } = {})
   const autoConnect = container.put(new BleAutoConnectService(ble.manager, (id) => ble.central.deviceFromId(id)), {
     permanent: true,
   });
-  const bluetoothPermissions = new MemoryBluetoothPermissions();
-  const deps: DeviceConnectDeps = appDeviceConnectDeps({
-    manager: () => ble.manager,
-    reconnect: () => reconnect,
-    bluetoothPermissions: () => bluetoothPermissions,
-    nativeChannel: () => ble.nativeChannel,
-    scansOnOpen: () => true,
-    ui,
-    overlay,
-    nav,
-  });
   // The location check and the location permission go to the same fakes the link uses.
   platform.nativeChannel = ble.nativeChannel;
   platform.permissions = ble.permissions;
@@ -151,36 +135,6 @@ export function connectKit(options: BleKitOptions & { signedIn?: boolean } = {})
     overlay,
     reconnect,
     autoConnect,
-    bluetoothPermissions,
-    deps,
-    home(): HomeController {
-      return container.tryFind(HomeController) ?? container.put(new HomeController(nav, ble.bus));
-    },
-    /** The robot controller with this kit's services; its start runs at once. */
-    robotController(signedIn: () => boolean = () => storage.isLoggedIn()): RobotController {
-      return (
-        container.tryFind(RobotController) ??
-        container.put(
-          new RobotController({
-            manager: () => container.tryFind(BleManager),
-            reconnect: () => reconnect,
-            autoConnectService: () => autoConnect,
-            storage: () => storage,
-            signedIn,
-          }),
-          { permanent: true },
-        )
-      );
-    },
-    /** The search page's controller, opened as the page opens it. */
-    openSearchPage(): DeviceConnectController {
-      const controller = container.put(new DeviceConnectController(deps));
-      controller.onReady();
-      return controller;
-    },
-    closeSearchPage(): void {
-      container.remove(DeviceConnectController);
-    },
     /** Runs the fake clock in steps, so the link's chained timers fire in order. */
     async run(ms: number, step = 50): Promise<void> {
       for (let left = ms; left > 0; left -= step) await vi.advanceTimersByTimeAsync(Math.min(step, left));

@@ -1,8 +1,8 @@
 import { create } from "@bufbuild/protobuf";
-import type { StorageController } from "../../account/StorageController";
-import { EnvironmentConfig } from "../../app/environment";
-import { readObstacleRecognitionSetting, readServeAlertSound } from "../../device/devicePreferences";
+import { EnvironmentConfig } from "../../env/environment";
 import { type BluetoothConnection, BluetoothConnectionSchema } from "../../protocol/gen/robot/v1/control_pb";
+import { readObstacleRecognitionSetting, readServeAlertSound } from "../../storage/devicePreferences";
+import type { StorageController } from "../../storage/StorageController";
 
 /** The search page and the reconnect send a ball firmness of 0; the auto-connect sends 5. */
 export const AUTO_CONNECT_BALL_FIRMNESS = 5;

@@ -1,0 +1,194 @@
+import type { Context } from "hono";
+
+export const LANGUAGES = ["zh", "en", "fr"] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+type Texts = Readonly<Record<Language, string>>;
+
+/** Every text the server answers with; "{name}" is filled from the message's parameters. */
+const MESSAGES = {
+  success: { zh: "成功", en: "success", fr: "succès" },
+  noSuchEndpoint: {
+    zh: "没有这个接口：{method} {path}",
+    en: "No such endpoint: {method} {path}",
+    fr: "Point d'accès inconnu : {method} {path}",
+  },
+  serverError: { zh: "服务器内部错误", en: "Internal server error", fr: "Erreur interne du serveur" },
+  injectedFault: { zh: "注入的故障 {status}", en: "injected {status}", fr: "panne simulée {status}" },
+  bodyTooLarge: {
+    zh: "请求内容过大（最多 {max} 字节）",
+    en: "The request body is too large (at most {max} bytes)",
+    fr: "Le corps de la requête est trop volumineux (au plus {max} octets)",
+  },
+  notJsonType: {
+    zh: "请求内容必须以 application/json (UTF-8) 发送",
+    en: "The body must be sent as application/json (UTF-8)",
+    fr: "Le corps doit être envoyé en application/json (UTF-8)",
+  },
+  notJson: { zh: "请求内容不是 JSON", en: "The body is not JSON", fr: "Le corps n'est pas du JSON" },
+  notJsonObject: {
+    zh: "请求内容不是 JSON 对象",
+    en: "The body is not a JSON object",
+    fr: "Le corps n'est pas un objet JSON",
+  },
+  missingField: { zh: "缺少字段：{field}", en: "Missing field: {field}", fr: "Champ manquant : {field}" },
+  notText: {
+    zh: "字段 {field} 必须是文本",
+    en: "Field {field} must be a text",
+    fr: "Le champ {field} doit être un texte",
+  },
+  tooLong: {
+    zh: "字段 {field} 最多 {max} 个字符",
+    en: "Field {field} may have at most {max} characters",
+    fr: "Le champ {field} peut avoir au plus {max} caractères",
+  },
+  lengthRange: {
+    zh: "字段 {field} 必须有 {min} 到 {max} 个字符",
+    en: "Field {field} must have {min} to {max} characters",
+    fr: "Le champ {field} doit avoir de {min} à {max} caractères",
+  },
+  notEmail: {
+    zh: "字段 {field} 不是电子邮件地址",
+    en: "Field {field} is not an e-mail address",
+    fr: "Le champ {field} n'est pas une adresse e-mail",
+  },
+  notEncodedPassword: {
+    zh: "字段 {field} 不是编码后的密码",
+    en: "Field {field} is not an encoded password",
+    fr: "Le champ {field} n'est pas un mot de passe encodé",
+  },
+  passwordTooShort: {
+    zh: "密码至少需要 {min} 个字符",
+    en: "The password needs at least {min} characters",
+    fr: "Le mot de passe doit avoir au moins {min} caractères",
+  },
+  passwordTooLong: {
+    zh: "密码最多 {max} 个字符",
+    en: "The password may have at most {max} characters",
+    fr: "Le mot de passe peut avoir au plus {max} caractères",
+  },
+  integerRange: {
+    zh: "字段 {field} 必须是 {min} 到 {max} 之间的整数",
+    en: "Field {field} must be an integer from {min} to {max}",
+    fr: "Le champ {field} doit être un entier de {min} à {max}",
+  },
+  numberRange: {
+    zh: "字段 {field} 必须是 {min} 到 {max} 之间的数字",
+    en: "Field {field} must be a number from {min} to {max}",
+    fr: "Le champ {field} doit être un nombre de {min} à {max}",
+  },
+  notBoolean: {
+    zh: "字段 {field} 必须是 true 或 false",
+    en: "Field {field} must be true or false",
+    fr: "Le champ {field} doit valoir true ou false",
+  },
+  zeroOrOne: {
+    zh: "字段 {field} 必须是 0 或 1",
+    en: "Field {field} must be 0 or 1",
+    fr: "Le champ {field} doit valoir 0 ou 1",
+  },
+  unauthorized: {
+    zh: "登录已过期，请重新登录",
+    en: "Your sign-in has expired, please sign in again",
+    fr: "Votre connexion a expiré, veuillez vous reconnecter",
+  },
+  invitationRefused: { zh: "邀请码无效", en: "Invitation code refused", fr: "Code d'invitation refusé" },
+  alreadyRegistered: {
+    zh: "该邮箱已注册",
+    en: "This e-mail is already registered",
+    fr: "Cette adresse e-mail est déjà inscrite",
+  },
+  noAccount: { zh: "该邮箱没有账号", en: "No account for this e-mail", fr: "Aucun compte pour cette adresse e-mail" },
+  wrongCode: {
+    zh: "验证码错误或已过期",
+    en: "Wrong or expired verification code",
+    fr: "Code de vérification erroné ou expiré",
+  },
+  wrongPassword: { zh: "密码错误", en: "Wrong password", fr: "Mot de passe erroné" },
+  badSign: { zh: "请求签名无效", en: "Invalid request signature", fr: "Signature de requête invalide" },
+  tooManyCodeSends: {
+    zh: "发送到该邮箱的验证码过多，请 {minutes} 分钟后再试",
+    en: "Too many codes sent to this e-mail, try again in {minutes} min",
+    fr: "Trop de codes envoyés à cette adresse, réessayez dans {minutes} min",
+  },
+  tooManyCodeGuesses: {
+    zh: "该邮箱的验证码错误次数过多，请 {minutes} 分钟后再试",
+    en: "Too many wrong codes for this e-mail, try again in {minutes} min",
+    fr: "Trop de codes erronés pour cette adresse, réessayez dans {minutes} min",
+  },
+  tooManyPasswordFailures: {
+    zh: "密码错误次数过多，请 {minutes} 分钟后再试",
+    en: "Too many wrong passwords, try again in {minutes} min",
+    fr: "Trop de mots de passe erronés, réessayez dans {minutes} min",
+  },
+  bindingLimit: {
+    zh: "该机器人绑定的账号数已达上限",
+    en: "This robot is bound to the most accounts it may have",
+    fr: "Ce robot est déjà lié au nombre maximal de comptes",
+  },
+  activationRequired: {
+    zh: "请确认激活该机器人",
+    en: "Confirm the activation of this robot",
+    fr: "Confirmez l'activation de ce robot",
+  },
+  noCodeSent: {
+    zh: "没有向该地址发送过验证码",
+    en: "No code was sent to this address",
+    fr: "Aucun code n'a été envoyé à cette adresse",
+  },
+  notAbsolutePath: {
+    zh: "path 必须是绝对路径",
+    en: "path must be an absolute path",
+    fr: "path doit être un chemin absolu",
+  },
+  badFault: {
+    zh: "fault 含有未知的键或错误的值",
+    en: "fault has an unknown key or a bad value",
+    fr: "fault a une clé inconnue ou une valeur erronée",
+  },
+  accountFieldsNotText: {
+    zh: "email 和 password 必须是文本",
+    en: "email and password are texts",
+    fr: "email et password doivent être des textes",
+  },
+  noSuchAccount: { zh: "没有这个账号", en: "No such account", fr: "Compte inconnu" },
+} as const satisfies Record<string, Texts>;
+
+export type MessageKey = keyof typeof MESSAGES;
+export type MessageParams = Readonly<Record<string, string | number>>;
+
+/** The languages each message is written in, for the table's own check. */
+export function messageTable(): Readonly<Record<MessageKey, Texts>> {
+  return MESSAGES;
+}
+
+function isLanguage(value: string): value is Language {
+  return (LANGUAGES as readonly string[]).includes(value);
+}
+
+/**
+ * The language of replies when the request names none we speak ("SERVER_DEFAULT_LANGUAGE").
+ * English, as the server always answered before it spoke the app's languages.
+ */
+export function defaultLanguage(env: NodeJS.ProcessEnv = process.env): Language {
+  const value = env.SERVER_DEFAULT_LANGUAGE?.trim().toLowerCase() ?? "";
+  return isLanguage(value) ? value : "en";
+}
+
+/** The request's "App-Language" ("zh", "en", "fr"; a region such as "zh-CN" is ignored). */
+export function requestLanguage(c: Context): Language {
+  const header = c.req.header("App-Language") ?? "";
+  const language = header.trim().toLowerCase().split(/[-_]/)[0];
+  return isLanguage(language) ? language : defaultLanguage();
+}
+
+export function translate(language: Language, key: MessageKey, params: MessageParams = {}): string {
+  return MESSAGES[key][language].replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in params ? String(params[name]) : whole,
+  );
+}
+
+/** The message in the request's language. */
+export function say(c: Context, key: MessageKey, params?: MessageParams): string {
+  return translate(requestLanguage(c), key, params);
+}

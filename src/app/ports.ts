@@ -1,0 +1,37 @@
+import { makeConfirmDialogModel, showConfirmDialog, showTipsDialog } from "../common/dialogs";
+import { loadingOverlayPort } from "../common/LoadingOverlay";
+import { container } from "../core/container";
+import { navigator } from "../core/Navigator";
+import { appConnectUi, bindConnectedDevice, RobotController, showBluetoothOffDialog } from "../device";
+import { setUserPort } from "../lib/userPort";
+import { setLinkServices } from "../robot_link/linkServices";
+
+/** Connects the server client and the robot link to the views, the navigator and the areas' services. */
+export function installPorts(): void {
+  setUserPort({
+    ...appConnectUi,
+    showConfirmDialog: (model) =>
+      showConfirmDialog(
+        {
+          ...makeConfirmDialogModel(model.message, model.title),
+          ...(model.cancelText === undefined ? {} : { cancelText: model.cancelText }),
+          ...(model.confirmText === undefined ? {} : { confirmText: model.confirmText }),
+        },
+        model.maxLines,
+      ),
+    showNetworkErrorDialog: async (message) => {
+      await showTipsDialog(message);
+    },
+    showBluetoothUnavailablePrompt: showBluetoothOffDialog,
+    navigateToSignIn: () => {
+      void navigator.replaceAll("/sign_in");
+    },
+    currentRouteName: () => navigator.currentPage?.name,
+    ...loadingOverlayPort,
+  });
+  setLinkServices({
+    bindConnectedDevice: (firmwareVersionCode, productId, serialNumber) =>
+      bindConnectedDevice(firmwareVersionCode, productId, serialNumber),
+    forcedUpdateLogHolder: () => container.tryFind(RobotController),
+  });
+}

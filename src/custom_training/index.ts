@@ -1,0 +1,2 @@
+// The custom_training area as other areas and the app see it: its pages load through the route table.
+export {};

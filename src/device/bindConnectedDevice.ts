@@ -1,0 +1,115 @@
+import { AppColors } from "../common/colors";
+import { makeConfirmDialogModel, showAlertDialog } from "../common/dialogs";
+import { showToast } from "../common/toast";
+import { container } from "../core/container";
+import { tr } from "../i18n/TranslationLoader";
+import { logError } from "../lib/AppLog";
+import { isJsonObject } from "../lib/lenient";
+import { type ApiClient, apiClient } from "../net/ApiClient";
+import { BleManager } from "../robot_link/ble/BleManager";
+import { applyBindReplyFirmwareVersion } from "../robot_link/ble/forcedUpdateNotice";
+import { StorageController } from "../storage/StorageController";
+import { DeviceConnectController } from "./DeviceConnectController";
+
+export const DEVICE_BIND_PATH = "/api/v1/user/device/bind";
+
+/** Result codes of the bind request besides 200. */
+export const BindCodes = {
+  success: 200,
+  bindingLimit: 504,
+  activationRequired: 1605,
+  activationConflict: 1606,
+} as const;
+
+export interface BindDeps {
+  client: ApiClient;
+  manager(): BleManager | undefined;
+  storage(): StorageController;
+  /** The one-button alert of the binding limit. */
+  showBindingLimit(title: string, message: string, button: string): Promise<unknown>;
+  showToast(text: string): void;
+}
+
+export function appBindDeps(overrides: Partial<BindDeps> = {}): BindDeps {
+  return {
+    client: apiClient,
+    manager: () => container.tryFind(BleManager),
+    storage: () => container.find(StorageController),
+    showBindingLimit: (title, message, button) =>
+      showAlertDialog(
+        { ...makeConfirmDialogModel(message, title), confirmText: button, confirmColor: AppColors.accent },
+        5,
+      ),
+    showToast,
+    ...overrides,
+  };
+}
+
+/** The binding-limit text: its first "{}" is the number of accounts a robot may have. */
+export function bindingLimitText(template: string, upperLimit: unknown): string {
+  const limit = upperLimit === undefined || upperLimit === null ? "" : String(upperLimit);
+  return template.replace("{}", limit);
+}
+
+/**
+ * Tells the server the account has this robot, after every successful handshake. It stores the
+ * server's id of the robot, marks newer firmware, keeps or clears the forced-update notice, and
+ * handles the binding limit and the activation the server may ask to confirm. True when the reply
+ * was a success or the binding limit.
+ */
+export async function bindConnectedDevice(
+  firmwareVersionCode: number,
+  productId: number,
+  serialNumber: string,
+  confirmActivation = false,
+  deps: BindDeps = appBindDeps(),
+): Promise<boolean> {
+  const result = await deps.client.post(DEVICE_BIND_PATH, {
+    data: { productId, serialNumber, firmwareVersionCode, confirmActivation },
+    showLoading: false,
+  });
+  const manager = deps.manager();
+  switch (result.code) {
+    case BindCodes.activationConflict:
+      deps.showToast(tr("activationConflictHint"));
+      return false;
+    case BindCodes.activationRequired: {
+      if (confirmActivation) {
+        logError(`绑定已携带 confirmActivation，服务端仍要求确认：${serialNumber}`);
+        return false;
+      }
+      if (await manager?.confirmActivation(serialNumber)) {
+        return bindConnectedDevice(firmwareVersionCode, productId, serialNumber, true, deps);
+      }
+      await manager?.disconnect();
+      return false;
+    }
+    case BindCodes.success: {
+      manager?.activationDeclinedIds.delete(serialNumber.trim());
+      const data = isJsonObject(result.data) ? result.data : {};
+      const deviceId = data.deviceId;
+      if (typeof deviceId !== "number" || !Number.isInteger(deviceId)) {
+        throw new Error(`the bind reply carries no integer deviceId: ${JSON.stringify(deviceId) ?? "undefined"}`);
+      }
+      await deps.storage().setNumber("DEVICE_ID", deviceId);
+      const firmware = data.firmwareVersion;
+      const newerFirmware = isJsonObject(firmware) && Object.keys(firmware).length > 0;
+      DeviceConnectController.homeFirmwareUpdateFlag.value = newerFirmware;
+      DeviceConnectController.managementFirmwareUpdateFlag.value = newerFirmware;
+      await applyBindReplyFirmwareVersion(firmware, deps.storage());
+      return true;
+    }
+    case BindCodes.bindingLimit: {
+      await manager?.disconnect({ manual: true });
+      const data = isJsonObject(result.data) ? result.data : {};
+      await deps.showBindingLimit(
+        tr("bindingLimit"),
+        bindingLimitText(tr("bindingLimitDesc"), data.upperLimit),
+        tr("confirm"),
+      );
+      return true;
+    }
+    default:
+      return false;
+  }
+}

@@ -1,0 +1,9 @@
+// The device area as other areas and the app see it; its pages load through the route table.
+export { showBluetoothOffDialog } from "./BluetoothOffDialog";
+export { bindConnectedDevice } from "./bindConnectedDevice";
+export { appConnectUi } from "./connectViews";
+export { DeviceConnectController } from "./DeviceConnectController";
+export { DeviceController } from "./DeviceController";
+export { goToRobotTab, type HomeShell, selectRobotTab, setHomeShell } from "./homeShell";
+export { type CurrentRobotEntry, RobotController } from "./RobotController";
+export { RobotNotificationController } from "./RobotNotificationController";

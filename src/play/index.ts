@@ -1,0 +1,2 @@
+// The play area as other areas and the app see it.
+export { RobotControlCardHost } from "./RobotControlCardHost";

@@ -1,0 +1,35 @@
+import type { JsonObject } from "../lib/lenient";
+
+function versionCodeOf(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return 0;
+}
+
+/** The app-version notice that sign-in, registration and token refresh carry. */
+export class AppVersionInfo {
+  constructor(
+    readonly newVersionAvailable: boolean,
+    readonly version: string,
+    readonly versionCode: number,
+    readonly updateLog: string,
+  ) {}
+
+  static fromJson(json: JsonObject): AppVersionInfo {
+    return new AppVersionInfo(
+      json.newVersionAvailable === true,
+      typeof json.version === "string" ? json.version : "",
+      versionCodeOf(json.versionCode),
+      typeof json.updateLog === "string" ? json.updateLog : "",
+    );
+  }
+
+  toJson(): { newVersionAvailable: boolean; version: string; versionCode: number; updateLog: string } {
+    return {
+      newVersionAvailable: this.newVersionAvailable,
+      version: this.version,
+      versionCode: this.versionCode,
+      updateLog: this.updateLog,
+    };
+  }
+}
