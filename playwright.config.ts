@@ -3,6 +3,8 @@ import { findChromium } from "./scripts/findChromium.mjs";
 
 const port = Number.parseInt(process.env.E2E_PORT ?? "8190", 10);
 const chromium = findChromium();
+// A build folder holding app/ and server/ (`npm test` builds its own); dist/ by default.
+const buildDir = process.env.E2E_BUILD_DIR;
 
 export default defineConfig({
   testDir: "e2e",
@@ -32,10 +34,15 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: "node dist/server/main.js",
+    command: `node ${buildDir ?? "dist"}/server/main.js`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,
-    env: { PORT: String(port), DATA_DIR: "test-results/e2e-data", E2E_HARNESS: "1" },
+    env: {
+      PORT: String(port),
+      DATA_DIR: "test-results/e2e-data",
+      E2E_HARNESS: "1",
+      ...(buildDir ? { STATIC_DIR: `${buildDir}/app` } : {}),
+    },
   },
 });

@@ -1,9 +1,77 @@
 import { readFileSync } from "node:fs";
+import { relative } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv } from "vite";
-import { checkProductBaseUrl, resolveBaseUrl } from "./src/env/baseUrl";
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from "vite";
+import { firstScreenAssets, firstScreenModules, localBuildModules } from "./scripts/firstScreen.mjs";
+import { checkProductBaseUrl, resolveBaseUrl } from "./src/env/baseUrl.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+
+/**
+ * Preloads what the first screen needs beside the entry chunk: the chunks of the modules the
+ * start-up asks for at once (with their imports and styles) and the language files. Without it each
+ * would wait for the entry to run before its fetch started.
+ */
+function firstScreenPreloads(): Plugin {
+  let root = process.cwd();
+  let base = "/";
+  return {
+    name: "first-screen-preloads",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === "chunk" ? [output] : []));
+        // Vite already preloads the entry's static imports.
+        const done = new Set(
+          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
+        );
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (done.has(fileName) || chunk?.type !== "chunk") return;
+          done.add(fileName);
+          scripts.push(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        const missing = new Set(firstScreenModules);
+        for (const chunk of chunks) {
+          const sources = chunk.moduleIds.map((id) => relative(root, id).replaceAll("\\", "/"));
+          const wanted = sources.filter((source) => firstScreenModules.includes(source));
+          for (const source of wanted) missing.delete(source);
+          if (wanted.length > 0) visit(chunk.fileName);
+        }
+        const lost = [...missing].filter((source) => !localBuildModules.includes(source));
+        if (lost.length > 0) this.warn(`first-screen modules in no chunk: ${lost.join(", ")}`);
+        const tags: HtmlTagDescriptor[] = [
+          ...scripts.map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: base + file },
+          })),
+          // Applied from the start (the class names are the modules' own), so a dynamic import
+          // finds its styles in place instead of waiting for each to load.
+          ...[...styles].map((file) => ({
+            tag: "link",
+            attrs: { rel: "stylesheet", crossorigin: true, href: base + file },
+          })),
+          // `crossorigin` makes the preload match the loader's plain same-origin fetch.
+          ...firstScreenAssets.map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "fetch", crossorigin: true, href: base + file },
+          })),
+        ];
+        return tags.map((tag) => ({ ...tag, injectTo: "head" as const }));
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
@@ -11,12 +79,21 @@ export default defineConfig(({ mode }) => {
   const productUrl = env.VITE_API_BASE_URL;
   if (productUrl && productUrl !== "origin") checkProductBaseUrl(resolveBaseUrl(productUrl, productUrl));
   return {
-    plugins: [react()],
+    plugins: [react(), firstScreenPreloads()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),
     },
-    build: { outDir: "dist/app", emptyOutDir: true },
+    build: {
+      outDir: "dist/app",
+      emptyOutDir: true,
+      rolldownOptions: {
+        output: {
+          // React in a chunk of its own, so the browser parses it beside the app's code, not after.
+          codeSplitting: { groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+        },
+      },
+    },
     server: { host: "127.0.0.1" },
   };
 });

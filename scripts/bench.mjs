@@ -1,4 +1,11 @@
 // Runs every benchmark under bench/ and prints their figures; never part of npm test.
+//   ble.mjs             the BLE write path against its pacing ceiling
+//   protocol.mjs        frame codec and CRC
+//   apiClient.bench.ts  the HTTP client's own cost per request
+//   appLog.bench.ts     the app log over IndexedDB: 100,000 lines, time per line at the start and the end
+//   lossyLink.bench.ts  the robot link under a lossy radio: 10,000 commands and how they ended
+//   firstPaint.bench.mjs  the product build's first contentful paint against a Vite + React hello-world
+// A file named X.mjs runs X.bench.ts itself; other *.bench.ts files run under `vitest bench`.
 import { readdirSync } from "node:fs";
 import { bin, run } from "./run.mjs";
 

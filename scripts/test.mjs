@@ -1,5 +1,6 @@
-// The whole test run: lint, types, unit and component tests, then the browser tests.
-// The last line is "N passed, N failed" over every test that ran.
+// The whole test run: lint, types, unit and component tests, the product build's checks, then the
+// browser tests. The last line is "N passed, N failed" over every test that ran.
+// Builds go under test-results/, so the dist/ that `npm start` serves stays as it was.
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { findChromium } from "./findChromium.mjs";
 import { bin, run } from "./run.mjs";
@@ -14,9 +15,9 @@ function summary() {
   process.exit(stepFailed || failed > 0 ? 1 : 0);
 }
 
-async function check(name, command, args) {
+async function check(name, command, args, options) {
   console.log(`\n== ${name}`);
-  const code = await run(command, args);
+  const code = await run(command, args, options);
   if (code !== 0) {
     console.log(`${name} failed`);
     stepFailed = true;
@@ -50,6 +51,26 @@ if (vitest) {
   failed += 1;
 }
 
+// The product build (real robot, no simulator), with the manifest its checks read. A failed build,
+// an exceeded size budget or simulator code in the build each count as one failure.
+const webBuild = "test-results/build-web";
+const webBuilt = await check(
+  "build app (web)",
+  bin("vite"),
+  ["build", "--mode", "production", "--outDir", webBuild, "--emptyOutDir", "--manifest"],
+  { env: { ...process.env, VITE_PLATFORM: "web" } },
+);
+if (!webBuilt) failed += 1;
+const buildChecks = webBuilt
+  ? [
+      ["size budget", "budget"],
+      ["no simulator in the product build", "simulator"],
+    ]
+  : [];
+for (const [name, command] of buildChecks) {
+  if (!(await check(name, process.execPath, ["scripts/buildChecks.mjs", command, webBuild]))) failed += 1;
+}
+
 const chromium = findChromium();
 if (!chromium) {
   if (process.env.E2E_REQUIRED === "1") {
@@ -61,9 +82,25 @@ if (!chromium) {
   summary();
 }
 
+// The local build the browser tests drive, with its server beside it.
+const simBuild = "test-results/build-sim";
 const built =
-  (await check("build app (sim)", bin("vite"), ["build", "--mode", "sim"])) &&
-  (await check("build server", bin("vite"), ["build", "-c", "vite.server.config.ts"]));
+  (await check("build app (sim)", bin("vite"), [
+    "build",
+    "--mode",
+    "sim",
+    "--outDir",
+    `${simBuild}/app`,
+    "--emptyOutDir",
+  ])) &&
+  (await check("build server", bin("vite"), [
+    "build",
+    "-c",
+    "vite.server.config.ts",
+    "--outDir",
+    `${simBuild}/server`,
+    "--emptyOutDir",
+  ]));
 if (!built) {
   failed += 1;
   summary();
@@ -71,7 +108,7 @@ if (!built) {
 
 // Each run starts the local server on an empty store.
 rmSync("test-results/e2e-data", { recursive: true, force: true });
-await check("browser tests", bin("playwright"), ["test"]);
+await check("browser tests", bin("playwright"), ["test"], { env: { ...process.env, E2E_BUILD_DIR: simBuild } });
 const e2e = readJson("test-results/playwright.json");
 if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);

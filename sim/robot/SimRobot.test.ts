@@ -75,6 +75,19 @@ describe("FrameParser", () => {
     expect([...first, ...second].map((f) => f.sequence)).toEqual([2, 3]);
     expect(parser.rejectedFrames).toBe(1);
   });
+
+  it("gives up a frame whose length was damaged once 2 s have passed with bytes still coming", () => {
+    let now = 0;
+    const parser = new FrameParser(2_000, () => now);
+    const damaged = frame(1);
+    damaged[7] ^= 0x40;
+    expect(parser.push(concat([damaged, frame(2)]))).toEqual([]);
+    now = 1_999;
+    expect(parser.push(frame(3))).toEqual([]);
+    now = 2_000;
+    expect(parser.push(frame(4)).map((f) => f.sequence)).toEqual([2, 3, 4]);
+    expect(parser.abandonedFrames).toBe(1);
+  });
 });
 
 describe("SimRobot", () => {

@@ -33,10 +33,23 @@ export interface ParsedFrame {
   payload: Uint8Array;
 }
 
-/** Reassembles the app's writes into frames; a frame that fails its CRC costs only its first byte. */
+/**
+ * Reassembles the app's writes into frames; a frame that fails its CRC costs only its first byte. So
+ * does one whose declared length the bytes after it have not filled within `stallMs`, as a robot's
+ * receiver gives up a frame whose length field was damaged on the way.
+ */
 export class FrameParser {
   private pending: number[] = [];
   rejectedFrames = 0;
+  /** Start marks given up because their declared frame never arrived whole. */
+  abandonedFrames = 0;
+  private waitingSince: number | undefined;
+  private heldWhenWaiting = 0;
+
+  constructor(
+    private readonly stallMs = 2_000,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   push(chunk: Uint8Array): ParsedFrame[] {
     for (const b of chunk) this.pending.push(b);
@@ -52,25 +65,47 @@ export class FrameParser {
       if (start < 0) {
         // Keep a trailing AA: its 55 may be in the next chunk.
         this.pending = this.pending.at(-1) === 0xaa ? [0xaa] : [];
+        this.waitingSince = undefined;
         return frames;
       }
-      this.pending.splice(0, start);
+      if (start > 0) this.dropFront(start);
       if (this.pending.length < 10) return frames;
       const length = this.pending[6] | (this.pending[7] << 8);
-      if (this.pending.length < length + 10) return frames;
+      if (this.pending.length < length + 10) {
+        if (!this.stalled()) return frames;
+        this.abandonedFrames++;
+        this.dropFront(1);
+        continue;
+      }
       const bytes = this.pending.slice(0, length + 10);
       const crc = robotCrc(bytes, length + 8);
       if (bytes[length + 8] !== (crc & 0xff) || bytes[length + 9] !== crc >> 8) {
         this.rejectedFrames++;
-        this.pending.splice(0, 1);
+        this.dropFront(1);
         continue;
       }
-      this.pending.splice(0, length + 10);
+      this.dropFront(length + 10);
       frames.push({
         commandType: bytes[2] | (bytes[3] << 8),
         sequence: bytes[4] | (bytes[5] << 8),
         payload: Uint8Array.from(bytes.slice(8, 8 + length)),
       });
     }
+  }
+
+  /** Whether the frame at the front has waited out its bound while further bytes came. */
+  private stalled(): boolean {
+    const now = this.now();
+    if (this.waitingSince === undefined) {
+      this.waitingSince = now;
+      this.heldWhenWaiting = this.pending.length;
+      return false;
+    }
+    return now - this.waitingSince >= this.stallMs && this.pending.length > this.heldWhenWaiting;
+  }
+
+  private dropFront(count: number): void {
+    this.pending.splice(0, count);
+    this.waitingSince = undefined;
   }
 }

@@ -3,7 +3,7 @@ import { type ConfirmDialogModel, makeConfirmDialogModel } from "../common/dialo
 import { Controller } from "../core/Controller";
 import { tr } from "../i18n/TranslationLoader";
 import { requestAccountRemoval } from "./accountApi";
-import { type AccountDeps, accountDeps, pushUnlessCurrent } from "./accountDeps";
+import { type AccountDeps, accountDeps, failureText, pushUnlessCurrent } from "./accountDeps";
 
 /** A confirmation whose confirm button deletes: "cancel" in the accent purple, "delete" in red. */
 export function makeDeleteDialogModel(message: string, title: string): ConfirmDialogModel {
@@ -39,18 +39,22 @@ export class AccountController extends Controller {
     this.removing = true;
     try {
       const { ui } = this.deps;
-      if ((await ui.confirm(makeConfirmDialogModel(tr("removeAccountFirstHint"), tr("removeAccount")))) !== true)
-        return;
-      if ((await ui.confirm(makeDeleteDialogModel(tr("removeAccountSecondHint"), tr("removeAccount")))) !== true)
-        return;
+      // The player must be able to read all of what a removal does before confirming it.
+      const whole = { wholeMessage: true };
+      const first = makeConfirmDialogModel(tr("removeAccountFirstHint"), tr("removeAccount"));
+      if ((await ui.confirm(first, whole)) !== true) return;
+      const second = makeDeleteDialogModel(tr("removeAccountSecondHint"), tr("removeAccount"));
+      if ((await ui.confirm(second, whole)) !== true) return;
       const reply = await requestAccountRemoval(this.deps.client);
       if (!reply.isSuccess) {
-        ui.toast(reply.message !== undefined && reply.message !== "" ? reply.message : tr("operationFailedTips"));
+        ui.toast(failureText(reply.message));
         return;
       }
       ui.toast(tr("removeAccountSuccess"));
-      // The removed account's robot must not auto-connect for whoever signs in next.
-      await this.deps.storage().clearRobotKeys();
+      // The removed account's robot must not auto-connect for whoever signs in next, nor its
+      // connects stay listed.
+      const storage = this.deps.storage();
+      await Promise.all([storage.clearRobotKeys(), storage.remove("BLUETOOTH_HISTORY")]);
       await this.deps.signOut();
     } finally {
       this.removing = false;

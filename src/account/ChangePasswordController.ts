@@ -3,7 +3,7 @@ import { Controller } from "../core/Controller";
 import { tr } from "../i18n/TranslationLoader";
 import { saveLoginSession } from "../storage/StorageController";
 import { requestPasswordChange } from "./accountApi";
-import { type AccountDeps, accountDeps, closeRoute } from "./accountDeps";
+import { type AccountDeps, accountDeps, closeRoute, failureText } from "./accountDeps";
 import { FocusHandle } from "./FocusHandle";
 import { isTooShort } from "./passwordRules";
 import { encodePasswordForTransport, makeRequestSign } from "./requestSign";
@@ -82,7 +82,7 @@ export class ChangePasswordController extends Controller {
         if (!this.isClosed) closeRoute(this.deps.nav, this.routeKey);
         return;
       }
-      this.deps.ui.toast(reply.message ?? "");
+      this.deps.ui.toast(failureText(reply.message));
     } finally {
       this.submitting = false;
     }

@@ -17,6 +17,7 @@ function PasswordInput({
   focus,
   hint,
   flag,
+  autofillHint,
   testId,
 }: {
   controller: ChangePasswordController;
@@ -24,6 +25,7 @@ function PasswordInput({
   focus: FocusHandle;
   hint: string;
   flag: PasswordVisibility;
+  autofillHint: "current-password" | "new-password";
   testId: string;
 }) {
   useFocusHandle(focus);
@@ -40,6 +42,8 @@ function PasswordInput({
         obscureText={!visible}
         inputFormatters={[asciiInputFilter]}
         autofocus={false}
+        autofillHint={autofillHint}
+        onSubmitted={() => void controller.submit()}
         testId={testId}
         suffix={<PasswordEye visible={visible} onTap={() => controller.toggleVisible(flag)} testId={`${testId}-eye`} />}
       />
@@ -61,6 +65,7 @@ export function ChangePasswordPage() {
           focus={state.currentPasswordFocus}
           hint={tr("currentPwd")}
           flag="currentPasswordVisible"
+          autofillHint="current-password"
           testId="current-password-field"
         />
         <PasswordInput
@@ -69,6 +74,7 @@ export function ChangePasswordPage() {
           focus={state.newPasswordFocus}
           hint={tr("newPassword")}
           flag="newPasswordVisible"
+          autofillHint="new-password"
           testId="new-password-field"
         />
         <PasswordInput
@@ -77,6 +83,7 @@ export function ChangePasswordPage() {
           focus={state.confirmFocus}
           hint={tr("confirmPassword")}
           flag="confirmVisible"
+          autofillHint="new-password"
           testId="confirm-password-field"
         />
         <div style={{ height: sh(24) }} />

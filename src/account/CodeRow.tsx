@@ -16,12 +16,15 @@ export function CodeRow({
   countdown,
   onTapCode,
   onSend,
+  onSubmitted,
 }: {
   field: TextController;
   focus: FocusHandle;
   countdown: CountdownState;
   onTapCode: () => void;
   onSend: () => void;
+  /** Enter in the code input: the page's main button. */
+  onSubmitted: () => void;
 }) {
   const idle = isCountdownIdle(countdown);
   return (
@@ -34,6 +37,9 @@ export function CodeRow({
           keyboardType="number"
           inputFormatters={[digitsOnlyFilter]}
           autofocus={false}
+          autofillHint="one-time-code"
+          enterKeyHint="next"
+          onSubmitted={() => onSubmitted()}
           onTap={onTapCode}
           testId="code-field"
         />

@@ -1,56 +1,24 @@
 import { TextController } from "../common/TextController";
-import { Controller } from "../core/Controller";
-import type { Subscription } from "../core/Subscription";
 import { tr } from "../i18n/TranslationLoader";
 import { CaptchaCodes, CaptchaType, requestCaptcha, verifyCaptcha } from "./accountApi";
-import { type AccountDeps, accountDeps, confirmPrivacyConsent, failureText } from "./accountDeps";
-import {
-  COUNTDOWN_IDLE,
-  type CountdownState,
-  cancelCountdown,
-  isCountdownIdle,
-  moveFocusToCode,
-  startCountdown,
-} from "./codeCountdown";
+import { confirmPrivacyConsent, failureText } from "./accountDeps";
+import { COUNTDOWN_IDLE, cancelCountdown, isCountdownIdle, moveFocusToCode, startCountdown } from "./codeCountdown";
+import { EmailCodeController, EmailCodeState } from "./emailCodeForm";
 import { PwdResetType } from "./enums";
-import { FocusHandle } from "./FocusHandle";
-import { isEmailAddress } from "./inputFilters";
-import { textArgument } from "./routeArgs";
 
-export class EmailVerifyState implements CountdownState {
-  readonly emailField = new TextController();
+export class EmailVerifyState extends EmailCodeState {
   /** No input edits it; its (empty) text still travels with every code request. */
   readonly invitationField = new TextController();
-  readonly codeField = new TextController();
-  readonly emailFocus = new FocusHandle();
-  readonly codeFocus = new FocusHandle();
   agreementTicked = false;
-  countdownSeconds = COUNTDOWN_IDLE;
-  canSubmit = false;
-  firstSend = true;
-  emailError = false;
-  emailHadFocus = false;
-  countdownTimer: Subscription | undefined;
 }
 
 /** The first step of sign-up: the e-mail address and the code mailed to it. */
-export class EmailVerifyController extends Controller {
+export class EmailVerifyController extends EmailCodeController<EmailVerifyState> {
   readonly state = new EmailVerifyState();
-  /** A code request still waiting for its reply; a second one is not sent meanwhile. */
-  private codeRequestPending = false;
-  private verifying = false;
-
-  constructor(
-    private readonly args: unknown = undefined,
-    private readonly deps: AccountDeps = accountDeps(),
-  ) {
-    super();
-  }
 
   override onInit(): void {
+    super.onInit();
     const { state } = this;
-    state.emailField.text = textArgument(this.args, "email");
-    this.update();
     this.own(
       state.emailFocus.listen((focused) => {
         if (focused) state.emailHadFocus = true;
@@ -71,48 +39,15 @@ export class EmailVerifyController extends Controller {
     );
   }
 
-  override onClose(): void {
-    cancelCountdown(this.state);
-  }
-
-  private recomputeCanSubmit(): void {
-    this.state.canSubmit = this.state.emailField.text !== "" && this.state.codeField.text !== "";
-  }
-
-  clearEmail(): void {
-    this.state.emailField.clear();
-    this.update();
-  }
-
   toggleAgreement(): void {
     this.state.agreementTicked = !this.state.agreementTicked;
     this.recomputeCanSubmit();
     this.update();
   }
 
-  tapOutside(): void {
-    this.state.emailFocus.unfocus();
-    this.state.codeFocus.unfocus();
-    this.recomputeCanSubmit();
-    this.update();
-  }
-
-  tapCode(): void {
-    void moveFocusToCode(this, this.state);
-  }
-
   async sendCode(): Promise<void> {
     const { state } = this;
-    const email = state.emailField.text;
-    if (email === "") {
-      this.deps.ui.toast(tr("emptyEmailHint"));
-      return;
-    }
-    if (!isEmailAddress(email)) {
-      state.emailError = true;
-      this.update();
-      return;
-    }
+    if (!this.checkEmailBeforeSend()) return;
     if (!(await confirmPrivacyConsent(state, () => this.update(), this.deps.ui))) return;
     state.emailError = false;
     this.update();

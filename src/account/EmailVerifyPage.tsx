@@ -23,7 +23,12 @@ export function EmailVerifyPage() {
         <BrandTitle />
         <div style={{ height: sh(40) }} />
         <InputBox>
-          <EmailInput field={state.emailField} focus={state.emailFocus} onClear={() => controller.clearEmail()} />
+          <EmailInput
+            field={state.emailField}
+            focus={state.emailFocus}
+            onClear={() => controller.clearEmail()}
+            onSubmitted={() => controller.tapCode()}
+          />
         </InputBox>
         <div style={{ minHeight: sh(24), padding: `${sh(4)} ${sw(20)} 0` }}>
           {state.emailError && <ErrorLine text={tr("errorCode")} testId="email-error" />}
@@ -34,6 +39,7 @@ export function EmailVerifyPage() {
           countdown={state}
           onTapCode={() => controller.tapCode()}
           onSend={() => void controller.sendCode()}
+          onSubmitted={() => void controller.next()}
         />
         <div style={{ height: sh(40) }} />
         <SubmitButton

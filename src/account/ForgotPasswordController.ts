@@ -1,52 +1,19 @@
-import { TextController } from "../common/TextController";
-import { Controller } from "../core/Controller";
-import type { Subscription } from "../core/Subscription";
 import { tr } from "../i18n/TranslationLoader";
 import { CaptchaCodes, CaptchaType, requestCaptcha, verifyCaptcha } from "./accountApi";
-import { type AccountDeps, accountDeps } from "./accountDeps";
-import {
-  COUNTDOWN_IDLE,
-  type CountdownState,
-  cancelCountdown,
-  isCountdownIdle,
-  moveFocusToCode,
-  startCountdown,
-} from "./codeCountdown";
+import { COUNTDOWN_IDLE, cancelCountdown, isCountdownIdle, moveFocusToCode, startCountdown } from "./codeCountdown";
+import { EmailCodeController, EmailCodeState } from "./emailCodeForm";
 import { PwdResetType } from "./enums";
-import { FocusHandle } from "./FocusHandle";
 import { isEmailAddress } from "./inputFilters";
-import { textArgument } from "./routeArgs";
 
-export class ForgotPasswordState implements CountdownState {
-  readonly emailField = new TextController();
-  readonly codeField = new TextController();
-  readonly emailFocus = new FocusHandle();
-  readonly codeFocus = new FocusHandle();
-  emailError = false;
-  countdownSeconds = COUNTDOWN_IDLE;
-  firstSend = true;
-  emailHadFocus = false;
-  canSubmit = false;
-  countdownTimer: Subscription | undefined;
-}
+export class ForgotPasswordState extends EmailCodeState {}
 
 /** The first step of the password reset: the e-mail address and the code mailed to it. */
-export class ForgotPasswordController extends Controller {
+export class ForgotPasswordController extends EmailCodeController<ForgotPasswordState> {
   readonly state = new ForgotPasswordState();
-  private codeRequestPending = false;
-  private verifying = false;
-
-  constructor(
-    private readonly args: unknown = undefined,
-    private readonly deps: AccountDeps = accountDeps(),
-  ) {
-    super();
-  }
 
   override onInit(): void {
+    super.onInit();
     const { state } = this;
-    state.emailField.text = textArgument(this.args, "email");
-    this.update();
     this.own(
       state.emailFocus.listen((focused) => {
         if (focused) state.emailHadFocus = true;
@@ -70,42 +37,9 @@ export class ForgotPasswordController extends Controller {
     );
   }
 
-  override onClose(): void {
-    cancelCountdown(this.state);
-  }
-
-  private recomputeCanSubmit(): void {
-    this.state.canSubmit = this.state.emailField.text !== "" && this.state.codeField.text !== "";
-  }
-
-  clearEmail(): void {
-    this.state.emailField.clear();
-    this.update();
-  }
-
-  tapOutside(): void {
-    this.state.emailFocus.unfocus();
-    this.state.codeFocus.unfocus();
-    this.recomputeCanSubmit();
-    this.update();
-  }
-
-  tapCode(): void {
-    void moveFocusToCode(this, this.state);
-  }
-
   sendCode(): void {
     const { state } = this;
-    const email = state.emailField.text;
-    if (email === "") {
-      this.deps.ui.toast(tr("emptyEmailHint"));
-      return;
-    }
-    if (!isEmailAddress(email)) {
-      state.emailError = true;
-      this.update();
-      return;
-    }
+    if (!this.checkEmailBeforeSend()) return;
     state.emailError = false;
     // The countdown starts at once and runs its minute whatever the server answers.
     if (isCountdownIdle(state) && !this.codeRequestPending) {

@@ -22,7 +22,12 @@ export function ForgotPasswordPage() {
       <div className={styles.column} style={{ padding: `${sh(24)} ${sw(20)} ${sh(30)}`, gap: sh(10) }} ref={outside}>
         <FieldLabel text={tr("email")} />
         <InputBox>
-          <EmailInput field={state.emailField} focus={state.emailFocus} onClear={() => controller.clearEmail()} />
+          <EmailInput
+            field={state.emailField}
+            focus={state.emailFocus}
+            onClear={() => controller.clearEmail()}
+            onSubmitted={() => controller.tapCode()}
+          />
         </InputBox>
         <div style={{ minHeight: sh(20), paddingLeft: sw(20) }}>
           {state.emailError && <ErrorLine text={tr("emailError")} testId="email-error" />}
@@ -34,6 +39,7 @@ export function ForgotPasswordPage() {
           countdown={state}
           onTapCode={() => controller.tapCode()}
           onSend={() => controller.sendCode()}
+          onSubmitted={() => void controller.next()}
         />
         <div style={{ height: sh(40) }} />
         <SubmitButton

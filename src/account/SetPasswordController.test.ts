@@ -112,6 +112,18 @@ describe("SetPasswordController's rules", () => {
     expect(kit.ui.toasts).toEqual(["Wrong code"]);
   });
 
+  it.each([
+    ["64 characters inside spaces registers", ` ${"a".repeat(64)} `, 1],
+    ["65 characters are refused before sending", "a".repeat(65), 0],
+  ])("a nickname of %s", async (_name, nickname, requests) => {
+    const controller = open();
+    controller.state.nicknameField.text = nickname;
+    fill(controller, "pässwort 1");
+    await controller.confirm();
+    expect(fake.calls).toHaveLength(requests);
+    if (requests === 0) expect(kit.ui.toasts).toEqual(["nicknameTooLong"]);
+  });
+
   it("starts the picker at the current choice, or at the first items, and keeps the choice on cancel", async () => {
     const controller = open(PwdResetType.set, [{ languageCode: "xx" }]);
     await controller.openRegionPicker();

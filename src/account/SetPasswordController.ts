@@ -9,6 +9,7 @@ import { pickRegion as pickRegionSheet } from "./accountUi";
 import { PwdResetType } from "./enums";
 import { FocusHandle } from "./FocusHandle";
 import { isTooShort } from "./passwordRules";
+import { isNicknameTooLong } from "./profile/nickname";
 import { initialWorkingChoice } from "./RegionPicker";
 import { preselectRegionFromLocale, type RegionSelectionState, selectedRegionOf } from "./regionSelection";
 import { encodePasswordForTransport, makeRequestSign } from "./requestSign";
@@ -153,8 +154,12 @@ export class SetPasswordController extends Controller {
       this.deps.ui.toast(tr("selectRegion"));
       return;
     }
-    const encoded = encodePasswordForTransport(state.passwordField.text);
     const nickname = state.nicknameField.text.trim();
+    if (isNicknameTooLong(nickname)) {
+      this.deps.ui.toast(tr("nicknameTooLong"));
+      return;
+    }
+    const encoded = encodePasswordForTransport(state.passwordField.text);
     const sign = await makeRequestSign(encoded);
     const reply = await requestRegister(
       {

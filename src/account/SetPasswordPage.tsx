@@ -67,6 +67,8 @@ export function SetPasswordPage() {
                 focusNode={state.nicknameFocus.ref}
                 hintText={tr("nickname")}
                 autofocus={false}
+                autofillHint="nickname"
+                onSubmitted={() => void controller.confirm()}
                 testId="nickname-field"
               />
             </InputBox>
@@ -81,6 +83,8 @@ export function SetPasswordPage() {
             hintText={tr("passwordHint")}
             obscureText={!state.passwordVisible}
             autofocus={false}
+            autofillHint="new-password"
+            onSubmitted={() => void controller.confirm()}
             testId="new-password-field"
             suffix={
               <PasswordEye
@@ -100,6 +104,8 @@ export function SetPasswordPage() {
             hintText={tr("confirmPasswordHint")}
             obscureText={!state.confirmVisible}
             autofocus={false}
+            autofillHint="new-password"
+            onSubmitted={() => void controller.confirm()}
             testId="confirm-password-field"
             suffix={
               <PasswordEye

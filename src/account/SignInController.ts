@@ -5,6 +5,7 @@ import { saveLoginSession } from "../storage/StorageController";
 import { requestLogin } from "./accountApi";
 import { type AccountDeps, accountDeps, confirmPrivacyConsent, pushUnlessCurrent } from "./accountDeps";
 import { forgetRobotOfOtherAccount } from "./accountSwitch";
+import { EmailInputState } from "./emailCodeForm";
 import { FocusHandle } from "./FocusHandle";
 import { isTooShort } from "./passwordRules";
 import { encodePasswordForTransport, makeRequestSign } from "./requestSign";
@@ -13,14 +14,11 @@ import { argumentMap } from "./routeArgs";
 /** What the welcome page's sign-in button passes; only then is a connected robot left alone. */
 export const SIGN_IN_FROM_WELCOME = { signInSource: "loginIndex" } as const;
 
-export class SignInState {
-  readonly emailField = new TextController();
+export class SignInState extends EmailInputState {
   readonly passwordField = new TextController();
-  readonly emailFocus = new FocusHandle();
   readonly passwordFocus = new FocusHandle();
   agreementTicked = false;
   passwordVisible = false;
-  canSubmit = false;
   loginFailed = false;
 }
 

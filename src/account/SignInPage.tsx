@@ -33,11 +33,16 @@ export function SignInPage() {
       <div className={styles.column} style={{ padding: `${sh(120)} ${sw(20)} ${sh(30)}` }} ref={outside}>
         <BrandTitle />
         <div style={{ height: sh(40) }} />
-        <InputBox>
-          <EmailInput field={state.emailField} focus={state.emailFocus} onClear={() => controller.clearEmail()} />
+        <InputBox testId="email-box">
+          <EmailInput
+            field={state.emailField}
+            focus={state.emailFocus}
+            onClear={() => controller.clearEmail()}
+            onSubmitted={() => void controller.login()}
+          />
         </InputBox>
         <div style={{ height: sh(16) }} />
-        <InputBox>
+        <InputBox testId="password-box">
           <AppTextField
             controller={state.passwordField}
             focusNode={state.passwordFocus.ref}
@@ -48,6 +53,9 @@ export function SignInPage() {
             obscureText={!state.passwordVisible}
             inputFormatters={[asciiInputFilter]}
             autofocus={false}
+            autofillHint="current-password"
+            enterKeyHint="go"
+            onSubmitted={() => void controller.login()}
             testId="password-field"
             suffix={
               <PasswordEye

@@ -23,9 +23,6 @@ export type CaptchaType = (typeof CaptchaType)[keyof typeof CaptchaType];
 /** Result codes of the code request besides 200. */
 export const CaptchaCodes = { invitationRefused: 1601, alreadyRegistered: 1602, noAccount: 1603 } as const;
 
-/** Shown when a failed reply carries no message of its own. */
-export const NETWORK_ERROR_TEXT = "网络错误!";
-
 /**
  * A reply carrying a sign-in. A record the app cannot read is a failure of the call, reported
  * like one, never an exception that leaves the page stuck.

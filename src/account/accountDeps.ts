@@ -1,11 +1,11 @@
 import { container } from "../core/container";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
+import { tr } from "../i18n/TranslationLoader";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import { redirectToSignIn } from "../net/signInRedirect";
 import type { PhoneLocales } from "../platform/PhoneLocales";
 import { platform } from "../platform/Platform";
 import { StorageController } from "../storage/StorageController";
-import { NETWORK_ERROR_TEXT } from "./accountApi";
 import { type AccountUi, appAccountUi } from "./accountUi";
 import { type RobotLinkControl, robotLinkControl } from "./robotLinkSeam";
 
@@ -56,9 +56,13 @@ export async function confirmPrivacyConsent(state: ConsentState, rebuild: () => 
   return true;
 }
 
-/** The text of a failed reply's toast: its message, or the fixed network-error text. */
+/**
+ * The text of a failed reply's toast: its message, or the translated "operation failed". A call
+ * that got no reply already carries the client's own text, so a reply without one came from the
+ * server.
+ */
 export function failureText(message: string | undefined): string {
-  return message !== undefined && message !== "" ? message : NETWORK_ERROR_TEXT;
+  return message !== undefined && message.trim() !== "" ? message : tr("operationFailedTips");
 }
 
 /** Closes a page's own route with a result; without its key, the top route. */

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderShell, settle } from "../app/shellTestSupport";
+import { makeConfirmDialogModel } from "../common/dialogs";
 import { container } from "../core/container";
 import { StorageController } from "../storage/StorageController";
-import { pickRegion } from "./accountUi";
+import { appAccountUi, pickRegion } from "./accountUi";
 import { NtrpSlider } from "./wizard/NtrpSlider";
 import { NTRP_LEVELS, ntrpLabel } from "./wizard/ntrpLevels";
 
@@ -90,5 +91,73 @@ describe("the sign-in page", () => {
     expect((screen.getByTestId("password-field-input") as HTMLInputElement).type).toBe("password");
     fireEvent.click(screen.getByTestId("password-eye"));
     expect((screen.getByTestId("password-field-input") as HTMLInputElement).type).not.toBe("password");
+  });
+});
+
+describe("the account forms", () => {
+  /** The page with a storage in place before its controller starts. */
+  async function open(route: string): Promise<void> {
+    const { platform, navigator } = renderShell("/login");
+    container.put(new StorageController(platform.preferences, platform.secrets));
+    await settle();
+    act(() => {
+      void navigator.replaceAll(route);
+    });
+  }
+
+  it.each([
+    ["/sign_in", { "email-field": "email", "password-field": "current-password" }],
+    ["/sign_up", { "email-field": "email", "code-field": "one-time-code" }],
+    ["/pw_forget", { "email-field": "email", "code-field": "one-time-code" }],
+    [
+      "/pw_reset",
+      { "nickname-field": "nickname", "new-password-field": "new-password", "confirm-password-field": "new-password" },
+    ],
+    [
+      "/mine/settings/account/change_pwd",
+      {
+        "current-password-field": "current-password",
+        "new-password-field": "new-password",
+        "confirm-password-field": "new-password",
+      },
+    ],
+  ])("%s tells autofill what each input holds", async (route, hints) => {
+    await open(route);
+    await screen.findByTestId(`${Object.keys(hints)[0]}-input`);
+    const shown = Object.fromEntries(
+      Object.keys(hints).map((id) => [id, screen.getByTestId(`${id}-input`).getAttribute("autocomplete")]),
+    );
+    expect(shown).toEqual(hints);
+    const email = screen.queryByTestId("email-field-input");
+    if (email) expect(email.getAttribute("inputmode")).toBe("email");
+  });
+
+  it("signs in with Enter in the password input", async () => {
+    await open("/sign_in");
+    fireEvent.change(await screen.findByTestId("email-field-input"), { target: { value: "ada@quelm.test" } });
+    const password = screen.getByTestId("password-field-input");
+    fireEvent.change(password, { target: { value: "secret-1" } });
+    fireEvent.keyDown(password, { key: "Enter" });
+    // The first step of a sign-in: the consent, while its mark is not ticked.
+    const consent = await screen.findByTestId("confirm-dialog");
+    expect(within(consent).getByTestId("privacy-notice")).toBeTruthy();
+  });
+});
+
+describe("the account confirmations", () => {
+  const warning = Array.from({ length: 12 }, (_, line) => `Line ${line + 1} of what the removal deletes.`).join("\n");
+
+  it.each([
+    [{ wholeMessage: true }, ""],
+    [{}, "3"],
+  ])("with %o show the message cut after %s lines", async (options, clamp) => {
+    renderShell("/login");
+    await settle();
+    act(() => {
+      void appAccountUi.confirm(makeConfirmDialogModel(warning, "Remove"), options);
+    });
+    const message = await screen.findByTestId("dialog-message");
+    expect(message.textContent).toBe(warning);
+    expect(message.style.getPropertyValue("-webkit-line-clamp")).toBe(clamp);
   });
 });

@@ -71,6 +71,23 @@ describe("ChangePasswordController's validation", () => {
     expect(kit.ui.toasts).toEqual(["Wrong password"]);
   });
 
+  it.each([
+    [{ code: 1605 }, "operationFailedTips"],
+    [{ code: 1605, message: "" }, "operationFailedTips"],
+    [{ code: 500, message: "Operation failed" }, "Operation failed"],
+  ])("toasts a refused change's message, or the translated failure text without one (%o)", async (reply, toast) => {
+    fake = fakeClient(() => reply);
+    const storage = new StorageController(new MemoryPreferences(), new MemorySecretStore());
+    kit = accountKit(() => storage, fake.client);
+    const controller = new ChangePasswordController(undefined, kit.deps());
+    controller.onInit();
+    controller.state.currentPasswordField.text = "secret-1";
+    controller.state.newPasswordField.text = "secret-2";
+    controller.state.confirmField.text = "secret-2";
+    await controller.submit();
+    expect(kit.ui.toasts).toEqual([toast]);
+  });
+
   it("shows each input hidden until its own eye is tapped", () => {
     const controller = new ChangePasswordController(undefined, kit.deps());
     controller.toggleVisible("newPasswordVisible");
@@ -120,6 +137,7 @@ describe("AccountController's confirmations", () => {
       ["removeAccountSecondHint", "delete"],
     ]);
     expect(kit.ui.confirms[1].confirmColor).toBe("#FF3B2F");
+    expect(kit.ui.confirmOptions).toEqual([{ wholeMessage: true }, { wholeMessage: true }]);
   });
 
   it.each([
@@ -158,15 +176,19 @@ describe("password change and removal against the local server", () => {
     expect(await signIn(kit, "ada@quelm.test", "secret-2")).toBe(200);
   });
 
-  it("removes the account, forgets its robot and keeps its e-mail for the sign-in page", async () => {
+  it("removes the account, forgets its robots and keeps its e-mail for the sign-in page", async () => {
     await kit.createAccount("ada@quelm.test", "secret-1");
     await signIn(kit, "ada@quelm.test", "secret-1");
     await kit.net.storage.setString("PRODUCT_ID", "1");
     await kit.net.storage.setString("BLE_DEVICE_NAME", "Q9");
+    await kit.net.storage.setString("BLUETOOTH_HISTORY", '[{"name":"Q9_0001","remoteId":"AA","time":1}]');
     await new AccountController(kit.account.deps()).removeAccount();
     expect(kit.account.ui.toasts).toEqual(["removeAccountSuccess"]);
     expect(kit.account.signOuts).toBe(1);
-    expect(kit.net.storage.has("PRODUCT_ID") || kit.net.storage.has("BLE_DEVICE_NAME")).toBe(false);
+    const left = (["PRODUCT_ID", "BLE_DEVICE_NAME", "BLUETOOTH_HISTORY"] as const).filter((key) =>
+      kit.net.storage.has(key),
+    );
+    expect(left).toEqual([]);
     expect(kit.net.storage.getLoginAccount()).toBe("ada@quelm.test");
     expect(await signIn(kit, "ada@quelm.test", "secret-1")).toBe(1603);
   });

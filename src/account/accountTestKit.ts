@@ -9,7 +9,7 @@ import { type NetKit, setUpNetKit } from "../net/netTestKit";
 import { FixedPhoneLocales } from "../platform/memory/FixedPhoneLocales";
 import type { StorageController } from "../storage/StorageController";
 import { type AccountDeps, accountDeps } from "./accountDeps";
-import type { AccountUi } from "./accountUi";
+import type { AccountUi, ConfirmOptions } from "./accountUi";
 import type { RobotLinkControl } from "./robotLinkSeam";
 
 /** What the account controllers showed during a test; answers are queued per dialog kind. */
@@ -17,6 +17,7 @@ export class RecordingUi implements AccountUi {
   readonly toasts: string[] = [];
   readonly tipsShown: string[] = [];
   readonly confirms: ConfirmDialogModel[] = [];
+  readonly confirmOptions: ConfirmOptions[] = [];
   privacyAsked = 0;
   /** The answers of the next confirmations, in order; true when the queue is empty. */
   readonly confirmAnswers: (boolean | undefined)[] = [];
@@ -31,8 +32,9 @@ export class RecordingUi implements AccountUi {
     this.toasts.push(text ?? "");
   }
 
-  async confirm(model: ConfirmDialogModel): Promise<boolean | undefined> {
+  async confirm(model: ConfirmDialogModel, options: ConfirmOptions = {}): Promise<boolean | undefined> {
     this.confirms.push(model);
+    this.confirmOptions.push(options);
     return this.confirmAnswers.length > 0 ? this.confirmAnswers.shift() : true;
   }
 

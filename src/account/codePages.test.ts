@@ -76,7 +76,7 @@ describe("EmailVerifyController", () => {
     [1602, undefined, [], ["accountRegistered"]],
     [1601, undefined, ["invitationCodeError"], []],
     [500, "Operation failed", ["Operation failed"], []],
-    [400, undefined, ["网络错误!"], []],
+    [400, undefined, ["operationFailedTips"], []],
   ])("a refused request (%i) leaves the countdown idle", async (code, message, toasts, tips) => {
     replies[AccountPaths.captcha] = { code, message };
     const controller = open();

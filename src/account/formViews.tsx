@@ -54,24 +54,29 @@ export function PasswordEye({ visible, onTap, testId }: { visible: boolean; onTa
   );
 }
 
-/** The clear button of an input, shown while it holds text. */
 /** The e-mail input of the sign-in, sign-up and reset pages, with its clear button. */
 export function EmailInput({
   field,
   focus,
   onClear,
+  onSubmitted,
 }: {
   field: TextController;
   focus: FocusHandle;
   onClear: () => void;
+  onSubmitted?: () => void;
 }) {
   return (
     <AppTextField
       controller={field}
       focusNode={focus.ref}
       hintText={tr("email")}
-      // Not the e-mail input type: it allows no caret placement, which the field's filter needs.
+      // Not the e-mail input type: it allows no caret placement, which the field's filter needs;
+      // the input mode still opens the e-mail keyboard.
       keyboardType="text"
+      inputMode="email"
+      autofillHint="email"
+      onSubmitted={onSubmitted && (() => onSubmitted())}
       autocorrect={false}
       inputFormatters={[asciiInputFilter]}
       autofocus={false}
@@ -81,6 +86,7 @@ export function EmailInput({
   );
 }
 
+/** The clear button of an input, shown while it holds text. */
 export function ClearButton({ onTap, testId }: { onTap: () => void; testId: string }) {
   return (
     <button type="button" className={styles.iconButton} data-testid={testId} aria-label="clear" onClick={onTap}>

@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConfirmDialogModel } from "../common/dialogs";
+import { Controller } from "../core/Controller";
 import { container } from "../core/container";
 import { Navigator } from "../core/Navigator";
 import type { ApiResult } from "../net/ApiResult";
+import { MemoryConnectivity } from "../platform/memory/MemoryConnectivity";
 import { MemoryPreferences } from "../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../platform/memory/MemorySecretStore";
 import { AppVersionInfo } from "../storage/AppVersionInfo";
@@ -17,6 +19,9 @@ const withHand = { id: 1, email: "ada@quelm.test", dominantRightHand: false };
 const withoutHand = { id: 1, email: "ada@quelm.test" };
 const notice = { newVersionAvailable: true, version: "2.0.0", versionCode: 20, updateLog: "New" };
 
+/** The home controller's part in the check: closing it stops the check and its timers. */
+class HomeHost extends Controller {}
+
 describe("userLoginPage", () => {
   let storage: StorageController;
   let nav: Navigator;
@@ -24,7 +29,9 @@ describe("userLoginPage", () => {
   let fake: ReturnType<typeof fakeClient>;
   let notices: unknown[];
   let signOuts: number;
-  let host: { isClosed: boolean };
+  let networkDialogs: number;
+  let connectivity: MemoryConnectivity;
+  let host: HomeHost;
 
   function deps(overrides: Partial<SessionDeps> = {}): SessionDeps {
     return sessionDeps({
@@ -40,6 +47,11 @@ describe("userLoginPage", () => {
       showAppUpdateDialog: async (value) => {
         notices.push(value);
       },
+      showNetworkError: async () => {
+        networkDialogs++;
+      },
+      connectivity: () => connectivity,
+      networkReturnTiming: { pollMs: 1_000, firstRetryMs: 30_000, maxRetryMs: 120_000 },
       ...overrides,
     });
   }
@@ -54,7 +66,14 @@ describe("userLoginPage", () => {
     fake = fakeClient(() => reply);
     notices = [];
     signOuts = 0;
-    host = { isClosed: false };
+    networkDialogs = 0;
+    connectivity = new MemoryConnectivity();
+    host = new HomeHost();
+  });
+
+  afterEach(() => {
+    host.close();
+    vi.useRealTimers();
   });
 
   it("refreshes the token, stores the reply and sends a user without a hand into the set-up", async () => {
@@ -94,15 +113,78 @@ describe("userLoginPage", () => {
     expect(notices).toEqual(shown);
   });
 
-  it.each<[string, ApiResult]>([
-    ["a refused refresh", { code: 1606, message: "Nope" }],
-    ["a success without data", { code: 200 }],
-    ["the client's failure result", { code: 500, message: "Operation failed" }],
-  ])("signs out after %s", async (_name, result) => {
-    reply = result;
+  it("signs out when the reply refuses the token", async () => {
+    reply = { code: 401, message: "Token expired" };
     await userLoginPage(host, undefined, deps());
     expect(signOuts).toBe(1);
     expect(storage.isLoggedIn()).toBe(false);
+    expect(networkDialogs).toBe(0);
+  });
+
+  it.each<[string, ApiResult]>([
+    ["no answer (the client's failure result)", { code: 500, message: "Operation failed" }],
+    ["another refusal code", { code: 1606, message: "Nope" }],
+    ["a success without data", { code: 200 }],
+    ["an unreadable login record", { code: 200, data: { user: withHand } }],
+  ])("keeps the session on the home page after %s, behind the network dialog", async (_name, result) => {
+    reply = result;
+    await userLoginPage(host, undefined, deps());
+    expect(signOuts).toBe(0);
+    expect(storage.token).toBe("stored-token");
+    expect(nav.current?.name).toBe("/index");
+    expect(networkDialogs).toBe(1);
+  });
+
+  it("runs the check again, silently, as soon as the phone is back on-line", async () => {
+    vi.useFakeTimers();
+    reply = { code: 500, message: "Operation failed" };
+    connectivity.state = "none";
+    await userLoginPage(host, undefined, deps());
+    await vi.advanceTimersByTimeAsync(60_000);
+    // Off-line, nothing is sent: the phone has no network to send it on.
+    expect(fake.calls).toHaveLength(1);
+    connectivity.state = "wifi";
+    reply = { code: 200, data: { access_token: "fresh", user: withHand, appVersion: null } };
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fake.calls).toHaveLength(2);
+    expect(storage.token).toBe("fresh");
+    expect(networkDialogs).toBe(1);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(fake.calls).toHaveLength(2);
+  });
+
+  it("retries after waits that double while the phone reports a connection all along", async () => {
+    vi.useFakeTimers();
+    reply = { code: 500, message: "Operation failed" };
+    await userLoginPage(host, undefined, deps());
+    const sentAt: number[] = [];
+    for (let second = 1; second <= 400; second++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      if (fake.calls.length > sentAt.length + 1) sentAt.push(second);
+    }
+    expect(sentAt).toEqual([30, 90, 210, 330]);
+    expect(networkDialogs).toBe(1);
+    expect(signOuts).toBe(0);
+  });
+
+  it("stops watching when the home page closes, or when a retry finds the token refused", async () => {
+    vi.useFakeTimers();
+    reply = { code: 500, message: "Operation failed" };
+    await userLoginPage(host, undefined, deps());
+    reply = { code: 401 };
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fake.calls).toHaveLength(2);
+    expect(signOuts).toBe(1);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(fake.calls).toHaveLength(2);
+
+    const other = new HomeHost();
+    await storage.saveToken("stored-token");
+    reply = { code: 500, message: "Operation failed" };
+    await userLoginPage(other, undefined, deps());
+    other.close();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(fake.calls).toHaveLength(3);
   });
 
   it("signs out without a request when no token is stored or a redirect just ran", async () => {
@@ -129,7 +211,7 @@ describe("userLoginPage", () => {
     let answer: (result: ApiResult) => void = () => {};
     fake = fakeClient(() => new Promise((resolve) => (answer = resolve)));
     const running = userLoginPage(host, undefined, deps());
-    host.isClosed = true;
+    host.close();
     answer(reply);
     await running;
     expect(storage.token).toBe("stored-token");
@@ -150,22 +232,67 @@ describe("userLoginPage", () => {
 
 describe("the cold start against the local server", () => {
   const kit = useServerKit();
+  let host: HomeHost;
+  let nav: Navigator;
+  let token: string;
 
-  it("exchanges the stored token for a fresh one", async () => {
+  beforeEach(async () => {
     await kit.createAccount("ada@quelm.test", "secret-1");
     const { issueToken } = await import("../../server/account/tokens");
-    const token = issueToken(kit.server.context.db, 1, 60_000);
+    token = issueToken(kit.server.context.db, 1, 60_000);
     await kit.net.storage.saveToken(token);
-    const nav = new Navigator();
+    host = new HomeHost();
+    nav = new Navigator();
     void nav.push("/index-splash");
-    await userLoginPage(
-      { isClosed: false },
+  });
+
+  afterEach(() => host.close());
+
+  const start = () =>
+    userLoginPage(
+      host,
       undefined,
-      sessionDeps({ nav, client: kit.net.client, showAppUpdateDialog: async () => {} }),
+      sessionDeps({
+        nav,
+        client: kit.net.client,
+        showAppUpdateDialog: async () => {},
+        connectivity: () => kit.net.platform.connectivity,
+        networkReturnTiming: { pollMs: 10, firstRetryMs: 60_000, maxRetryMs: 60_000 },
+      }),
     );
+
+  it("exchanges the stored token for a fresh one", async () => {
+    await start();
     expect(kit.net.storage.token).not.toBe(token);
     expect(kit.net.storage.isLoggedIn()).toBe(true);
     expect(nav.current?.name).toBe("/hand_gender");
+  });
+
+  it("keeps a session the server could not be asked about, and refreshes it when the network is back", async () => {
+    kit.server.context.faults.set(AccountPaths.tokenRefresh, { drop: true });
+    const running = start();
+    await vi.waitFor(() => expect(kit.net.ui.networkDialogs).toEqual(["Network error"]));
+    kit.net.ui.closeNetworkDialog();
+    await running;
+    expect(kit.net.ui.signInNavigations).toBe(0);
+    expect(kit.net.storage.token).toBe(token);
+    expect(nav.current?.name).toBe("/index-splash");
+
+    kit.net.platform.connectivity.state = "none";
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    kit.server.context.faults.clear();
+    kit.net.platform.connectivity.state = "wifi";
+    await vi.waitFor(() => expect(kit.net.storage.token).not.toBe(token));
+    expect(nav.current?.name).toBe("/hand_gender");
+    expect(kit.net.ui.networkDialogs).toHaveLength(1);
+  });
+
+  it("ends the session when the server refuses the token", async () => {
+    await kit.net.storage.saveToken("not-a-token");
+    await start();
+    expect(kit.net.storage.isLoggedIn()).toBe(false);
+    expect(kit.net.ui.signInNavigations).toBe(1);
+    expect(kit.net.ui.networkDialogs).toHaveLength(0);
   });
 });
 

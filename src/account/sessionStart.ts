@@ -4,12 +4,20 @@ import { logError } from "../lib/AppLog";
 import { isJsonObject } from "../lib/lenient";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import { isOnSignInRoute, redirectedToSignInRecently, redirectToSignIn } from "../net/signInRedirect";
+import type { Connectivity } from "../platform/Connectivity";
+import { platform } from "../platform/Platform";
 import { StorageController, saveLoginSession } from "../storage/StorageController";
 import type { UserInfo } from "../storage/UserInfo";
-import { AccountPaths } from "./accountApi";
+import { AccountPaths, readLoginReply } from "./accountApi";
 import { showAppUpdateDialog } from "./appVersionNotice";
-import { DataResponse } from "./BaseResponse";
+import type { DataResponse } from "./BaseResponse";
 import { HandSetPageType } from "./enums";
+import {
+  defaultNetworkReturnTiming,
+  type NetworkReturnTiming,
+  type TimerOwner,
+  watchNetworkReturn,
+} from "./networkReturn";
 import { argumentMap } from "./routeArgs";
 
 /** What the home route's session check works with; tests replace any of it. */
@@ -21,34 +29,43 @@ export interface SessionDeps {
   redirectedRecently(): boolean;
   onSignInRoute(): boolean;
   showAppUpdateDialog(notice: unknown): Promise<void>;
+  /** The network-error dialog after a refresh that got no answer; resolves when it is closed. */
+  showNetworkError(): Promise<void>;
+  /** Watched after such a refresh, to run the check again when the network is back. */
+  connectivity(): Connectivity;
+  networkReturnTiming: NetworkReturnTiming;
 }
 
 export function sessionDeps(overrides: Partial<SessionDeps> = {}): SessionDeps {
+  const client = overrides.client ?? apiClient;
   return {
     nav: appNavigator,
-    client: apiClient,
+    client,
     storage: () => container.tryFind(StorageController),
     signOut: redirectToSignIn,
     redirectedRecently: redirectedToSignInRecently,
     onSignInRoute: isOnSignInRoute,
     showAppUpdateDialog: (notice) => showAppUpdateDialog(notice),
+    // The client's one network-error dialog with its general text: a sign-in path's text, and
+    // the sign-in page it opens when closed, would end a session that is still valid.
+    showNetworkError: () => client.showNetworkErrorDialog(""),
+    connectivity: () => platform().connectivity,
+    networkReturnTiming: defaultNetworkReturnTiming,
     ...overrides,
   };
 }
 
-/** The home controller that runs the check; a closed one stops it. */
-export interface SessionHost {
-  readonly isClosed: boolean;
-}
+/** The home controller that runs the check; a closed one stops it, and its timers end with it. */
+export type SessionHost = TimerOwner;
+
+/** The refresh's failures reach the check, not the client's dialogs (see `showNetworkError`). */
+const REFRESH_OPTIONS = { extras: { suppressHttpErrorAlert: true } } as const;
 
 /** Exchanges the stored token for a fresh one; the reply's version notice is shown meanwhile. */
 export async function refreshToken(deps: SessionDeps): Promise<DataResponse> {
-  const result = await deps.client.post(AccountPaths.tokenRefresh, { showLoading: false });
-  if (result.code === 200) {
-    if (!isJsonObject(result.data)) throw new Error("the token refresh answered 200 without a login record");
-    void deps.showAppUpdateDialog(result.data.appVersion);
-  }
-  return DataResponse.fill(result);
+  const result = await deps.client.post(AccountPaths.tokenRefresh, { showLoading: false, options: REFRESH_OPTIONS });
+  if (result.code === 200 && isJsonObject(result.data)) void deps.showAppUpdateDialog(result.data.appVersion);
+  return readLoginReply(result, AccountPaths.tokenRefresh);
 }
 
 /** A user who has not chosen a playing hand starts the profile set-up, with nothing below it. */
@@ -62,9 +79,35 @@ function describe(error: unknown): string {
   return `${String(error)}\n${new Error().stack ?? ""}`;
 }
 
+/** How a refresh ended, as the session check sees it. */
+type RefreshOutcome = "done" | "refused" | "unanswered";
+
+/**
+ * One refresh and what follows it. Only a refusal of the token ends the session: a refresh that
+ * got no usable answer (no network, a time-out, a server error) keeps the user signed in.
+ */
+async function refreshSession(
+  host: SessionHost,
+  storage: StorageController,
+  deps: SessionDeps,
+): Promise<RefreshOutcome> {
+  const reply = await refreshToken(deps);
+  if (host.isClosed) return "done";
+  // Someone signed out while the refresh ran; a status 401 did so through the client.
+  if (deps.redirectedRecently() || deps.onSignInRoute() || !storage.isLoggedIn()) return "done";
+  if (reply.isSuccess && reply.data) {
+    void saveLoginSession(storage, reply.data);
+    openHandSetupIfNeeded(reply.data.user, deps.nav);
+    return "done";
+  }
+  return reply.code === 401 ? "refused" : "unanswered";
+}
+
 /**
  * The session check of the home route: refreshes the token (or, right after a sign-in, takes the
- * stored user), sends a user without a playing hand into the set-up, and signs out whatever fails.
+ * stored user), sends a user without a playing hand into the set-up, and signs out when the token
+ * is refused. Without an answer it shows the network-error dialog and runs again once the network
+ * is back.
  */
 export async function userLoginPage(
   host: SessionHost,
@@ -89,18 +132,27 @@ export async function userLoginPage(
       }
       return;
     }
-    const reply = await refreshToken(deps);
-    if (host.isClosed) return;
-    // Someone signed out while the refresh ran.
-    if (deps.redirectedRecently() || deps.onSignInRoute() || !storage.isLoggedIn()) return;
-    if (reply.isSuccess && reply.data) {
-      void saveLoginSession(storage, reply.data);
-      openHandSetupIfNeeded(reply.data.user, deps.nav);
-      return;
-    }
-    await deps.signOut();
+    const outcome = await refreshSession(host, storage, deps);
+    if (outcome === "refused") await deps.signOut();
+    if (outcome !== "unanswered") return;
+    await deps.showNetworkError();
+    if (!host.isClosed)
+      watchNetworkReturn(host, deps.connectivity(), () => retryRefresh(host, storage, deps), deps.networkReturnTiming);
   } catch (error) {
     logError(`userLoginPage failed: ${describe(error)}`);
     if (!host.isClosed) await deps.signOut();
+  }
+}
+
+/** A silent refresh once the network is back; answers whether to go on watching. */
+async function retryRefresh(host: SessionHost, storage: StorageController, deps: SessionDeps): Promise<boolean> {
+  try {
+    if (host.isClosed || !storage.isLoggedIn()) return false;
+    const outcome = await refreshSession(host, storage, deps);
+    if (outcome === "refused" && !host.isClosed) await deps.signOut();
+    return outcome === "unanswered";
+  } catch (error) {
+    logError(`userLoginPage retry failed: ${describe(error)}`);
+    return false;
   }
 }

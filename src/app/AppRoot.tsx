@@ -16,6 +16,8 @@ import { useObservable } from "../core/hooks";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
 import { localeName } from "../i18n/languages";
 import { currentLocaleValue } from "../i18n/TranslationLoader";
+import type { BackButton } from "../platform/BackButton";
+import { installedPlatform } from "../platform/Platform";
 import { RobotControlCardHost } from "../play";
 import { StorageController } from "../storage/StorageController";
 import { AppNavigatorObserver } from "./AppNavigatorObserver";
@@ -24,6 +26,7 @@ import { AppRoutes, appRouteNamed } from "./AppRoutes";
 import { NavigatorView } from "./NavigatorView";
 import { registerPermanentControllers } from "./routeBindings";
 import { RouteBindingsObserver } from "./routeScopes";
+import { bindSystemBack } from "./systemBack";
 
 export function initialRouteName(): "/index-splash" | "/login-splash" {
   return container.tryFind(StorageController)?.isLoggedIn() ? "/index-splash" : "/login-splash";
@@ -86,23 +89,20 @@ function useScreenMeasure(frame: RefObject<HTMLDivElement | null>): void {
   }, [frame]);
 }
 
-/** The system back action: closes the top dialog or page, never the last page. */
-function useSystemBack(nav: Navigator): void {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape" && nav.canPop) nav.back();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [nav]);
-}
-
 /** The root of everything the user sees. */
-export function AppRoot({ initialRoute, nav = appNavigator }: { initialRoute?: string; nav?: Navigator }) {
+export function AppRoot({
+  initialRoute,
+  nav = appNavigator,
+  backButton = installedPlatform()?.backButton,
+}: {
+  initialRoute?: string;
+  nav?: Navigator;
+  backButton?: BackButton;
+}) {
   useState(() => startAppShell(initialRoute ?? initialRouteName(), nav));
   const frame = useRef<HTMLDivElement>(null);
   useScreenMeasure(frame);
-  useSystemBack(nav);
+  useEffect(() => bindSystemBack(nav, backButton, window), [nav, backButton]);
   const scale = useObservable(screenScale);
   const locale = useObservable(currentLocaleValue);
   const stack = useObservable(nav.stack);

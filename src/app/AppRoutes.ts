@@ -6,21 +6,71 @@ import type { RouteBinding } from "./routeScopes";
 // biome-ignore lint/suspicious/noExplicitAny: each page declares its own props
 type PageComponent = ComponentType<any>;
 
+/** A route's page, whose code loads when the route is first opened or preloaded. */
+export interface RoutePage {
+  readonly component: LazyExoticComponent<PageComponent>;
+  /** After a failed load, makes `component` a new page that loads the code again when drawn. */
+  retry(): void;
+  /** Loads the page's code; a page loaded before its first render draws at once, with no fallback. */
+  preload(): Promise<void>;
+}
+
 export interface AppRoute {
   readonly name: string;
   /** Loaded when the route is first opened, so the first screen loads only what it shows. */
-  readonly page: LazyExoticComponent<PageComponent>;
+  readonly page: RoutePage;
   /** Runs before the page is built; what it puts leaves with the route. */
   readonly binding?: RouteBinding;
   /** The page's properties, read from the route arguments. */
   readonly props?: (args: unknown) => Record<string, unknown>;
 }
 
-function lazyPage<K extends string>(
-  load: () => Promise<Record<K, PageComponent>>,
-  exportName: K,
-): LazyExoticComponent<PageComponent> {
-  return lazy(() => load().then((module) => ({ default: module[exportName] })));
+type PageModule = { default: PageComponent };
+
+function lazyPage<K extends string>(load: () => Promise<Record<K, PageComponent>>, exportName: K): RoutePage {
+  let loaded: PageModule | undefined;
+  let loading: Promise<PageModule> | undefined;
+  const loadPage = () => {
+    loading ??= load().then(
+      (module) => {
+        loaded = { default: module[exportName] };
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  let failed = false;
+  const makePage = () =>
+    lazy(() => {
+      if (!loaded) {
+        return loadPage().catch((error: unknown) => {
+          failed = true;
+          throw error;
+        });
+      }
+      // A thenable that answers at once: React then takes the page without suspending. A promise
+      // answers only after React has suspended, and React then holds the reveal behind the fallback.
+      const module = loaded;
+      // biome-ignore lint/suspicious/noThenProperty: React's lazy takes any thenable; this one is settled
+      return { then: (resolve: (value: PageModule) => void) => resolve(module) } as Promise<PageModule>;
+    });
+  let current = makePage();
+  return {
+    get component() {
+      return current;
+    },
+    retry() {
+      // React keeps a lazy page's failure for good, so a retry needs a page of its own.
+      if (!failed) return;
+      failed = false;
+      current = makePage();
+    },
+    preload: () => loadPage().then(() => undefined),
+  };
 }
 
 /**
@@ -175,4 +225,9 @@ const routesByName = new Map(AppRoutes.map((route) => [route.name, route]));
 
 export function appRouteNamed(name: string): AppRoute | undefined {
   return routesByName.get(name);
+}
+
+/** Loads the page of a route before its first frame; a name outside the table loads nothing. */
+export function preloadRoutePage(name: string): Promise<void> {
+  return routesByName.get(name)?.page.preload() ?? Promise.resolve();
 }

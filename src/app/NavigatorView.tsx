@@ -1,36 +1,27 @@
-import {
-  Component,
-  type ComponentType,
-  type ErrorInfo,
-  isValidElement,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useState,
-} from "react";
+import { type ComponentType, isValidElement, type ReactNode, Suspense, useEffect, useState } from "react";
 import { isOverlayContent, navigatorHost, type OverlayContent } from "../common/overlayContent";
 import { RouteEntryContext, useObservable } from "../core/hooks";
 import { navigator as appNavigator, type Navigator, type RouteEntry } from "../core/Navigator";
 import { currentLocaleValue } from "../i18n/TranslationLoader";
+import { logMessage } from "../lib/AppLog";
 import { appRouteNamed } from "./AppRoutes";
 import styles from "./NavigatorView.module.css";
+import { RouteErrorBoundary } from "./RouteErrorBoundary";
 import { type PresentedRoute, RouteStackPresenter } from "./RouteStackPresenter";
 import { reportToolkitError } from "./startup";
 
-class PageErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+/** Logs what a route's view threw, with the route it was drawn in. */
+function reportRouteError(entry: RouteEntry, error: unknown): void {
+  logMessage(`[Route] ${entry.name} failed to show`, true);
+  reportToolkitError(error);
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    reportToolkitError(error);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <div className={styles.failed} data-testid="page-failed" /> : this.props.children;
-  }
+/** The failed route's way back, unless it is the first page, which stays. */
+function closerOf(entry: RouteEntry, nav: Navigator): (() => void) | undefined {
+  if (entry.kind === "page" && nav.entries[0]?.key === entry.key) return undefined;
+  return () => {
+    nav.remove(entry.key);
+  };
 }
 
 function pageBody(entry: RouteEntry): ReactNode {
@@ -45,8 +36,13 @@ function pageBody(entry: RouteEntry): ReactNode {
   }
   const route = appRouteNamed(entry.name);
   if (!route) return null;
-  const Page = route.page;
+  const Page = route.page.component;
   return <Page {...(route.props?.(entry.arguments) ?? {})} />;
+}
+
+/** The page, read when drawn: after a failed load a retry finds the route's new page component. */
+function RouteBody({ entry }: { entry: RouteEntry }) {
+  return pageBody(entry);
 }
 
 function phaseClass(route: PresentedRoute): string {
@@ -56,7 +52,7 @@ function phaseClass(route: PresentedRoute): string {
   return "";
 }
 
-function PageRoute({ route, visible }: { route: PresentedRoute; visible: boolean }) {
+function PageRoute({ route, visible, nav }: { route: PresentedRoute; visible: boolean; nav: Navigator }) {
   const { entry } = route;
   const classes = [styles.page, phaseClass(route), visible ? "" : styles.hidden].join(" ");
   return (
@@ -69,9 +65,17 @@ function PageRoute({ route, visible }: { route: PresentedRoute; visible: boolean
         aria-hidden={!visible || route.phase === "exiting"}
         inert={!visible || route.phase === "exiting"}
       >
-        <PageErrorBoundary>
-          <Suspense fallback={<div className={styles.loading} />}>{pageBody(entry)}</Suspense>
-        </PageErrorBoundary>
+        <RouteErrorBoundary
+          onBack={closerOf(entry, nav)}
+          onError={(error) => reportRouteError(entry, error)}
+          onRetry={() => {
+            if (entry.content === undefined) appRouteNamed(entry.name)?.page.retry();
+          }}
+        >
+          <Suspense fallback={<div className={styles.loading} />}>
+            <RouteBody entry={entry} />
+          </Suspense>
+        </RouteErrorBoundary>
       </section>
     </RouteEntryContext.Provider>
   );
@@ -109,7 +113,9 @@ function OverlayRoute({ route, nav }: { route: PresentedRoute; nav: Navigator })
           className={`${classes.container} ${content?.ignoreSystemInsets ? styles.fullScreen : ""} ${motion}`}
           data-presentation={presentation}
         >
-          <PageErrorBoundary>{content ? content.view : null}</PageErrorBoundary>
+          <RouteErrorBoundary compact onBack={closerOf(entry, nav)} onError={(error) => reportRouteError(entry, error)}>
+            {content ? content.view : null}
+          </RouteErrorBoundary>
         </div>
       </div>
     </RouteEntryContext.Provider>
@@ -129,7 +135,7 @@ export function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
     <div className={styles.navigator}>
       {routes.map((route) =>
         route.entry.kind === "page" ? (
-          <PageRoute key={route.entry.key} route={route} visible={visible.has(route.entry.key)} />
+          <PageRoute key={route.entry.key} route={route} visible={visible.has(route.entry.key)} nav={nav} />
         ) : (
           <OverlayRoute key={route.entry.key} route={route} nav={nav} />
         ),

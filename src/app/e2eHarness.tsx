@@ -10,6 +10,24 @@ import { showToast } from "../common/toast";
 import { installVideoHarness } from "../common/web/videoTestHarness";
 import { navigator } from "../core/Navigator";
 import { translateText } from "../i18n/TranslationLoader";
+import { appLog } from "../lib/AppLog";
+import { platform } from "../platform/Platform";
+
+/** Whether the harness's broken page still throws; a test heals it to see a retry work. */
+let brokenPageFails = true;
+
+function BrokenPage() {
+  if (brokenPageFails) throw new Error("The harness's broken page failed to draw");
+  return <div data-testid="harness-healed-page">healed</div>;
+}
+
+/** Every line of the app log so far, newest file first. */
+async function logText(): Promise<string> {
+  await appLog.flush();
+  let text = "";
+  for (const path of await appLog.listLogFiles()) text += await platform().files.readText(path);
+  return text;
+}
 
 /**
  * Hooks for the browser tests of the local (simulated) build: open the shell's dialogs, toasts
@@ -29,5 +47,13 @@ export function installE2eHarness(target: Record<string, unknown> = window as un
     push: (name: string, args?: unknown) => navigator.push(name, args),
     back: (result?: unknown) => navigator.back(result),
     routes: () => navigator.entries.map((entry) => entry.name),
+    pushBrokenPage: () => {
+      brokenPageFails = true;
+      return navigator.pushPage(BrokenPage, { name: "/harness/broken" });
+    },
+    healBrokenPage: () => {
+      brokenPageFails = false;
+    },
+    logText,
   };
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { AppTextField } from "./AppTextField";
+import { AppTextField, type AppTextFieldProps } from "./AppTextField";
 import { TextController, type TextInputFormatter } from "./TextController";
 
 const input = () => screen.getByTestId("app-text-field-input") as HTMLInputElement;
@@ -75,11 +75,24 @@ describe("AppTextField", () => {
     expect(input().value).toBe("12");
   });
 
-  it("submits the text with the keyboard action", () => {
+  it("submits the text with the keyboard action, but not the Enter that ends a composition", () => {
     const onSubmitted = vi.fn();
     render(<AppTextField onSubmitted={onSubmitted} />);
     fireEvent.change(input(), { target: { value: "q9" } });
+    fireEvent.keyDown(input(), { key: "Enter", isComposing: true });
+    expect(onSubmitted).not.toHaveBeenCalled();
     fireEvent.keyDown(input(), { key: "Enter" });
     expect(onSubmitted).toHaveBeenCalledWith("q9");
+  });
+
+  it.each<[AppTextFieldProps, string, string, string | null]>([
+    [{ obscureText: true, autofillHint: "current-password" }, "password", "current-password", null],
+    [{ keyboardType: "number", autofillHint: "one-time-code" }, "text", "one-time-code", "numeric"],
+    [{ autofillHint: "email", inputMode: "email" }, "text", "email", "email"],
+  ])("carries the autofill hint and keyboard it is given (%o)", (props, type, autocomplete, inputMode) => {
+    render(<AppTextField {...props} />);
+    expect(input().type).toBe(type);
+    expect(input().getAttribute("autocomplete")).toBe(autocomplete);
+    expect(input().getAttribute("inputmode")).toBe(inputMode);
   });
 });

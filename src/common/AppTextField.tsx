@@ -16,6 +16,9 @@ import { fontSizeCss, svgIcon, type TextStyle, textStyleCss } from "./viewKit";
 
 export type KeyboardType = "text" | "number" | "decimal" | "email" | "phone" | "url" | "password";
 export type TextCapitalization = "none" | "words" | "sentences" | "characters";
+type InputMode = "text" | "numeric" | "decimal" | "email" | "tel" | "url";
+/** Standard autocomplete tokens the app's forms use, so password managers and autofill can help. */
+export type AutofillHint = "email" | "username" | "current-password" | "new-password" | "one-time-code" | "nickname";
 
 export interface AppTextFieldProps {
   controller?: TextController;
@@ -38,13 +41,16 @@ export interface AppTextFieldProps {
   enableSuggestions?: boolean;
   onTap?: () => void;
   autofocus?: boolean;
+  /** Replaces the "on"/"off" that suggestions and obscuring choose. */
+  autofillHint?: AutofillHint;
+  /** The keyboard to open, for an input whose type must stay text (a filtered e-mail input). */
+  inputMode?: InputMode;
+  /** The label of the keyboard's action key; Enter calls `onSubmitted` whatever it says. */
+  enterKeyHint?: "done" | "go" | "next" | "send";
   testId?: string;
 }
 
-const INPUT_TYPES: Record<
-  KeyboardType,
-  { type: string; inputMode?: "text" | "numeric" | "decimal" | "email" | "tel" | "url" }
-> = {
+const INPUT_TYPES: Record<KeyboardType, { type: string; inputMode?: InputMode }> = {
   text: { type: "text", inputMode: "text" },
   number: { type: "text", inputMode: "numeric" },
   decimal: { type: "text", inputMode: "decimal" },
@@ -102,6 +108,9 @@ export function AppTextField({
   enableSuggestions = true,
   onTap,
   autofocus = true,
+  autofillHint,
+  inputMode,
+  enterKeyHint,
   testId = "app-text-field",
 }: AppTextFieldProps) {
   useControllerText(controller);
@@ -136,7 +145,10 @@ export function AppTextField({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === "Enter") onSubmitted?.(event.currentTarget.value);
+    // Not while an input method is still composing: its Enter picks the composed text.
+    if (event.key !== "Enter" || event.nativeEvent.isComposing || !onSubmitted) return;
+    event.preventDefault();
+    onSubmitted(event.currentTarget.value);
   };
 
   const input = INPUT_TYPES[obscureText ? "password" : keyboardType];
@@ -172,10 +184,11 @@ export function AppTextField({
         style={textCss}
         placeholder={hintText}
         type={input.type}
-        inputMode={input.inputMode}
+        inputMode={inputMode ?? input.inputMode}
+        enterKeyHint={enterKeyHint}
         autoCapitalize={CAPITALIZE[textCapitalization]}
         autoCorrect={autocorrect && !obscureText ? "on" : "off"}
-        autoComplete={enableSuggestions && !obscureText ? "on" : "off"}
+        autoComplete={autofillHint ?? (enableSuggestions && !obscureText ? "on" : "off")}
         spellCheck={autocorrect && !obscureText}
         // biome-ignore lint/a11y/noAutofocus: forms that must not open the keyboard pass false
         autoFocus={autofocus}

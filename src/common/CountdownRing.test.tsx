@@ -57,6 +57,16 @@ describe("CountdownRing", () => {
     expect(onFinished).not.toHaveBeenCalled();
   });
 
+  it.each([0, -3])("started at %i, shows 0 and ends at once", async (start) => {
+    const onFinished = vi.fn();
+    const view = render(<CountdownRing seconds={start} onFinished={onFinished} />);
+    await act(async () => {});
+    expect(onFinished).toHaveBeenCalledOnce();
+    await seconds(3);
+    expect(shown(view)).toEqual({ number: "0", fullTicks: 0 });
+    expect(onFinished).toHaveBeenCalledOnce();
+  });
+
   it("swallows a failure of its finish callback", async () => {
     const onFinished = vi.fn(async () => {
       throw new Error("start failed");

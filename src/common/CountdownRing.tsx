@@ -102,9 +102,11 @@ export interface CountdownRingProps {
 
 /** Counts down once a second with the number inside a ring that empties over the last ten seconds. */
 export function CountdownRing({ seconds, onFinished, ref }: CountdownRingProps) {
-  const [current, setCurrent] = useState(seconds);
-  const [fullTicks, setFullTicks] = useState(() => fullTickCount(seconds / 10));
-  const count = useRef(seconds);
+  // A count that starts at or below 0 has nothing to count: it shows 0 and ends at once.
+  const start = Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0;
+  const [current, setCurrent] = useState(start);
+  const [fullTicks, setFullTicks] = useState(() => fullTickCount(start / 10));
+  const count = useRef(start);
   const finished = useRef(false);
   const shown = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -129,8 +131,12 @@ export function CountdownRing({ seconds, onFinished, ref }: CountdownRingProps) 
   const restart = useCallback(() => {
     stopTimer();
     finished.current = false;
-    count.current = seconds;
-    setCurrent(seconds);
+    count.current = start;
+    setCurrent(start);
+    if (start === 0) {
+      finish();
+      return;
+    }
     timer.current = setInterval(() => {
       if (!shown.current) {
         stopTimer();
@@ -138,9 +144,9 @@ export function CountdownRing({ seconds, onFinished, ref }: CountdownRingProps) 
       }
       count.current -= 1;
       setCurrent(count.current);
-      if (count.current === 0) finish();
+      if (count.current <= 0) finish();
     }, 1000);
-  }, [seconds, stopTimer, finish]);
+  }, [start, stopTimer, finish]);
 
   useImperativeHandle(ref, () => ({ restart, finish }), [restart, finish]);
 

@@ -25,6 +25,25 @@ function animationText(path: string): Promise<string> {
   return text;
 }
 
+let painted: Promise<void> | undefined;
+
+/**
+ * Resolves once the page has painted a frame: a timer set from an animation-frame callback runs
+ * after that frame is drawn. Without animation frames (a test's DOM), after a timer.
+ */
+export function afterFirstPaint(): Promise<void> {
+  painted ??= new Promise<void>((resolve) => {
+    const next = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(next);
+    else next();
+  });
+  return painted;
+}
+
+// The renderer is a sizeable chunk; it waits for the first frame so it never holds that frame up.
+const loadRenderer = () =>
+  afterFirstPaint().then(() => import("lottie-web/build/player/lottie_light").then((module) => module.default));
+
 /** Reads an animation file; a file that is not an animation is an error, not a blank picture. */
 export function parseAnimationData(text: string, path: string): Record<string, unknown> {
   const data: unknown = JSON.parse(text);
@@ -44,10 +63,10 @@ export async function loadVectorAnimation(
   path: string,
   fit: AnimationFit,
 ): Promise<VectorAnimation> {
-  // The renderer mutates the data it is given, so each use parses its own copy.
-  const data = parseAnimationData(await animationText(path), path);
   // The light build draws SVG only and evaluates no expressions.
-  const { default: lottie } = await import("lottie-web/build/player/lottie_light");
+  const [text, lottie] = await Promise.all([animationText(path), loadRenderer()]);
+  // The renderer mutates the data it is given, so each use parses its own copy.
+  const data = parseAnimationData(text, path);
   const item = lottie.loadAnimation({
     container: element,
     renderer: "svg",

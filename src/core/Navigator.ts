@@ -44,6 +44,12 @@ interface StackItem {
 }
 
 /**
+ * A route's answer to the system back action: true when it took the action itself (an exit that
+ * restores something first, a confirmation, a refusal while busy) and stays; false lets it close.
+ */
+export type BackHandler = () => boolean;
+
+/**
  * The route stack: named pages with their arguments, with dialogs and bottom sheets on top of
  * them. Every push returns a promise of the result the route is closed with.
  */
@@ -52,6 +58,7 @@ export class Navigator {
   private nextKey = 1;
   private readonly observers: NavigatorObserver[] = [];
   private knownRoutes: ReadonlySet<string> | undefined;
+  private readonly backHandlers = new Map<number, BackHandler[]>();
   readonly stack = new Observable<readonly RouteEntry[]>([]);
 
   /** Restricts pushes to the names of the route table; unknown names are refused. */
@@ -106,6 +113,43 @@ export class Navigator {
 
   showBottomSheet<R = unknown>(content: unknown, options: OverlayOptions = {}): Promise<R | undefined> {
     return this.pushEntry<R>(this.makeEntry("sheet", options.arguments, "sheet", content, options));
+  }
+
+  /**
+   * Lets the route with `key` answer the system back action while it is on top; the handler
+   * registered last is asked first. Returns the function that removes it.
+   */
+  addBackHandler(key: number, handler: BackHandler): () => void {
+    const handlers = this.backHandlers.get(key) ?? [];
+    handlers.push(handler);
+    this.backHandlers.set(key, handlers);
+    return () => {
+      const list = this.backHandlers.get(key);
+      const index = list?.indexOf(handler) ?? -1;
+      if (!list || index < 0) return;
+      list.splice(index, 1);
+      if (list.length === 0) this.backHandlers.delete(key);
+    };
+  }
+
+  /**
+   * The system back action (the browser's back, the phone's back key or gesture, Escape): the top
+   * route's handlers decide first, otherwise the top route closes without a result. False when
+   * there is nothing to close, so the platform may do its own back (leave the app).
+   */
+  systemBack(): boolean {
+    const top = this.items.at(-1);
+    if (!top) return false;
+    for (const handler of [...(this.backHandlers.get(top.entry.key) ?? [])].reverse()) {
+      if (handler()) return true;
+    }
+    return this.back();
+  }
+
+  /** How many routes the system back action can close one after another: all but the first page. */
+  get backDepth(): number {
+    const first = this.items[0];
+    return first ? this.items.length - (first.entry.kind === "page" ? 1 : 0) : 0;
   }
 
   /** Closes the top route with a result. The last page is never popped. */
@@ -232,7 +276,11 @@ export class Navigator {
   }
 
   private publish(): void {
-    this.stack.value = this.items.map((item) => item.entry);
+    const entries = this.items.map((item) => item.entry);
+    for (const key of this.backHandlers.keys()) {
+      if (!entries.some((entry) => entry.key === key)) this.backHandlers.delete(key);
+    }
+    this.stack.value = entries;
   }
 }
 

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Controller } from "./Controller";
 import { container, type Type } from "./container";
-import { navigator as appNavigator, type Navigator, type RouteEntry } from "./Navigator";
+import { navigator as appNavigator, type BackHandler, type Navigator, type RouteEntry } from "./Navigator";
 import type { Observable } from "./Observable";
 
 /** The route a view is drawn in; the navigator's view provides it around every route. */
@@ -20,6 +20,20 @@ export function useCloseRoute(nav: Navigator = appNavigator): (result?: unknown)
     },
     [route, nav],
   );
+}
+
+/**
+ * Lets the route the calling view is drawn in answer the system back action (see
+ * `Navigator.systemBack`); the latest handler is used without registering again.
+ */
+export function useBackHandler(handler: BackHandler, nav: Navigator = appNavigator): void {
+  const route = useRouteEntry();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!route) return;
+    return nav.addBackHandler(route.key, () => latest.current());
+  }, [route, nav]);
 }
 
 export function useObservable<T>(observable: Observable<T>): T {

@@ -2,6 +2,13 @@ export { AppEventBus, appEventBus } from "./AppEventBus";
 export { BroadcastStream, type Listener, setListenerErrorHandler } from "./BroadcastStream";
 export { Controller } from "./Controller";
 export { Container, container, type Type } from "./container";
-export { Navigator, type NavigatorObserver, navigator, type RouteEntry, type RouteKind } from "./Navigator";
+export {
+  type BackHandler,
+  Navigator,
+  type NavigatorObserver,
+  navigator,
+  type RouteEntry,
+  type RouteKind,
+} from "./Navigator";
 export { Observable } from "./Observable";
 export { type Subscription, SubscriptionBag, subscription } from "./Subscription";

@@ -41,7 +41,7 @@ describe("the scan before a connect", () => {
       name: "a refused Bluetooth permission shows the prompt and opens the app's permission page",
       arrange: (k: ConnectKit) => {
         k.bluetoothPermissions.statuses = { scan: "denied", connect: "granted" };
-        vi.spyOn(k.manager, "showBluetoothUnavailablePrompt").mockResolvedValue(true);
+        k.ui.bluetoothPromptAnswers.push(true);
       },
       check: (k: ConnectKit) => expect(k.permissions.settingsOpened).toBe(1),
     },
@@ -71,7 +71,7 @@ describe("the scan before a connect", () => {
       name: "Bluetooth off shows the prompt and opens the Bluetooth settings",
       arrange: (k: ConnectKit) => {
         k.central.setAdapterState("off");
-        vi.spyOn(k.manager, "showBluetoothUnavailablePrompt").mockResolvedValue(true);
+        k.ui.bluetoothPromptAnswers.push(true);
       },
       check: (k: ConnectKit) => expect(k.platform.systemSettings.opened).toEqual(["bluetooth"]),
     },

@@ -2,6 +2,7 @@ import { Controller } from "../core/Controller";
 import { container } from "../core/container";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
 import { Observable } from "../core/Observable";
+import { type Subscription, subscription } from "../core/Subscription";
 import { tr } from "../i18n/TranslationLoader";
 import { logMessage } from "../lib/AppLog";
 import { userPort } from "../lib/userPort";
@@ -17,14 +18,15 @@ import type { BleReconnectManager } from "../robot_link/connect/BleReconnectMana
 import { type BleLoadingOverlay, bleLoadingOverlay } from "../robot_link/connect/bleLoadingOverlay";
 import type { ConnectUi } from "../robot_link/connect/connectUi";
 import { buildHandshakeMessage } from "../robot_link/connect/handshakeMessage";
+import { askToEnableBluetooth } from "../robot_link/connect/linkPrompts";
 import { bleReconnectManager } from "../robot_link/connect/linkRegistry";
 import { waitOrEnd } from "../robot_link/connect/waits";
 import { DeviceConnectResult, RobotConnectStatus } from "../robot_link/enums";
-import { readBleDeviceName, saveBleDeviceName, saveBleRemoteId } from "../storage/devicePreferences";
+import type { ValueSource } from "../robot_link/RobotLink";
 import { saveBluetoothHistory } from "./bluetoothHistory";
 import { closeDialogIfCurrent, isPermissionUsable, sameBleDevice, showConnectSuccessToast } from "./connectHelpers";
 import { goToRobotTab } from "./homeShell";
-import { currentBleDeviceEntry, RobotController } from "./RobotController";
+import { currentBleDeviceEntry, RobotController, rememberConnectedRobot } from "./RobotController";
 import { openAppSettings, openBluetoothSettings, openLocationSettings } from "./systemSettings";
 
 export const CONNECTING_DIALOG_NAME = "ble_connecting_dialog";
@@ -51,15 +53,34 @@ export function connectFailureText(code: string): string {
   return `${code} - ${tr("connectDeviceFailed")}`;
 }
 
+/** The connected robot's entry as the search page sees it: a view of the robot controller's. */
+class SelectedDeviceView implements ValueSource<BleDeviceEntry | undefined> {
+  constructor(private readonly link: () => BleManager | undefined) {}
+
+  get value(): BleDeviceEntry | undefined {
+    return currentBleDeviceEntry(this.link());
+  }
+
+  listen(listener: (entry: BleDeviceEntry | undefined) => void): Subscription {
+    const robot = container.tryFind(RobotController);
+    if (!robot) return subscription(() => {});
+    return robot.currentDevice.listen(() => listener(this.value));
+  }
+}
+
 /** What the search page draws. */
 export class DeviceConnectState {
   devices: BleDeviceEntry[] = [];
   /** The connected robot's entry as this page sees it. */
-  readonly selectedDevice = new Observable<BleDeviceEntry | undefined>(undefined);
+  readonly selectedDevice: ValueSource<BleDeviceEntry | undefined>;
   connectHandled = false;
   scanning = false;
   hiddenTapCount = 0;
   lastHiddenTapAt: number | undefined;
+
+  constructor(link: () => BleManager | undefined) {
+    this.selectedDevice = new SelectedDeviceView(link);
+  }
 }
 
 export interface DeviceConnectDeps {
@@ -116,7 +137,7 @@ export class DeviceConnectController extends Controller {
   static readonly homeFirmwareUpdateFlag = new Observable(false);
   static readonly managementFirmwareUpdateFlag = new Observable(false);
 
-  readonly state = new DeviceConnectState();
+  readonly state: DeviceConnectState;
   scanGeneration = 0;
   connectAttemptId = 0;
   pendingConnect: Completer<void> | undefined;
@@ -126,6 +147,7 @@ export class DeviceConnectController extends Controller {
 
   constructor(private readonly deps: DeviceConnectDeps = appDeviceConnectDeps()) {
     super();
+    this.state = new DeviceConnectState(() => deps.manager());
   }
 
   private get link(): BleManager | undefined {
@@ -140,7 +162,6 @@ export class DeviceConnectController extends Controller {
 
   override onInit(): void {
     container.tryFind(RobotController)?.cancelConnect();
-    this.state.selectedDevice.value = currentBleDeviceEntry(this.link);
     this.state.devices = this.buildDeviceList(this.state.devices);
     this.update();
   }
@@ -183,13 +204,8 @@ export class DeviceConnectController extends Controller {
   /** The named entries, with the connected robot always first, scanned or not. */
   buildDeviceList(entries: readonly BleDeviceEntry[]): BleDeviceEntry[] {
     const list = entries.filter((entry) => bleDeviceDisplayName(entry) !== "");
-    let current = currentBleDeviceEntry(this.link);
-    if (!current) return list;
-    if (bleDeviceDisplayName(current) === "") {
-      current = new BleDeviceEntry(current.device, current.label, readBleDeviceName()?.trim());
-      if (bleDeviceDisplayName(current) === "") return list;
-    }
-    const connected = current;
+    const connected = currentBleDeviceEntry(this.link);
+    if (!connected || bleDeviceDisplayName(connected) === "") return list;
     const index = list.findIndex((entry) => sameBleDevice(entry, connected));
     const first = index >= 0 ? list.splice(index, 1)[0] : connected;
     list.unshift(first);
@@ -290,7 +306,7 @@ export class DeviceConnectController extends Controller {
     const manager = this.manager;
     const statuses = await this.deps.bluetoothPermissions().requestScanAndConnect();
     if (!isPermissionUsable(statuses.scan) || !isPermissionUsable(statuses.connect)) {
-      if (await manager.showBluetoothUnavailablePrompt()) await manager.openAppPermissionSettings();
+      if (await askToEnableBluetooth(this.deps.ui)) await manager.openAppPermissionSettings();
       return false;
     }
     await manager.resolveAdapterState();
@@ -309,7 +325,7 @@ export class DeviceConnectController extends Controller {
       return false;
     }
     if (manager.isAdapterOn()) return true;
-    if (await manager.showBluetoothUnavailablePrompt()) await openBluetoothSettings();
+    if (await askToEnableBluetooth(this.deps.ui)) await openBluetoothSettings();
     return false;
   }
 
@@ -467,7 +483,6 @@ export class DeviceConnectController extends Controller {
     const current = this.manager.currentDevice;
     if (!current || current.remoteId === device.remoteId) return;
     logMessage(`切换蓝牙设备前断开当前设备 current:${current.remoteId}, next:${device.remoteId}`);
-    this.state.selectedDevice.value = undefined;
     container.tryFind(RobotController)?.clearCurrentDevice();
     this.update();
     await this.manager.disconnect();
@@ -477,7 +492,7 @@ export class DeviceConnectController extends Controller {
     const manager = this.manager;
     try {
       if (!(await manager.sendHandshake(message, DEVICE_PAGE_CONNECT_FLOW))) {
-        if (manager.handshakeSucceeded === false) {
+        if (manager.status.value.reason === "handshakeRefused") {
           logMessage("收到蓝牙响应，但认证失败，断开连接");
           await manager.disconnect();
           return DeviceConnectResult.authRejected;
@@ -490,14 +505,13 @@ export class DeviceConnectController extends Controller {
       this.connecting = false;
       const code = this.deviceCodeOf(entry);
       const connected = code === "" ? entry : new BleDeviceEntry(entry.device, code, entry.name);
-      this.state.selectedDevice.value = connected;
-      container.tryFind(RobotController)?.setCurrentDevice(connected);
-      showConnectSuccessToast(container.tryFind(RobotController));
+      const robot = container.tryFind(RobotController);
+      const remembered = robot ? robot.connectedRobot(connected) : rememberConnectedRobot(connected);
+      showConnectSuccessToast(robot);
       this.refreshDeviceList();
       closeDialogIfCurrent(CONNECTING_DIALOG_NAME, this.deps.nav);
       if (code !== "") logMessage(`deviceCode: ${code}`);
-      await saveBleRemoteId(connected.device?.remoteId ?? "");
-      await saveBleDeviceName(bleDeviceDisplayName(connected));
+      await remembered;
       await saveBluetoothHistory(connected);
       if (!manager.robotDeviceInfo()?.deviceId) logMessage("蓝牙连接成功，但未获取到 deviceId，跳过设备绑定");
       goToRobotTab(this.deps.nav);
@@ -519,11 +533,12 @@ export class DeviceConnectController extends Controller {
     const selected = this.state.selectedDevice.value;
     const code = selected?.label.trim() ?? "";
     if (!selected) return;
-    container.tryFind(RobotController)?.setCurrentDevice(selected);
-    showConnectSuccessToast(container.tryFind(RobotController));
+    const robot = container.tryFind(RobotController);
+    const remembered = robot ? robot.connectedRobot(selected) : rememberConnectedRobot(selected);
+    showConnectSuccessToast(robot);
     this.refreshDeviceList();
     if (code !== "") logMessage(`deviceCode: ${code}`);
-    void saveBleRemoteId(selected.device?.remoteId ?? "");
+    void remembered;
     goToRobotTab(this.deps.nav);
   }
 

@@ -1,11 +1,13 @@
+import type { Message } from "@bufbuild/protobuf";
 import { Controller } from "../core/Controller";
 import { container } from "../core/container";
 import { Observable } from "../core/Observable";
 import { logMessage } from "../lib/AppLog";
 import type { BluetoothConnection } from "../protocol/gen/robot/v1/control_pb";
+import type { RobotStatus } from "../protocol/gen/robot/v1/status_pb";
 import type { ByteMode3Status } from "../robot_link/ByteFrameReceiver";
 import type { AutoConnectResult, BleAutoConnectService } from "../robot_link/ble/BleAutoConnectService";
-import { BleDeviceEntry } from "../robot_link/ble/BleDeviceEntry";
+import { BleDeviceEntry, bleDeviceDisplayName } from "../robot_link/ble/BleDeviceEntry";
 import { BleManager } from "../robot_link/ble/BleManager";
 import {
   type ForcedUpdateLogHolder,
@@ -14,10 +16,14 @@ import {
   storeForcedUpdateLog,
 } from "../robot_link/ble/forcedUpdateNotice";
 import { errorText } from "../robot_link/ble/timing";
+import { type CommandOutcome, CommandSender } from "../robot_link/CommandSender";
 import type { BleReconnectManager } from "../robot_link/connect/BleReconnectManager";
 import { AUTO_CONNECT_BALL_FIRMNESS, buildHandshakeMessage } from "../robot_link/connect/handshakeMessage";
 import { bleAutoConnectService, bleReconnectManager } from "../robot_link/connect/linkRegistry";
 import { ConnectDeviceResult } from "../robot_link/enums";
+import type { RobotDeviceInfo } from "../robot_link/RobotDeviceInfo";
+import { initialLinkStatus, type LinkStatus, sameLinkStatus, type ValueSource } from "../robot_link/RobotLink";
+import type { RobotLiveStatus } from "../robot_link/RobotLiveStatus";
 import {
   readBleAutoConnect,
   readBleDeviceName,
@@ -38,15 +44,15 @@ export const ROBOT_PAGE_CONNECT_FLOW = "robot_page_connect";
 /** The remembered remote id of the virtual robot, which has no link. */
 const VIRTUAL_ROBOT_ID = "0";
 
-/** The robot's state as the robot pages read it; the play and status fields come with the robot home. */
 /** A robot the user connected through the device-add flow. */
 export interface CurrentRobotEntry {
   readonly label: string;
   readonly name?: string;
 }
 
+/** The robot's state as the robot pages read it; the play and status fields come with the robot home. */
 export class RobotControllerState {
-  /** No usable link to the robot. */
+  /** No usable link to the robot: it follows the link's readiness. */
   offline = true;
   /** The update log of a forced firmware update not yet installed. */
   forcedUpdateLog: string | undefined;
@@ -54,6 +60,7 @@ export class RobotControllerState {
 
 export interface RobotControllerDeps {
   manager(): BleManager | undefined;
+  sender(): CommandSender | undefined;
   reconnect(): BleReconnectManager | undefined;
   autoConnectService(): BleAutoConnectService | undefined;
   storage(): StorageController | undefined;
@@ -62,6 +69,7 @@ export interface RobotControllerDeps {
 
 const appDeps: RobotControllerDeps = {
   manager: () => container.tryFind(BleManager),
+  sender: () => container.tryFind(CommandSender),
   reconnect: bleReconnectManager,
   autoConnectService: bleAutoConnectService,
   storage: () => container.tryFind(StorageController),
@@ -76,15 +84,33 @@ function firstNonEmpty(...candidates: (string | undefined)[]): string {
   return "";
 }
 
+/** Remembers a connected robot for the next start: its remote id and its name, each when it has one. */
+export async function rememberConnectedRobot(
+  entry: BleDeviceEntry,
+  storage: StorageController | undefined = container.tryFind(StorageController),
+): Promise<void> {
+  if (!storage) return;
+  await Promise.all([
+    saveBleRemoteId(entry.device?.remoteId ?? "", storage),
+    saveBleDeviceName(bleDeviceDisplayName(entry), storage),
+  ]);
+}
+
 /**
  * The robot's play and status controller: one for the app's lifetime, put by the app root's
- * initial binding. Its start watches the link for drops, loads the forced-update notice and
- * connects the remembered robot.
+ * initial binding. It is the one owner of the current robot as the pages see it: the entry, the
+ * robot's identity, its battery, its live status and the link's readiness, each read-only; the
+ * other holders read through it. Its start watches the link for drops, loads the forced-update
+ * notice and connects the remembered robot.
  */
 export class RobotController extends Controller implements ForcedUpdateLogHolder {
   readonly state = new RobotControllerState();
-  /** The robot the pages show: the one owner of the current robot entry. */
-  readonly currentDevice = new Observable<CurrentRobotEntry | undefined>(undefined);
+  private readonly entry = new Observable<CurrentRobotEntry | undefined>(undefined);
+  private readonly info = new Observable<RobotDeviceInfo | undefined>(undefined);
+  private readonly batteryLevel = new Observable<number | undefined>(undefined);
+  private readonly linkReadiness = new Observable<LinkStatus>(initialLinkStatus, sameLinkStatus);
+  private readonly latestStatus = new Observable<RobotStatus | undefined>(undefined);
+  private watchedLink: BleManager | undefined;
   /** Raised by every auto-connect request and by a cancel; older requests drop their results. */
   connectGeneration = 0;
   connectTimer: ReturnType<typeof setInterval> | undefined;
@@ -99,19 +125,100 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
   }
 
   override onInit(): void {
+    this.watchLink();
     this.deps.reconnect()?.start();
     const storage = this.deps.storage();
     this.state.forcedUpdateLog = storage ? readForcedUpdateLog(storage) : undefined;
     this.autoConnectOnStart();
   }
 
+  // ---- The current robot, as the pages read it ----
+
+  /** The robot the pages show. */
+  get currentDevice(): ValueSource<CurrentRobotEntry | undefined> {
+    return this.entry;
+  }
+
+  /** Its identity from the handshake of the current link; none while offline. */
+  get deviceInfo(): ValueSource<RobotDeviceInfo | undefined> {
+    return this.info;
+  }
+
+  /** Its battery from its last status; none while offline. */
+  get battery(): ValueSource<number | undefined> {
+    return this.batteryLevel;
+  }
+
+  /** The link's readiness and why it last changed. */
+  get readiness(): ValueSource<LinkStatus> {
+    return this.linkReadiness;
+  }
+
+  /** Its last status, decoded once by the link. */
+  get robotStatus(): ValueSource<RobotStatus | undefined> {
+    return this.latestStatus;
+  }
+
+  /** Everything the robot reports, typed: feedback, offers, state texts, reports. */
+  get live(): RobotLiveStatus | undefined {
+    return this.deps.manager()?.live;
+  }
+
   setCurrentDevice(entry: CurrentRobotEntry): void {
-    this.currentDevice.value = entry;
+    this.entry.value = entry;
   }
 
   clearCurrentDevice(): void {
-    this.currentDevice.value = undefined;
+    this.entry.value = undefined;
     this.update();
+  }
+
+  /**
+   * A robot the link connected and shook hands with becomes the current robot, and is remembered
+   * for the next start.
+   */
+  async connectedRobot(entry: BleDeviceEntry): Promise<void> {
+    this.setCurrentDevice(entry);
+    this.refreshFromLink();
+    this.update();
+    const storage = this.deps.storage();
+    if (storage) await rememberConnectedRobot(entry, storage);
+  }
+
+  /**
+   * Sends a command the robot answers with a feedback, and answers how it ended: accepted, refused,
+   * timed out, link lost, not written or not ready. It shows nothing; the page decides.
+   */
+  sendCommandForOutcome(commandType: number, message: Message): Promise<CommandOutcome> {
+    const sender = this.deps.sender();
+    if (!sender) return Promise.resolve({ kind: "notReady" });
+    return sender.sendCommandForOutcome(commandType, message);
+  }
+
+  /** Mirrors the link's readiness and robot facts, so the controller's picture follows every drop and reconnect. */
+  private watchLink(): void {
+    const manager = this.deps.manager();
+    if (!manager || manager === this.watchedLink) return;
+    this.watchedLink = manager;
+    const refresh = () => {
+      this.refreshFromLink();
+      this.update();
+    };
+    this.own(manager.status.listen(refresh));
+    this.own(manager.deviceInfo.listen(refresh));
+    this.own(manager.battery.listen(refresh));
+    this.own(manager.live.robotStatus.listen(refresh));
+    this.refreshFromLink();
+  }
+
+  private refreshFromLink(): void {
+    const manager = this.watchedLink;
+    if (!manager) return;
+    this.linkReadiness.value = manager.status.value;
+    this.info.value = manager.deviceInfo.value;
+    this.batteryLevel.value = manager.batteryPercentage();
+    this.latestStatus.value = manager.live.robotStatus.value;
+    this.state.offline = manager.status.value.readiness !== "businessReady";
   }
 
   override onClose(): void {
@@ -241,17 +348,13 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
     const device = result.device;
     const idText = manager.robotDeviceInfo()?.deviceId ?? "";
     const remoteId = device?.remoteId ?? "";
-    if (storage && remoteId !== "") void saveBleRemoteId(remoteId, storage);
     const name = firstNonEmpty(
       device?.platformName,
       device?.advName,
       storage ? readBleDeviceName(storage) : undefined,
       storage ? bluetoothHistoryNameFor(remoteId, storage) : undefined,
     );
-    if (storage && name !== "") void saveBleDeviceName(name, storage);
-    this.setCurrentDevice(new BleDeviceEntry(device, idText !== "" ? idText : remoteId, name));
-    this.state.offline = !manager.isBusinessConnectionReady();
-    this.update();
+    void this.connectedRobot(new BleDeviceEntry(device, idText !== "" ? idText : remoteId, name));
     return true;
   }
 
@@ -308,12 +411,22 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
   }
 }
 
-/** The connected robot's entry: the home shell's current robot, else one made from the link's device. */
-export function currentBleDeviceEntry(manager: BleManager | undefined = container.tryFind(BleManager)) {
+/**
+ * The connected robot's entry: the robot controller's current robot, else one made from the link's
+ * device; one without a name of its own is named by the stored name.
+ */
+export function currentBleDeviceEntry(
+  manager: BleManager | undefined = container.tryFind(BleManager),
+): BleDeviceEntry | undefined {
   if (!manager?.isConnected()) return undefined;
   const current = container.tryFind(RobotController)?.currentDevice.value;
-  if (current)
-    return current instanceof BleDeviceEntry ? current : new BleDeviceEntry(undefined, current.label, current.name);
   const device = manager.currentDevice;
-  return device ? new BleDeviceEntry(device, device.remoteId, device.advName) : undefined;
+  let entry: BleDeviceEntry | undefined;
+  if (current)
+    entry = current instanceof BleDeviceEntry ? current : new BleDeviceEntry(undefined, current.label, current.name);
+  else if (device) entry = new BleDeviceEntry(device, device.remoteId, device.advName);
+  const storage = container.tryFind(StorageController);
+  if (!entry || !storage || bleDeviceDisplayName(entry) !== "") return entry;
+  const stored = readBleDeviceName(storage)?.trim() ?? "";
+  return stored === "" ? entry : new BleDeviceEntry(entry.device, entry.label, stored);
 }

@@ -204,7 +204,7 @@ describe("the auto-connect service", () => {
     void service.connect(message, "R1");
     expect(await first).toEqual({ result: "failure" });
     calls[0].bind(3);
-    expect(manager.disconnectTargeted).toHaveBeenCalledWith(3, device);
+    expect(manager.disconnectTargeted).toHaveBeenCalledWith(3, device, "setupFailed");
   });
 
   it("fails the request and disconnects its session when the connect times out", async () => {
@@ -214,7 +214,7 @@ describe("the auto-connect service", () => {
     calls[0].bind(5);
     calls[0].status("connectTimeOut");
     expect(await answer).toEqual({ result: "failure" });
-    expect(manager.disconnectTargeted).toHaveBeenCalledWith(5, device);
+    expect(manager.disconnectTargeted).toHaveBeenCalledWith(5, device, "setupFailed");
     expect(service.bindSession).toBeUndefined();
   });
 });

@@ -48,7 +48,8 @@ export function connectKit(options: BleKitOptions & { signedIn?: boolean } = {})
           return robot.currentDevice.value;
         },
         set currentDevice(entry) {
-          robot.currentDevice.value = entry;
+          if (entry) robot.setCurrentDevice(entry);
+          else robot.clearCurrentDevice();
         },
         robotTabSelections: 0,
       };
@@ -63,6 +64,7 @@ export function connectKit(options: BleKitOptions & { signedIn?: boolean } = {})
         container.put(
           new RobotController({
             manager: () => container.tryFind(BleManager),
+            sender: () => link.sender,
             reconnect: () => link.reconnect,
             autoConnectService: () => link.autoConnect,
             storage: () => link.storage,

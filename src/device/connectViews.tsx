@@ -9,6 +9,7 @@ import { useRouteEntry } from "../core/hooks";
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import type { ConnectDialogModel, ConnectUi, DialogRoute } from "../robot_link/connect/connectUi";
+import { showBluetoothOffDialog } from "./BluetoothOffDialog";
 import { ConnectingDialog } from "./ConnectingDialog";
 import { CONNECTING_DIALOG_NAME } from "./DeviceConnectController";
 
@@ -123,6 +124,7 @@ export const appConnectUi: ConnectUi = {
       { tag: CONNECTING_DIALOG_NAME, barrierDismissible: false },
     );
   },
+  showBluetoothUnavailablePrompt: showBluetoothOffDialog,
   openDeviceSearchPage: () => {
     void navigator.push("/robot/list");
   },

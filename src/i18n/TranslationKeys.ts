@@ -885,6 +885,12 @@ export const translationKeyList = [
   "exitAndStopTips",
   // The photo sheet's notice: the server takes no avatar upload, so a picked photo is not applied.
   "photoAvatarNotApplied",
+  // Shown before a nickname longer than the server keeps is sent.
+  "nicknameTooLong",
+  "pageFailedTips",
+  "pageFailedBack",
+  "webPageLoadFailed",
+  "openInBrowser",
 ] as const;
 
 export type TranslationKey = (typeof translationKeyList)[number];

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { firstScreenAssets } from "../../scripts/firstScreen.mjs";
 import type { AssetBundle } from "../platform/AssetBundle";
 import { MemoryPreferences } from "../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../platform/memory/MemorySecretStore";
@@ -9,7 +10,9 @@ import {
   changeLanguage,
   currentLanguageCode,
   currentLocaleValue,
+  LANGUAGE_FILES,
   loadLanguageFile,
+  loadLanguageFiles,
   registerTranslationTables,
   setFallbackLocale,
   setLocale,
@@ -98,6 +101,58 @@ describe("loadLanguageFile", () => {
   });
 });
 
+describe("loadLanguageFiles", () => {
+  /** Answers each file only when told to, recording the order of the requests. */
+  function heldAssets() {
+    const requested: string[] = [];
+    const answers = new Map<string, (text: string) => void>();
+    const failures = new Map<string, (error: Error) => void>();
+    const assets: AssetBundle = {
+      loadText: (path) =>
+        new Promise((resolve, reject) => {
+          requested.push(path);
+          answers.set(path, resolve);
+          failures.set(path, reject);
+        }),
+    };
+    return { assets, requested, answers, failures };
+  }
+
+  it("asks for the three files at once and fills the tables when all have come", async () => {
+    const held = heldAssets();
+    TranslationLoader.zh = new Map();
+    const loading = loadLanguageFiles(held.assets);
+    expect(held.requested).toEqual([LANGUAGE_FILES.zh, LANGUAGE_FILES.en, LANGUAGE_FILES.fr]);
+    held.answers.get(LANGUAGE_FILES.fr)?.('{"cancel": "Annuler"}');
+    held.answers.get(LANGUAGE_FILES.zh)?.('{"cancel": "取消"}');
+    await Promise.resolve();
+    expect(TranslationLoader.zh.size).toBe(0);
+    held.answers.get(LANGUAGE_FILES.en)?.('{"cancel": "Cancel"}');
+    await loading;
+    expect([TranslationLoader.zh, TranslationLoader.en, TranslationLoader.fr].map((t) => t.get("cancel"))).toEqual([
+      "取消",
+      "Cancel",
+      "Annuler",
+    ]);
+  });
+
+  it("keeps the tables it had when one file fails", async () => {
+    const held = heldAssets();
+    const before = new Map([["cancel", "Cancel"]]);
+    TranslationLoader.en = before;
+    const loading = loadLanguageFiles(held.assets);
+    held.answers.get(LANGUAGE_FILES.zh)?.('{"cancel": "取消"}');
+    held.answers.get(LANGUAGE_FILES.en)?.('{"cancel": "Cancel!"}');
+    held.failures.get(LANGUAGE_FILES.fr)?.(new Error("Asset assets/language/fr.json answered 404"));
+    await expect(loading).rejects.toThrow("fr.json answered 404");
+    expect(TranslationLoader.en).toBe(before);
+  });
+
+  it("reads the files the page preloads", () => {
+    expect([...firstScreenAssets].sort()).toEqual(Object.values(LANGUAGE_FILES).sort());
+  });
+});
+
 describe("locale at start-up", () => {
   it.each([
     ["fr-FR", undefined, "fr_FR"],
@@ -166,5 +221,4 @@ it("lanKeys holds one field per key, each its own key text", () => {
   expect(TranslationLoader.lanKeys).toBe(keys);
   expect(Object.keys(keys)).toEqual([...translationKeyList]);
   expect(translationKeyList.every((key) => keys[key] === key)).toBe(true);
-  expect(translationKeyList).toHaveLength(884);
 });

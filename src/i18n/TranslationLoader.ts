@@ -45,10 +45,22 @@ export const TranslationLoader = {
   },
 };
 
+export const LANGUAGE_FILES = {
+  zh: "assets/language/zh.json",
+  en: "assets/language/en.json",
+  fr: "assets/language/fr.json",
+} as const;
+
+/** Fetches the three files at once; the tables change only when all three have been read. */
 export async function loadLanguageFiles(assets: AssetBundle): Promise<void> {
-  TranslationLoader.zh = await loadLanguageFile(assets, "assets/language/zh.json");
-  TranslationLoader.en = await loadLanguageFile(assets, "assets/language/en.json");
-  TranslationLoader.fr = await loadLanguageFile(assets, "assets/language/fr.json");
+  const [zh, en, fr] = await Promise.all([
+    loadLanguageFile(assets, LANGUAGE_FILES.zh),
+    loadLanguageFile(assets, LANGUAGE_FILES.en),
+    loadLanguageFile(assets, LANGUAGE_FILES.fr),
+  ]);
+  TranslationLoader.zh = zh;
+  TranslationLoader.en = en;
+  TranslationLoader.fr = fr;
 }
 
 /** The translations source of the lookup: locale name to table. */

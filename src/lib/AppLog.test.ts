@@ -1,5 +1,8 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileStore } from "../platform/memory/MemoryFileStore";
+import { IndexedDbFileStore } from "../platform/web/IndexedDbFileStore";
 import { AppLog, appLog, logError, logMessage } from "./AppLog";
 
 const dir = "/documents/app_logs";
@@ -96,5 +99,62 @@ describe("AppLog", () => {
     const text = await files.readText(file);
     expect(text).not.toContain("hunter2");
     expect(text).not.toContain("tok.en");
+  });
+});
+
+describe("AppLog in the browser's file store", () => {
+  let files: IndexedDbFileStore;
+  beforeEach(() => {
+    const factory = new IDBFactory();
+    files = new IndexedDbFileStore("files", () => factory);
+  });
+
+  const numbered = (n: number) => `[BLE-RX] frame ${String(n).padStart(6, "0")} ${"ab".repeat(30)}`;
+
+  it("writes a burst in a few batched appends, every line in order", async () => {
+    const log = new AppLog();
+    log.attach(files);
+    await log.init();
+    const appends = vi.spyOn(files, "appendText");
+    for (let n = 0; n < 2000; n++) log.write(numbered(n), false);
+    await log.flush();
+    expect(appends.mock.calls.length).toBeLessThanOrEqual(4);
+    const [file] = await log.listLogFiles();
+    const lines = (await files.readText(file)).split("\n").filter(Boolean);
+    expect(lines.map((l) => l.slice(31))).toEqual(Array.from({ length: 2000 }, (_, n) => numbered(n)));
+  });
+
+  it("caps a day's file, dropping the oldest lines first", async () => {
+    const log = new AppLog();
+    const cap = 64 * 1024;
+    log.attach(files, { maxFileBytes: cap });
+    for (let n = 0; n < 3000; n++) {
+      log.write(numbered(n), false);
+      if (n % 100 === 0) await log.flush();
+    }
+    await log.flush();
+    const [file] = await log.listLogFiles();
+    const text = await files.readText(file);
+    expect(text.length).toBeLessThanOrEqual(cap);
+    const lines = text.split("\n").filter(Boolean);
+    const first = Number(lines[0].match(/frame (\d+)/)?.[1]);
+    expect(first).toBeGreaterThan(0);
+    expect(lines.map((l) => l.slice(31))).toEqual(Array.from({ length: 3000 - first }, (_, i) => numbered(first + i)));
+  });
+
+  it("drops the oldest of a burst that outruns the disk, and says how many", async () => {
+    const log = new AppLog();
+    log.attach(files);
+    await log.init();
+    const total = 40_000;
+    for (let n = 0; n < total; n++) log.write(numbered(n), false);
+    await log.flush();
+    const [file] = await log.listLogFiles();
+    const lines = (await files.readText(file)).split("\n").filter(Boolean);
+    const dropped = Number(lines[0].match(/\[AppLog\] (\d+) lines dropped/)?.[1]);
+    expect(dropped).toBeGreaterThan(0);
+    expect(lines).toHaveLength(total - dropped + 1);
+    expect(lines[1].slice(31)).toBe(numbered(dropped));
+    expect(lines.at(-1)?.slice(31)).toBe(numbered(total - 1));
   });
 });

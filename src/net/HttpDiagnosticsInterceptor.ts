@@ -1,4 +1,5 @@
 import { logError, logMessage } from "../lib/AppLog";
+import { isJsonObject } from "../lib/lenient";
 import { failureKindOf } from "./failureRules";
 import type { HttpFailure, HttpInterceptor, HttpReply, HttpRequest } from "./HttpTypes";
 import { getHeader, setHeader } from "./headers";
@@ -27,10 +28,6 @@ export function logDiagnosticsFailure(phase: string, error: unknown, stack?: str
   } catch {
     // Nothing more to do when even this line cannot be written.
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The short outcome line: the path as the caller gave it and the reply's message. */

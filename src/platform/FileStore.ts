@@ -3,6 +3,20 @@ export interface FileEntry {
   isFile: boolean;
 }
 
+export interface AppendOptions {
+  /**
+   * After the append the file holds at most this many bytes: its oldest appends are dropped
+   * whole, oldest first, and the newest append always stays.
+   */
+  keepAtMost?: number;
+}
+
+/**
+ * A file grows by pieces of at most this size: an append merges into the last piece while it
+ * fits and starts a new one otherwise, so its cost never depends on the file's size.
+ */
+export const FILE_PIECE_BYTES = 16 * 1024;
+
 /** The app's files: a documents directory that persists and a temporary one that may not. */
 export interface FileStore {
   documentsDirectory(): Promise<string>;
@@ -11,7 +25,8 @@ export interface FileStore {
   createDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** Direct entries of a directory; an empty list when it does not exist. */
   list(path: string): Promise<FileEntry[]>;
-  appendText(path: string, text: string): Promise<void>;
+  /** Appends text (as UTF-8) or bytes to the end of a file, which is created when absent. */
+  appendText(path: string, content: string | Uint8Array, options?: AppendOptions): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
@@ -25,4 +40,20 @@ export function joinPath(...parts: string[]): string {
     .filter((p) => p !== "")
     .join("/")
     .replace(/\/{2,}/g, "/");
+}
+
+const encoder = new TextEncoder();
+
+export function contentBytes(content: string | Uint8Array): Uint8Array {
+  return typeof content === "string" ? encoder.encode(content) : content;
+}
+
+export function concatBytes(pieces: readonly Uint8Array[], total?: number): Uint8Array {
+  const out = new Uint8Array(total ?? pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    out.set(piece, offset);
+    offset += piece.length;
+  }
+  return out;
 }

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from "./AppLifecycle";
 import type { AssetBundle } from "./AssetBundle";
+import type { BackButton } from "./BackButton";
 import type { BleCentral } from "./BleCentral";
 import type { BluetoothPermissions } from "./BluetoothPermissions";
 import type { Connectivity } from "./Connectivity";
@@ -40,6 +41,7 @@ export interface Platform {
   mediaPicker: MediaPicker;
   videoPlayback: VideoPlayback;
   locales: PhoneLocales;
+  backButton: BackButton;
 }
 
 let installed: Platform | undefined;
@@ -47,6 +49,11 @@ let installed: Platform | undefined;
 export function installPlatform(platform: Platform): Platform {
   installed = platform;
   return platform;
+}
+
+/** The installed platform, or none before start-up installed one. */
+export function installedPlatform(): Platform | undefined {
+  return installed;
 }
 
 export function platform(): Platform {

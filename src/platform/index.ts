@@ -1,9 +1,10 @@
+import type { BleCentral } from "./BleCentral";
 import { InAppNativeChannel } from "./memory/InAppNativeChannel";
 import { MemoryBluetoothPermissions } from "./memory/MemoryBluetoothPermissions";
 import { MemoryPermissions } from "./memory/MemoryPermissions";
 import { installPlatform, type Platform } from "./Platform";
-import { simulatedRobotCentral } from "./sim/simRobotPeripheral";
 import { BrowserAppLifecycle } from "./web/BrowserAppLifecycle";
+import { BrowserBackButton } from "./web/BrowserBackButton";
 import { BrowserBluetoothPermissions } from "./web/BrowserBluetoothPermissions";
 import { BrowserConnectivity } from "./web/BrowserConnectivity";
 import { BrowserDeviceFacts } from "./web/BrowserDeviceFacts";
@@ -21,6 +22,15 @@ import { LocalStoragePreferences } from "./web/LocalStoragePreferences";
 import { WebBleCentral } from "./web/WebBleCentral";
 
 export type PlatformKind = "web" | "sim";
+
+// The product build (VITE_PLATFORM=web) drops this import and the simulator with it; the local
+// build and the tests load it before anything asks for a platform.
+const simulator = import.meta.env.VITE_PLATFORM === "web" ? undefined : await import("./sim/simRobotPeripheral");
+
+function simulatedCentral(): BleCentral {
+  if (!simulator) throw new Error("This build carries no simulated robot; it talks to a real one");
+  return simulator.simulatedRobotCentral();
+}
 
 export function platformKind(): PlatformKind {
   return import.meta.env.VITE_PLATFORM === "web" ? "web" : "sim";
@@ -43,7 +53,7 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     connectivity: new BrowserConnectivity(),
     haptics: new BrowserHaptics(),
     // The simulated phone has granted its permissions; a browser asks for its own.
-    ble: kind === "web" ? new WebBleCentral() : simulatedRobotCentral(),
+    ble: kind === "web" ? new WebBleCentral() : simulatedCentral(),
     nativeChannel: new InAppNativeChannel(),
     permissions: kind === "web" ? new BrowserPermissions() : new MemoryPermissions(),
     bluetoothPermissions: kind === "web" ? new BrowserBluetoothPermissions() : new MemoryBluetoothPermissions(),
@@ -53,6 +63,7 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     mediaPicker: new BrowserMediaPicker(),
     videoPlayback: new HtmlVideoPlayback(),
     locales: new BrowserPhoneLocales(),
+    backButton: new BrowserBackButton(),
   });
 }
 

@@ -1,14 +1,11 @@
 import { Controller } from "../core/Controller";
+import { isJsonObject } from "../lib/lenient";
 import type { StorageController } from "../storage/StorageController";
 
 export type SettingsEntry = Record<string, unknown>;
 
 const DEFAULT_KEY = "_default";
 const EMPTY: SettingsEntry = Object.freeze({});
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function mapsEqual(stored: SettingsEntry | undefined, candidate: SettingsEntry): boolean {
   if (stored === candidate) return true;
@@ -58,12 +55,12 @@ export class SelectionMemory extends Controller {
       const text = this.storage()?.getString("SELECTION_MEMORY");
       if (!text) return;
       const json: unknown = JSON.parse(text);
-      if (!isObject(json)) return;
+      if (!isJsonObject(json)) return;
       for (const [area, value] of Object.entries(json)) {
-        if (!isObject(value)) continue;
+        if (!isJsonObject(value)) continue;
         const keys = new Map<string, SettingsEntry>();
         for (const [key, entry] of Object.entries(value)) {
-          if (isObject(entry)) keys.set(key, { ...entry });
+          if (isJsonObject(entry)) keys.set(key, { ...entry });
         }
         this.store.set(area, keys);
       }

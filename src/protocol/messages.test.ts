@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { CommandType, schemaForCommandType } from "./commandTypes";
 import {
   AppStatusSchema,
+  CommandFeedbackSchema,
   FileTransferSchema,
   NetworkConnectionSchema,
   PlayBallSchema,
@@ -15,10 +16,12 @@ import {
   RobotErrorCodeSchema,
   RobotRuntimeStatusSchema,
   RobotStatusSchema,
+  ShowStatesSchema,
   TrainingReportSchema,
 } from "./gen/robot/v1/status_pb";
 import {
   buildFirmwareFileTransfer,
+  decodeRobotMessage,
   describeSetFields,
   encodeMessage,
   makeFinishedRobotStatus,
@@ -157,5 +160,43 @@ describe("status and report messages", () => {
       "ballFeedLaunchedCount",
       "explicitFunctionState",
     ]);
+  });
+});
+
+describe("decoding what the robot sends", () => {
+  it.each([
+    [
+      CommandType.robotStatus,
+      "robotStatus",
+      toBinary(RobotStatusSchema, create(RobotStatusSchema, { charging: true })),
+    ],
+    [
+      CommandType.robotRuntimeStatus,
+      "runtimeStatus",
+      toBinary(RobotRuntimeStatusSchema, create(RobotRuntimeStatusSchema)),
+    ],
+    [
+      CommandType.commandFeedback,
+      "commandFeedback",
+      toBinary(CommandFeedbackSchema, create(CommandFeedbackSchema, { sequence: 9, accepted: true })),
+    ],
+    [CommandType.fileTransfer, "fileOffer", toBinary(FileTransferSchema, create(FileTransferSchema, { fileType: 4 }))],
+    [CommandType.networkConnection, "networkConnection", bytes()],
+    [CommandType.showStates, "showStates", toBinary(ShowStatesSchema, create(ShowStatesSchema, { states: [{}] }))],
+    [CommandType.trainingReport, "trainingReport", bytes()],
+    [CommandType.bluetoothConnectionResponse, "handshakeReply", bytes(0x08, 0x01)],
+  ])("reads type %i as %s", (type, kind, payload) => {
+    const decoded = decodeRobotMessage(type, payload);
+    expect(decoded.kind).toBe(kind);
+    expect("message" in decoded && encodeMessage(decoded.message)).toEqual(payload);
+  });
+
+  it.each([
+    ["an app-to-robot type", CommandType.playBall, bytes(0x08, 0x01), "notRead"],
+    ["an unknown type", 4242, bytes(), "notRead"],
+    ["a truncated field", CommandType.robotStatus, bytes(0x0a, 0x05, 0x01), "malformed"],
+    ["an invalid wire type", CommandType.commandFeedback, bytes(0x0f), "malformed"],
+  ])("never throws for %s", (_name, type, payload, kind) => {
+    expect(decodeRobotMessage(type, payload).kind).toBe(kind);
   });
 });

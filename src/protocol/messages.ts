@@ -3,6 +3,7 @@ import {
   createRegistry,
   type DescEnum,
   type DescMessage,
+  fromBinary,
   isFieldSet,
   type JsonObject,
   type Message,
@@ -10,10 +11,17 @@ import {
   toJson,
 } from "@bufbuild/protobuf";
 import { isSecretKey, MASK, redactRecord } from "../lib/redact";
+import { CommandType } from "./commandTypes";
 import {
+  type BluetoothConnectionResponse,
+  BluetoothConnectionResponseSchema,
+  type CommandFeedback,
+  CommandFeedbackSchema,
   type FileTransfer,
   FileTransferSchema,
   file_robot_v1_control,
+  type NetworkConnection,
+  NetworkConnectionSchema,
   type PlayBall,
   type PlayBallGroup,
   PlayBallGroupSchema,
@@ -24,6 +32,8 @@ import {
   ExplicitFunctionState,
   FunctionReason,
   file_robot_v1_status,
+  type RobotRuntimeStatus,
+  RobotRuntimeStatusSchema,
   type RobotStatus,
   RobotStatusSchema,
   type ShowStates,
@@ -122,4 +132,48 @@ export function makeFinishedRobotStatus(
     functionReason: FunctionReason.UNSPECIFIED,
     functionRun: false,
   });
+}
+
+/** A message the robot sends the app, decoded from its frame once and named by what it carries. */
+export type RobotToAppMessage =
+  | { readonly kind: "robotStatus"; readonly message: RobotStatus }
+  | { readonly kind: "runtimeStatus"; readonly message: RobotRuntimeStatus }
+  | { readonly kind: "commandFeedback"; readonly message: CommandFeedback }
+  | { readonly kind: "fileOffer"; readonly message: FileTransfer }
+  | { readonly kind: "networkConnection"; readonly message: NetworkConnection }
+  | { readonly kind: "showStates"; readonly message: ShowStates }
+  | { readonly kind: "trainingReport"; readonly message: TrainingReport }
+  | { readonly kind: "handshakeReply"; readonly message: BluetoothConnectionResponse };
+
+export type RobotMessageKind = RobotToAppMessage["kind"];
+
+/** A frame whose type the app does not read, or whose payload does not parse. */
+export type UndecodedRobotMessage =
+  { readonly kind: "notRead" } | { readonly kind: "malformed"; readonly error: string };
+
+/** Each robot-to-app command type with its kind and schema. */
+const robotToApp = new Map<number, [RobotMessageKind, DescMessage]>([
+  [CommandType.robotStatus, ["robotStatus", RobotStatusSchema]],
+  [CommandType.robotRuntimeStatus, ["runtimeStatus", RobotRuntimeStatusSchema]],
+  [CommandType.commandFeedback, ["commandFeedback", CommandFeedbackSchema]],
+  [CommandType.fileTransfer, ["fileOffer", FileTransferSchema]],
+  [CommandType.networkConnection, ["networkConnection", NetworkConnectionSchema]],
+  [CommandType.showStates, ["showStates", ShowStatesSchema]],
+  [CommandType.trainingReport, ["trainingReport", TrainingReportSchema]],
+  [CommandType.bluetoothConnectionResponse, ["handshakeReply", BluetoothConnectionResponseSchema]],
+]);
+
+/** Decodes a robot-to-app frame's payload; never throws. */
+export function decodeRobotMessage(
+  commandType: number,
+  payload: Uint8Array,
+): RobotToAppMessage | UndecodedRobotMessage {
+  const entry = robotToApp.get(commandType);
+  if (!entry) return { kind: "notRead" };
+  const [kind, schema] = entry;
+  try {
+    return { kind, message: fromBinary(schema, payload) } as RobotToAppMessage;
+  } catch (error) {
+    return { kind: "malformed", error: error instanceof Error ? error.message : String(error) };
+  }
 }

@@ -93,6 +93,26 @@ describe("ByteFrameReceiver", () => {
     expect(records).toHaveLength(1);
   });
 
+  it("holds no more than one byte frame's bytes, however many large frames go through it", async () => {
+    let state = 7;
+    const next = () => {
+      state = (state * 1103515245 + 12345) & 0x7fffffff;
+      return state % 256;
+    };
+    for (let i = 0; i < 2_000; i++) {
+      const frame = Uint8Array.from({ length: 1024 }, next);
+      frame[i % 1024] = 0xfa;
+      receiver.feed(frame);
+      expect(receiver.bufferedByteCount).toBeLessThanOrEqual(260);
+    }
+  });
+
+  it("decodes every byte frame of one feed", async () => {
+    receiver.feed(Uint8Array.from([...byteFrame(0x60, [0, 0, 1]), ...byteFrame(0x60, [2, 5, 1])]));
+    await settle();
+    expect(records.map((r) => r.constructor)).toEqual([ByteIdleModeStatus, ByteModeStatus]);
+  });
+
   it("reads unknown command codes as unKnow", () => {
     expect([0x00, 0x50, 0x70, 0x99].map(byteCommandTypeOf)).toEqual(["retainType", "statusQuery", "upgrade", "unKnow"]);
   });

@@ -60,30 +60,42 @@ function hexText(bytes: Uint8Array): string {
 
 /**
  * Decodes the status frames of the older byte protocol (FA, sequence, length N, command, payload,
- * check FF, end FF) from the bytes of received frames, and posts their records on the bus.
+ * check FF, end FF) from the bytes of received frames, and posts their records on the bus. It keeps
+ * at most one incomplete byte frame between feeds, so its buffer never outgrows the longest one.
  */
 export class ByteFrameReceiver {
   private buffer: number[] = [];
 
   constructor(private readonly bus: AppEventBus = appEventBus) {}
 
-  /** Handles at most one byte frame per call; the bytes after it wait for the next feed. */
+  /** Handles every byte frame the feed completes; throws for a status whose result code is unknown. */
   feed(bytes: Uint8Array): void {
     for (const b of bytes) this.buffer.push(b);
-    const start = this.buffer.indexOf(BYTE_FRAME_START);
-    if (start < 0) {
-      this.buffer = [];
-      return;
+    for (;;) {
+      const start = this.buffer.indexOf(BYTE_FRAME_START);
+      if (start < 0) {
+        this.buffer = [];
+        return;
+      }
+      if (start > 0) this.buffer.splice(0, start);
+      if (this.buffer.length <= 5) return;
+      const frameLength = this.buffer[2] + 5;
+      if (this.buffer.length < frameLength) return;
+      const frame = Uint8Array.from(this.buffer.slice(0, frameLength));
+      // The frame leaves the buffer even when decoding fails, so the next frame starts after it.
+      this.buffer.splice(0, frameLength);
+      this.handleFrame(frame);
     }
-    if (start > 0) this.buffer.splice(0, start);
-    if (this.buffer.length <= 5) return;
-    const frameLength = this.buffer[2] + 5;
-    if (this.buffer.length < frameLength) return;
-    const frame = Uint8Array.from(this.buffer.slice(0, frameLength));
-    // The frame leaves the buffer even when decoding fails, so the next feed starts after it.
-    this.buffer.splice(0, frameLength);
-    if (frame[frameLength - 1] !== BYTE_FRAME_END) return;
+  }
 
+  /** Bytes held for a byte frame still incomplete. */
+  get bufferedByteCount(): number {
+    return this.buffer.length;
+  }
+
+  private handleFrame(frame: Uint8Array): void {
+    const frameLength = frame.length;
+    if (frame[frameLength - 1] !== BYTE_FRAME_END) return;
     const check = frame[frameLength - 2];
     const hex = hexText(frame);
     logMessage(`接收的数据是：${decimalList(frame)}`);

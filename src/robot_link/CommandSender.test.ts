@@ -209,10 +209,10 @@ describe("CommandSender", () => {
   it("fails and clears pending commands when the link drops, so a reconnect gets no stale re-write", async () => {
     makeReady();
     await app.sender.sendCommand(1014, finish, 6, withFeedback);
-    app.link.drop("peer disconnected");
+    app.link.drop("linkLoss");
     expect(app.sender.pendingCount).toBe(0);
     expect(log.errors()).toEqual([
-      "[PROTO-TX] pending command dropped, link lost, commandType:1014, sequence:6, retries:0, reason:peer disconnected",
+      "[PROTO-TX] pending command dropped, link lost, commandType:1014, sequence:6, retries:0, reason:readiness:disconnected, reason:linkLoss, bindSession:1",
     ]);
     makeReady();
     await vi.advanceTimersByTimeAsync(60_000);
@@ -240,5 +240,67 @@ describe("CommandSender", () => {
     makeReady();
     expect(await app.sender.writeFrame(new Uint8Array())).toBe(false);
     expect(await app.sender.writeFrame(new Uint8Array([1]))).toBe(true);
+  });
+
+  describe("the outcome call", () => {
+    /** Starts an outcome call and records every time its promise settles. */
+    function outcomeOf(sequence: number) {
+      const settled: string[] = [];
+      void app.sender.sendCommandForOutcome(1014, finish, { sequence }).then((outcome) => settled.push(outcome.kind));
+      return settled;
+    }
+
+    it("refuses with notReady while the link is not ready, and shows nothing", async () => {
+      app.link.open();
+      expect(await app.sender.sendCommandForOutcome(1014, finish)).toEqual({ kind: "notReady" });
+      expect(app.ui.showTipsDialog).not.toHaveBeenCalled();
+      expect(app.link.writes).toEqual([]);
+    });
+
+    it("answers notWritten when the first write fails, and keeps nothing pending", async () => {
+      makeReady();
+      app.link.writesSucceed = false;
+      expect(await app.sender.sendCommandForOutcome(1014, finish)).toEqual({ kind: "notWritten" });
+      expect(app.sender.pendingCount).toBe(0);
+    });
+
+    it("answers accepted or refused from the matching feedback, once, however often it comes", async () => {
+      makeReady();
+      const accepted = outcomeOf(20);
+      const refused = outcomeOf(21);
+      await vi.advanceTimersByTimeAsync(0);
+      for (const message of [feedback(20, 1014), feedback(20, 1014), feedback(21, 1014, false)]) {
+        app.sender.matchResponse(message);
+      }
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([accepted, refused]).toEqual([["accepted"], ["refused"]]);
+    });
+
+    it.each([
+      ["another command takes its sequence", () => app.sender.sendCommand(1014, finish, 30, withFeedback)],
+      ["its wait is cancelled", () => app.sender.cancelPendingResponses(1014, 30)],
+      ["the sender is disposed", () => app.sender.dispose()],
+    ])("answers cancelled once when %s", async (_name, end) => {
+      makeReady();
+      const settled = outcomeOf(30);
+      await vi.advanceTimersByTimeAsync(0);
+      await end();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(settled).toEqual(["cancelled"]);
+    });
+
+    it("answers timedOut when its re-writes give up at 55 s, and nothing later", async () => {
+      makeReady();
+      const settled = outcomeOf(40);
+      await vi.advanceTimersByTimeAsync(54_900);
+      expect(settled).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(settled).toEqual(["timedOut"]);
+      app.sender.matchResponse(feedback(40, 1014));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(settled).toEqual(["timedOut"]);
+      expect(app.link.writes).toHaveLength(4);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

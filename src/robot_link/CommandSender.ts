@@ -1,21 +1,26 @@
 import type { Message } from "@bufbuild/protobuf";
-import { fromBinary } from "@bufbuild/protobuf";
 import { type AppEventBus, appEventBus } from "../core/AppEventBus";
 import type { Subscription } from "../core/Subscription";
 import { tr } from "../i18n/TranslationLoader";
 import { logMessage } from "../lib/AppLog";
 import { type UserPort, userPort } from "../lib/userPort";
 import { CommandType } from "../protocol/commandTypes";
-import { CommandFeedbackSchema } from "../protocol/gen/robot/v1/control_pb";
+import type { CommandFeedback, CommandRejectReason } from "../protocol/gen/robot/v1/control_pb";
 import { encodeMessage, messageTypeName, setFieldsJson } from "../protocol/messages";
 import { BleWriteRequest } from "./BleWriteRequest";
 import { buildFrame } from "./frameCodec";
-import type { RobotLink } from "./RobotLink";
+import { ResponseWaiter } from "./ResponseWaiter";
+import { describeLinkStatus, type RobotLink } from "./RobotLink";
 import type { RobotMessage } from "./RobotMessage";
 
 export const REPLY_TIMEOUT_MS = 10_000;
 export const RETRY_DELAY_MS = 5_000;
 export const MAX_RETRIES = 3;
+/**
+ * How long an outcome call waits at most: the four writes and their reply timers, and a margin for a
+ * busy write queue. The pending command's own give-up normally answers first.
+ */
+export const OUTCOME_WAIT_MS = REPLY_TIMEOUT_MS + MAX_RETRIES * (RETRY_DELAY_MS + REPLY_TIMEOUT_MS) + 5_000;
 
 /** The only reply a pending command waits for. */
 const FEEDBACK = CommandType.commandFeedback;
@@ -24,6 +29,41 @@ export interface SendOptions {
   /** The reply type to wait for (always 1015); without it the frame goes out once. */
   callbackCommandType?: number;
   withoutResponse?: boolean;
+}
+
+export interface OutcomeOptions {
+  /** The frame's sequence; the next one when absent. */
+  sequence?: number;
+  withoutResponse?: boolean;
+}
+
+/** How a command sent for its outcome ended; each call ends exactly once. */
+export type CommandOutcome =
+  | { readonly kind: "accepted"; readonly feedback: CommandFeedback }
+  | { readonly kind: "refused"; readonly reason: CommandRejectReason; readonly feedback: CommandFeedback }
+  /** No feedback after the first write and its three re-writes. */
+  | { readonly kind: "timedOut" }
+  /** The link dropped while the command waited. */
+  | { readonly kind: "linkLost" }
+  /** The first write did not reach the transport, or the command could not be framed. */
+  | { readonly kind: "notWritten" }
+  /** The link was not ready for this command; nothing was sent. */
+  | { readonly kind: "notReady" }
+  /** Another command took its sequence, its wait was cancelled, or the sender was disposed. */
+  | { readonly kind: "cancelled" };
+
+export type CommandOutcomeKind = CommandOutcome["kind"];
+
+const TIMED_OUT: CommandOutcome = { kind: "timedOut" };
+const LINK_LOST: CommandOutcome = { kind: "linkLost" };
+const NOT_WRITTEN: CommandOutcome = { kind: "notWritten" };
+const NOT_READY: CommandOutcome = { kind: "notReady" };
+const CANCELLED: CommandOutcome = { kind: "cancelled" };
+
+function feedbackOutcome(feedback: CommandFeedback): CommandOutcome {
+  return feedback.accepted
+    ? { kind: "accepted", feedback }
+    : { kind: "refused", reason: feedback.rejectReason, feedback };
 }
 
 export class CommandSendResult {
@@ -39,6 +79,8 @@ export class PendingCommand {
   retryTimer: ReturnType<typeof setTimeout> | undefined;
   retries = 0;
   readonly callbackCommandType = FEEDBACK;
+  /** Whether an outcome call waits for this command. */
+  awaited = false;
 
   constructor(
     readonly commandType: number,
@@ -71,6 +113,8 @@ export interface CommandSenderOptions {
 export class CommandSender {
   private sequenceCounter = 0;
   private readonly pending = new Map<string, PendingCommand>();
+  /** The outcome calls' waits, by sequence; each pending command that ends completes its own. */
+  private readonly outcomes = new ResponseWaiter<CommandOutcome>("command outcome", OUTCOME_WAIT_MS);
   private readonly bus: AppEventBus;
   private readonly ui: Pick<UserPort, "showTipsDialog">;
   private readonly linkWatch: Subscription;
@@ -83,7 +127,7 @@ export class CommandSender {
     this.ui = options.ui ?? userPort;
     // A command still pending when the link drops must not reach whatever robot connects next.
     this.linkWatch = link.status.listen((status) => {
-      if (status.readiness === "disconnected") this.dropAllPending(status.reason);
+      if (status.readiness === "disconnected") this.dropAllPending(describeLinkStatus(status));
     });
   }
 
@@ -100,7 +144,6 @@ export class CommandSender {
     sequence: number,
     options: SendOptions = {},
   ): Promise<CommandSendResult> {
-    const { callbackCommandType, withoutResponse } = options;
     if (!this.link.canSend(commandType)) {
       // A keep-alive is refused every 3 s while the link is not ready; it is not worth a dialog each time.
       if (commandType === CommandType.appStatus) return new CommandSendResult(false);
@@ -108,44 +151,43 @@ export class CommandSender {
       this.ui.showTipsDialog(tr("commandTimeout"));
       return new CommandSendResult(false);
     }
+    return new CommandSendResult(await this.dispatch(commandType, message, sequence, options, false));
+  }
 
-    let frame: Uint8Array;
-    try {
-      frame = buildFrame(commandType, sequence, encodeMessage(message));
-      if (commandType !== CommandType.appStatus) this.logPrepared(commandType, sequence, callbackCommandType, message);
-    } catch (error) {
-      logMessage(
-        `[PROTO-TX] command could not be framed, commandType:${commandType}, sequence:${sequence}, error:${String(error)}`,
-        true,
-      );
-      return new CommandSendResult(false);
+  /**
+   * Sends a command that the robot answers with a `CommandFeedback` and answers how it ended. The
+   * same rules as `sendCommand` apply (re-writes, reply timer, drop on link loss); nothing is shown.
+   */
+  async sendCommandForOutcome(
+    commandType: number,
+    message: Message,
+    options: OutcomeOptions = {},
+  ): Promise<CommandOutcome> {
+    if (!this.link.canSend(commandType)) {
+      logMessage(`[PROTO-TX] command not sent, commandType:${commandType}, reason:connection not ready`);
+      return NOT_READY;
     }
-
-    const key = pendingKey(sequence);
-    let command: PendingCommand | undefined;
-    if (callbackCommandType !== undefined) {
-      command = new PendingCommand(commandType, sequence, frame, withoutResponse);
-      this.pending.get(key)?.cancelTimers();
-      this.pending.set(key, command);
-    }
-
-    const written = await this.writeFrame(frame, withoutResponse);
-    if (!written) {
-      if (command && this.pending.get(key) === command) {
-        this.pending.delete(key);
-        command.cancelTimers();
-      }
-      logMessage(
-        `[PROTO-TX] initial write failed, commandType:${commandType}, sequence:${sequence}, bytes:${frame.length}`,
-        true,
-      );
-    } else if (command && this.pending.get(key) === command) {
-      logMessage(
-        `[PROTO-TX] initial write completed, commandType:${commandType}, sequence:${sequence}, bytes:${frame.length}`,
-      );
-      this.startReplyTimer(key, command);
-    }
-    return new CommandSendResult(written);
+    const sequence = options.sequence ?? this.nextSequence();
+    let settle: (outcome: CommandOutcome) => void = () => {};
+    const outcome = new Promise<CommandOutcome>((resolve) => {
+      let settled = false;
+      settle = (value) => {
+        if (settled) return;
+        settled = true;
+        resolve(value);
+      };
+    });
+    const written = await this.dispatch(
+      commandType,
+      message,
+      sequence,
+      { callbackCommandType: FEEDBACK, withoutResponse: options.withoutResponse },
+      true,
+      settle,
+    );
+    // A frame that could not be built never became pending; a failed write ended its command already.
+    if (!written) settle(NOT_WRITTEN);
+    return outcome;
   }
 
   /** Sends once with a fresh sequence and no reply expected; answers the sequence at once. */
@@ -166,8 +208,12 @@ export class CommandSender {
 
   /** Stops the re-writes of the command a `CommandFeedback` answers; any other message changes nothing. */
   matchResponse(message: RobotMessage): void {
-    if (message.commandType !== FEEDBACK) return;
-    const feedback = fromBinary(CommandFeedbackSchema, message.payload);
+    const decoded = message.decoded;
+    if (decoded.kind === "commandFeedback") this.matchFeedback(decoded.message);
+  }
+
+  /** Ends the pending command this feedback answers, if any. */
+  matchFeedback(feedback: CommandFeedback): void {
     const key = pendingKey(feedback.sequence);
     const command = this.pending.get(key);
     if (!command || command.sequence !== feedback.sequence || command.commandType !== feedback.requestCommandType) {
@@ -176,26 +222,22 @@ export class CommandSender {
     logMessage(
       `[PROTO-RX] response matched, commandType:${FEEDBACK}, requestCommandType:${command.commandType}, sequence:${command.sequence}, retries:${command.retries}`,
     );
-    this.pending.delete(key);
-    command.cancelTimers();
+    this.finish(key, command, feedbackOutcome(feedback));
   }
 
   /** Removes the pending commands of a type (only the one of `sequence` when given); answers how many. */
   cancelPendingResponses(requestCommandType: number, sequence?: number): number {
-    const keys = [...this.pending]
-      .filter(([, c]) => c.commandType === requestCommandType && (sequence === undefined || c.sequence === sequence))
-      .map(([key]) => key);
-    for (const key of keys) {
-      this.pending.get(key)?.cancelTimers();
-      this.pending.delete(key);
-    }
-    if (keys.length > 0) {
+    const cancelled = [...this.pending].filter(
+      ([, c]) => c.commandType === requestCommandType && (sequence === undefined || c.sequence === sequence),
+    );
+    for (const [key, command] of cancelled) this.finish(key, command, CANCELLED);
+    if (cancelled.length > 0) {
       const which = sequence === undefined ? "all sequences" : `sequence:${sequence}`;
       logMessage(
-        `[PROTO-TX] pending response cancelled, requestCommandType:${requestCommandType}, callbackCommandType:${FEEDBACK}, ${which}, count:${keys.length}`,
+        `[PROTO-TX] pending response cancelled, requestCommandType:${requestCommandType}, callbackCommandType:${FEEDBACK}, ${which}, count:${cancelled.length}`,
       );
     }
-    return keys.length;
+    return cancelled.length;
   }
 
   /** The pending command under a sequence, if any. */
@@ -209,8 +251,74 @@ export class CommandSender {
 
   dispose(): void {
     this.linkWatch.cancel();
-    for (const command of this.pending.values()) command.cancelTimers();
-    this.pending.clear();
+    for (const [key, command] of [...this.pending]) this.finish(key, command, CANCELLED);
+    this.outcomes.cancelAll();
+  }
+
+  /** Frames and writes a command the link may carry; answers whether the first write went out. */
+  private async dispatch(
+    commandType: number,
+    message: Message,
+    sequence: number,
+    options: SendOptions,
+    awaited: boolean,
+    settle?: (outcome: CommandOutcome) => void,
+  ): Promise<boolean> {
+    const { callbackCommandType, withoutResponse } = options;
+    let frame: Uint8Array;
+    try {
+      frame = buildFrame(commandType, sequence, encodeMessage(message));
+      if (commandType !== CommandType.appStatus) this.logPrepared(commandType, sequence, callbackCommandType, message);
+    } catch (error) {
+      logMessage(
+        `[PROTO-TX] command could not be framed, commandType:${commandType}, sequence:${sequence}, error:${String(error)}`,
+        true,
+      );
+      return false;
+    }
+
+    const key = pendingKey(sequence);
+    let command: PendingCommand | undefined;
+    if (callbackCommandType !== undefined) {
+      command = new PendingCommand(commandType, sequence, frame, withoutResponse);
+      const replaced = this.pending.get(key);
+      if (replaced) this.finish(key, replaced, CANCELLED);
+      this.pending.set(key, command);
+      if (awaited && settle) {
+        command.awaited = true;
+        const own = command;
+        this.outcomes.waitForSequence(`command ${commandType}`, settle, sequence, () => {
+          // The bound passed before the command's own give-up: it ends here.
+          if (this.isCurrent(key, own)) this.finish(key, own, TIMED_OUT);
+          settle(TIMED_OUT);
+        });
+      }
+    }
+
+    const written = await this.writeFrame(frame, withoutResponse);
+    if (!written) {
+      if (command && this.isCurrent(key, command)) this.finish(key, command, NOT_WRITTEN);
+      logMessage(
+        `[PROTO-TX] initial write failed, commandType:${commandType}, sequence:${sequence}, bytes:${frame.length}`,
+        true,
+      );
+    } else if (command && this.isCurrent(key, command)) {
+      logMessage(
+        `[PROTO-TX] initial write completed, commandType:${commandType}, sequence:${sequence}, bytes:${frame.length}`,
+      );
+      this.startReplyTimer(key, command);
+    }
+    return written;
+  }
+
+  /** The one end of a pending command: it leaves the map, its timers stop and its outcome call is answered. */
+  private finish(key: string, command: PendingCommand, outcome: CommandOutcome): void {
+    if (this.isCurrent(key, command)) this.pending.delete(key);
+    command.cancelTimers();
+    if (command.awaited) {
+      command.awaited = false;
+      this.outcomes.completeBySequence(command.sequence, outcome);
+    }
   }
 
   private logPrepared(
@@ -271,8 +379,7 @@ export class CommandSender {
   }
 
   private giveUp(key: string, command: PendingCommand): void {
-    this.pending.delete(key);
-    command.cancelTimers();
+    this.finish(key, command, TIMED_OUT);
     logMessage(
       `[PROTO-TX] response timeout, commandType:${command.commandType}, sequence:${command.sequence}, retries:${command.retries}`,
       true,
@@ -281,10 +388,8 @@ export class CommandSender {
 
   private dropAllPending(reason: string): void {
     if (this.pending.size === 0) return;
-    const dropped = [...this.pending.values()];
-    this.pending.clear();
-    for (const command of dropped) {
-      command.cancelTimers();
+    for (const [key, command] of [...this.pending]) {
+      this.finish(key, command, LINK_LOST);
       logMessage(
         `[PROTO-TX] pending command dropped, link lost, commandType:${command.commandType}, sequence:${command.sequence}, retries:${command.retries}, reason:${reason}`,
         true,

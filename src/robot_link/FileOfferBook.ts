@@ -1,6 +1,11 @@
 import type { FileTransfer } from "../protocol/gen/robot/v1/control_pb";
 
-/** The robot's file offers as the link keeps them: the one waiting for its endpoint, and the active sessions. */
+const ROBOT_LOG_FILE = 4;
+
+/**
+ * The robot's file offers and transfer sessions as the link keeps them: the offer waiting for its
+ * endpoint, the active session of each file type, and the types turned down.
+ */
 export class FileOfferBook {
   /** An accepted offer waiting for the robot's `NetworkConnection`. */
   pendingFileOffer: FileTransfer | undefined;
@@ -8,4 +13,28 @@ export class FileOfferBook {
   readonly fileTransferSessions = new Map<number, number>();
   /** File types whose offers are turned down. */
   readonly disabledFileTypes = new Set<number>();
+  private generation = 0;
+
+  /** A new session for a file type; an older holder of the type is no longer current. */
+  startFileTransferSession(fileType: number): number {
+    this.generation += 1;
+    this.fileTransferSessions.set(fileType, this.generation);
+    return this.generation;
+  }
+
+  isFileTransferSessionCurrent(fileType: number, generation: number): boolean {
+    return this.fileTransferSessions.get(fileType) === generation;
+  }
+
+  /** Ends a session, unless a newer one of its type has replaced it. */
+  clearFileTransferSession(fileType: number, generation: number): void {
+    if (this.isFileTransferSessionCurrent(fileType, generation)) this.fileTransferSessions.delete(fileType);
+  }
+
+  /** Turns robot-log offers down from now on, and forgets any under way. */
+  cancelRobotLogFileSession(): void {
+    this.disabledFileTypes.add(ROBOT_LOG_FILE);
+    if (this.pendingFileOffer?.fileType === ROBOT_LOG_FILE) this.pendingFileOffer = undefined;
+    this.fileTransferSessions.delete(ROBOT_LOG_FILE);
+  }
 }

@@ -17,6 +17,7 @@ import {
   ShowStatesSchema,
 } from "../protocol/gen/robot/v1/status_pb";
 import { buildFrame } from "./frameCodec";
+import { frameWaitBoundMs } from "./frameResync";
 import { RobotDeviceInfo } from "./RobotDeviceInfo";
 import { appSide, captureLog, frameOf, hex } from "./testSupport";
 
@@ -149,6 +150,46 @@ describe("FrameReceiver", () => {
       expect(log.messages()).toContain("接收到蓝牙数据长度异常: 12, payload=5");
       await app.receiver.handleFrame(hex("AA 55 1D 04"));
       expect(app.messages).toEqual([]);
+    });
+  });
+
+  describe("the wait for a declared frame", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      [10, 32_768, 2_000],
+      [65_545, 32_768, 2_001],
+      [65_545, 8_192, 8_002],
+    ])("lets a frame of %i bytes at %i bytes/s take %i ms", (length, rate, bound) => {
+      expect(frameWaitBoundMs(length, rate)).toBe(bound);
+    });
+
+    it("never gives up a real frame that arrives slowly within its bound", async () => {
+      const states = {
+        states: Array.from({ length: 40 }, (_, i) => ({ title: `state ${i}`, content: "x".repeat(60) })),
+      };
+      const frame = frameOf(1003, 7, ShowStatesSchema, states);
+      for (let at = 0; at < frame.length; at += 100) {
+        app.link.deliver(frame.slice(at, at + 100));
+        await vi.advanceTimersByTimeAsync(40);
+      }
+      expect(frame.length).toBeGreaterThan(2_500);
+      expect(app.messages.map((m) => m.sequence)).toEqual([7]);
+      expect(app.link.diagnostics.invalidLengthFrames).toBe(0);
+    });
+
+    it("holds a false start mark's bytes while nothing follows them, and cuts them when more come after its bound", async () => {
+      // A header declaring 500 payload bytes, then a frame the app does not read.
+      const falseStart = hex("AA 55 34 12 01 00 F4 01");
+      app.link.deliver(concat(falseStart, buildFrame(4242, 1, hex("01"))));
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(app.messages).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      app.link.deliver(buildFrame(4242, 2, hex("02")));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.messages.map((m) => m.sequence)).toEqual([1, 2]);
+      expect(app.receiver.bufferedByteCount).toBe(0);
     });
   });
 

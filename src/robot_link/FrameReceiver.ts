@@ -1,30 +1,38 @@
-import { create, fromBinary } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import type { Subscription } from "../core/Subscription";
 import { tr } from "../i18n/TranslationLoader";
 import { logMessage } from "../lib/AppLog";
 import { type UserPort, userPort } from "../lib/userPort";
 import { CommandType } from "../protocol/commandTypes";
 import {
-  BluetoothConnectionResponseSchema,
-  CommandFeedbackSchema,
+  type BluetoothConnectionResponse,
   type FileTransfer,
-  FileTransferSchema,
-  NetworkConnectionSchema,
+  type NetworkConnection,
   ResponseSchema,
 } from "../protocol/gen/robot/v1/control_pb";
 import {
   ExplicitFunctionStateSchema,
   FunctionReasonSchema,
   RobotErrorCodeSchema,
-  RobotRuntimeStatusSchema,
-  RobotStatusSchema,
+  type RobotRuntimeStatus,
+  type RobotStatus,
 } from "../protocol/gen/robot/v1/status_pb";
 import { describeSetFields, enumMemberName } from "../protocol/messages";
 import { ByteFrameReceiver } from "./ByteFrameReceiver";
 import type { CommandSender } from "./CommandSender";
 import type { FileOfferBook } from "./FileOfferBook";
 import type { FrameDiagnostics } from "./FrameDiagnostics";
-import { checkFrame, type FrameCheck, nextCutStep, ReceiveBuffer } from "./frameCodec";
+import {
+  checkFrame,
+  FRAME_HEADER_LENGTH,
+  FRAME_OVERHEAD,
+  FRAME_START,
+  FRAME_START_SECOND,
+  type FrameCheck,
+  nextCutStep,
+  ReceiveBuffer,
+} from "./frameCodec";
+import { DeclaredFrameWatch, LINK_BYTES_PER_SECOND } from "./frameResync";
 import { type LinkServices, linkServices } from "./linkServices";
 import { RobotDeviceInfo } from "./RobotDeviceInfo";
 import type { ByteSource } from "./RobotLink";
@@ -56,6 +64,9 @@ export interface FrameReceiverOptions {
   services?: LinkServices;
   ui?: Pick<UserPort, "showTipsDialog">;
   byteFrames?: ByteFrameReceiver;
+  /** The link's rate, which bounds the wait for a declared frame. */
+  linkBytesPerSecond?: number;
+  now?: () => number;
 }
 
 type ValidFrame = Extract<FrameCheck, { kind: "valid" }>;
@@ -66,8 +77,9 @@ function bytePair(pair: [number, number]): string {
 
 /**
  * The receive side of the robot link: collects notifications, cuts them into frames, checks each,
- * publishes it as a `RobotMessage` and acts on the few types the link itself handles. Frames are
- * handled strictly one after another.
+ * decodes it once, publishes it as a `RobotMessage` and acts on the few types the link itself
+ * handles. Frames are handled strictly one after another. A start mark whose declared frame does not
+ * arrive never holds up the frames behind it for longer than the wait bound.
  */
 export class FrameReceiver {
   private readonly buffer = new ReceiveBuffer();
@@ -76,6 +88,11 @@ export class FrameReceiver {
   private readonly services: LinkServices;
   private readonly ui: Pick<UserPort, "showTipsDialog">;
   private readonly byteFrames: ByteFrameReceiver;
+  private readonly now: () => number;
+  private readonly frameWatch: DeclaredFrameWatch;
+  /** Bytes cut from the front since the start, so a start mark keeps its identity while it waits. */
+  private streamPosition = 0;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly host: FrameReceiverHost,
@@ -85,6 +102,8 @@ export class FrameReceiver {
     this.services = options.services ?? linkServices;
     this.ui = options.ui ?? userPort;
     this.byteFrames = options.byteFrames ?? new ByteFrameReceiver();
+    this.now = options.now ?? (() => Date.now());
+    this.frameWatch = new DeclaredFrameWatch(options.linkBytesPerSecond ?? LINK_BYTES_PER_SECOND);
   }
 
   /** Feeds every notification of a byte source into this receiver. */
@@ -112,12 +131,21 @@ export class FrameReceiver {
 
   /** One cutting pass over the buffer; bytes that arrive meanwhile get a further pass. */
   async processReceiveBuffer(): Promise<void> {
+    let waitDeadline: number | undefined;
     try {
       for (;;) {
         const step = nextCutStep(this.buffer);
-        if (step.kind === "wait") break;
+        if (step.kind === "wait") {
+          const verdict = this.judgeDeclaredFrame();
+          if (verdict?.kind === "giveUp") {
+            this.giveUpFrontFrame(verdict.why);
+            continue;
+          }
+          waitDeadline = verdict?.recheckAt;
+          break;
+        }
         if (step.kind === "discard") {
-          this.buffer.consume(step.count);
+          this.consume(step.count);
           this.host.diagnostics.recordDiscarded(step.count);
           continue;
         }
@@ -126,14 +154,15 @@ export class FrameReceiver {
         if (check.kind !== "valid") {
           // Resynchronise from the byte after this start mark: a false mark in junk must not swallow
           // the frames behind it.
-          this.buffer.consume(1);
+          this.consume(1);
           continue;
         }
-        this.buffer.consume(step.length);
+        this.consume(step.length);
         await this.dispatch(check, frame);
       }
     } finally {
       this.processing = false;
+      this.armWaitTimer(waitDeadline);
       if (this.rerunRequested) {
         this.rerunRequested = false;
         queueMicrotask(() => this.scheduleReceiveProcessing());
@@ -149,8 +178,16 @@ export class FrameReceiver {
 
   /** Empties the receive buffer; a connect and a disconnect start from nothing. */
   clearReceiveBuffer(): void {
+    this.streamPosition += this.buffer.length;
     this.buffer.clear();
+    this.frameWatch.reset();
+    this.armWaitTimer(undefined);
     this.rerunRequested = false;
+  }
+
+  /** Ends the wait timer; the receiver takes no more bytes. */
+  dispose(): void {
+    this.clearReceiveBuffer();
   }
 
   get bufferedByteCount(): number {
@@ -177,6 +214,56 @@ export class FrameReceiver {
     return false;
   }
 
+  private consume(count: number): void {
+    const before = this.buffer.length;
+    this.buffer.consume(count);
+    this.streamPosition += before - this.buffer.length;
+  }
+
+  /** The watch's verdict when the cut waits on a declared frame at the front; none when it waits for a header. */
+  private judgeDeclaredFrame() {
+    const buffer = this.buffer;
+    if (
+      buffer.length < FRAME_HEADER_LENGTH ||
+      buffer.byteAt(0) !== FRAME_START ||
+      buffer.byteAt(1) !== FRAME_START_SECOND
+    ) {
+      this.frameWatch.reset();
+      return undefined;
+    }
+    return this.frameWatch.check(buffer, this.streamPosition, this.declaredFrameLength(), this.now());
+  }
+
+  private declaredFrameLength(): number {
+    return (this.buffer.byteAt(6) | (this.buffer.byteAt(7) << 8)) + FRAME_OVERHEAD;
+  }
+
+  private giveUpFrontFrame(why: "stalled" | "verifiedFrameAhead"): void {
+    const declared = this.declaredFrameLength();
+    logMessage(
+      `[BLE-RX] declared frame given up, reason:${why}, declaredLength:${declared}, bufferedBytes:${this.buffer.length}`,
+      true,
+    );
+    this.frameWatch.reset();
+    this.consume(1);
+    this.host.diagnostics.recordDiscarded(1);
+    this.host.diagnostics.recordInvalidLength();
+  }
+
+  /** Looks at the waiting frame again when its bound passes, in case no further notification comes by then. */
+  private armWaitTimer(deadline: number | undefined): void {
+    clearTimeout(this.waitTimer);
+    this.waitTimer = undefined;
+    if (deadline === undefined) return;
+    this.waitTimer = setTimeout(
+      () => {
+        this.waitTimer = undefined;
+        this.scheduleReceiveProcessing();
+      },
+      Math.max(1, deadline - this.now()),
+    );
+  }
+
   private checkAndRecord(frame: Uint8Array): FrameCheck {
     const check = checkFrame(frame);
     if (check.kind === "ignored") return check;
@@ -201,29 +288,34 @@ export class FrameReceiver {
 
   private async dispatch(frame: ValidFrame, bytes: Uint8Array): Promise<void> {
     const { commandType, sequence, payload } = frame;
-    if (commandType === CommandType.robotStatus) this.noteRobotStatus(sequence, payload);
+    const message = new RobotMessage(commandType, payload, sequence);
+    const decoded = message.decoded;
+    if (commandType === CommandType.robotStatus) this.noteRobotStatus(sequence, decoded);
     try {
-      const message = new RobotMessage(commandType, payload, sequence);
       const firmwareUpdateActive = commandType === CommandType.networkConnection && this.host.isFirmwareUpdateActive();
       this.host.publishMessage(message);
-      switch (commandType) {
-        case CommandType.fileTransfer:
-          this.onFileOffer(sequence, payload);
+      switch (decoded.kind) {
+        case "fileOffer":
+          this.onFileOffer(sequence, decoded.message);
           break;
-        case CommandType.networkConnection:
-          await this.onNetworkConnection(sequence, payload, firmwareUpdateActive);
+        case "networkConnection":
+          await this.onNetworkConnection(sequence, decoded.message, firmwareUpdateActive);
           break;
-        case CommandType.commandFeedback:
-          logMessage(`收到CommandFeedback：${describeSetFields(fromBinary(CommandFeedbackSchema, payload))}`);
+        case "commandFeedback":
+          logMessage(`收到CommandFeedback：${describeSetFields(decoded.message)}`);
+          this.commandSender.matchFeedback(decoded.message);
           break;
-        case CommandType.bluetoothConnectionResponse:
-          this.onHandshakeReply(sequence, payload);
+        case "handshakeReply":
+          this.onHandshakeReply(sequence, decoded.message);
           break;
-        case CommandType.robotRuntimeStatus:
-          this.onRuntimeStatus(payload);
+        case "runtimeStatus":
+          this.onRuntimeStatus(decoded.message);
+          break;
+        case "malformed":
+          // A status that does not parse was counted where the battery is read.
+          if (commandType !== CommandType.robotStatus) throw new Error(decoded.error);
           break;
       }
-      this.commandSender.matchResponse(message);
       this.byteFrames.feed(bytes);
     } catch (error) {
       this.host.diagnostics.recordParseFailure();
@@ -231,42 +323,42 @@ export class FrameReceiver {
     }
   }
 
-  private noteRobotStatus(sequence: number, payload: Uint8Array): void {
-    try {
-      const status = fromBinary(RobotStatusSchema, payload);
-      const power = status.embeddedPowerPercentage;
-      this.host.setBatteryPercent(power >= 0 && power <= 100 ? power : undefined);
-      const errorNames = status.robotErrors.map((e) => enumMemberName(RobotErrorCodeSchema, e.errorCode));
-      const stateName = enumMemberName(ExplicitFunctionStateSchema, status.explicitFunctionState);
-      this.host.diagnostics.recordRobotStatus(status.ballFeedLaunchedCount, power, errorNames, stateName);
-      const pairs: [string, unknown][] = [
-        ["functionCommandId", status.functionCommandId],
-        ["functionMode", status.functionMode],
-        ["explicitFunctionState", stateName],
-        ["functionReason", enumMemberName(FunctionReasonSchema, status.functionReason)],
-        ["functionRun", status.functionRun],
-        ["functionPause", status.functionPause],
-        ["checkEnvironment", status.checkEnvironment],
-        ["needStartConfirm", status.needStartConfirm],
-        ["embeddedFunctionCommandId", status.embeddedFunctionCommandId],
-        ["embeddedFunctionMode", status.embeddedFunctionMode],
-        ["embeddedFunctionState", status.embeddedFunctionState],
-        ["embeddedLegStatus", status.embeddedLegStatus],
-        ["embeddedReadyForTrigger", status.embeddedReadyForTrigger],
-        ["embeddedPositionValid", status.embeddedPositionValid],
-        ["embeddedPowerPercentage", power],
-        ["ballFeedTargetCount", status.ballFeedTargetCount],
-        ["ballFeedLaunchedCount", status.ballFeedLaunchedCount],
-        ["ballFeedInterval", status.ballFeedInterval],
-        ["ballFeedLaunchPending", status.ballFeedLaunchPending],
-        ["charging", status.charging],
-      ];
-      const details = pairs.map(([name, value]) => `, ${name}:${String(value)}`).join("");
-      logMessage(`收到RobotStatus：sequence:${sequence}${details}, robotErrors:[${errorNames.join(", ")}]`);
-    } catch (error) {
+  private noteRobotStatus(sequence: number, decoded: RobotMessage["decoded"]): void {
+    if (decoded.kind !== "robotStatus") {
       this.host.diagnostics.recordParseFailure();
-      logMessage(`收到RobotStatus，解析明细日志失败：${String(error)}`);
+      logMessage(`收到RobotStatus，解析明细日志失败：${decoded.kind === "malformed" ? decoded.error : decoded.kind}`);
+      return;
     }
+    const status: RobotStatus = decoded.message;
+    const power = status.embeddedPowerPercentage;
+    this.host.setBatteryPercent(power >= 0 && power <= 100 ? power : undefined);
+    const errorNames = status.robotErrors.map((e) => enumMemberName(RobotErrorCodeSchema, e.errorCode));
+    const stateName = enumMemberName(ExplicitFunctionStateSchema, status.explicitFunctionState);
+    this.host.diagnostics.recordRobotStatus(status.ballFeedLaunchedCount, power, errorNames, stateName);
+    const pairs: [string, unknown][] = [
+      ["functionCommandId", status.functionCommandId],
+      ["functionMode", status.functionMode],
+      ["explicitFunctionState", stateName],
+      ["functionReason", enumMemberName(FunctionReasonSchema, status.functionReason)],
+      ["functionRun", status.functionRun],
+      ["functionPause", status.functionPause],
+      ["checkEnvironment", status.checkEnvironment],
+      ["needStartConfirm", status.needStartConfirm],
+      ["embeddedFunctionCommandId", status.embeddedFunctionCommandId],
+      ["embeddedFunctionMode", status.embeddedFunctionMode],
+      ["embeddedFunctionState", status.embeddedFunctionState],
+      ["embeddedLegStatus", status.embeddedLegStatus],
+      ["embeddedReadyForTrigger", status.embeddedReadyForTrigger],
+      ["embeddedPositionValid", status.embeddedPositionValid],
+      ["embeddedPowerPercentage", power],
+      ["ballFeedTargetCount", status.ballFeedTargetCount],
+      ["ballFeedLaunchedCount", status.ballFeedLaunchedCount],
+      ["ballFeedInterval", status.ballFeedInterval],
+      ["ballFeedLaunchPending", status.ballFeedLaunchPending],
+      ["charging", status.charging],
+    ];
+    const details = pairs.map(([name, value]) => `, ${name}:${String(value)}`).join("");
+    logMessage(`收到RobotStatus：sequence:${sequence}${details}, robotErrors:[${errorNames.join(", ")}]`);
   }
 
   private sendFileResponse(sequence: number, success: boolean): void {
@@ -278,9 +370,8 @@ export class FrameReceiver {
     if (!this.reportFileTransferFailure(text, offer, retryable)) this.ui.showTipsDialog(text);
   }
 
-  private onFileOffer(sequence: number, payload: Uint8Array): void {
+  private onFileOffer(sequence: number, offer: FileTransfer): void {
     logMessage(`start time1:${Date.now()}`);
-    const offer = fromBinary(FileTransferSchema, payload);
     const fileType = offer.fileType;
     const book = this.host.fileOffers;
     const sameKind = book.pendingFileOffer?.fileType === fileType || book.fileTransferSessions.has(fileType);
@@ -322,10 +413,9 @@ export class FrameReceiver {
 
   private async onNetworkConnection(
     sequence: number,
-    payload: Uint8Array,
+    connection: NetworkConnection,
     firmwareUpdateActive: boolean,
   ): Promise<void> {
-    const connection = fromBinary(NetworkConnectionSchema, payload);
     if (firmwareUpdateActive) return;
     const book = this.host.fileOffers;
     const offer = book.pendingFileOffer;
@@ -337,13 +427,12 @@ export class FrameReceiver {
     await this.services.connectFileTransferSocket(connection, offer);
   }
 
-  private onHandshakeReply(sequence: number, payload: Uint8Array): void {
-    const reply = fromBinary(BluetoothConnectionResponseSchema, payload);
-    if (reply.productId === 0) reply.productId = 1;
+  private onHandshakeReply(sequence: number, reply: BluetoothConnectionResponse): void {
+    const productId = reply.productId === 0 ? 1 : reply.productId;
     this.host.recordHandshake(reply.success);
     this.host.endHandshakeWait();
     logMessage(
-      `收到蓝牙握手响应，sequence:${sequence}, success:${reply.success}, productId:${reply.productId}, deviceId:${reply.deviceId}, version:${reply.version}, versionCode:${reply.versionCode}, embeddedFirmwareVersion:${reply.embeddedFirmwareVersion}, bootloaderFirmwareVersion:${reply.bootloaderFirmwareVersion}`,
+      `收到蓝牙握手响应，sequence:${sequence}, success:${reply.success}, productId:${productId}, deviceId:${reply.deviceId}, version:${reply.version}, versionCode:${reply.versionCode}, embeddedFirmwareVersion:${reply.embeddedFirmwareVersion}, bootloaderFirmwareVersion:${reply.bootloaderFirmwareVersion}`,
     );
     if (reply.success) {
       this.host.startKeepAlive();
@@ -352,7 +441,7 @@ export class FrameReceiver {
           reply.deviceId,
           reply.version,
           reply.versionCode,
-          reply.productId,
+          productId,
           reply.embeddedFirmwareVersion,
           reply.bootloaderFirmwareVersion,
           reply.ballCoefficient * 5,
@@ -360,14 +449,13 @@ export class FrameReceiver {
       );
       const versionCode = this.host.robotDeviceInfo()?.versionCode ?? 0;
       this.startDetached("bindConnectedDevice", () =>
-        this.services.bindConnectedDevice(versionCode, reply.productId, reply.deviceId),
+        this.services.bindConnectedDevice(versionCode, productId, reply.deviceId),
       );
     }
     this.host.publishBusinessReady();
   }
 
-  private onRuntimeStatus(payload: Uint8Array): void {
-    const status = fromBinary(RobotRuntimeStatusSchema, payload);
+  private onRuntimeStatus(status: RobotRuntimeStatus): void {
     const launches = Number(status.totalLaunchCount);
     const distance = Number(status.totalTravelDistanceMeters);
     this.startDetached("uploadRunData", () => this.services.uploadRunData(launches, distance));

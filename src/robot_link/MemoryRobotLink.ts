@@ -1,13 +1,20 @@
 import { BroadcastStream } from "../core/BroadcastStream";
 import { Observable } from "../core/Observable";
+import type { ReadinessReason } from "./enums";
 import { FileOfferBook } from "./FileOfferBook";
 import { FrameCounters } from "./FrameDiagnostics";
 import type { FrameReceiverHost } from "./FrameReceiver";
 import type { RobotDeviceInfo } from "./RobotDeviceInfo";
-import { canSendAt, isConnectedReadiness, type LinkStatus, type RobotLink } from "./RobotLink";
+import {
+  canSendAt,
+  initialLinkStatus,
+  isConnectedReadiness,
+  type LinkStatus,
+  type RobotLink,
+  sameLinkStatus,
+} from "./RobotLink";
+import { RobotLiveStatus } from "./RobotLiveStatus";
 import type { RobotMessage } from "./RobotMessage";
-
-const sameStatus = (a: LinkStatus, b: LinkStatus) => a.readiness === b.readiness && a.reason === b.reason;
 
 /**
  * A robot link in memory: written frames go to a peer callback in packets, the peer's bytes come back
@@ -15,9 +22,10 @@ const sameStatus = (a: LinkStatus, b: LinkStatus) => a.readiness === b.readiness
  * business-ready on a successful handshake of its current session, as the BLE manager does.
  */
 export class MemoryRobotLink implements RobotLink, FrameReceiverHost {
-  readonly status = new Observable<LinkStatus>({ readiness: "disconnected", reason: "not connected" }, sameStatus);
+  readonly status = new Observable<LinkStatus>(initialLinkStatus, sameLinkStatus);
   readonly received = new BroadcastStream<Uint8Array>();
   readonly messages = new BroadcastStream<RobotMessage>();
+  readonly live = new RobotLiveStatus();
   readonly deviceInfo = new Observable<RobotDeviceInfo | undefined>(undefined);
   readonly diagnostics = new FrameCounters();
   readonly fileOffers = new FileOfferBook();
@@ -51,16 +59,16 @@ export class MemoryRobotLink implements RobotLink, FrameReceiverHost {
     this.handshakeBindSession = undefined;
     this.deviceInfo.value = undefined;
     this.batteryPercent = undefined;
-    this.status.value = { readiness: "channelReady", reason: `session ${this.bindSession} channels bound` };
+    this.status.value = { readiness: "channelReady", reason: "channelsReady", bindSession: this.bindSession };
   }
 
   /** Ends the session as a link loss would. */
-  drop(reason = "link lost"): void {
+  drop(reason: ReadinessReason = "linkLoss"): void {
     this.handshakeSucceeded = undefined;
     this.handshakeBindSession = undefined;
     this.deviceInfo.value = undefined;
     this.batteryPercent = undefined;
-    this.status.value = { readiness: "disconnected", reason };
+    this.status.value = { readiness: "disconnected", reason, bindSession: this.bindSession };
   }
 
   /** Bytes from the peer, as one notification. */
@@ -120,12 +128,18 @@ export class MemoryRobotLink implements RobotLink, FrameReceiverHost {
       this.handshakeSucceeded === true &&
       this.handshakeBindSession === this.bindSession &&
       this.deviceInfo.value !== undefined;
+    const bindSession = this.bindSession;
     this.status.value = ready
-      ? { readiness: "businessReady", reason: `session ${this.bindSession} handshake succeeded` }
-      : { readiness: "channelReady", reason: `session ${this.bindSession} handshake not succeeded` };
+      ? { readiness: "businessReady", reason: "handshakeSucceeded", bindSession }
+      : {
+          readiness: "channelReady",
+          reason: this.handshakeSucceeded === false ? "handshakeRefused" : "channelsReady",
+          bindSession,
+        };
   }
 
   publishMessage(message: RobotMessage): void {
     this.messages.emit(message);
+    this.live.publish(message);
   }
 }

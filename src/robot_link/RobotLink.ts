@@ -3,12 +3,23 @@ import type { Subscription } from "../core/Subscription";
 import { logMessage } from "../lib/AppLog";
 import { CommandType } from "../protocol/commandTypes";
 import { BleWriteRequest } from "./BleWriteRequest";
-import type { LinkReadiness } from "./enums";
+import type { LinkReadiness, ReadinessReason } from "./enums";
 
-/** Where the link stands, and why: the reason is for log lines only. */
+/** Where the link stands, why it last changed, and the bind session it describes. */
 export interface LinkStatus {
   readonly readiness: LinkReadiness;
-  readonly reason: string;
+  readonly reason: ReadinessReason;
+  readonly bindSession: number;
+}
+
+export const initialLinkStatus: LinkStatus = { readiness: "disconnected", reason: "notConnected", bindSession: 0 };
+
+export function sameLinkStatus(a: LinkStatus, b: LinkStatus): boolean {
+  return a.readiness === b.readiness && a.reason === b.reason && a.bindSession === b.bindSession;
+}
+
+export function describeLinkStatus(status: LinkStatus): string {
+  return `readiness:${status.readiness}, reason:${status.reason}, bindSession:${status.bindSession}`;
 }
 
 export interface ValueSource<T> {
@@ -18,6 +29,11 @@ export interface ValueSource<T> {
 
 export interface ByteSource {
   listen(listener: (bytes: Uint8Array) => void): Subscription;
+}
+
+/** A stream one can listen to but not emit on. */
+export interface EventSource<T> {
+  listen(listener: (value: T) => void): Subscription;
 }
 
 /**

@@ -74,3 +74,23 @@ export const LinkReadiness = defineEnum("LinkReadiness", [
   "businessReady",
 ]);
 export type LinkReadiness = MemberOf<typeof LinkReadiness>;
+
+/**
+ * Why the link's readiness last changed. The first four are steps up; the rest say why a link, a
+ * connect or a handshake ended, and decide whether the link is reconnected.
+ */
+export const ReadinessReason = defineEnum("ReadinessReason", [
+  "notConnected",
+  "connecting",
+  "connected",
+  "channelsReady",
+  "handshakeSucceeded",
+  "manual",
+  "linkLoss",
+  "timeout",
+  "adapterOff",
+  "handshakeRefused",
+  "notSupported",
+  "setupFailed",
+]);
+export type ReadinessReason = MemberOf<typeof ReadinessReason>;

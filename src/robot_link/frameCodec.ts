@@ -150,6 +150,11 @@ export class ReceiveBuffer {
     return this.data.slice(this.head, this.head + count);
   }
 
+  /** A copy of the bytes from `start` up to `end`, counted from the front. */
+  copyRange(start: number, end: number): Uint8Array {
+    return this.data.slice(this.head + start, this.head + Math.min(end, this.length));
+  }
+
   consume(count: number): void {
     this.head = Math.min(this.head + count, this.tail);
     if (this.head === this.tail) {

@@ -202,13 +202,15 @@ describe("the app against the simulated robot", () => {
       expect(statusSequences()).toEqual(sent);
     });
 
-    it.each([
-      ["a flipped payload byte", (s: ReturnType<typeof withSimRobot>) => s.robot.faults.flipByte(9)],
-      ["a flipped CRC byte", (s: ReturnType<typeof withSimRobot>) => s.robot.faults.flipByte(-1, 0x01)],
-      ["a length one too long", (s: ReturnType<typeof withSimRobot>) => s.robot.faults.wrongLength(1)],
-      ["a length one too short", (s: ReturnType<typeof withSimRobot>) => s.robot.faults.wrongLength(-1)],
-      ["a length far too long", (s: ReturnType<typeof withSimRobot>) => s.robot.faults.wrongLength(20)],
-    ])("drops the frame with %s and delivers the ones after it", async (_name, fault) => {
+    type Counter = "crcFailures" | "invalidLengthFrames";
+    it.each<[string, (s: ReturnType<typeof withSimRobot>) => unknown, Counter]>([
+      ["a flipped payload byte", (s) => s.robot.faults.flipByte(9), "crcFailures"],
+      ["a flipped CRC byte", (s) => s.robot.faults.flipByte(-1, 0x01), "crcFailures"],
+      ["a length one too long", (s) => s.robot.faults.wrongLength(1), "crcFailures"],
+      ["a length one too short", (s) => s.robot.faults.wrongLength(-1), "crcFailures"],
+      // The whole frames behind its start mark give it away before its declared bytes have come.
+      ["a length far too long", (s) => s.robot.faults.wrongLength(20), "invalidLengthFrames"],
+    ])("drops the frame with %s and delivers the ones after it", async (_name, fault, counter) => {
       await handshake();
       sim.robot.status.embeddedPowerPercentage = 90;
       fault(sim);
@@ -220,7 +222,7 @@ describe("the app against the simulated robot", () => {
       ];
       await tick();
       expect(statusSequences()).toEqual(kept);
-      expect(sim.link.diagnostics.crcFailures).toBeGreaterThanOrEqual(1);
+      expect(sim.link.diagnostics[counter]).toBeGreaterThanOrEqual(1);
     });
 
     it("reads what the robot sent, status fields included", async () => {

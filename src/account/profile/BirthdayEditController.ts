@@ -16,6 +16,8 @@ export class BirthdayEditController extends Controller {
   readonly state: BirthdayEditState;
   /** When the page was built; the latest date the wheel offers. */
   readonly builtAt: Date;
+  /** One update per tap: a save while one runs does nothing. */
+  private saving = false;
 
   constructor(
     private readonly routeKey: number | undefined = undefined,
@@ -54,9 +56,14 @@ export class BirthdayEditController extends Controller {
   }
 
   async save(): Promise<void> {
-    const text = birthdayText(this.state.selectedDate);
-    if (await saveProfileChange({ birthday: text }, { birthday: text }, this.deps.client, this.deps)) {
-      closeEditor(this.deps.nav, this.routeKey, text);
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      const text = birthdayText(this.state.selectedDate);
+      const saved = await saveProfileChange({ birthday: text }, { birthday: text }, this.deps.client, this.deps);
+      if (saved && !this.isClosed) closeEditor(this.deps.nav, this.routeKey, text);
+    } finally {
+      this.saving = false;
     }
   }
 }

@@ -1,9 +1,11 @@
 import { TextController } from "../../common/TextController";
 import { Controller } from "../../core/Controller";
+import { tr } from "../../i18n/TranslationLoader";
 import { type AccountDeps, accountDeps } from "../accountDeps";
 import { NicknamePageType } from "../enums";
 import { argumentMap } from "../routeArgs";
 import { INTRODUCTION_MAX_WORDS, introductionWordCount } from "./introductionWordCount";
+import { isNicknameTooLong } from "./nickname";
 import { closeEditor } from "./profileNavigation";
 import { saveProfileChange } from "./userInfoApi";
 
@@ -17,6 +19,8 @@ export class NicknameEditState {
 /** Edits the nickname or, with "pageType" `introduce`, the introduction of up to 100 words. */
 export class NicknameEditController extends Controller {
   readonly state = new NicknameEditState();
+  /** One update per tap: a save while one runs does nothing. */
+  private saving = false;
 
   constructor(
     private readonly args: unknown = undefined,
@@ -57,12 +61,22 @@ export class NicknameEditController extends Controller {
   }
 
   async save(): Promise<void> {
+    if (this.saving) return;
     // Sent exactly as typed: no trimming, and an empty text is a value too.
     const text = this.state.text.text;
     if (this.isIntroduction && introductionWordCount(text) > INTRODUCTION_MAX_WORDS) return;
-    const saved = this.isIntroduction
-      ? await saveProfileChange({ introduction: text }, { introduction: text }, this.deps.client, this.deps)
-      : await saveProfileChange({ username: text }, { username: text }, this.deps.client, this.deps);
-    if (saved) closeEditor(this.deps.nav, this.routeKey, text);
+    if (!this.isIntroduction && isNicknameTooLong(text)) {
+      this.deps.ui.toast(tr("nicknameTooLong"));
+      return;
+    }
+    this.saving = true;
+    try {
+      const saved = this.isIntroduction
+        ? await saveProfileChange({ introduction: text }, { introduction: text }, this.deps.client, this.deps)
+        : await saveProfileChange({ username: text }, { username: text }, this.deps.client, this.deps);
+      if (saved && !this.isClosed) closeEditor(this.deps.nav, this.routeKey, text);
+    } finally {
+      this.saving = false;
+    }
   }
 }

@@ -72,12 +72,17 @@ export function NicknameEditPage() {
         {introduction ? (
           <IntroductionBox controller={controller} />
         ) : (
-          <div className={styles.card} style={{ borderRadius: sr(16), padding: `${sh(4)} ${sw(8)}`, height: sh(56) }}>
+          <div
+            className={`${styles.card} ${styles.fieldCard}`}
+            style={{ borderRadius: sr(16), padding: `${sh(4)} ${sw(8)}`, height: sh(56) }}
+          >
             <AppTextField
               controller={controller.state.text}
               hintText={tr("nicknameHint")}
               showClearButton
               fillColor={AppColors.transparent}
+              autofillHint="nickname"
+              onSubmitted={() => void controller.save()}
               testId="nickname-field"
             />
           </div>

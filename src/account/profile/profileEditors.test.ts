@@ -88,7 +88,7 @@ describe("the birthday editor", () => {
     editor.onInit();
     editor.setDate(new Date(1991, 0, 1));
     await editor.save();
-    expect(toasts).toEqual(["网络错误!"]);
+    expect(toasts).toEqual(["operationFailedTips"]);
     expect(storage.getUserInfo().birthday).toBe("1990-03-03");
     expect(nav.current?.name).toBe("/user/birthday");
   });
@@ -137,6 +137,60 @@ describe("the nickname and introduction editor", () => {
     expect(toasts).toEqual(["Field username must not be empty"]);
     expect(editor.state.text.text).toBe("");
     expect(storage.getUserInfo().username).toBe("Ada");
+  });
+});
+
+describe("the nickname's length", () => {
+  it.each([
+    ["64 letters", "a".repeat(64), true],
+    ["65 letters", "a".repeat(65), false],
+    ["32 balls, two code units each", "🎾".repeat(32), true],
+    ["33 balls", "🎾".repeat(33), false],
+    ["64 letters after two spaces", `  ${"a".repeat(64)}`, false],
+  ])("%s: sent as typed, or refused with the translated limit before sending", async (_name, text, sends) => {
+    await storeUser({ username: "Ada" });
+    const editor = new NicknameEditController(undefined, undefined, deps);
+    editor.onInit();
+    editor.state.text.text = text;
+    await editor.save();
+    expect(sent).toEqual(sends ? [{ username: text }] : []);
+    expect(toasts).toEqual(sends ? [] : ["nicknameTooLong"]);
+    expect(storage.getUserInfo().username).toBe(sends ? text : "Ada");
+  });
+});
+
+describe("a second save tap while the first runs", () => {
+  let answer: () => void;
+
+  beforeEach(() => {
+    deps = accountDeps({
+      ...deps,
+      client: {
+        put: (_path: string, body: unknown) => {
+          sent.push(body);
+          return new Promise<ApiResult>((resolve) => (answer = () => resolve({ code: 200 })));
+        },
+      } as unknown as ApiClient,
+    });
+  });
+
+  it.each([
+    ["birthday", () => new BirthdayEditController(undefined, deps, () => new Date(2025, 5, 15))],
+    ["nickname", () => new NicknameEditController(undefined, undefined, deps)],
+    ["introduction", () => new NicknameEditController({ pageType: NicknamePageType.introduce }, undefined, deps)],
+  ])("of the %s editor sends nothing; a tap after the reply sends again", async (_name, make) => {
+    await storeUser({ username: "Ada" });
+    const editor = make();
+    editor.onInit();
+    const first = editor.save();
+    await editor.save();
+    expect(sent).toHaveLength(1);
+    answer();
+    await first;
+    const again = editor.save();
+    expect(sent).toHaveLength(2);
+    answer();
+    await again;
   });
 });
 

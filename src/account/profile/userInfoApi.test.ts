@@ -119,10 +119,10 @@ describe("saving a profile field against the local server", () => {
       TEXTS.operationFailedTips,
     ],
     [
-      "a reply without a message shows the network-error text",
+      "a reply without a message shows the translated failure text",
       () => server.context.faults.set("/api/v1/user/info", { malformed: '{"code": 777}' }),
       { gender: "1" },
-      "网络错误!",
+      TEXTS.operationFailedTips,
     ],
   ])("%s and stores nothing", async (_name, arrange, update, toast) => {
     arrange();

@@ -1,17 +1,8 @@
-import { Controller } from "../../core/Controller";
-import { closeRoute } from "../accountDeps";
 import { HandSetPageType } from "../enums";
-import {
-  AVATAR_COUNT,
-  avatarAssets,
-  avatarIndexArgument,
-  displayGenderArgument,
-  genderArgument,
-  pageTypeArgument,
-} from "./wizardArgs";
-import { type WizardDeps, wizardDeps } from "./wizardDeps";
+import { type PassedAnswers, readPassedAnswers, WizardStepController } from "./WizardStepController";
+import { AVATAR_COUNT, avatarAssets } from "./wizardArgs";
 
-export class AvatarSetupState {
+export class AvatarSetupState implements PassedAnswers {
   pageType: HandSetPageType = HandSetPageType.firstLogin;
   gender = "";
   displayGender = true;
@@ -20,27 +11,12 @@ export class AvatarSetupState {
 }
 
 /** Step 2 of the profile set-up, and the virtual-avatar editor of the profile page. */
-export class AvatarSetupController extends Controller {
+export class AvatarSetupController extends WizardStepController<AvatarSetupState> {
   readonly state = new AvatarSetupState();
-  private saving = false;
-
-  constructor(
-    private readonly args: unknown = undefined,
-    private readonly routeKey: number | undefined = undefined,
-    private readonly deps: WizardDeps = wizardDeps(),
-  ) {
-    super();
-  }
 
   override onInit(): void {
-    this.state.pageType = pageTypeArgument(this.args);
-    this.state.gender = genderArgument(this.args);
-    this.state.displayGender = displayGenderArgument(this.args);
-    this.state.virtualAvatarIndex = avatarIndexArgument(this.args);
-  }
-
-  get isWizard(): boolean {
-    return this.state.pageType === HandSetPageType.firstLogin;
+    super.onInit();
+    readPassedAnswers(this.state, this.args);
   }
 
   select(index: number): void {
@@ -60,14 +36,7 @@ export class AvatarSetupController extends Controller {
       });
       return;
     }
-    if (this.saving) return;
-    this.saving = true;
-    try {
-      const index = state.virtualAvatarIndex;
-      if (!(await this.deps.saveProfileChange({ virtualAvatarId: index }, { virtualAvatarId: index }))) return;
-      if (!this.isClosed) closeRoute(this.deps.nav, this.routeKey, index);
-    } finally {
-      this.saving = false;
-    }
+    const index = state.virtualAvatarIndex;
+    await this.saveField({ virtualAvatarId: index }, { virtualAvatarId: index }, index);
   }
 }

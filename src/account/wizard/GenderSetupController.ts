@@ -1,10 +1,9 @@
 import { TextController } from "../../common/TextController";
-import { Controller } from "../../core/Controller";
 import { tr } from "../../i18n/TranslationLoader";
-import { closeRoute } from "../accountDeps";
 import { GenderType, HandSetPageType } from "../enums";
-import { genderCode, genderFromCode, pageTypeArgument } from "./wizardArgs";
-import { storedUser, type WizardDeps, wizardDeps } from "./wizardDeps";
+import { WizardStepController } from "./WizardStepController";
+import { genderCode, genderFromCode } from "./wizardArgs";
+import { storedUser } from "./wizardDeps";
 
 export class GenderSetupState {
   gender: GenderType = GenderType.male;
@@ -15,25 +14,12 @@ export class GenderSetupState {
 }
 
 /** Step 1 of the profile set-up, and the gender editor of the profile page. */
-export class GenderSetupController extends Controller {
+export class GenderSetupController extends WizardStepController<GenderSetupState> {
   readonly state = new GenderSetupState();
-  private saving = false;
-
-  constructor(
-    private readonly args: unknown = undefined,
-    private readonly routeKey: number | undefined = undefined,
-    private readonly deps: WizardDeps = wizardDeps(),
-  ) {
-    super();
-  }
 
   override onInit(): void {
-    this.state.pageType = pageTypeArgument(this.args);
+    super.onInit();
     this.loadStoredGender();
-  }
-
-  get isWizard(): boolean {
-    return this.state.pageType === HandSetPageType.firstLogin;
   }
 
   loadStoredGender(): void {
@@ -79,15 +65,9 @@ export class GenderSetupController extends Controller {
   }
 
   async save(): Promise<void> {
-    if (this.saving || !this.checkGender()) return;
-    this.saving = true;
-    try {
-      const code = this.genderCode();
-      const username = storedUser(this.deps)?.username;
-      if (!(await this.deps.saveProfileChange({ username, gender: code }, { gender: code }))) return;
-      if (!this.isClosed) closeRoute(this.deps.nav, this.routeKey, code);
-    } finally {
-      this.saving = false;
-    }
+    if (this.busy || !this.checkGender()) return;
+    const code = this.genderCode();
+    const username = storedUser(this.deps)?.username;
+    await this.saveField({ username, gender: code }, { gender: code }, code);
   }
 }

@@ -1,10 +1,8 @@
-import { Controller } from "../../core/Controller";
-import { closeRoute } from "../accountDeps";
 import { HandPlayType, HandSetPageType } from "../enums";
-import { avatarIndexArgument, displayGenderArgument, genderArgument, pageTypeArgument } from "./wizardArgs";
-import { storedUser, type WizardDeps, wizardDeps } from "./wizardDeps";
+import { type PassedAnswers, readPassedAnswers, WizardStepController } from "./WizardStepController";
+import { storedUser } from "./wizardDeps";
 
-export class HandSetupState {
+export class HandSetupState implements PassedAnswers {
   pageType: HandSetPageType = HandSetPageType.firstLogin;
   gender = "";
   displayGender = true;
@@ -14,28 +12,13 @@ export class HandSetupState {
 }
 
 /** Step 3 of the profile set-up, and the playing-hand editor of the profile page. */
-export class HandSetupController extends Controller {
+export class HandSetupController extends WizardStepController<HandSetupState> {
   readonly state = new HandSetupState();
-  private saving = false;
-
-  constructor(
-    private readonly args: unknown = undefined,
-    private readonly routeKey: number | undefined = undefined,
-    private readonly deps: WizardDeps = wizardDeps(),
-  ) {
-    super();
-  }
 
   override onInit(): void {
-    this.state.pageType = pageTypeArgument(this.args);
-    this.state.gender = genderArgument(this.args);
-    this.state.displayGender = displayGenderArgument(this.args);
-    this.state.virtualAvatarIndex = avatarIndexArgument(this.args);
+    super.onInit();
+    readPassedAnswers(this.state, this.args);
     this.loadStoredHand();
-  }
-
-  get isWizard(): boolean {
-    return this.state.pageType === HandSetPageType.firstLogin;
   }
 
   loadStoredHand(): void {
@@ -70,15 +53,8 @@ export class HandSetupController extends Controller {
   }
 
   async save(): Promise<void> {
-    if (this.saving || this.state.hand === HandPlayType.secret) return;
-    this.saving = true;
-    try {
-      const value = this.handValue();
-      if (!(await this.deps.saveProfileChange({ dominantRightHand: value }, { dominantRightHand: value === 1 })))
-        return;
-      if (!this.isClosed) closeRoute(this.deps.nav, this.routeKey, value);
-    } finally {
-      this.saving = false;
-    }
+    if (this.state.hand === HandPlayType.secret) return;
+    const value = this.handValue();
+    await this.saveField({ dominantRightHand: value }, { dominantRightHand: value === 1 }, value);
   }
 }

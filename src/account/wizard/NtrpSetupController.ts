@@ -1,18 +1,12 @@
-import { Controller } from "../../core/Controller";
-import { closeRoute, failureText } from "../accountDeps";
+import { failureText } from "../accountDeps";
 import { HandSetPageType } from "../enums";
 import { DEFAULT_NTRP_INDEX, NTRP_LEVELS, ntrpIndexOf } from "./ntrpLevels";
 import { saveUserPreference } from "./preferenceApi";
-import {
-  avatarIndexArgument,
-  displayGenderArgument,
-  dominantRightHandArgument,
-  genderArgument,
-  pageTypeArgument,
-} from "./wizardArgs";
-import { storedUser, type WizardDeps, wizardDeps } from "./wizardDeps";
+import { type PassedAnswers, readPassedAnswers, WizardStepController } from "./WizardStepController";
+import { dominantRightHandArgument } from "./wizardArgs";
+import { storedUser } from "./wizardDeps";
 
-export class NtrpSetupState {
+export class NtrpSetupState implements PassedAnswers {
   pageType: HandSetPageType = HandSetPageType.firstLogin;
   gender = "";
   displayGender = true;
@@ -24,30 +18,14 @@ export class NtrpSetupState {
 }
 
 /** Step 4 of the profile set-up, which sends every answer, and the NTRP editor of the profile page. */
-export class NtrpSetupController extends Controller {
+export class NtrpSetupController extends WizardStepController<NtrpSetupState> {
   readonly state = new NtrpSetupState();
-  private sending = false;
-
-  constructor(
-    private readonly args: unknown = undefined,
-    private readonly routeKey: number | undefined = undefined,
-    private readonly deps: WizardDeps = wizardDeps(),
-  ) {
-    super();
-  }
 
   override onInit(): void {
-    const { state } = this;
-    state.pageType = pageTypeArgument(this.args);
-    state.gender = genderArgument(this.args);
-    state.displayGender = displayGenderArgument(this.args);
-    state.virtualAvatarIndex = avatarIndexArgument(this.args);
-    state.dominantRightHand = dominantRightHandArgument(this.args);
+    super.onInit();
+    readPassedAnswers(this.state, this.args);
+    this.state.dominantRightHand = dominantRightHandArgument(this.args);
     this.loadStoredLevel();
-  }
-
-  get isWizard(): boolean {
-    return this.state.pageType === HandSetPageType.firstLogin;
   }
 
   loadStoredLevel(): void {
@@ -64,10 +42,8 @@ export class NtrpSetupController extends Controller {
     return this.state.levels[this.state.selectedIndex];
   }
 
-  async finish(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
+  finish(): Promise<void> {
+    return this.once(async () => {
       const { state } = this;
       const reply = await saveUserPreference(
         {
@@ -85,20 +61,11 @@ export class NtrpSetupController extends Controller {
         return;
       }
       this.deps.toast(failureText(reply.message));
-    } finally {
-      this.sending = false;
-    }
+    });
   }
 
   async save(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      const level = this.selectedLevel;
-      if (!(await this.deps.saveProfileChange({ ntrp: level }, { ntrp: level }))) return;
-      if (!this.isClosed) closeRoute(this.deps.nav, this.routeKey, level);
-    } finally {
-      this.sending = false;
-    }
+    const level = this.selectedLevel;
+    await this.saveField({ ntrp: level }, { ntrp: level }, level);
   }
 }

@@ -128,7 +128,7 @@ describe("the set-up wizard", () => {
     const ntrp = start(new NtrpSetupController({ ...wizard, dominantRightHand: 1 }, undefined, deps()));
     ntrp.onLevelChanged(8);
     await ntrp.finish();
-    expect(toasts).toEqual(["网络错误!"]);
+    expect(toasts).toEqual(["operationFailedTips"]);
     expect(nav.current?.name).toBe("/hand_set/ntrp");
     expect(ntrp.selectedLevel).toBe(5.0);
   });

@@ -25,9 +25,10 @@ function makeCache(): VideoFileCache {
   return new VideoFileCache({
     files: () => files,
     now: () => now,
-    download: (url) => {
+    download: async (url, { write }) => {
       downloads.push(url);
-      return answer();
+      const bytes = await answer();
+      if (bytes.length > 0) await write(bytes);
     },
   });
 }
@@ -86,6 +87,29 @@ describe("freshness", () => {
     expect(await cache.getFile(URL_A)).toBe(file);
     expect(downloads).toHaveLength(2);
     expect([...(await files.readBytes(file))]).toEqual([7, 7]);
+  });
+});
+
+describe("streaming to the partial file", () => {
+  it("writes the body as it arrives, not once it is whole", async () => {
+    const piece = new Uint8Array(100 * 1024).fill(3);
+    const partSizes: number[] = [];
+    const cache = new VideoFileCache({
+      files: () => files,
+      now: () => now,
+      download: async (url, { write }) => {
+        const part = `${await cache.cacheFileOf(url)}.part`;
+        for (let i = 0; i < 6; i++) {
+          await write(piece);
+          partSizes.push(await files.size(part));
+        }
+      },
+    });
+    const file = await cache.getFile(URL_A);
+    // Half-way through, the first half is already on disk.
+    expect(partSizes[2]).toBeGreaterThanOrEqual(3 * piece.length);
+    expect(await files.size(file)).toBe(6 * piece.length);
+    expect(await cacheFiles()).toEqual([file.slice(DIR.length + 1), `${file.slice(DIR.length + 1)}.time`].sort());
   });
 });
 
@@ -183,6 +207,10 @@ describe("the HTTP downloader", () => {
         response.writeHead(200, { "Content-Type": "video/mp4", "Content-Length": "1000" });
         response.write(Buffer.alloc(400, 1));
         setTimeout(() => response.socket?.destroy(), 20);
+      } else if (request.url === "/unannounced") {
+        response.writeHead(200, { "Content-Type": "video/mp4" });
+        const timer = setInterval(() => response.write(Buffer.alloc(1000, 2)), 5);
+        response.on("close", () => clearInterval(timer));
       } else if (request.url === "/stall") {
         response.writeHead(200, { "Content-Type": "video/mp4", "Content-Length": "1000" });
         response.write(Buffer.alloc(10, 1));
@@ -199,8 +227,30 @@ describe("the HTTP downloader", () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
+  async function fetchBody(path: string, timeoutMs = 1000, maxBytes = 1 << 20): Promise<number[]> {
+    const pieces: number[] = [];
+    await httpVideoDownloader()(`${base}${path}`, {
+      timeoutMs,
+      maxBytes,
+      write: async (piece) => {
+        pieces.push(...piece);
+      },
+    });
+    return pieces;
+  }
+
   it("fetches a whole body", async () => {
-    expect([...(await httpVideoDownloader()(`${base}/whole`, 1000))]).toEqual([1, 2, 3, 4]);
+    expect(await fetchBody("/whole")).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ["announces more than the cap", "/whole", 3],
+    ["sends more than the cap without announcing it", "/unannounced", 1500],
+  ])("refuses a body that %s, and the cache keeps no file", async (_name, path, maxBytes) => {
+    await expect(fetchBody(path, 1000, maxBytes)).rejects.toThrow(/Video too large/);
+    const cache = new VideoFileCache({ files: () => files, maxBytes, download: httpVideoDownloader() });
+    await expect(cache.getFile(`${base}${path}`)).rejects.toBeInstanceOf(VideoCacheError);
+    expect(await cacheFiles()).toEqual([]);
   });
 
   it.each([
@@ -208,11 +258,14 @@ describe("the HTTP downloader", () => {
     ["a status other than 2xx", "/missing", undefined],
     ["a transfer that stalls", "/stall", VideoCacheError],
   ])("fails on %s, and the cache keeps no file", async (_name, path, type) => {
-    const download = httpVideoDownloader();
-    const attempt = download(`${base}${path}`, 200);
+    const attempt = fetchBody(path, 200);
     await expect(attempt).rejects.toThrow();
     if (type) await expect(attempt).rejects.toBeInstanceOf(type);
-    const cache = new VideoFileCache({ files: () => files, download: (url) => download(url, 200) });
+    const download = httpVideoDownloader();
+    const cache = new VideoFileCache({
+      files: () => files,
+      download: (url, options) => download(url, { ...options, timeoutMs: 200 }),
+    });
     await expect(cache.getFile(`${base}${path}`)).rejects.toThrow();
     expect(await cacheFiles()).toEqual([]);
   });

@@ -1,12 +1,16 @@
 import axios, { type AxiosInstance } from "axios";
 import { sha256 } from "hash-wasm";
 import { logMessage } from "../../lib/AppLog";
-import { type FileStore, joinPath } from "../../platform/FileStore";
+import { concatBytes, type FileStore, joinPath } from "../../platform/FileStore";
 import { platform } from "../../platform/Platform";
 
 export const VIDEO_CACHE_DIRECTORY_NAME = "video_cache";
 export const VIDEO_FRESH_MS = 7 * 24 * 60 * 60 * 1000;
 export const VIDEO_DOWNLOAD_TIMEOUT_MS = 30_000;
+/** The largest video the cache takes. */
+export const VIDEO_MAX_BYTES = 200 * 1024 * 1024;
+/** Pieces of the body are gathered up to this size before each write to the partial file. */
+const WRITE_BYTES = 256 * 1024;
 
 /** A download that is no video file: empty, cut short or refused on the way to the disk. */
 export class VideoCacheError extends Error {
@@ -16,8 +20,17 @@ export class VideoCacheError extends Error {
   }
 }
 
-/** Fetches the whole body of an address; fails on a transport error, a non-2xx status or a stall. */
-export type VideoDownloader = (url: string, timeoutMs: number) => Promise<Uint8Array>;
+export interface VideoDownload {
+  /** A stall longer than this, before the reply or between two pieces, ends the download. */
+  timeoutMs: number;
+  /** A body larger than this is refused. */
+  maxBytes: number;
+  /** Takes each piece of the body as it arrives; the next is read once it has been taken. */
+  write: (piece: Uint8Array) => Promise<void>;
+}
+
+/** Streams the body of an address; fails on a transport error, a non-2xx status, a stall or a body over the cap. */
+export type VideoDownloader = (url: string, download: VideoDownload) => Promise<void>;
 
 function headerValue(headers: unknown, name: string): string | undefined {
   const value = (headers as Record<string, unknown> | undefined)?.[name];
@@ -25,11 +38,11 @@ function headerValue(headers: unknown, name: string): string | undefined {
 }
 
 /**
- * The cache's own HTTP client: no base address, and a stall timer that restarts on every chunk,
- * so both a silent connect and a silent transfer end after `timeoutMs`.
+ * The cache's own HTTP client: no base address, the body read as a stream, and a stall timer
+ * that restarts on every piece, so both a silent connect and a silent transfer end after `timeoutMs`.
  */
-export function httpVideoDownloader(http: AxiosInstance = axios.create()): VideoDownloader {
-  return async (url, timeoutMs) => {
+export function httpVideoDownloader(http: AxiosInstance = axios.create({ adapter: "fetch" })): VideoDownloader {
+  return async (url, { timeoutMs, maxBytes, write }) => {
     const abort = new AbortController();
     let stalled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -42,23 +55,38 @@ export function httpVideoDownloader(http: AxiosInstance = axios.create()): Video
     };
     restart();
     try {
-      const response = await http.get<ArrayBuffer>(url, {
-        responseType: "arraybuffer",
+      const response = await http.get<ReadableStream<Uint8Array>>(url, {
+        responseType: "stream",
         signal: abort.signal,
-        onDownloadProgress: restart,
       });
-      const bytes = new Uint8Array(response.data);
-      // A body shorter than announced was cut; a compressed one only ever grows when decoded.
       const announced = Number.parseInt(headerValue(response.headers, "content-length") ?? "", 10);
-      if (Number.isFinite(announced) && bytes.length < announced) {
-        throw new VideoCacheError(`Incomplete video download: ${bytes.length} of ${announced} bytes`);
+      if (Number.isFinite(announced) && announced > maxBytes) {
+        throw new VideoCacheError(`Video too large: ${announced} bytes, at most ${maxBytes}`);
       }
-      return bytes;
+      const reader = response.data.getReader();
+      let received = 0;
+      try {
+        for (;;) {
+          restart();
+          const { done, value } = await reader.read();
+          if (done) break;
+          received += value.length;
+          if (received > maxBytes) throw new VideoCacheError(`Video too large: over ${maxBytes} bytes`);
+          await write(value);
+        }
+      } finally {
+        reader.cancel().catch(() => {});
+      }
+      // A body shorter than announced was cut; a compressed one only ever grows when decoded.
+      if (Number.isFinite(announced) && received < announced) {
+        throw new VideoCacheError(`Incomplete video download: ${received} of ${announced} bytes`);
+      }
     } catch (error) {
       if (stalled) throw new VideoCacheError(`Video download stalled for ${timeoutMs} ms`);
       throw error;
     } finally {
       clearTimeout(timer);
+      abort.abort();
     }
   };
 }
@@ -67,6 +95,7 @@ export interface VideoFileCacheOptions {
   files?: () => FileStore;
   download?: VideoDownloader;
   now?: () => number;
+  maxBytes?: number;
 }
 
 /** The directory of the cached videos; it may not exist yet. */
@@ -85,7 +114,7 @@ function errorText(error: unknown): string {
 
 /**
  * Downloaded videos kept under the documents directory for seven days, one download per address
- * at a time. A download is written to "<file>.part" and renamed when whole, so a cut download is
+ * at a time. A download is streamed to "<file>.part", up to a size cap, and renamed when whole, so a cut download is
  * never taken for a video. The file store keeps no times, so each video's save time sits beside it
  * in "<file>.time"; a video without one counts as stale.
  */
@@ -100,12 +129,14 @@ export class VideoFileCache {
   private readonly filesOf: () => FileStore;
   private readonly download: VideoDownloader;
   private readonly now: () => number;
+  private readonly maxBytes: number;
   private readonly inFlight = new Map<string, Promise<string>>();
 
   constructor(options: VideoFileCacheOptions = {}) {
     this.filesOf = options.files ?? (() => platform().files);
     this.download = options.download ?? httpVideoDownloader();
     this.now = options.now ?? Date.now;
+    this.maxBytes = options.maxBytes ?? VIDEO_MAX_BYTES;
   }
 
   private get files(): FileStore {
@@ -163,8 +194,7 @@ export class VideoFileCache {
     const file = await this.cacheFileOf(url);
     const part = `${file}.part`;
     try {
-      const bytes = await this.download(url, VIDEO_DOWNLOAD_TIMEOUT_MS);
-      await this.files.writeBytes(part, bytes);
+      await this.downloadTo(url, part);
       if ((await this.files.size(part)) === 0) throw new VideoCacheError("Empty video download");
       // The stamp goes first: a video without one is stale, never one that looks fresh.
       await this.files.writeBytes(`${file}.time`, new TextEncoder().encode(String(this.now())));
@@ -178,6 +208,30 @@ export class VideoFileCache {
         logMessage(`[CleaningVideo] partial file not removed: ${errorText(error)}`, true);
       }
     }
+  }
+
+  /** Streams the body into the partial file, a gathered piece at a time, never holding it whole. */
+  private async downloadTo(url: string, part: string): Promise<void> {
+    await this.files.writeBytes(part, new Uint8Array());
+    let gathered: Uint8Array[] = [];
+    let gatheredBytes = 0;
+    const writeGathered = async () => {
+      if (gatheredBytes === 0) return;
+      const piece = gathered.length === 1 ? gathered[0] : concatBytes(gathered, gatheredBytes);
+      gathered = [];
+      gatheredBytes = 0;
+      await this.files.appendText(part, piece);
+    };
+    await this.download(url, {
+      timeoutMs: VIDEO_DOWNLOAD_TIMEOUT_MS,
+      maxBytes: this.maxBytes,
+      write: async (piece) => {
+        gathered.push(piece);
+        gatheredBytes += piece.length;
+        if (gatheredBytes >= WRITE_BYTES) await writeGathered();
+      },
+    });
+    await writeGathered();
   }
 
   /** Downloads ahead of playing; a failure only writes a log line. */

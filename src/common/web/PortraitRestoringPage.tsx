@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from "react";
-import { useRouteEntry } from "../../core/hooks";
+import { useBackHandler, useRouteEntry } from "../../core/hooks";
 import { navigator } from "../../core/Navigator";
 import { platform } from "../../platform/Platform";
 import { screenScale } from "../screenScale";
@@ -40,18 +40,12 @@ export function PortraitRestoringPage({ view }: { view: VideoPlayerViewProps }) 
     return () => restorer.leave();
   }, [restorer]);
 
-  // The system back action reaches this page first and is turned into the exit.
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || restorer.popAllowed) return;
-      if (route && navigator.current?.key !== route.key) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      void restorer.restorePortraitAndPop();
-    };
-    window.addEventListener("keydown", onKey, { capture: true });
-    return () => window.removeEventListener("keydown", onKey, { capture: true });
-  }, [restorer, route]);
+  // The system back action is turned into the exit, which restores portrait before the page closes.
+  useBackHandler(() => {
+    if (restorer.popAllowed) return false;
+    void restorer.restorePortraitAndPop();
+    return true;
+  });
 
   return (
     <div className={styles.fullScreenPage} data-testid="full-screen-video-page" data-exiting={restorer.isExiting}>

@@ -1,10 +1,10 @@
-import { render, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RouteEntryContext } from "../../core/hooks";
 import { navigator } from "../../core/Navigator";
 import { type MemoryPlatform, memoryPlatform } from "../../platform/memory/memoryPlatform";
 import { installPlatform } from "../../platform/Platform";
-import { WebPage } from "./WebPage";
+import { WEB_PAGE_TIMEOUT_MS, WebPage } from "./WebPage";
 
 let platform: MemoryPlatform;
 
@@ -22,6 +22,8 @@ function open(url: string) {
 beforeEach(() => {
   platform = installPlatform(memoryPlatform()) as MemoryPlatform;
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe("the in-app web page", () => {
   it("shows an https page in a frame that cannot navigate the app", () => {
@@ -45,6 +47,7 @@ describe("the in-app web page", () => {
       open(url);
       expect(screen.queryByTestId("web-frame")).toBeNull();
       expect(screen.getByTestId("web-refused")).toBeTruthy();
+      expect(screen.queryByTestId("web-open-in-browser")).toBeNull();
       expect(platform.urlLauncher.launched).toEqual([]);
     },
   );
@@ -54,5 +57,32 @@ describe("the in-app web page", () => {
     await waitFor(() => expect(navigator.current?.name).toBe("/index"));
     expect(platform.urlLauncher.launched).toEqual(["http://shop.quelm.test/"]);
     expect(screen.queryByTestId("web-frame")).toBeNull();
+  });
+
+  it("shows progress until the page has loaded, and always offers the browser", async () => {
+    open("https://help.quelm.test/faq");
+    expect(screen.getByTestId("web-loading")).toBeTruthy();
+    fireEvent.load(screen.getByTestId("web-frame"));
+    expect(screen.queryByTestId("web-loading")).toBeNull();
+    fireEvent.click(screen.getByTestId("web-open-in-browser"));
+    await waitFor(() => expect(platform.urlLauncher.launched).toEqual(["https://help.quelm.test/faq"]));
+    expect(navigator.current?.name).toBe("/app_web");
+  });
+
+  it("gives up on a page that never loads, and shows it should it load after all", async () => {
+    vi.useFakeTimers();
+    open("https://framing-refused.quelm.test/");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(WEB_PAGE_TIMEOUT_MS - 1);
+    });
+    expect(screen.queryByTestId("web-failed")).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.getByTestId("web-failed").textContent).toBe("webPageLoadFailed");
+    expect(screen.queryByTestId("web-loading")).toBeNull();
+    expect(screen.getByTestId("web-open-in-browser")).toBeTruthy();
+    fireEvent.load(screen.getByTestId("web-frame"));
+    expect(screen.queryByTestId("web-failed")).toBeNull();
   });
 });

@@ -1,6 +1,12 @@
-import type { FileEntry, FileStore } from "../FileStore";
+import {
+  type AppendOptions,
+  concatBytes,
+  contentBytes,
+  FILE_PIECE_BYTES,
+  type FileEntry,
+  type FileStore,
+} from "../FileStore";
 
-const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 function parentOf(path: string): string {
@@ -8,9 +14,15 @@ function parentOf(path: string): string {
   return index <= 0 ? "/" : path.slice(0, index);
 }
 
+/** A file as the pieces it was appended in, the way the IndexedDB store keeps it. */
+interface MemoryFile {
+  pieces: Uint8Array[];
+  size: number;
+}
+
 /** A file tree in memory. `failDocuments` makes the documents directory unobtainable. */
 export class MemoryFileStore implements FileStore {
-  private readonly files = new Map<string, Uint8Array>();
+  private readonly files = new Map<string, MemoryFile>();
   private readonly directories = new Set<string>(["/", "/documents", "/tmp"]);
   failDocuments = false;
   failWrites = false;
@@ -45,25 +57,31 @@ export class MemoryFileStore implements FileStore {
     return entries;
   }
 
-  async appendText(path: string, text: string): Promise<void> {
+  async appendText(path: string, content: string | Uint8Array, options: AppendOptions = {}): Promise<void> {
     this.checkWritable(path);
-    const old = this.files.get(path) ?? new Uint8Array();
-    const add = encoder.encode(text);
-    const next = new Uint8Array(old.length + add.length);
-    next.set(old);
-    next.set(add, old.length);
-    this.files.set(path, next);
+    const add = contentBytes(content);
+    const file = this.files.get(path) ?? { pieces: [], size: 0 };
+    const last = file.pieces.at(-1);
+    if (last && last.length + add.length <= FILE_PIECE_BYTES)
+      file.pieces[file.pieces.length - 1] = concatBytes([last, add]);
+    else file.pieces.push(add.slice());
+    file.size += add.length;
+    const limit = options.keepAtMost;
+    while (limit !== undefined && file.size > limit && file.pieces.length > 1) {
+      file.size -= file.pieces.shift()?.length ?? 0;
+    }
+    this.files.set(path, file);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.checkWritable(path);
-    this.files.set(path, bytes.slice());
+    this.files.set(path, { pieces: [bytes.slice()], size: bytes.length });
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const bytes = this.files.get(path);
-    if (!bytes) throw new Error(`No such file: ${path}`);
-    return bytes.slice();
+    const file = this.files.get(path);
+    if (!file) throw new Error(`No such file: ${path}`);
+    return concatBytes(file.pieces, file.size);
   }
 
   async readText(path: string): Promise<string> {
@@ -71,7 +89,9 @@ export class MemoryFileStore implements FileStore {
   }
 
   async size(path: string): Promise<number> {
-    return (await this.readBytes(path)).length;
+    const file = this.files.get(path);
+    if (!file) throw new Error(`No such file: ${path}`);
+    return file.size;
   }
 
   async delete(path: string): Promise<void> {
@@ -79,11 +99,11 @@ export class MemoryFileStore implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const bytes = this.files.get(from);
-    if (!bytes) throw new Error(`No such file: ${from}`);
+    const file = this.files.get(from);
+    if (!file) throw new Error(`No such file: ${from}`);
     this.checkWritable(to);
     this.files.delete(from);
-    this.files.set(to, bytes);
+    this.files.set(to, file);
   }
 
   private checkWritable(path: string): void {

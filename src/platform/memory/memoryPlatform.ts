@@ -7,6 +7,7 @@ import { FixedDeviceFacts } from "./FixedDeviceFacts";
 import { FixedPhoneLocales } from "./FixedPhoneLocales";
 import { InAppNativeChannel } from "./InAppNativeChannel";
 import { MemoryAppLifecycle } from "./MemoryAppLifecycle";
+import { MemoryBackButton } from "./MemoryBackButton";
 import { MemoryBluetoothPermissions } from "./MemoryBluetoothPermissions";
 import { MemoryConnectivity } from "./MemoryConnectivity";
 import { MemoryFileStore } from "./MemoryFileStore";
@@ -48,6 +49,7 @@ export interface MemoryPlatform extends Platform {
   mediaPicker: ScriptedMediaPicker;
   videoPlayback: ScriptedVideoPlayback;
   locales: FixedPhoneLocales;
+  backButton: MemoryBackButton;
 }
 
 /** A whole platform in memory for tests; pass overrides for the parts a test scripts. */
@@ -73,6 +75,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     mediaPicker: new ScriptedMediaPicker(),
     videoPlayback: new ScriptedVideoPlayback(),
     locales: new FixedPhoneLocales(),
+    backButton: new MemoryBackButton(),
     ...overrides,
   };
 }

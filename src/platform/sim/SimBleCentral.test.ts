@@ -80,6 +80,26 @@ describe("the simulated central", () => {
     expect(values.slice(3)).toEqual([200, 50]);
   });
 
+  it("loses or damages whole messages on the air, each way, through the link faults", async () => {
+    const { link, device, write, notify } = await connected();
+    const values: number[][] = [];
+    central.listenValues(device, notify, (v) => values.push([...v]));
+    await run(central.setNotifyValue(device, notify, true));
+    let count = 0;
+    // Every second message is lost, every other one has its first byte flipped.
+    const air = (bytes: Uint8Array) =>
+      count++ % 2 === 0 ? undefined : Uint8Array.of(bytes[0] ^ 0xff, ...bytes.slice(1));
+    central.peripheral("R1").linkFaults = { toPeripheral: air, toCentral: air };
+    for (const first of [1, 2])
+      await run(central.write(device, write, Uint8Array.of(first, 9), { withoutResponse: true }));
+    for (const first of [3, 4]) link.send(Uint8Array.of(first, 9));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(link.received.map((b) => [...b])).toEqual([[0xfd, 9]]);
+    expect(values).toEqual([[0xfb, 9]]);
+    // The app's side still records what it wrote.
+    expect(central.peripheral("R1").packets.map((p) => p.bytes[0])).toEqual([1, 2]);
+  });
+
   it("refuses a packet larger than the MTU allows", async () => {
     const { link, device, write } = await connected();
     await expect(central.write(device, write, new Uint8Array(21), { withoutResponse: true })).rejects.toThrow(

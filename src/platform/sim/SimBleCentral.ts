@@ -1,5 +1,4 @@
 import type { Subscription } from "../../core/Subscription";
-import { subscription } from "../../core/Subscription";
 import {
   type BleCentral,
   type BleCharacteristic,
@@ -14,6 +13,7 @@ import {
   type BluetoothAdapterState,
   type BluetoothConnectionState,
 } from "../BleCentral";
+import { KeyedListeners, Listeners, ScanResultListeners } from "../bleListeners";
 import {
   defaultSimTiming,
   LINK_LOST,
@@ -45,8 +45,8 @@ class SimDevice implements BleDevice {
   services: SimService[] | undefined;
   disconnectReason: BleDisconnectReason | undefined;
   readonly notifying = new Set<string>();
-  readonly stateListeners = new Set<(state: BluetoothConnectionState) => void>();
-  readonly valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+  readonly stateListeners = new Listeners<BluetoothConnectionState>();
+  readonly valueListeners = new KeyedListeners<Uint8Array>();
   /** Rejections of the operations in flight, run when the link goes down. */
   readonly inFlight = new Set<(error: Error) => void>();
   unlink: (() => void) | undefined;
@@ -82,11 +82,6 @@ interface SimService extends BleService {
   readonly characteristics: readonly SimCharacteristic[];
 }
 
-interface ResultListener {
-  onResults: (results: readonly BleScanResult[]) => void;
-  onError: (error: unknown) => void;
-}
-
 /**
  * A BLE central in memory: simulated peripherals advertise, accept links, grant or refuse the MTU,
  * take writes of at most MTU − 3 bytes, and notify in pieces of MTU − 3. Links can be lost, robots
@@ -95,10 +90,10 @@ interface ResultListener {
  */
 export class SimBleCentral implements BleCentral {
   private adapter: BluetoothAdapterState;
-  private readonly adapterListeners = new Set<(state: BluetoothAdapterState) => void>();
+  private readonly adapterListeners = new Listeners<BluetoothAdapterState>();
   private scanning = false;
-  private readonly scanningListeners = new Set<(scanning: boolean) => void>();
-  private readonly resultListeners = new Set<ResultListener>();
+  private readonly scanningListeners = new Listeners<boolean>();
+  private readonly resultListeners = new ScanResultListeners();
   private results = new Map<string, BleScanResult>();
   private scanSettings: BleScanSettings | undefined;
   private scanTimer: ReturnType<typeof setTimeout> | undefined;
@@ -136,7 +131,7 @@ export class SimBleCentral implements BleCentral {
   setAdapterState(state: BluetoothAdapterState): void {
     if (state === this.adapter) return;
     this.adapter = state;
-    for (const listener of [...this.adapterListeners]) listener(state);
+    this.adapterListeners.emit(state);
     if (state !== "on") {
       this.endScan();
       for (const device of this.devices.values()) this.linkDown(device, LINK_LOST);
@@ -165,7 +160,7 @@ export class SimBleCentral implements BleCentral {
 
   /** Makes the result stream report an error, as a platform scanner can. */
   failScanResults(error: unknown): void {
-    for (const listener of [...this.resultListeners]) listener.onError(error);
+    this.resultListeners.fail(error);
   }
 
   /** One advert round now, even outside a scan: a report that arrives late. */
@@ -191,20 +186,18 @@ export class SimBleCentral implements BleCentral {
   }
 
   listenAdapterState(listener: (state: BluetoothAdapterState) => void): Subscription {
-    return this.listenState(this.adapterListeners, listener, () => this.adapter);
+    return this.adapterListeners.listenState(listener, () => this.adapter);
   }
 
   listenScanning(listener: (scanning: boolean) => void): Subscription {
-    return this.listenState(this.scanningListeners, listener, () => this.scanning);
+    return this.scanningListeners.listenState(listener, () => this.scanning);
   }
 
   listenScanResults(
     onResults: (results: readonly BleScanResult[]) => void,
     onError: (error: unknown) => void,
   ): Subscription {
-    const entry = { onResults, onError };
-    this.resultListeners.add(entry);
-    return subscription(() => this.resultListeners.delete(entry));
+    return this.resultListeners.listen(onResults, onError);
   }
 
   get isScanning(): boolean {
@@ -218,7 +211,7 @@ export class SimBleCentral implements BleCentral {
     this.results = new Map();
     this.scanSettings = settings;
     this.scanning = true;
-    for (const listener of [...this.scanningListeners]) listener(true);
+    this.scanningListeners.emit(true);
     this.emitResults();
     const interval = Math.max(1, this.minAdvertInterval());
     this.advertTimer = setInterval(() => this.advertRound(), interval);
@@ -238,7 +231,7 @@ export class SimBleCentral implements BleCentral {
 
   listenConnectionState(device: BleDevice, listener: (state: BluetoothConnectionState) => void): BleListenHandle {
     const sim = this.device(device.remoteId);
-    const listening = this.listenState(sim.stateListeners, listener, () =>
+    const listening = sim.stateListeners.listenState(listener, () =>
       sim.connected ? ("connected" as const) : ("disconnected" as const),
     );
     return { cancel: async () => listening.cancel() };
@@ -322,16 +315,7 @@ export class SimBleCentral implements BleCentral {
     characteristic: BleCharacteristic,
     listener: (value: Uint8Array) => void,
   ): BleListenHandle {
-    const sim = this.device(device.remoteId);
-    const uuid = key(characteristic.uuid);
-    const set = sim.valueListeners.get(uuid) ?? new Set();
-    sim.valueListeners.set(uuid, set);
-    set.add(listener);
-    return {
-      cancel: async () => {
-        set.delete(listener);
-      },
-    };
+    return this.device(device.remoteId).valueListeners.listen(key(characteristic.uuid), listener);
   }
 
   write(
@@ -356,7 +340,8 @@ export class SimBleCentral implements BleCentral {
     return this.operation(sim, "write", options.withoutResponse ? "writeWithoutResponseMs" : "writeMs", () => {
       const peripheral = this.peripherals.get(sim.remoteId);
       peripheral?.packets.push({ bytes, withoutResponse: options.withoutResponse, at });
-      peripheral?.link?.receive(bytes);
+      const arriving = peripheral?.linkFaults?.toPeripheral ? peripheral.linkFaults.toPeripheral(bytes) : bytes;
+      if (arriving) peripheral?.link?.receive(arriving);
     });
   }
 
@@ -374,19 +359,6 @@ export class SimBleCentral implements BleCentral {
       this.devices.set(remoteId, device);
     }
     return device;
-  }
-
-  private listenState<T>(listeners: Set<(value: T) => void>, listener: (value: T) => void, current: () => T) {
-    let cancelled = false;
-    const wrapped = (value: T) => {
-      if (!cancelled) listener(value);
-    };
-    listeners.add(wrapped);
-    queueMicrotask(() => wrapped(current()));
-    return subscription(() => {
-      cancelled = true;
-      listeners.delete(wrapped);
-    });
   }
 
   /**
@@ -438,8 +410,8 @@ export class SimBleCentral implements BleCentral {
     device.services = undefined;
     device.disconnectReason = undefined;
     device.notifying.clear();
-    device.unlink = peripheral.link?.onTransmit((bytes) => this.notify(device, bytes));
-    for (const listener of [...device.stateListeners]) listener("connected");
+    device.unlink = peripheral.link?.onTransmit((bytes) => this.notify(device, peripheral, bytes));
+    device.stateListeners.emit("connected");
     peripheral.onLinkUp?.();
   }
 
@@ -455,21 +427,21 @@ export class SimBleCentral implements BleCentral {
     const inFlight = [...device.inFlight];
     device.inFlight.clear();
     for (const abort of inFlight) abort(new Error(`device disconnected: ${reason.description}`));
-    for (const listener of [...device.stateListeners]) listener("disconnected");
+    device.stateListeners.emit("disconnected");
     this.peripherals.get(device.remoteId)?.onLinkDown?.();
   }
 
   /** What the peripheral sends goes out in notifications of at most MTU − 3 bytes. */
-  private notify(device: SimDevice, bytes: Uint8Array): void {
+  private notify(device: SimDevice, peripheral: SimPeripheral, sent: Uint8Array): void {
     if (!device.connected || device.notifying.size === 0) return;
+    const bytes = peripheral.linkFaults?.toCentral ? peripheral.linkFaults.toCentral(sent) : sent;
+    if (!bytes) return;
     const size = (device.mtu ?? DEFAULT_MTU) - 3;
     for (let offset = 0; offset < bytes.length; offset += size) {
       const chunk = bytes.slice(offset, offset + size);
       queueMicrotask(() => {
         if (!device.connected) return;
-        for (const uuid of device.notifying) {
-          for (const listener of [...(device.valueListeners.get(uuid) ?? [])]) listener(chunk);
-        }
+        for (const uuid of device.notifying) device.valueListeners.emit(uuid, chunk);
       });
     }
   }
@@ -504,8 +476,7 @@ export class SimBleCentral implements BleCentral {
   }
 
   private emitResults(): void {
-    const list = [...this.results.values()];
-    for (const listener of [...this.resultListeners]) listener.onResults(list);
+    this.resultListeners.emit([...this.results.values()]);
   }
 
   private endScan(): void {
@@ -515,7 +486,7 @@ export class SimBleCentral implements BleCentral {
     this.scanTimer = undefined;
     if (!this.scanning) return;
     this.scanning = false;
-    for (const listener of [...this.scanningListeners]) listener(false);
+    this.scanningListeners.emit(false);
   }
 
   private later(action: () => void, ms: number): ReturnType<typeof setTimeout> {

@@ -13,6 +13,16 @@ export interface SimGattLink {
   onTransmit(listener: (bytes: Uint8Array) => void): () => void;
 }
 
+/**
+ * What the radio does to the bytes on their way, for lossy-link trials: each hook gets one written
+ * packet (app to robot) or one message the peripheral sends (robot to app, before it is cut into
+ * notifications) and answers the bytes that arrive, or none when they are lost.
+ */
+export interface SimLinkFaults {
+  toPeripheral?(bytes: Uint8Array): Uint8Array | undefined;
+  toCentral?(bytes: Uint8Array): Uint8Array | undefined;
+}
+
 export interface SimCharacteristicSpec {
   uuid: string;
   properties: Partial<BleCharacteristicProperties>;
@@ -126,6 +136,8 @@ export class SimPeripheral {
   readonly mtuRequests: number[] = [];
   readonly onLinkUp: (() => void) | undefined;
   readonly onLinkDown: (() => void) | undefined;
+  /** Losses and damage on the air; the written packets above are recorded before them. */
+  linkFaults: SimLinkFaults | undefined;
   private readonly faults = new Map<SimGattStep, ArmedFault>();
 
   constructor(options: SimPeripheralOptions) {

@@ -1,13 +1,45 @@
-import type { FileEntry, FileStore } from "../FileStore";
+import {
+  type AppendOptions,
+  concatBytes,
+  contentBytes,
+  FILE_PIECE_BYTES,
+  type FileEntry,
+  type FileStore,
+} from "../FileStore";
 
 const DB_NAME = "q9-files";
-const STORE = "entries";
+const DB_VERSION = 2;
+const ENTRIES = "entries";
+const PIECES = "pieces";
 
+/**
+ * A directory, or a file whose bytes are the pieces `[fileId, firstPiece]` up to
+ * `[fileId, nextPiece - 1]`. The pieces hang off an id rather than the path, so a rename moves
+ * no bytes. Version 1 kept a file's bytes whole in `bytes`; opening the store converts them.
+ */
 interface StoredEntry {
   path: string;
   parent: string;
   isFile: boolean;
+  fileId?: string;
+  size?: number;
+  firstPiece?: number;
+  nextPiece?: number;
   bytes?: Uint8Array;
+}
+
+interface StoredFile extends StoredEntry {
+  isFile: true;
+  fileId: string;
+  size: number;
+  firstPiece: number;
+  nextPiece: number;
+}
+
+interface StoredPiece {
+  fileId: string;
+  index: number;
+  bytes: Uint8Array;
 }
 
 function parentOf(path: string): string {
@@ -26,28 +58,97 @@ function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error("File store transaction aborted"));
   });
 }
 
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+/** Gives up a transaction that failed half-way; one that already ended is left as it is. */
+function abandon(tx: IDBTransaction): void {
+  try {
+    tx.abort();
+  } catch {
+    // Already finished or aborting.
+  }
+}
 
-/** A small file tree in IndexedDB, so logs and downloads survive a reload of the page. */
+let idCounter = 0;
+
+function newFileId(): string {
+  idCounter += 1;
+  return `${Date.now().toString(36)}-${idCounter.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+function newFile(path: string): StoredFile {
+  return { path, parent: parentOf(path), isFile: true, fileId: newFileId(), size: 0, firstPiece: 0, nextPiece: 0 };
+}
+
+function isStoredFile(entry: StoredEntry | undefined): entry is StoredFile {
+  return entry?.isFile === true && typeof entry.fileId === "string";
+}
+
+function piecesOf(fileId: string): IDBKeyRange {
+  return IDBKeyRange.bound([fileId, Number.NEGATIVE_INFINITY], [fileId, Number.POSITIVE_INFINITY]);
+}
+
+/** Version 1 to 2: each whole file becomes one piece. Runs inside the upgrade transaction. */
+function convertWholeFiles(tx: IDBTransaction): void {
+  const pieces = tx.objectStore(PIECES);
+  const cursorRequest = tx.objectStore(ENTRIES).openCursor();
+  cursorRequest.onsuccess = () => {
+    const cursor = cursorRequest.result;
+    if (!cursor) return;
+    const entry = cursor.value as StoredEntry;
+    if (entry.isFile && !isStoredFile(entry)) {
+      const bytes = entry.bytes ?? new Uint8Array();
+      const file = newFile(entry.path);
+      if (bytes.length > 0) {
+        pieces.put({ fileId: file.fileId, index: 0, bytes } satisfies StoredPiece);
+        file.nextPiece = 1;
+      }
+      file.size = bytes.length;
+      cursor.update(file);
+    }
+    cursor.continue();
+  };
+}
+
+/**
+ * A small file tree in IndexedDB, so logs and downloads survive a reload of the page. Each
+ * operation is one transaction; an append touches the file's record and its last piece only.
+ */
 export class IndexedDbFileStore implements FileStore {
   private db: Promise<IDBDatabase> | undefined;
 
+  constructor(
+    private readonly dbName: string = DB_NAME,
+    private readonly factory: () => IDBFactory = () => indexedDB,
+  ) {}
+
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        const store = req.result.createObjectStore(STORE, { keyPath: "path" });
-        store.createIndex("parent", "parent");
+      const req = this.factory().open(this.dbName, DB_VERSION);
+      req.onupgradeneeded = (event) => {
+        const db = req.result;
+        if (event.oldVersion < 1) db.createObjectStore(ENTRIES, { keyPath: "path" }).createIndex("parent", "parent");
+        if (event.oldVersion < 2) {
+          db.createObjectStore(PIECES, { keyPath: ["fileId", "index"] });
+          const tx = req.transaction;
+          if (tx && event.oldVersion >= 1) convertWholeFiles(tx);
+        }
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
     return this.db;
+  }
+
+  private async transaction(mode: IDBTransactionMode): Promise<{
+    tx: IDBTransaction;
+    entries: IDBObjectStore;
+    pieces: IDBObjectStore;
+  }> {
+    const tx = (await this.open()).transaction([ENTRIES, PIECES], mode);
+    return { tx, entries: tx.objectStore(ENTRIES), pieces: tx.objectStore(PIECES) };
   }
 
   async documentsDirectory(): Promise<string> {
@@ -61,8 +162,8 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   private async get(path: string): Promise<StoredEntry | undefined> {
-    const db = await this.open();
-    return request<StoredEntry | undefined>(db.transaction(STORE).objectStore(STORE).get(path));
+    const { entries } = await this.transaction("readonly");
+    return request<StoredEntry | undefined>(entries.get(path));
   }
 
   private async ensureDirectory(path: string): Promise<void> {
@@ -80,76 +181,130 @@ export class IndexedDbFileStore implements FileStore {
       if (!options.recursive) throw new Error(`No such directory: ${parent}`);
       await this.createDirectory(parent, options);
     }
-    const db = await this.open();
-    const tx = db.transaction(STORE, "readwrite");
-    tx.objectStore(STORE).put({ path, parent, isFile: false } satisfies StoredEntry);
+    const { tx, entries } = await this.transaction("readwrite");
+    entries.put({ path, parent, isFile: false } satisfies StoredEntry);
     await done(tx);
   }
 
   async list(path: string): Promise<FileEntry[]> {
-    const db = await this.open();
-    const entries = await request<StoredEntry[]>(db.transaction(STORE).objectStore(STORE).index("parent").getAll(path));
-    return entries.map((e) => ({ path: e.path, isFile: e.isFile }));
+    const { entries } = await this.transaction("readonly");
+    const found = await request<StoredEntry[]>(entries.index("parent").getAll(path));
+    return found.map((e) => ({ path: e.path, isFile: e.isFile }));
   }
 
-  async appendText(path: string, text: string): Promise<void> {
-    await this.checkParent(path);
-    const db = await this.open();
-    // Read and write in one transaction so two appends never interleave.
-    const tx = db.transaction(STORE, "readwrite");
-    const store = tx.objectStore(STORE);
-    const old = await request<StoredEntry | undefined>(store.get(path));
-    const add = encoder.encode(text);
-    const base = old?.bytes ?? new Uint8Array();
-    const bytes = new Uint8Array(base.length + add.length);
-    bytes.set(base);
-    bytes.set(add, base.length);
-    store.put({ path, parent: parentOf(path), isFile: true, bytes } satisfies StoredEntry);
-    await done(tx);
+  async appendText(path: string, content: string | Uint8Array, options: AppendOptions = {}): Promise<void> {
+    const add = contentBytes(content);
+    const { tx, entries, pieces } = await this.transaction("readwrite");
+    const finished = done(tx);
+    try {
+      await this.checkParentIn(entries, path);
+      const found = await request<StoredEntry | undefined>(entries.get(path));
+      if (found && !found.isFile) throw new Error(`Not a file: ${path}`);
+      const file = isStoredFile(found) ? found : newFile(path);
+      const lastKey = [file.fileId, file.nextPiece - 1];
+      const last =
+        file.nextPiece > file.firstPiece ? await request<StoredPiece | undefined>(pieces.get(lastKey)) : undefined;
+      if (last && last.bytes.length + add.length <= FILE_PIECE_BYTES) {
+        pieces.put({ ...last, bytes: concatBytes([last.bytes, add]) } satisfies StoredPiece);
+      } else if (add.length > 0) {
+        pieces.put({ fileId: file.fileId, index: file.nextPiece, bytes: add } satisfies StoredPiece);
+        file.nextPiece += 1;
+      }
+      file.size += add.length;
+      const limit = options.keepAtMost;
+      while (limit !== undefined && file.size > limit && file.nextPiece - file.firstPiece > 1) {
+        const key = [file.fileId, file.firstPiece];
+        const oldest = await request<StoredPiece | undefined>(pieces.get(key));
+        pieces.delete(key);
+        file.size -= oldest?.bytes.length ?? 0;
+        file.firstPiece += 1;
+      }
+      entries.put(file);
+    } catch (error) {
+      abandon(tx);
+      await finished.catch(() => {});
+      throw error;
+    }
+    await finished;
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.checkParent(path);
-    const db = await this.open();
-    const tx = db.transaction(STORE, "readwrite");
-    tx.objectStore(STORE).put({
-      path,
-      parent: parentOf(path),
-      isFile: true,
-      bytes: bytes.slice(),
-    } satisfies StoredEntry);
-    await done(tx);
+    const { tx, entries, pieces } = await this.transaction("readwrite");
+    const finished = done(tx);
+    try {
+      await this.checkParentIn(entries, path);
+      const found = await request<StoredEntry | undefined>(entries.get(path));
+      if (found && !found.isFile) throw new Error(`Not a file: ${path}`);
+      if (isStoredFile(found)) pieces.delete(piecesOf(found.fileId));
+      const file = newFile(path);
+      if (bytes.length > 0) {
+        pieces.put({ fileId: file.fileId, index: 0, bytes: bytes.slice() } satisfies StoredPiece);
+        file.nextPiece = 1;
+      }
+      file.size = bytes.length;
+      entries.put(file);
+    } catch (error) {
+      abandon(tx);
+      await finished.catch(() => {});
+      throw error;
+    }
+    await finished;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const entry = await this.get(path);
-    if (!entry?.isFile || !entry.bytes) throw new Error(`No such file: ${path}`);
-    return entry.bytes;
+    const { entries, pieces } = await this.transaction("readonly");
+    const entry = await request<StoredEntry | undefined>(entries.get(path));
+    if (!isStoredFile(entry)) throw new Error(`No such file: ${path}`);
+    const stored = await request<StoredPiece[]>(pieces.getAll(piecesOf(entry.fileId)));
+    return concatBytes(
+      stored.map((piece) => piece.bytes),
+      entry.size,
+    );
   }
 
   async readText(path: string): Promise<string> {
-    return decoder.decode(await this.readBytes(path));
+    return new TextDecoder().decode(await this.readBytes(path));
   }
 
   async size(path: string): Promise<number> {
-    return (await this.readBytes(path)).length;
+    const entry = await this.get(path);
+    if (!isStoredFile(entry)) throw new Error(`No such file: ${path}`);
+    return entry.size;
   }
 
   async delete(path: string): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(STORE, "readwrite");
-    tx.objectStore(STORE).delete(path);
-    await done(tx);
+    const { tx, entries, pieces } = await this.transaction("readwrite");
+    const finished = done(tx);
+    const entry = await request<StoredEntry | undefined>(entries.get(path));
+    if (isStoredFile(entry)) pieces.delete(piecesOf(entry.fileId));
+    entries.delete(path);
+    await finished;
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const bytes = await this.readBytes(from);
-    await this.writeBytes(to, bytes);
-    await this.delete(from);
+    const { tx, entries, pieces } = await this.transaction("readwrite");
+    const finished = done(tx);
+    try {
+      const source = await request<StoredEntry | undefined>(entries.get(from));
+      if (!isStoredFile(source)) throw new Error(`No such file: ${from}`);
+      await this.checkParentIn(entries, to);
+      const target = await request<StoredEntry | undefined>(entries.get(to));
+      if (target && !target.isFile) throw new Error(`Not a file: ${to}`);
+      if (isStoredFile(target)) pieces.delete(piecesOf(target.fileId));
+      entries.delete(from);
+      entries.put({ ...source, path: to, parent: parentOf(to) } satisfies StoredFile);
+    } catch (error) {
+      abandon(tx);
+      await finished.catch(() => {});
+      throw error;
+    }
+    await finished;
   }
 
-  private async checkParent(path: string): Promise<void> {
+  private async checkParentIn(entries: IDBObjectStore, path: string): Promise<void> {
     const parent = parentOf(path);
-    if (parent !== "/" && !(await this.get(parent))) throw new Error(`No such directory: ${parent}`);
+    if (parent !== "/" && !(await request<StoredEntry | undefined>(entries.get(parent)))) {
+      throw new Error(`No such directory: ${parent}`);
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { BleClient, type BleClientInterface, type ScanResult } from "@capacitor-community/bluetooth-le";
-import { type Subscription, subscription } from "../../core/Subscription";
+import type { Subscription } from "../../core/Subscription";
 import type {
   BleCentral,
   BleCharacteristic,
@@ -12,6 +12,7 @@ import type {
   BluetoothAdapterState,
   BluetoothConnectionState,
 } from "../BleCentral";
+import { KeyedListeners, Listeners, ScanResultListeners } from "../bleListeners";
 
 const ROBOT_COMPANY_ID = 0x4652;
 const UART_SERVICE = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";
@@ -33,8 +34,8 @@ class WebDevice implements BleDevice {
   services: BleService[] | undefined;
   readonly disconnectReason = undefined;
   readonly notifying = new Set<string>();
-  readonly stateListeners = new Set<(state: BluetoothConnectionState) => void>();
-  readonly valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+  readonly stateListeners = new Listeners<BluetoothConnectionState>();
+  readonly valueListeners = new KeyedListeners<Uint8Array>();
   /** The platform knows the device (from a scan, the chooser or its permitted devices). */
   known = false;
 
@@ -67,13 +68,10 @@ function toBytes(view: DataView): Uint8Array {
  */
 export class WebBleCentral implements BleCentral {
   private adapter: BluetoothAdapterState = "unknown";
-  private readonly adapterListeners = new Set<(state: BluetoothAdapterState) => void>();
+  private readonly adapterListeners = new Listeners<BluetoothAdapterState>();
   private scanning = false;
-  private readonly scanningListeners = new Set<(scanning: boolean) => void>();
-  private readonly resultListeners = new Set<{
-    onResults: (results: readonly BleScanResult[]) => void;
-    onError: (error: unknown) => void;
-  }>();
+  private readonly scanningListeners = new Listeners<boolean>();
+  private readonly resultListeners = new ScanResultListeners();
   private results = new Map<string, BleScanResult>();
   private scanTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly devices = new Map<string, WebDevice>();
@@ -90,20 +88,18 @@ export class WebBleCentral implements BleCentral {
 
   listenAdapterState(listener: (state: BluetoothAdapterState) => void): Subscription {
     void this.initialize();
-    return this.listenState(this.adapterListeners, listener, () => this.adapter);
+    return this.adapterListeners.listenState(listener, () => this.adapter);
   }
 
   listenScanning(listener: (scanning: boolean) => void): Subscription {
-    return this.listenState(this.scanningListeners, listener, () => this.scanning);
+    return this.scanningListeners.listenState(listener, () => this.scanning);
   }
 
   listenScanResults(
     onResults: (results: readonly BleScanResult[]) => void,
     onError: (error: unknown) => void,
   ): Subscription {
-    const entry = { onResults, onError };
-    this.resultListeners.add(entry);
-    return subscription(() => this.resultListeners.delete(entry));
+    return this.resultListeners.listen(onResults, onError);
   }
 
   get isScanning(): boolean {
@@ -152,7 +148,7 @@ export class WebBleCentral implements BleCentral {
 
   listenConnectionState(device: BleDevice, listener: (state: BluetoothConnectionState) => void): BleListenHandle {
     const web = this.device(device.remoteId);
-    const listening = this.listenState(web.stateListeners, listener, () =>
+    const listening = web.stateListeners.listenState(listener, () =>
       web.isConnected ? ("connected" as const) : ("disconnected" as const),
     );
     return { cancel: async () => listening.cancel() };
@@ -221,10 +217,9 @@ export class WebBleCentral implements BleCentral {
       web.notifying.delete(uuid);
       return true;
     }
-    await this.client.startNotifications(web.remoteId, characteristic.serviceUuid, characteristic.uuid, (value) => {
-      const bytes = toBytes(value);
-      for (const listener of [...(web.valueListeners.get(uuid) ?? [])]) listener(bytes);
-    });
+    await this.client.startNotifications(web.remoteId, characteristic.serviceUuid, characteristic.uuid, (value) =>
+      web.valueListeners.emit(uuid, toBytes(value)),
+    );
     web.notifying.add(uuid);
     return true;
   }
@@ -234,16 +229,7 @@ export class WebBleCentral implements BleCentral {
     characteristic: BleCharacteristic,
     listener: (value: Uint8Array) => void,
   ): BleListenHandle {
-    const web = this.device(device.remoteId);
-    const uuid = charKey(characteristic);
-    const set = web.valueListeners.get(uuid) ?? new Set();
-    web.valueListeners.set(uuid, set);
-    set.add(listener);
-    return {
-      cancel: async () => {
-        set.delete(listener);
-      },
-    };
+    return this.device(device.remoteId).valueListeners.listen(charKey(characteristic), listener);
   }
 
   async write(
@@ -316,7 +302,7 @@ export class WebBleCentral implements BleCentral {
     } catch (error) {
       // Closing the chooser without a choice ends the scan with no robot.
       if (!(error instanceof Error && error.name === "NotFoundError")) {
-        for (const listener of [...this.resultListeners]) listener.onError(error);
+        this.resultListeners.fail(error);
       }
     } finally {
       this.setScanning(false);
@@ -350,25 +336,23 @@ export class WebBleCentral implements BleCentral {
   private setConnected(device: WebDevice, connected: boolean): void {
     if (device.isConnected === connected) return;
     device.isConnected = connected;
-    const state = connected ? ("connected" as const) : ("disconnected" as const);
-    for (const listener of [...device.stateListeners]) listener(state);
+    device.stateListeners.emit(connected ? "connected" : "disconnected");
   }
 
   private setAdapter(state: BluetoothAdapterState): void {
     if (state === this.adapter) return;
     this.adapter = state;
-    for (const listener of [...this.adapterListeners]) listener(state);
+    this.adapterListeners.emit(state);
   }
 
   private setScanning(scanning: boolean): void {
     if (scanning === this.scanning) return;
     this.scanning = scanning;
-    for (const listener of [...this.scanningListeners]) listener(scanning);
+    this.scanningListeners.emit(scanning);
   }
 
   private emitResults(): void {
-    const list = [...this.results.values()];
-    for (const listener of [...this.resultListeners]) listener.onResults(list);
+    this.resultListeners.emit([...this.results.values()]);
   }
 
   private device(remoteId: string): WebDevice {
@@ -378,18 +362,5 @@ export class WebBleCentral implements BleCentral {
       this.devices.set(remoteId, device);
     }
     return device;
-  }
-
-  private listenState<T>(listeners: Set<(value: T) => void>, listener: (value: T) => void, current: () => T) {
-    let cancelled = false;
-    const wrapped = (value: T) => {
-      if (!cancelled) listener(value);
-    };
-    listeners.add(wrapped);
-    queueMicrotask(() => wrapped(current()));
-    return subscription(() => {
-      cancelled = true;
-      listeners.delete(wrapped);
-    });
   }
 }

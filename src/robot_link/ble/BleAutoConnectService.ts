@@ -2,7 +2,7 @@ import { logMessage } from "../../lib/AppLog";
 import type { BleDevice } from "../../platform/BleCentral";
 import { platform } from "../../platform/Platform";
 import type { BluetoothConnection } from "../../protocol/gen/robot/v1/control_pb";
-import { ConnectDeviceResult, RobotConnectStatus } from "../enums";
+import { ConnectDeviceResult, type ReadinessReason, RobotConnectStatus } from "../enums";
 import type { BleManager } from "./BleManager";
 import { Completer, errorText } from "./timing";
 
@@ -15,9 +15,15 @@ export interface AutoConnectResult {
 const failure: AutoConnectResult = { result: ConnectDeviceResult.failure };
 
 /**
+ * The longest a request may take: the 30 s set-up and the 20 s handshake, with room to spare. A
+ * connect that never reports must not hold up the retries behind it.
+ */
+export const AUTO_CONNECT_DEADLINE_MS = 60_000;
+
+/**
  * The direct connect by remote id: its pending request, the bind session the manager gave that
  * request, and the disconnects of its sessions, so that one session is disconnected once. A newer
- * request replaces the pending one, which then answers failure.
+ * request replaces the pending one, which then answers failure; so does one past its deadline.
  */
 export class BleAutoConnectService {
   pendingResult: Completer<AutoConnectResult> | undefined;
@@ -30,12 +36,21 @@ export class BleAutoConnectService {
     private readonly deviceFromId: (remoteId: string) => BleDevice = (id) => platform().ble.deviceFromId(id),
   ) {}
 
-  /** Connects the robot with this remote id and shakes hands with it; answers once. */
+  /** Connects the robot with this remote id and shakes hands with it; answers once, within the deadline. */
   async connect(message: BluetoothConnection, remoteId: string): Promise<AutoConnectResult> {
     const request = this.newResultWait();
     if (this.isCurrent(request)) {
       const device = this.deviceFromId(remoteId);
       logMessage(`开始通过remoteId直连设备 -> ${remoteId}`);
+      const deadline = setTimeout(() => {
+        if (!this.isCurrent(request)) return;
+        logMessage(
+          `[BLE-AutoConnect] request deadline passed, deadlineMs:${AUTO_CONNECT_DEADLINE_MS}, device:${remoteId}`,
+          true,
+        );
+        this.cancelPendingRequest();
+      }, AUTO_CONNECT_DEADLINE_MS);
+      void request.promise.then(() => clearTimeout(deadline));
       void this.runConnect(request, message, device);
     }
     return request.promise;
@@ -62,7 +77,7 @@ export class BleAutoConnectService {
     if (device && session !== undefined) this.disconnectQuietly(session, device);
   }
 
-  async disconnectSession(session: number, device: BleDevice): Promise<void> {
+  async disconnectSession(session: number, device: BleDevice, reason: ReadinessReason = "setupFailed"): Promise<void> {
     const running = this.sessionDisconnects.get(session);
     if (running) {
       logMessage(
@@ -71,7 +86,7 @@ export class BleAutoConnectService {
       await running;
       return;
     }
-    const run = this.manager.disconnectTargeted(session, device);
+    const run = this.manager.disconnectTargeted(session, device, reason);
     this.sessionDisconnects.set(session, run);
     try {
       await run;
@@ -113,10 +128,11 @@ export class BleAutoConnectService {
     let session: number | undefined;
     const onStatus = async (status: RobotConnectStatus) => {
       if (session === undefined) {
+        // The request was cancelled before the manager bound a session for it.
         logMessage(
-          `[BLE-AutoConnect] ignore callback without bind session, status:${RobotConnectStatus.text(status)}, device:${device.remoteId}`,
-          true,
+          `[BLE-AutoConnect] connect ended without bind session, status:${RobotConnectStatus.text(status)}, device:${device.remoteId}`,
         );
+        this.complete(request, failure);
         return;
       }
       const number = session;
@@ -138,9 +154,11 @@ export class BleAutoConnectService {
           this.complete(request, { result: ConnectDeviceResult.success, device });
         } else {
           this.complete(request, failure);
-          await this.disconnectSession(number, device);
+          const refused = this.manager.status.value.reason === "handshakeRefused";
+          await this.disconnectSession(number, device, refused ? "handshakeRefused" : "timeout");
         }
-      } else if (status === RobotConnectStatus.connectTimeOut) {
+      } else {
+        // A failed set-up, or a link lost or replaced before it was up.
         this.complete(request, failure);
         await this.disconnectSession(number, device);
       }

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BleWriteRequest } from "../BleWriteRequest";
 import { buildFrame } from "../frameCodec";
-import { captureLog } from "../testSupport";
-import { type BleKit, type BleKitOptions, bleKit } from "./bleTestKit";
+import { type BleKitOptions, bleTestContext } from "./bleTestKit";
 import { frameChunk, packetSizeFor } from "./writePath";
 
-let kit: BleKit;
-let log: ReturnType<typeof captureLog>;
+const ble = bleTestContext();
 
 /** A frame of `length` bytes in all, of the given command type. */
 function frameOfLength(commandType: number, length: number): Uint8Array {
@@ -14,7 +12,7 @@ function frameOfLength(commandType: number, length: number): Uint8Array {
 }
 
 async function readyKit(options: BleKitOptions = {}) {
-  kit = bleKit(options);
+  const kit = ble.setUp(options);
   expect(await kit.connectAndHandshake()).toBe(true);
   kit.peripheral.packets.length = 0;
   return kit;
@@ -25,17 +23,6 @@ async function written(work: Promise<boolean>, ms = 500): Promise<boolean> {
   await vi.advanceTimersByTimeAsync(ms);
   return work;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  log = captureLog();
-});
-
-afterEach(() => {
-  kit?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe("packet rules", () => {
   it.each([
@@ -89,10 +76,10 @@ describe("the write path", () => {
     { name: "a command asked with response", type: 1011, requested: false, withoutResponse: false, logged: 0 },
   ])("$name goes out without response: $withoutResponse", async (c) => {
     const { manager, peripheral } = await readyKit();
-    const before = log.messages().filter((m) => m === "蓝牙握手写入使用 withResponse").length;
+    const before = ble.log.messages().filter((m) => m === "蓝牙握手写入使用 withResponse").length;
     expect(await written(manager.enqueueWrite(frameOfLength(c.type, 30), c.requested))).toBe(true);
     expect(peripheral.packets.map((p) => p.withoutResponse)).toEqual([c.withoutResponse]);
-    expect(log.messages().filter((m) => m === "蓝牙握手写入使用 withResponse").length - before).toBe(c.logged);
+    expect(ble.log.messages().filter((m) => m === "蓝牙握手写入使用 withResponse").length - before).toBe(c.logged);
   });
 
   it("completes each bus request once, in posting order", async () => {
@@ -117,14 +104,16 @@ describe("the write path", () => {
   it("refuses a frame whose session changed before it reached the head of the chain", async () => {
     const { manager } = await readyKit();
     const queued = manager.enqueueWrite(frameOfLength(1011, 30));
-    const reconnect = manager.connectDevice(() => {}, kit.device);
+    const reconnect = manager.connectDevice(() => {}, ble.kit.device);
     expect(await written(queued)).toBe(false);
     await reconnect;
-    expect(log.messages()).toContain("[BLE-TX] write rejected, reason:session not ready or changed, commandType:1011");
+    expect(ble.log.messages()).toContain(
+      "[BLE-TX] write rejected, reason:session not ready or changed, commandType:1011",
+    );
   });
 
   it("lets only the handshake out before the handshake succeeded", async () => {
-    kit = bleKit();
+    const kit = ble.setUp();
     await kit.manager.startWriteListener();
     expect(await kit.connect()).toBe("connectedDevice");
     expect(await written(kit.manager.enqueueWrite(frameOfLength(1011, 30)))).toBe(false);
@@ -135,9 +124,9 @@ describe("the write path", () => {
     { name: "an empty frame", bytes: new Uint8Array(), connect: true },
     { name: "a frame without a device", bytes: Uint8Array.of(0xaa, 0x55, 1, 2), connect: false },
   ])("answers false at once for $name", async (c) => {
-    kit = c.connect ? await readyKit() : bleKit();
+    const kit = c.connect ? await readyKit() : ble.setUp();
     expect(await kit.manager.enqueueWrite(c.bytes)).toBe(false);
-    expect(log.errors()).toContain(
+    expect(ble.log.errors()).toContain(
       `[BLE-TX] write rejected, reason:invalid data or no active device, bytes:${c.bytes.length}`,
     );
   });
@@ -150,8 +139,8 @@ describe("the write path", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(await first).toBe(false);
     expect(await second).toBe(true);
-    expect(log.messages()).toContain("蓝牙写入失败(packet:1/2): GATT busy");
-    expect(log.errors()).toContain("[BLE-TX] write failed, error:GATT busy");
+    expect(ble.log.messages()).toContain("蓝牙写入失败(packet:1/2): GATT busy");
+    expect(ble.log.errors()).toContain("[BLE-TX] write failed, error:GATT busy");
     expect(manager.diagnostics.lastWriteError).toBe("GATT busy");
     expect(manager.writeCharacteristic).toBeDefined();
     expect(manager.isBusinessConnectionReady()).toBe(true);

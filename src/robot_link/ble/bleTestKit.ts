@@ -1,10 +1,9 @@
 // Shared by the BLE link's tests; not part of the app.
 import { create } from "@bufbuild/protobuf";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { SimRobot, type SimRobotOptions } from "../../../sim/robot";
 import { AppEventBus } from "../../core/AppEventBus";
 import { phoneGlobals } from "../../env/PhoneInfoController";
-import type { NoticeDialogModel } from "../../lib/userPort";
 import type { AppLifecycleState } from "../../platform/AppLifecycle";
 import { InAppNativeChannel } from "../../platform/memory/InAppNativeChannel";
 import { MemoryAppLifecycle } from "../../platform/memory/MemoryAppLifecycle";
@@ -17,7 +16,7 @@ import { CommandSender } from "../CommandSender";
 import type { RobotConnectStatus } from "../enums";
 import { FrameReceiver } from "../FrameReceiver";
 import type { RobotMessage } from "../RobotMessage";
-import { recordingServices } from "../testSupport";
+import { captureLog, recordingServices } from "../testSupport";
 import { BleManager } from "./BleManager";
 
 export interface BleKitOptions {
@@ -40,18 +39,12 @@ export function bleKit(options: BleKitOptions = {}) {
   const nativeChannel = new InAppNativeChannel();
   const permissions = new MemoryPermissions();
   const lifecycle = new MemoryAppLifecycle(options.lifecycle ?? "resumed");
-  const ui = {
-    showTipsDialog: vi.fn<(message: string) => void>(),
-    showConfirmDialog: vi.fn<(model: NoticeDialogModel) => Promise<boolean | undefined>>(async () => undefined),
-    showBluetoothUnavailablePrompt: vi.fn<() => Promise<boolean | undefined>>(async () => undefined),
-  };
   const manager = new BleManager({
     central,
     nativeChannel,
     permissions,
     lifecycle,
     bus,
-    ui,
     currentRoute: () => "/robot/play",
   });
   const linkUi = { showTipsDialog: vi.fn<(message: string) => void>() };
@@ -72,7 +65,6 @@ export function bleKit(options: BleKitOptions = {}) {
     nativeChannel,
     permissions,
     lifecycle,
-    ui,
     linkUi,
     services,
     manager,
@@ -101,6 +93,7 @@ export function bleKit(options: BleKitOptions = {}) {
     close() {
       manager.dispose();
       sender.dispose();
+      receiver.dispose();
       robot.shutdown();
       central.shutdown();
     },
@@ -109,3 +102,36 @@ export function bleKit(options: BleKitOptions = {}) {
 }
 
 export type BleKit = ReturnType<typeof bleKit>;
+
+/**
+ * The fake clock, the captured log and a kit per test, closed after it: the set-up every BLE test file
+ * shares. `setUp` builds the test's kit; `kit` and `log` are the current test's.
+ */
+export function bleTestContext() {
+  let current: BleKit | undefined;
+  let log: ReturnType<typeof captureLog> | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = captureLog();
+  });
+  afterEach(() => {
+    current?.close();
+    current = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return {
+    setUp(options: BleKitOptions = {}): BleKit {
+      current = bleKit(options);
+      return current;
+    },
+    get kit(): BleKit {
+      if (!current) throw new Error("no BLE kit set up in this test");
+      return current;
+    },
+    get log(): ReturnType<typeof captureLog> {
+      if (!log) throw new Error("the log is captured only inside a test");
+      return log;
+    },
+  };
+}

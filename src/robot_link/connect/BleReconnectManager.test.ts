@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommandType } from "../../protocol/commandTypes";
 import type { BluetoothConnection } from "../../protocol/gen/robot/v1/control_pb";
+import type { ReadinessReason } from "../enums";
 import { captureLog } from "../testSupport";
 import { type ConnectKit, connectKit } from "./connectTestKit";
 
@@ -39,12 +40,14 @@ describe("noticing a lost link", () => {
     expect(kit.ui.dialogs).toHaveLength(0);
   });
 
-  it("does nothing for a link that drops before its first connected state", async () => {
-    kit.manager.isFirstConnect = true;
-    kit.reconnect.onDeviceState("disconnected");
-    await kit.run(2_000);
-    expect(reconnectLines("start judgeBluetoothAdaptorState")).toEqual([]);
-  });
+  it.each<ReadinessReason>(["setupFailed", "timeout", "handshakeRefused", "notSupported", "manual", "connecting"])(
+    "does nothing for a disconnected link whose reason is %s",
+    async (reason) => {
+      kit.reconnect.onLinkStatus({ readiness: "disconnected", reason, bindSession: kit.manager.bindSession });
+      await kit.run(2_000);
+      expect(reconnectLines("start judgeBluetoothAdaptorState")).toEqual([]);
+    },
+  );
 
   it("skips the reconnect when the robot is back within the confirmation checks", async () => {
     const ready = vi.spyOn(kit.manager, "isBusinessConnectionReady");
@@ -56,10 +59,10 @@ describe("noticing a lost link", () => {
   });
 
   it("shows the Bluetooth prompt and no dialog when the adapter went off", async () => {
-    const prompt = vi.spyOn(kit.manager, "showBluetoothUnavailablePrompt").mockResolvedValue(false);
     kit.central.setAdapterState("off");
     await kit.run(1_000);
-    expect(prompt).toHaveBeenCalledOnce();
+    expect(kit.manager.status.value).toMatchObject({ readiness: "disconnected", reason: "adapterOff" });
+    expect(kit.ui.bluetoothPrompts).toBe(1);
     expect(reconnectLines("stop reconnect because adapter is unavailable")).toHaveLength(1);
     expect(kit.ui.dialogs).toHaveLength(0);
   });

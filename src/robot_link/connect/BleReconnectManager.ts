@@ -5,16 +5,17 @@ import { userPort } from "../../lib/userPort";
 import {
   type BleDevice,
   BluetoothAdapterState,
-  type BluetoothConnectionState,
   BluetoothConnectionState as ConnectionStates,
 } from "../../platform/BleCentral";
 import type { BleManager } from "../ble/BleManager";
 import { bleLogContext } from "../ble/bleLogContext";
 import { Completer, errorText, withTimeout } from "../ble/timing";
-import { ReconnectHandshakeResult, RobotConnectStatus } from "../enums";
+import { type ReadinessReason, ReconnectHandshakeResult, RobotConnectStatus } from "../enums";
+import type { LinkStatus } from "../RobotLink";
 import { type BleLoadingOverlay, bleLoadingOverlay } from "./bleLoadingOverlay";
 import type { ConnectUi, DialogRoute } from "./connectUi";
 import { buildHandshakeMessage } from "./handshakeMessage";
+import { askToEnableBluetooth } from "./linkPrompts";
 import { waitOrEnd } from "./waits";
 
 export const RECONNECT_ATTEMPTS = 3;
@@ -23,6 +24,8 @@ export const DISCONNECT_CONFIRM_CHECKS = 3;
 export const DISCONNECT_CONFIRM_GAP_MS = 400;
 const ADAPTER_WAIT_MS = 4_000;
 const USER_RETRY_LIMIT = 2;
+/** The drops the watch confirms: a lost link is reconnected, Bluetooth turned off is asked for. */
+const dropReasons = new Set<ReadinessReason>(["linkLoss", "adapterOff"]);
 
 interface LogTags {
   session?: number;
@@ -35,24 +38,26 @@ function sameDevice(a: BleDevice | undefined, b: BleDevice): boolean {
 }
 
 /**
- * The app-wide watch over the link to the bound robot. An unexpected drop is confirmed, then the
- * robot is reconnected in rounds of three attempts under a cancelable dialog; after a failed round
- * the user decides, after the third the robot search page opens. Nothing happens while that page
- * is open. Stale work is told apart by the judge and session counters.
+ * The app-wide watch over the link to the bound robot. It acts on the reason of each readiness
+ * change: a lost link is confirmed, then the robot is reconnected in rounds of three attempts under a
+ * cancelable dialog; after a failed round the user decides, after the third the robot search page
+ * opens. Bluetooth turned off asks to turn it on; a manual disconnect, a failed connect or a refused
+ * handshake starts nothing. Nothing happens while the search page is open. Stale work is told apart
+ * by the judge and session counters.
  */
 export class BleReconnectManager {
-  reconnecting = false;
-  judging = false;
-  discoveryMode = false;
-  judgeCounter = 0;
-  sessionCounter = 0;
-  dialogShowing = false;
-  dialogMounted = false;
-  dialogCloseRequested = false;
-  userRetryRounds = 0;
+  private reconnectRunning = false;
+  private judgeRunning = false;
+  private discovery = false;
+  private judgeCounter = 0;
+  private sessionCounter = 0;
+  private dialogShowing = false;
+  private dialogMounted = false;
+  private dialogCloseRequested = false;
+  private userRetryRounds = 0;
   private dialogRoute: DialogRoute | undefined;
   private sessionEnd: Completer<void> | undefined;
-  private deviceStateSubscription: Subscription | undefined;
+  private statusSubscription: Subscription | undefined;
 
   constructor(
     private readonly manager: BleManager,
@@ -60,29 +65,48 @@ export class BleReconnectManager {
     private readonly overlay: BleLoadingOverlay = bleLoadingOverlay,
   ) {}
 
-  /** Watches the connection state; a second start leaves one subscription. */
+  /** Watches the link's readiness; a second start leaves one subscription. */
   start(): void {
-    this.deviceStateSubscription?.cancel();
-    this.deviceStateSubscription = this.manager.connectionState.listen((state) => this.onDeviceState(state));
+    this.statusSubscription?.cancel();
+    this.statusSubscription = this.manager.status.listen((status) => this.onLinkStatus(status));
   }
 
   stop(): void {
-    this.deviceStateSubscription?.cancel();
-    this.deviceStateSubscription = undefined;
+    this.statusSubscription?.cancel();
+    this.statusSubscription = undefined;
   }
 
   get isWatching(): boolean {
-    return this.deviceStateSubscription !== undefined;
+    return this.statusSubscription !== undefined;
+  }
+
+  /** A reconnect session is running. */
+  get reconnecting(): boolean {
+    return this.reconnectRunning;
+  }
+
+  /** A drop is being confirmed. */
+  get judging(): boolean {
+    return this.judgeRunning;
+  }
+
+  /** The search page is open. */
+  get discoveryMode(): boolean {
+    return this.discovery;
+  }
+
+  get isDialogShowing(): boolean {
+    return this.dialogShowing;
   }
 
   /** The search page is open: the running session ends and drops are ignored until it closes. */
   async enterDiscoveryMode(): Promise<void> {
-    const wasRunning = this.reconnecting || this.judging;
-    this.discoveryMode = true;
+    const wasRunning = this.reconnectRunning || this.judgeRunning;
+    this.discovery = true;
     this.resetJudging();
     this.sessionCounter++;
     this.finishSession();
-    this.reconnecting = false;
+    this.reconnectRunning = false;
     this.closeReconnectDialog();
     this.log("enter device discovery mode and suppress reconnect", { session: this.sessionCounter });
     if (wasRunning && this.manager.currentDevice) await this.manager.disconnect({ manual: true });
@@ -91,25 +115,24 @@ export class BleReconnectManager {
 
   /** Starts no reconnect by itself; the next unexpected drop does. */
   exitDiscoveryMode(): void {
-    if (!this.discoveryMode) return;
-    this.discoveryMode = false;
+    if (!this.discovery) return;
+    this.discovery = false;
     this.log("exit device discovery mode and restore reconnect");
   }
 
   // ---- Drops and their confirmation ----
 
-  onDeviceState(state: BluetoothConnectionState): void {
+  /** Decides from the reason of a readiness change whether a drop is to be confirmed. */
+  onLinkStatus(status: LinkStatus): void {
     const manager = this.manager;
-    this.log(
-      `bluetoothDeviceState changed:${ConnectionStates.text(state)}, isFirstConnect:${manager.isFirstConnect}, manualDisconnectRequested:${manager.manualDisconnectRequested}`,
-    );
-    if (state === "connected") {
+    this.log(`link status changed, readiness:${status.readiness}, reason:${status.reason}`);
+    if (status.reason === "connected") {
       this.resetJudging();
       this.overlay.hide();
       return;
     }
-    if (manager.isFirstConnect || manager.manualDisconnectRequested) return;
-    if (this.discoveryMode) {
+    if (status.readiness !== "disconnected" || !dropReasons.has(status.reason)) return;
+    if (this.discovery) {
       this.log("skip reconnect because device discovery mode is active");
       void manager.stopBackgroundServiceIfNotReady();
       return;
@@ -122,96 +145,91 @@ export class BleReconnectManager {
   }
 
   async judgeAdapterState(device: BleDevice): Promise<void> {
-    if (this.discoveryMode) {
+    if (this.discovery) {
       this.log("skip disconnect judging because device discovery mode is active", { device });
       return;
     }
-    if (this.reconnecting || this.judging) {
-      this.log(`skip judgeBluetoothAdaptorState because reconnecting:${this.reconnecting} or judging:${this.judging}`, {
-        session: this.judgeCounter,
-        device,
-      });
+    if (this.reconnectRunning || this.judgeRunning) {
+      this.log(
+        `skip judgeBluetoothAdaptorState because reconnecting:${this.reconnectRunning} or judging:${this.judgeRunning}`,
+        { session: this.judgeCounter, device },
+      );
       return;
     }
-    this.judging = true;
-    const m = ++this.judgeCounter;
-    this.log("start judgeBluetoothAdaptorState", { session: m, device });
+    this.judgeRunning = true;
+    const judgement = ++this.judgeCounter;
+    this.log("start judgeBluetoothAdaptorState", { session: judgement, device });
     try {
-      const shouldReconnect = await this.confirmDisconnect(device, m);
+      const shouldReconnect = await this.confirmDisconnect(device, judgement);
       if (!shouldReconnect) {
-        this.log("finish judgeBluetoothAdaptorState with shouldReconnect:false", { session: m, device });
-      } else if (this.discoveryMode) {
+        this.log("finish judgeBluetoothAdaptorState with shouldReconnect:false", { session: judgement, device });
+      } else if (this.discovery) {
         this.log("skip reconnect after disconnect confirmation because device discovery mode became active", {
-          session: m,
+          session: judgement,
           device,
         });
       } else {
         this.reconnect().catch((error: unknown) => {
-          this.log(`reConnectedDevice failed:${errorText(error)}`, { session: m, device }, true);
+          this.log(`reConnectedDevice failed:${errorText(error)}`, { session: judgement, device }, true);
         });
       }
     } finally {
-      if (m === this.judgeCounter) {
-        this.judging = false;
-        this.log("finish judgeBluetoothAdaptorState and reset judging flag", { session: m, device });
+      if (judgement === this.judgeCounter) {
+        this.judgeRunning = false;
+        this.log("finish judgeBluetoothAdaptorState and reset judging flag", { session: judgement, device });
       }
     }
   }
 
   /** Whether the drop stands: three checks 400 ms apart, unless the adapter is off. */
-  async confirmDisconnect(device: BleDevice, m: number): Promise<boolean> {
+  async confirmDisconnect(device: BleDevice, judgement: number): Promise<boolean> {
     this.overlay.hide();
     const adapter = this.manager.adapterState.value;
-    this.log(`confirm disconnect before reconnect, adapterState:${BluetoothAdapterState.text(adapter)}`, {
-      session: m,
-      device,
-    });
-    if (adapter === "off" || adapter === "turningOff") {
-      this.log("stop reconnect because adapter is unavailable", { session: m, device });
+    const tags = { session: judgement, device };
+    this.log(`confirm disconnect before reconnect, adapterState:${BluetoothAdapterState.text(adapter)}`, tags);
+    if (this.manager.status.value.reason === "adapterOff" || adapter === "off" || adapter === "turningOff") {
+      this.log("stop reconnect because adapter is unavailable", tags);
       await this.manager.stopBackgroundServiceIfNotReady();
-      await this.manager.showBluetoothUnavailablePrompt();
+      await askToEnableBluetooth(this.ui);
       return false;
     }
     for (let check = 1; check <= DISCONNECT_CONFIRM_CHECKS; check++) {
-      if (this.shouldSkipReconnect(device, m)) return false;
+      if (this.shouldSkipReconnect(device, judgement)) return false;
       if (sameDevice(this.manager.currentDevice, device) && this.manager.isBusinessConnectionReady()) {
-        this.log("skip reconnect because device recovered during disconnect confirm", {
-          session: m,
-          attempt: check,
-          device,
-        });
+        this.log("skip reconnect because device recovered during disconnect confirm", { ...tags, attempt: check });
         this.overlay.hide();
         return false;
       }
       if (check < DISCONNECT_CONFIRM_CHECKS) await waitOrEnd(DISCONNECT_CONFIRM_GAP_MS, undefined);
     }
-    return !this.shouldSkipReconnect(device, m);
+    return !this.shouldSkipReconnect(device, judgement);
   }
 
-  shouldSkipReconnect(device: BleDevice, m: number): boolean {
-    if (m !== this.judgeCounter) return true;
+  shouldSkipReconnect(device: BleDevice, judgement: number): boolean {
+    if (judgement !== this.judgeCounter) return true;
+    const tags = { session: judgement, device };
     const current = this.manager.currentDevice;
     if (!current) {
-      this.log("skip reconnect because currentBluetoothDevice is null", { session: m, device });
+      this.log("skip reconnect because currentBluetoothDevice is null", tags);
       return true;
     }
     if (current.remoteId === device.remoteId) {
-      if (!this.manager.manualDisconnectRequested) return false;
-      this.log("skip reconnect because disconnect was requested manually", { session: m, device });
+      if (this.manager.status.value.reason !== "manual") return false;
+      this.log("skip reconnect because disconnect was requested manually", tags);
       return true;
     }
-    this.log("skip reconnect because current target device changed", { session: m, device });
+    this.log("skip reconnect because current target device changed", tags);
     return true;
   }
 
   // ---- The reconnect session ----
 
   async reconnect(): Promise<void> {
-    if (this.discoveryMode) {
+    if (this.discovery) {
       this.log("skip reConnectedDevice because device discovery mode is active");
       return;
     }
-    if (this.reconnecting) {
+    if (this.reconnectRunning) {
       this.log("skip reConnectedDevice because reconnect is already in progress");
       return;
     }
@@ -225,62 +243,62 @@ export class BleReconnectManager {
       this.overlay.hide();
       return;
     }
-    this.reconnecting = true;
-    const s = ++this.sessionCounter;
+    this.reconnectRunning = true;
+    const session = ++this.sessionCounter;
     this.userRetryRounds = 0;
     const end = new Completer<void>();
     this.sessionEnd = end;
-    this.log("start reconnect session", { session: s, device });
-    this.showReconnectDialog(s);
+    this.log("start reconnect session", { session, device });
+    this.showReconnectDialog(session);
     try {
-      while (s === this.sessionCounter && !end.isCompleted) {
-        const recovered = await this.runRound(device, s);
-        if (s !== this.sessionCounter || end.isCompleted) break;
+      while (session === this.sessionCounter && !end.isCompleted) {
+        const recovered = await this.runRound(device, session);
+        if (session !== this.sessionCounter || end.isCompleted) break;
         if (recovered) {
-          this.log("reconnect session finished successfully", { session: s, device });
+          this.log("reconnect session finished successfully", { session, device });
           this.closeReconnectDialog();
           this.ui.showToast(tr("reconnectSuccess"));
           break;
         }
         this.closeReconnectDialog();
         if (this.userRetryRounds >= USER_RETRY_LIMIT) {
-          this.log("reconnect still failed after user retry limit, navigate to device list", { session: s, device });
-          await this.openDeviceListAfterFailure(s);
+          this.log("reconnect still failed after user retry limit, navigate to device list", { session, device });
+          await this.openDeviceListAfterFailure(session);
           break;
         }
-        this.log("reconnect round failed after max retries, waiting for user choice", { session: s, device });
+        this.log("reconnect round failed after max retries, waiting for user choice", { session, device });
         await this.manager.stopBackgroundServiceIfNotReady();
         if (await this.askRetry()) {
           this.userRetryRounds++;
           this.log(`user chose to continue reconnect after a failed round, retryRounds:${this.userRetryRounds}`, {
-            session: s,
+            session,
             device,
           });
-          this.showReconnectDialog(s);
+          this.showReconnectDialog(session);
           continue;
         }
-        this.log("user cancelled reconnect after a failed round", { session: s, device });
-        await this.cancelSession(s);
+        this.log("user cancelled reconnect after a failed round", { session, device });
+        await this.cancelSession(session);
         break;
       }
     } finally {
-      if (s === this.sessionCounter) {
-        this.reconnecting = false;
+      if (session === this.sessionCounter) {
+        this.reconnectRunning = false;
         this.sessionEnd = undefined;
         this.userRetryRounds = 0;
         await this.manager.stopBackgroundServiceIfNotReady();
       }
-      this.log("finish reconnect session and clean dialog state", { session: s, device });
+      this.log("finish reconnect session and clean dialog state", { session, device });
       this.overlay.hide();
       this.closeReconnectDialog();
     }
   }
 
   /** Up to three attempts; answers whether the robot is back. */
-  async runRound(device: BleDevice, s: number): Promise<boolean> {
-    for (let n = 1; n <= RECONNECT_ATTEMPTS; n++) {
-      const tags = { session: s, attempt: n, device };
-      if (this.isSessionOver(s)) {
+  async runRound(device: BleDevice, session: number): Promise<boolean> {
+    for (let attempt = 1; attempt <= RECONNECT_ATTEMPTS; attempt++) {
+      const tags = { session, attempt, device };
+      if (this.isSessionOver(session)) {
         this.log("stop connect retries because reconnect session is cancelled before attempt", tags);
         return false;
       }
@@ -289,32 +307,39 @@ export class BleReconnectManager {
         return true;
       }
       if (this.shouldStopAttempt(device, tags)) return false;
-      if (!(await this.ensureAdapterOn(n, device, s))) return false;
+      if (!(await this.ensureAdapterOn(attempt, device, session))) return false;
       this.log("start reconnect attempt", tags);
-      const status = await this.attemptConnect(n, device, s);
-      if (this.isSessionOver(s)) {
+      const status = await this.attemptConnect(attempt, device, session);
+      if (this.isSessionOver(session)) {
         this.log("stop connect retries because reconnect session is cancelled after attempt", tags);
         return false;
       }
       this.log(`finish reconnect attempt with result:${RobotConnectStatus.text(status)}`, tags);
       if (status === RobotConnectStatus.connectedDevice) {
-        const handshake = await this.verifyReconnectHandshake(n, device, s);
-        if (this.isSessionOver(s)) {
+        const handshake = await this.verifyReconnectHandshake(attempt, device, session);
+        if (this.isSessionOver(session)) {
           this.log("stop reconnect retries because reconnect session is cancelled after handshake", tags);
           return false;
         }
         if (handshake === ReconnectHandshakeResult.success) return true;
         if (handshake === ReconnectHandshakeResult.rejected) {
           this.log("stop current reconnect round because device rejected handshake", tags, true);
-          await this.disconnectBeforeRetry(n, device, "handshake rejected after reconnect", s);
+          await this.disconnectBeforeRetry(
+            attempt,
+            device,
+            "handshake rejected after reconnect",
+            session,
+            "handshakeRefused",
+          );
           return false;
         }
         this.log("handshake failed after reconnect, disconnect current BLE session before next retry", tags, true);
-        await this.disconnectBeforeRetry(n, device, "handshake failed after reconnect", s);
+        await this.disconnectBeforeRetry(attempt, device, "handshake failed after reconnect", session, "timeout");
       } else if (status !== RobotConnectStatus.disconnected) {
-        await this.disconnectBeforeRetry(n, device, `attempt failed with result:${RobotConnectStatus.text(status)}`, s);
+        const why = `attempt failed with result:${RobotConnectStatus.text(status)}`;
+        await this.disconnectBeforeRetry(attempt, device, why, session, "setupFailed");
       }
-      if (n < RECONNECT_ATTEMPTS && (await this.waitBeforeNextAttempt(s, n))) {
+      if (attempt < RECONNECT_ATTEMPTS && (await this.waitBeforeNextAttempt(session, attempt))) {
         this.log("stop connect retries because reconnect interval was cancelled", tags);
         return false;
       }
@@ -323,7 +348,7 @@ export class BleReconnectManager {
   }
 
   private shouldStopAttempt(device: BleDevice, tags: LogTags): boolean {
-    if (this.manager.manualDisconnectRequested) {
+    if (this.manager.status.value.reason === "manual") {
       this.log("stop reconnect attempt because disconnect was requested manually", tags);
       this.finishSession();
       return true;
@@ -338,13 +363,13 @@ export class BleReconnectManager {
   }
 
   /** One connect, guarded by a 40 s watchdog that disconnects only the session it started. */
-  async attemptConnect(n: number, device: BleDevice, s: number): Promise<RobotConnectStatus> {
+  async attemptConnect(attempt: number, device: BleDevice, session: number): Promise<RobotConnectStatus> {
     const startedAt = Date.now();
     const elapsed = () => Date.now() - startedAt;
     const end = this.sessionEnd;
-    const over = () => this.isSessionOver(s);
+    const over = () => this.isSessionOver(session);
     const result = new Completer<RobotConnectStatus>();
-    const tags = { session: s, attempt: n, device };
+    const tags = { session, attempt, device };
     let finished = false;
     let watchdogFired = false;
     let bindSession: number | undefined;
@@ -361,8 +386,8 @@ export class BleReconnectManager {
         device,
         {
           isRequestCurrent: () => !finished && !over(),
-          onBindSession: (session) => {
-            bindSession = session;
+          onBindSession: (bound) => {
+            bindSession = bound;
           },
         },
       )
@@ -395,15 +420,19 @@ export class BleReconnectManager {
     return status;
   }
 
-  async verifyReconnectHandshake(n: number, device: BleDevice, s: number): Promise<ReconnectHandshakeResult> {
-    const tags = { session: s, attempt: n, device };
+  async verifyReconnectHandshake(
+    attempt: number,
+    device: BleDevice,
+    session: number,
+  ): Promise<ReconnectHandshakeResult> {
+    const tags = { session, attempt, device };
     const message = buildHandshakeMessage();
     this.log("start reconnect handshake verification", tags);
     if (await this.manager.sendHandshake(message, "reconnect_device")) {
       this.log("reconnect handshake verification succeeded", tags);
       return ReconnectHandshakeResult.success;
     }
-    if (this.manager.handshakeSucceeded === false) {
+    if (this.manager.status.value.reason === "handshakeRefused") {
       this.log("reconnect handshake verification failed because device rejected the request", tags, true);
       return ReconnectHandshakeResult.rejected;
     }
@@ -412,32 +441,38 @@ export class BleReconnectManager {
   }
 
   /** 1 s after the first attempt, 2 s after the second, never more than 4 s. */
-  retryDelay(n: number): number {
-    return Math.min(1_000 * 2 ** (n - 1), 4_000);
+  retryDelay(attempt: number): number {
+    return Math.min(1_000 * 2 ** (attempt - 1), 4_000);
   }
 
   /** Answers true when the session ended during the pause. */
-  async waitBeforeNextAttempt(s: number, n: number): Promise<boolean> {
-    const ms = this.retryDelay(n);
-    this.log(`wait before next reconnect attempt, retryDelayMs:${ms}`, { session: s, attempt: n });
+  async waitBeforeNextAttempt(session: number, attempt: number): Promise<boolean> {
+    const ms = this.retryDelay(attempt);
+    this.log(`wait before next reconnect attempt, retryDelayMs:${ms}`, { session, attempt });
     const end = this.sessionEnd;
-    if (!end) return this.isSessionOver(s);
+    if (!end) return this.isSessionOver(session);
     if ((await waitOrEnd(ms, end)) === "ended") return true;
-    return this.isSessionOver(s);
+    return this.isSessionOver(session);
   }
 
-  async disconnectBeforeRetry(n: number, device: BleDevice, reason: string, s: number): Promise<void> {
-    const tags = { session: s, attempt: n, device };
+  async disconnectBeforeRetry(
+    attempt: number,
+    device: BleDevice,
+    why: string,
+    session: number,
+    reason: ReadinessReason,
+  ): Promise<void> {
+    const tags = { session, attempt, device };
     if (sameDevice(this.manager.currentDevice, device)) {
-      this.log(`${reason}, disconnect current BLE session before next retry`, tags);
+      this.log(`${why}, disconnect current BLE session before next retry`, tags);
       // Not manual: this drop is the app's, not the user's request.
-      await this.manager.disconnect({ manual: false });
+      await this.manager.disconnect({ manual: false, reason });
     } else {
-      this.log(`${reason}, skip disconnect because current target changed`, tags);
+      this.log(`${why}, skip disconnect because current target changed`, tags);
     }
   }
 
-  async ensureAdapterOn(n: number, device: BleDevice, s: number): Promise<boolean> {
+  async ensureAdapterOn(attempt: number, device: BleDevice, session: number): Promise<boolean> {
     let state = this.manager.adapterState.value;
     const settled = (value: BluetoothAdapterState) => value !== "unknown" && value !== "turningOn";
     if (!settled(state)) {
@@ -458,14 +493,14 @@ export class BleReconnectManager {
     this.log(
       `stop reconnect attempt because adapter is unavailable, adapterState:${BluetoothAdapterState.text(state)}`,
       {
-        session: s,
-        attempt: n,
+        session,
+        attempt,
         device,
       },
     );
     this.finishSession();
     this.closeReconnectDialog();
-    await this.manager.showBluetoothUnavailablePrompt();
+    await askToEnableBluetooth(this.ui);
     return false;
   }
 
@@ -473,16 +508,16 @@ export class BleReconnectManager {
     if (this.sessionEnd && !this.sessionEnd.isCompleted) this.sessionEnd.complete();
   }
 
-  async cancelSession(s: number): Promise<void> {
-    if (s !== this.sessionCounter) return;
-    this.log("cancel reconnect session", { session: s });
+  async cancelSession(session: number): Promise<void> {
+    if (session !== this.sessionCounter) return;
+    this.log("cancel reconnect session", { session });
     this.finishSession();
     await this.manager.disconnect({ manual: true });
     this.closeReconnectDialog();
   }
 
-  async openDeviceListAfterFailure(s: number): Promise<void> {
-    if (s !== this.sessionCounter) return;
+  async openDeviceListAfterFailure(session: number): Promise<void> {
+    if (session !== this.sessionCounter) return;
     this.userRetryRounds = 0;
     this.finishSession();
     this.closeReconnectDialog();
@@ -503,12 +538,12 @@ export class BleReconnectManager {
 
   // ---- The reconnect dialog ----
 
-  showReconnectDialog(s: number): void {
+  showReconnectDialog(session: number): void {
     if (this.dialogShowing) {
-      this.log("skip showing reconnect dialog because it is already visible", { session: s });
+      this.log("skip showing reconnect dialog because it is already visible", { session });
       return;
     }
-    this.log("show reconnect cancelable dialog", { session: s });
+    this.log("show reconnect cancelable dialog", { session });
     this.dialogShowing = true;
     this.dialogMounted = false;
     this.dialogCloseRequested = false;
@@ -520,28 +555,28 @@ export class BleReconnectManager {
       .showCancelableDialog(
         { title: tr("bleConnecting"), message: tr("reconnecting"), cancelText: tr("cancel") },
         (route) => {
-          if (s === this.sessionCounter) this.dialogRoute = route;
+          if (session === this.sessionCounter) this.dialogRoute = route;
           closeIfRequested();
         },
         () => {
-          this.log("reconnect dialog mounted", { session: s });
+          this.log("reconnect dialog mounted", { session });
           this.dialogMounted = true;
           closeIfRequested();
         },
       )
       .catch((error: unknown) => {
-        this.log(`reconnect dialog failed:${errorText(error)}`, { session: s }, true);
+        this.log(`reconnect dialog failed:${errorText(error)}`, { session }, true);
         return undefined;
       })
       .then((result) => {
-        this.log(`reconnect dialog finished with result:${result ?? "null"}`, { session: s });
+        this.log(`reconnect dialog finished with result:${result ?? "null"}`, { session });
         this.dialogShowing = false;
         this.dialogMounted = false;
         this.dialogCloseRequested = false;
         this.dialogRoute = undefined;
-        if (s === this.sessionCounter && result === false) {
-          this.cancelSession(s).catch((error: unknown) => {
-            this.log(`cancel reconnect session failed:${errorText(error)}`, { session: s }, true);
+        if (session === this.sessionCounter && result === false) {
+          this.cancelSession(session).catch((error: unknown) => {
+            this.log(`cancel reconnect session failed:${errorText(error)}`, { session }, true);
           });
         }
       });
@@ -574,13 +609,13 @@ export class BleReconnectManager {
 
   // ---- Helpers ----
 
-  private isSessionOver(s: number): boolean {
-    return s !== this.sessionCounter || this.sessionEnd === undefined || this.sessionEnd.isCompleted;
+  private isSessionOver(session: number): boolean {
+    return session !== this.sessionCounter || this.sessionEnd === undefined || this.sessionEnd.isCompleted;
   }
 
   private resetJudging(): void {
     this.judgeCounter++;
-    this.judging = false;
+    this.judgeRunning = false;
   }
 
   private log(message: string, tags: LogTags = {}, isError = false): void {

@@ -32,6 +32,9 @@ export interface FakeConnectUi extends ConnectUi {
   dialogs: FakeDialog[];
   connectingDialogs: number;
   connectingClose: (() => void) | undefined;
+  /** How often the Bluetooth-unavailable prompt was shown; it answers with `bluetoothPromptAnswers` in order. */
+  bluetoothPrompts: number;
+  bluetoothPromptAnswers: (boolean | undefined)[];
   searchPagesOpened: number;
   /** Build every cancelable dialog at once, as a mounted view does. */
   autoBuild: boolean;
@@ -48,6 +51,8 @@ export function fakeConnectUi(): FakeConnectUi {
     dialogs,
     connectingDialogs: 0,
     connectingClose: undefined,
+    bluetoothPrompts: 0,
+    bluetoothPromptAnswers: [],
     searchPagesOpened: 0,
     autoBuild: true,
     showTipsDialog: (message: string) => {
@@ -93,6 +98,10 @@ export function fakeConnectUi(): FakeConnectUi {
     showConnectingDialog: async (onClose: () => void) => {
       ui.connectingDialogs++;
       ui.connectingClose = onClose;
+    },
+    showBluetoothUnavailablePrompt: async () => {
+      ui.bluetoothPrompts++;
+      return ui.bluetoothPromptAnswers.shift();
     },
     openDeviceSearchPage: () => {
       ui.searchPagesOpened++;

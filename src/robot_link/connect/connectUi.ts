@@ -11,5 +11,6 @@ export type ConnectUi = Pick<
   | "showCancelableDialog"
   | "showToast"
   | "showConnectingDialog"
+  | "showBluetoothUnavailablePrompt"
   | "openDeviceSearchPage"
 >;

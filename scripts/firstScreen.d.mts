@@ -1,0 +1,3 @@
+export const firstScreenModules: readonly string[];
+export const firstScreenAssets: readonly string[];
+export const localBuildModules: readonly string[];
