@@ -152,6 +152,21 @@ const MESSAGES = {
     fr: "email et password doivent être des textes",
   },
   noSuchAccount: { zh: "没有这个账号", en: "No such account", fr: "Compte inconnu" },
+  notList: {
+    zh: "字段 {field} 必须是列表",
+    en: "Field {field} must be a list",
+    fr: "Le champ {field} doit être une liste",
+  },
+  notObject: {
+    zh: "字段 {field} 必须是对象",
+    en: "Field {field} must be an object",
+    fr: "Le champ {field} doit être un objet",
+  },
+  noSuchTraining: {
+    zh: "没有这个训练：{kind} {id}",
+    en: "No such training: {kind} {id}",
+    fr: "Entraînement inconnu : {kind} {id}",
+  },
 } as const satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;

@@ -27,6 +27,10 @@ import {
   ShortcutsSchema,
 } from "../../src/protocol/gen/robot/v1/control_pb";
 import {
+  ErrorLevel,
+  ExplicitFunctionState,
+  type RobotErrorCode,
+  RobotErrorSchema,
   type RobotRuntimeStatus,
   RobotRuntimeStatusSchema,
   type RobotStatus,
@@ -157,6 +161,29 @@ export interface StatusSchedule {
 
 type Feedback = MessageShape<typeof CommandFeedbackSchema>;
 
+/** How long each phase of a run the robot starts on its own lasts. */
+export interface RunTiming {
+  transferMs: number;
+  /** Working, before the run finishes by itself; 0 keeps it working until it is finished. */
+  workingMs: number;
+  /** From FINISHED back to idle. */
+  idleAfterMs: number;
+}
+
+export const defaultRunTiming: RunTiming = { transferMs: 400, workingMs: 8_000, idleAfterMs: 600 };
+
+/** One step of a scripted status sequence: the fields it changes, sent after `afterMs`. */
+export interface StatusStep {
+  afterMs: number;
+  status: MessageInitShape<typeof RobotStatusSchema>;
+}
+
+/** Function-control values the robot obeys. */
+const CONTROL_PLAY = 1;
+const CONTROL_PAUSE = 2;
+const CONTROL_FINISH = 3;
+const CONTROL_CLEAR_ERROR = 6;
+
 /**
  * A scriptable Q9 on the robot side of the frame protocol: it reads the app's frames from a byte stream
  * and answers with its own, keeps a log of what it received, and can be told to misbehave.
@@ -193,6 +220,10 @@ export class SimRobot {
   private runtimeTimer: ReturnType<typeof setInterval> | undefined;
   private sequence = 0;
   private functionCounter = 0;
+  /** The timers of the run the robot carries out on its own; a new state stops them. */
+  private runTimers: ReturnType<typeof setTimeout>[] = [];
+  /** How an accepted PlayBallGroup or PlayBall runs; off (the default) runs nothing. */
+  runTiming: RunTiming | undefined;
   private reportCounter = 0;
 
   constructor(options: SimRobotOptions = {}) {
@@ -370,6 +401,145 @@ export class SimRobot {
     this.offerWaiters.clear();
   }
 
+  // ---- The robot's own function states ----
+
+  /** Moves the function state (with any other fields) and reports it at once. */
+  setFunctionState(state: ExplicitFunctionState, fields: MessageInitShape<typeof RobotStatusSchema> = {}): number {
+    this.stopRun();
+    Object.assign(this.status, fields, { explicitFunctionState: state });
+    return this.sendStatus();
+  }
+
+  /** Legs: 4 opening, 3 open, 2 closing, 1 closed. */
+  setLegStatus(leg: number): number {
+    this.status.embeddedLegStatus = leg;
+    return this.sendStatus();
+  }
+
+  setBattery(percent: number, charging = this.status.charging): number {
+    this.status.embeddedPowerPercentage = percent;
+    this.status.charging = charging;
+    return this.sendStatus();
+  }
+
+  /** Reports an error, listed or not; a fatal one during a run puts the function into its error state. */
+  raiseError(code: RobotErrorCode | number, level: ErrorLevel = ErrorLevel.FATAL): number {
+    this.status.robotErrors = [create(RobotErrorSchema, { errorCode: code as RobotErrorCode, errorLevel: level })];
+    if (level === ErrorLevel.FATAL && this.functionActive()) {
+      this.stopRun();
+      this.status.explicitFunctionState = ExplicitFunctionState.FUNCTION_ERROR;
+    }
+    return this.sendStatus();
+  }
+
+  clearErrors(): number {
+    this.status.robotErrors = [];
+    return this.sendStatus();
+  }
+
+  /** A status that is not the robot's present one: late, repeated or out of order. The state stays. */
+  sendStatusWith(fields: MessageInitShape<typeof RobotStatusSchema>): number {
+    const copy = fromBinary(RobotStatusSchema, toBinary(RobotStatusSchema, this.status));
+    Object.assign(copy, fieldsOnly(fields));
+    return this.send(CommandType.ROBOT_STATUS, RobotStatusSchema, copy);
+  }
+
+  /** Plays a scripted sequence of statuses, each step after the one before. */
+  playStatusScript(steps: readonly StatusStep[]): void {
+    let at = 0;
+    for (const step of steps) {
+      at += step.afterMs;
+      this.later(() => {
+        Object.assign(this.status, step.status);
+        this.sendStatus();
+      }, at);
+    }
+  }
+
+  /** A run from transfer through working to finished and idle, as a started function goes. */
+  startFunction(
+    functionCommandId: number,
+    functionMode = 1,
+    timing: RunTiming = this.runTiming ?? defaultRunTiming,
+  ): void {
+    this.stopRun();
+    Object.assign(this.status, {
+      functionCommandId,
+      functionMode,
+      functionRun: true,
+      functionPause: false,
+      ballFeedLaunchedCount: 0,
+      explicitFunctionState: ExplicitFunctionState.FUNCTION_TRANSFER,
+    });
+    this.sendStatus();
+    this.runStep(() => this.work(timing), timing.transferMs);
+  }
+
+  private work(timing: RunTiming): void {
+    this.status.explicitFunctionState = ExplicitFunctionState.WORKING;
+    this.status.functionPause = false;
+    this.sendStatus();
+    if (timing.workingMs > 0) this.runStep(() => this.finishFunction(timing), timing.workingMs);
+  }
+
+  private finishFunction(timing: RunTiming = this.runTiming ?? defaultRunTiming): void {
+    this.stopRun();
+    Object.assign(this.status, { explicitFunctionState: ExplicitFunctionState.FINISHED, functionRun: false });
+    this.sendStatus();
+    this.runStep(() => {
+      Object.assign(this.status, { explicitFunctionState: ExplicitFunctionState.UNPROCESS, functionMode: 0 });
+      this.sendStatus();
+    }, timing.idleAfterMs);
+  }
+
+  private functionActive(): boolean {
+    const state = this.status.explicitFunctionState;
+    return state >= ExplicitFunctionState.SELF_CHECKING && state <= ExplicitFunctionState.PAUSED;
+  }
+
+  private runStep(action: () => void, delayMs: number): void {
+    const timer = this.later(() => {
+      this.runTimers = this.runTimers.filter((t) => t !== timer);
+      action();
+    }, delayMs);
+    this.runTimers.push(timer);
+  }
+
+  private stopRun(): void {
+    for (const timer of this.runTimers) {
+      clearTimeout(timer);
+      this.timers.delete(timer);
+    }
+    this.runTimers = [];
+  }
+
+  /** What an accepted command does to the robot's function. */
+  private carryOut(commandType: number, message: Message, functionCommandId: number): void {
+    if (commandType === CommandType.PLAY_BALL || commandType === CommandType.PLAY_BALL_GROUP) {
+      if (this.runTiming) this.startFunction(functionCommandId, commandType === CommandType.PLAY_BALL ? 5 : 2);
+      return;
+    }
+    if (commandType !== CommandType.FUNCTION_CONTROL) return;
+    const control = (message as MessageShape<typeof FunctionControlSchema>).control;
+    const timing = this.runTiming ?? defaultRunTiming;
+    if (control === CONTROL_PAUSE && this.functionActive()) {
+      this.stopRun();
+      Object.assign(this.status, { explicitFunctionState: ExplicitFunctionState.PAUSED, functionPause: true });
+      this.sendStatus();
+    } else if (control === CONTROL_PLAY) {
+      const state = this.status.explicitFunctionState;
+      if (state === ExplicitFunctionState.PAUSED || state === ExplicitFunctionState.WAIT_TRIGGER) this.work(timing);
+    } else if (control === CONTROL_FINISH) {
+      this.finishFunction(timing);
+    } else if (control === CONTROL_CLEAR_ERROR) {
+      this.status.robotErrors = [];
+      if (this.status.explicitFunctionState === ExplicitFunctionState.FUNCTION_ERROR) {
+        Object.assign(this.status, { explicitFunctionState: ExplicitFunctionState.PAUSED, functionPause: true });
+      }
+      this.sendStatus();
+    }
+  }
+
   private makeOffer(offer: FileOffer, timeoutMs: number, answered: (response: Response | undefined) => void): void {
     const sequence = this.nextSequence();
     const timer = this.later(() => {
@@ -470,7 +640,11 @@ export class SimRobot {
       functionCommandId = ++this.functionCounter;
     }
     const accepted = plan.kind === "reject" ? false : plan.kind === "late" ? (plan.accepted ?? true) : true;
-    if (accepted) this.executed.push(command);
+    if (accepted) {
+      this.executed.push(command);
+      // The robot acts after its feedback has gone out.
+      this.reply(() => this.carryOut(commandType, message, functionCommandId));
+    }
     return create(CommandFeedbackSchema, {
       sequence,
       requestCommandType: commandType,
@@ -493,6 +667,11 @@ export interface FileOffer {
   fileSize: number;
   fileName?: string;
   checkSum?: string;
+}
+
+/** The given fields only, so a partial status leaves the others as they were. */
+function fieldsOnly(fields: object): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
 }
 
 /** The line the robot lists for the shortcut it just ran. */

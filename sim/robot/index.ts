@@ -2,6 +2,7 @@ export { concat, type StreamFault, StreamFaults } from "./faults";
 export { defaultRecentCommandLimits, type RecentCommandLimits, RecentCommands } from "./RecentCommands";
 export {
   type AccessPoint,
+  defaultRunTiming,
   defaultSimAccessPoint,
   type FeedbackPlan,
   type FileOffer,
@@ -10,10 +11,12 @@ export {
   type ReceivedCommand,
   RobotCommand,
   type RobotIdentity,
+  type RunTiming,
   type ShowStateInit,
   SimRobot,
   type SimRobotOptions,
   type StatusSchedule,
+  type StatusStep,
 } from "./SimRobot";
 export { trainingReportPackets } from "./trainingReport";
 export { encodeFrame, FrameParser, type ParsedFrame, robotCrc } from "./wire";

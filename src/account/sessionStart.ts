@@ -48,7 +48,7 @@ export function sessionDeps(overrides: Partial<SessionDeps> = {}): SessionDeps {
     showAppUpdateDialog: (notice) => showAppUpdateDialog(notice),
     // The client's one network-error dialog with its general text: a sign-in path's text, and
     // the sign-in page it opens when closed, would end a session that is still valid.
-    showNetworkError: () => client.showNetworkErrorDialog(""),
+    showNetworkError: () => client.showNetworkErrorDialog(),
     connectivity: () => platform().connectivity,
     networkReturnTiming: defaultNetworkReturnTiming,
     ...overrides,

@@ -147,11 +147,13 @@ export const AppRoutes: readonly AppRoute[] = [
     name: "/robot/notification",
     page: lazyPage(() => import("../device/RobotNotificationPage"), "RobotNotificationPage"),
     binding: bindHomeControllers,
+    props: (args) => ({ category: args }),
   },
   {
     name: "/robot/notification/detail",
     page: lazyPage(() => import("../device/RobotNotificationDetailPage"), "RobotNotificationDetailPage"),
     binding: bindHomeControllers,
+    props: (args) => ({ notification: args }),
   },
   {
     name: "/mine/training_report",

@@ -1,2 +1,9 @@
 // The custom_training area as other areas and the app see it: its pages load through the route table.
-export {};
+export { CustomTrainingController, type SaveOutcome } from "./CustomTrainingController";
+export {
+  CustomTrainingCollection,
+  CustomTrainingCourse,
+  CustomTrainingGroup,
+  type CustomTrainingGroupInit,
+} from "./models";
+export { CustomTrainingShareItem, loadSharedCollections, PagedResult } from "./trainingApi";

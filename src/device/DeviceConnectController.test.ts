@@ -175,7 +175,7 @@ describe("connecting the tapped robot", () => {
     page.onDeviceTapped(page.deviceList[0]);
     expect(kit.ui.connectingDialogs).toBe(1);
     expect(page.connecting).toBe(true);
-    expect(robot.bleConnectFlows.has("device_page_connect")).toBe(true);
+    expect(robot.activeConnectFlows.has("device_page_connect")).toBe(true);
 
     await kit.run(900);
     expect(kit.manager.bindSession).toBe(0);
@@ -183,7 +183,7 @@ describe("connecting the tapped robot", () => {
     expect(kit.manager.isBusinessConnectionReady()).toBe(true);
     expect(page.connecting).toBe(false);
     expect(kit.overlay.isShown).toBe(false);
-    expect(robot.bleConnectFlows.size).toBe(0);
+    expect(robot.activeConnectFlows.size).toBe(0);
     expect(page.state.selectedDevice.value?.device?.remoteId).toBe(kit.device.remoteId);
     expect(home.currentDevice).toBe(page.state.selectedDevice.value);
     expect(kit.storage.getString("BLE_DEVICE_REMOTE_ID")).toBe(kit.device.remoteId);

@@ -1,10 +1,30 @@
 import type { Message } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
+import { createElement, type ReactNode } from "react";
+import { AppColors } from "../common/colors";
+import { dialogHooks, showConfirmDialog, showTipsDialog } from "../common/dialogs";
+import { showToast } from "../common/toast";
 import { Controller } from "../core/Controller";
 import { container } from "../core/container";
+import { navigator as appNavigator, type Navigator } from "../core/Navigator";
 import { Observable } from "../core/Observable";
-import { logMessage } from "../lib/AppLog";
+import type { Subscription } from "../core/Subscription";
+import { tr } from "../i18n/TranslationLoader";
+import { logError, logMessage } from "../lib/AppLog";
+import { userPort } from "../lib/userPort";
+import { CommandType } from "../protocol/commandTypes";
 import type { BluetoothConnection } from "../protocol/gen/robot/v1/control_pb";
-import type { RobotStatus } from "../protocol/gen/robot/v1/status_pb";
+import { type CommandFeedback, CommandRejectReason, FunctionControlSchema } from "../protocol/gen/robot/v1/control_pb";
+import type { RobotStatus, TrainingReport } from "../protocol/gen/robot/v1/status_pb";
+import {
+  ExplicitFunctionState,
+  ExplicitFunctionStateSchema,
+  FunctionReason,
+  type RobotError,
+  RobotErrorCode,
+  RobotErrorCodeSchema,
+} from "../protocol/gen/robot/v1/status_pb";
+import { enumMemberName, makeFinishedRobotStatus } from "../protocol/messages";
 import type { ByteMode3Status } from "../robot_link/ByteFrameReceiver";
 import type { AutoConnectResult, BleAutoConnectService } from "../robot_link/ble/BleAutoConnectService";
 import { BleDeviceEntry, bleDeviceDisplayName } from "../robot_link/ble/BleDeviceEntry";
@@ -21,9 +41,10 @@ import type { BleReconnectManager } from "../robot_link/connect/BleReconnectMana
 import { AUTO_CONNECT_BALL_FIRMNESS, buildHandshakeMessage } from "../robot_link/connect/handshakeMessage";
 import { bleAutoConnectService, bleReconnectManager } from "../robot_link/connect/linkRegistry";
 import { ConnectDeviceResult } from "../robot_link/enums";
+import { ResponseWaiter } from "../robot_link/ResponseWaiter";
 import type { RobotDeviceInfo } from "../robot_link/RobotDeviceInfo";
 import { initialLinkStatus, type LinkStatus, sameLinkStatus, type ValueSource } from "../robot_link/RobotLink";
-import type { RobotLiveStatus } from "../robot_link/RobotLiveStatus";
+import type { LiveMessage, RobotLiveStatus } from "../robot_link/RobotLiveStatus";
 import {
   readBleAutoConnect,
   readBleDeviceName,
@@ -35,6 +56,24 @@ import { StorageController } from "../storage/StorageController";
 import { bluetoothHistoryNameFor } from "./bluetoothHistory";
 import { closeDialogIfCurrent, hasSignedInSession } from "./connectHelpers";
 import { homeShellPresent } from "./homeShell";
+import { ManualModePlaceholder } from "./placeholderPages";
+import { RobotControllerState } from "./RobotControllerState";
+import { formatNotificationTime, RobotNotification } from "./RobotNotification";
+import { RobotNotificationController } from "./RobotNotificationController";
+import { RobotStateDialog } from "./RobotStateDialog";
+import {
+  closeRobotDialogs,
+  currentRouteName,
+  isCurrentRoute,
+  isCurrentRouteIn,
+  isRobotStateDialogShowing,
+  RobotDialogName,
+  type RobotDialogOptions,
+  SWITCHABLE_ROBOT_DIALOGS,
+} from "./robotDialogs";
+import { type RobotErrorEntry, robotErrorEntryFor } from "./robotErrorCatalogue";
+import { RobotErrorPicture, StationaryServeLink } from "./robotErrorViews";
+import { NewPlayModeType, type RobotPlayState } from "./robotPlayState";
 
 export const AUTO_CONNECT_RETRY_MS = 10_000;
 /** Timer attempts after the first one; the request gives up when the count passes this. */
@@ -50,13 +89,7 @@ export interface CurrentRobotEntry {
   readonly name?: string;
 }
 
-/** The robot's state as the robot pages read it; the play and status fields come with the robot home. */
-export class RobotControllerState {
-  /** No usable link to the robot: it follows the link's readiness. */
-  offline = true;
-  /** The update log of a forced firmware update not yet installed. */
-  forcedUpdateLog: string | undefined;
-}
+export { RobotControllerState };
 
 export interface RobotControllerDeps {
   manager(): BleManager | undefined;
@@ -65,6 +98,9 @@ export interface RobotControllerDeps {
   autoConnectService(): BleAutoConnectService | undefined;
   storage(): StorageController | undefined;
   signedIn(): boolean;
+  /** The navigator the robot dialogs open on; the app's when absent. */
+  nav?(): Navigator;
+  ui?: RobotUi;
 }
 
 const appDeps: RobotControllerDeps = {
@@ -96,12 +132,118 @@ export async function rememberConnectedRobot(
   ]);
 }
 
+/** A started finish holds back late statuses of the stopped function this long. */
+export const STOP_GUARD_MS = 3_000;
+export const DIALOG_SWITCH_WAIT_MS = 16;
+export const DIALOG_SWITCH_CLOSE_MS = 120;
+/** A connect flow holds robot dialogs back at most this long. */
+export const BLE_DIALOG_BARRIER_MS = 300_000;
+export const LEGACY_START_RESULT_DELAY_MS = 1_500;
+export const ERROR_RESTART_PROMPT_DELAY_MS = 3_000;
+/** The name the manual remote-control page is pushed under. */
+export const MANUAL_PLAY_ROUTE = "/robot/play/manual";
+export const DEVICE_PAGE_CONNECT_FLOW = "device_page_connect";
+export const SEND_FAILED_TOAST = "发送失败，请检查蓝牙连接";
+const LEG_OPENING = 4;
+const LEG_CLOSING = 2;
+
+/** Function-control values of the play commands. */
+export const FunctionControlValue = { play: 1, pause: 2, finish: 3, clearError: 6 } as const;
+
+/** Request types whose feedback names the function the robot runs. */
+const FUNCTION_REQUESTS: ReadonlySet<number> = new Set([
+  CommandType.playBallGroup,
+  CommandType.playBall,
+  CommandType.functionControl,
+]);
+
+const ACTIVE_STATES: ReadonlySet<ExplicitFunctionState> = new Set([
+  ExplicitFunctionState.SELF_CHECKING,
+  ExplicitFunctionState.COURT_SCANNING,
+  ExplicitFunctionState.FUNCTION_TRANSFER,
+  ExplicitFunctionState.WAIT_TRIGGER,
+  ExplicitFunctionState.WORKING,
+  ExplicitFunctionState.PAUSED,
+]);
+
+export interface RobotConfirmModel {
+  title: string;
+  message: string;
+  cancelText?: string;
+  cancelColor?: string;
+  confirmText?: string;
+  confirmColor?: string;
+}
+
+/** What the robot controller shows besides its robot dialogs. */
+export interface RobotUi {
+  showTips(message: string): void;
+  confirm(model: RobotConfirmModel): Promise<boolean | undefined>;
+  toast(text: string): void;
+  hideLoading(): void;
+}
+
+export const appRobotUi: RobotUi = {
+  showTips: (message) => {
+    showTipsDialog(message).catch(() => undefined);
+  },
+  confirm: (model) =>
+    showConfirmDialog({
+      title: model.title,
+      message: model.message,
+      cancelText: model.cancelText ?? tr("cancel"),
+      cancelColor: model.cancelColor ?? AppColors.text,
+      confirmText: model.confirmText ?? tr("confirm"),
+      confirmColor: model.confirmColor ?? AppColors.accent,
+    }).catch(() => undefined),
+  toast: showToast,
+  hideLoading: () => userPort.hideLoading(),
+};
+
+/** The prompts of the function states whose views come with the start road; none shows nothing. */
+export interface RobotStatePrompts {
+  environmentCheck?: () => void;
+  courtPositioning?: () => void;
+  triggerPrompt?: (mode: NewPlayModeType) => void;
+  /** The start countdown before a resume; none resumes at once. */
+  startCountdown?: () => Promise<void>;
+  /** Asks for and opens the stationary serve mode; none opens the manual page at once. */
+  stationaryServeMode?: () => Promise<void>;
+}
+
+/** What a play-status frame tells the play-status hook. */
+export interface PlayStatusReport {
+  launchedCount: number;
+  targetCount: number;
+  functionState: number;
+  functionCommandId: number;
+  functionMode: number;
+  functionReason: number;
+  functionRun: boolean;
+  mode: "rally" | "ballboy" | "preset" | undefined;
+  trainingId: number | undefined;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function stateName(state: ExplicitFunctionState): string {
+  return enumMemberName(ExplicitFunctionStateSchema, state);
+}
+
+function errorName(code: RobotErrorCode): string {
+  return enumMemberName(RobotErrorCodeSchema, code);
+}
+
+function rejectText(reason: CommandRejectReason): string {
+  return `${tr("robotRunningCannotOperation")}：${reason}`;
+}
+
 /**
  * The robot's play and status controller: one for the app's lifetime, put by the app root's
  * initial binding. It is the one owner of the current robot as the pages see it: the entry, the
  * robot's identity, its battery, its live status and the link's readiness, each read-only; the
- * other holders read through it. Its start watches the link for drops, loads the forced-update
- * notice and connects the remembered robot.
+ * other holders read through it. It turns every status and feedback of the robot into its record,
+ * opens the robot dialogs one at a time and steers a running function.
  */
 export class RobotController extends Controller implements ForcedUpdateLogHolder {
   readonly state = new RobotControllerState();
@@ -111,24 +253,65 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
   private readonly linkReadiness = new Observable<LinkStatus>(initialLinkStatus, sameLinkStatus);
   private readonly latestStatus = new Observable<RobotStatus | undefined>(undefined);
   private watchedLink: BleManager | undefined;
+  private linkSubscriptions: Subscription[] = [];
+  /** Measured height of the robot control card. */
+  readonly controlCardHeight = new Observable<number>(0);
+  /** The waits of the play commands, by sequence. */
+  readonly feedbackWaiter = new ResponseWaiter<CommandFeedback>("command feedback");
+  /** The function the robot runs; pause, resume, finish and clear error name it. */
+  currentFunctionCommandId = 0;
+  lastFinishedCommandId: number | undefined;
+  statusTimerCommandId: number | undefined;
+  private statusTimer: ReturnType<typeof setTimeout> | undefined;
+  lastLegStatus: number | undefined;
+  legDialogStatus: number | undefined;
+  /** Raised by every robot dialog switch; an overtaken switch shows nothing. */
+  dialogGeneration = 0;
+  pauseBusy = false;
   /** Raised by every auto-connect request and by a cancel; older requests drop their results. */
   connectGeneration = 0;
   connectTimer: ReturnType<typeof setInterval> | undefined;
-  /** The BLE connect flows now running; robot-state dialogs wait while any runs. */
-  readonly bleConnectFlows = new Set<string>();
-  bleConnectFlowStartedAt: number | undefined;
-  /** A robot-state dialog held back while a connect flow ran. */
-  heldBackRobotDialog: (() => void) | undefined;
+  /** The BLE connect flows now running; robot dialogs wait while any runs. */
+  readonly activeConnectFlows = new Set<string>();
+  connectFlowStartedAt: number | undefined;
+  /** The last robot dialog held back while a connect flow ran. */
+  suspendedStateDialog: (() => void) | undefined;
+  /** The prompts and start helpers of the start road; set by the areas that build them. */
+  readonly prompts: RobotStatePrompts = {};
+  /** The restart of each mode after a positioning error; set by the mode's controller while it lives. */
+  readonly restartHandlers = new Map<NewPlayModeType, () => void | Promise<void>>();
+  /** The play-status hook; it does nothing in this version. */
+  reportPlayStatus: (report: PlayStatusReport) => Promise<void> = async () => {};
 
   constructor(private readonly deps: RobotControllerDeps = appDeps) {
     super();
   }
 
+  private get nav(): Navigator {
+    return this.deps.nav?.() ?? appNavigator;
+  }
+
+  private get ui(): RobotUi {
+    return this.deps.ui ?? appRobotUi;
+  }
+
   override onInit(): void {
-    this.watchLink();
-    this.deps.reconnect()?.start();
     const storage = this.deps.storage();
     this.state.forcedUpdateLog = storage ? readForcedUpdateLog(storage) : undefined;
+    this.deps.reconnect()?.start();
+    dialogHooks.onDialogOpened = () => {
+      this.state.controlCardVisible = false;
+      this.update();
+    };
+    dialogHooks.onDialogClosed = () => {
+      const play = this.state.playState;
+      if (play === "none" || play === "environmentCheck" || play === "stopping" || play === "finish") return;
+      this.state.controlCardVisible = true;
+      this.clearStaleStateDialogCount();
+      this.update();
+    };
+    this.watchLink();
+    this.state.offline = this.isRobotOffline();
     this.autoConnectOnStart();
   }
 
@@ -164,6 +347,10 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
     return this.deps.manager()?.live;
   }
 
+  get statusTimerRunning(): boolean {
+    return this.statusTimer !== undefined;
+  }
+
   setCurrentDevice(entry: CurrentRobotEntry): void {
     this.entry.value = entry;
   }
@@ -180,6 +367,7 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
   async connectedRobot(entry: BleDeviceEntry): Promise<void> {
     this.setCurrentDevice(entry);
     this.refreshFromLink();
+    this.refreshLinkState();
     this.update();
     const storage = this.deps.storage();
     if (storage) await rememberConnectedRobot(entry, storage);
@@ -195,19 +383,47 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
     return sender.sendCommandForOutcome(commandType, message);
   }
 
-  /** Mirrors the link's readiness and robot facts, so the controller's picture follows every drop and reconnect. */
+  // ---- The link ----
+
+  /** True when Bluetooth is off or turning off, else while the link is not business-ready. */
+  isRobotOffline(): boolean {
+    const manager = this.deps.manager();
+    if (!manager) return true;
+    const adapter = manager.adapterState.value;
+    if (adapter === "off" || adapter === "turningOff") return true;
+    return !manager.isBusinessConnectionReady();
+  }
+
+  /** Mirrors the link's readiness and robot facts, so the picture follows every connect, drop and reconnect. */
   private watchLink(): void {
     const manager = this.deps.manager();
     if (!manager || manager === this.watchedLink) return;
+    for (const old of this.linkSubscriptions) old.cancel();
     this.watchedLink = manager;
-    const refresh = () => {
+    const mirror = () => {
       this.refreshFromLink();
       this.update();
     };
-    this.own(manager.status.listen(refresh));
-    this.own(manager.deviceInfo.listen(refresh));
-    this.own(manager.battery.listen(refresh));
-    this.own(manager.live.robotStatus.listen(refresh));
+    this.linkSubscriptions = [
+      manager.live.listen((message) => this.onRobotMessage(message)),
+      manager.businessReady.listen(() => this.refreshLinkState()),
+      manager.connectionState.listen((state) => {
+        if (state === "disconnected") this.goOffline();
+        else this.refreshLinkState();
+      }),
+      manager.adapterState.listen((adapter) => {
+        if (adapter === "off" || adapter === "turningOff") this.goOffline();
+        else if (adapter === "on") this.refreshLinkState();
+      }),
+      manager.status.listen(() => {
+        this.refreshFromLink();
+        this.refreshLinkState();
+        this.update();
+      }),
+      manager.deviceInfo.listen(mirror),
+      manager.battery.listen(mirror),
+      manager.live.robotStatus.listen(mirror),
+    ].map((item) => this.own(item));
     this.refreshFromLink();
   }
 
@@ -218,18 +434,671 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
     this.info.value = manager.deviceInfo.value;
     this.batteryLevel.value = manager.batteryPercentage();
     this.latestStatus.value = manager.live.robotStatus.value;
-    this.state.offline = manager.status.value.readiness !== "businessReady";
   }
 
-  override onClose(): void {
-    this.cancelRetryTimer();
+  refreshLinkState(): void {
+    if (this.isRobotOffline()) {
+      this.goOffline();
+      return;
+    }
+    if (!this.state.offline) return;
+    this.state.offline = false;
+    this.update();
+  }
+
+  /** The offline picture: no run, no error, no battery, no robot dialog from the old link. */
+  goOffline(): void {
+    this.cancelStatusTimer();
+    this.suspendedStateDialog = undefined;
+    this.dismissRobotDialogs();
+    if (this.legDialogStatus !== undefined) {
+      this.legDialogStatus = undefined;
+      closeRobotDialogs(this.nav);
+    }
+    this.lastLegStatus = undefined;
+    const s = this.state;
+    const unchanged =
+      s.playState === "none" &&
+      !s.controlCardVisible &&
+      !s.startPending &&
+      s.offline &&
+      s.functionState === ExplicitFunctionState.UNSPECIFIED &&
+      s.robotErrorCode === RobotErrorCode.UNSPECIFIED &&
+      s.batteryPercent === undefined &&
+      !s.charging;
+    s.offline = true;
+    s.batteryPercent = undefined;
+    s.charging = false;
+    s.playState = "none";
+    s.controlCardVisible = false;
+    s.startPending = false;
+    s.functionState = ExplicitFunctionState.UNSPECIFIED;
+    s.functionReason = FunctionReason.UNSPECIFIED;
+    s.robotErrorCode = RobotErrorCode.UNSPECIFIED;
+    if (!unchanged) this.update();
+  }
+
+  cancelStatusTimer(): void {
+    clearTimeout(this.statusTimer);
+    this.statusTimer = undefined;
+    this.statusTimerCommandId = undefined;
+  }
+
+  /** Each decoded message goes to its handler; a failure in one handling leaves the subscription. */
+  onRobotMessage(message: LiveMessage): void {
+    try {
+      if (message.kind === "commandFeedback") this.onCommandFeedback(message.message);
+      else if (message.kind === "robotStatus") this.onRobotStatus(message.message);
+      else if (message.kind === "trainingReport") this.handleTrainingReport(message.message);
+    } catch (error) {
+      logError(`[RobotController] handling of ${message.kind} failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Session reports are assembled and uploaded by the reports area. */
+  handleTrainingReport(_report: TrainingReport): void {}
+
+  // ---- Statuses ----
+
+  onRobotStatus(status: RobotStatus): void {
+    const s = this.state;
+    const pendingStop = this.isPendingStopStatus(status);
+    if (!pendingStop) this.notifyPlayFinished(status);
+    let changed = false;
+    if (s.targetCount !== status.ballFeedTargetCount || s.launchedCount !== status.ballFeedLaunchedCount) {
+      s.targetCount = status.ballFeedTargetCount;
+      s.launchedCount = status.ballFeedLaunchedCount;
+      changed = true;
+    }
+    if (s.charging !== status.charging) {
+      s.charging = status.charging;
+      changed = true;
+    }
+    if (s.batteryPercent !== status.embeddedPowerPercentage) {
+      s.batteryPercent = status.embeddedPowerPercentage;
+      changed = true;
+    }
+
+    const leg = status.embeddedLegStatus;
+    if (leg !== this.lastLegStatus) {
+      this.lastLegStatus = leg;
+      if (status.explicitFunctionState !== ExplicitFunctionState.COURT_SCANNING) {
+        if (leg === LEG_OPENING || leg === LEG_CLOSING) this.showLegAnimation(leg);
+        else this.clearLegDialog();
+      }
+      if (isCurrentRoute(MANUAL_PLAY_ROUTE, this.nav) && leg <= LEG_CLOSING) {
+        this.leaveManualPage("manualModeLegsClosedTips");
+      }
+    }
+
+    let stateApplied = false;
+    let errorState = false;
+    if (leg !== LEG_OPENING && leg !== LEG_CLOSING) {
+      const state = status.explicitFunctionState;
+      this.acknowledgeCommandId(status.functionCommandId);
+      const stopping = s.playState === "stopping";
+      const endsStop =
+        stopping && (state === ExplicitFunctionState.UNPROCESS || state === ExplicitFunctionState.FINISHED);
+      const stale = pendingStop || (this.isStaleFinishedStatus(status) && !endsStop);
+      if (stale) {
+        logMessage(
+          `忽略旧任务或已处理的终态：statusCommandId=${status.functionCommandId}, currentCommandId=${this.currentFunctionCommandId}, functionState=${stateName(state)}`,
+        );
+      } else {
+        errorState = state === ExplicitFunctionState.FUNCTION_ERROR || state === ExplicitFunctionState.INITIALIZE_ERROR;
+        if (state !== s.functionState || endsStop) {
+          logMessage(`更新functionState = ${stateName(state)}`);
+          this.applyFunctionState(state, { robotIdle: status.functionMode === 0 && !status.functionRun });
+          s.functionState = state;
+          s.functionReason = FunctionReason.UNSPECIFIED;
+          if (state === ExplicitFunctionState.FINISHED) this.lastFinishedCommandId = status.functionCommandId;
+          stateApplied = true;
+          changed = true;
+        }
+      }
+    }
+
+    const error = status.robotErrors.find((entry) => entry.errorCode >= 2);
+    if (error) {
+      const list = JSON.stringify(status.robotErrors.map((e) => ({ level: e.errorLevel, code: e.errorCode })));
+      logMessage(`错误：robotErrors = ${list}`);
+      if (error.errorCode !== s.robotErrorCode || (errorState && stateApplied)) {
+        logMessage(`更新robotError = ${list}`);
+        this.showRobotError(error);
+        s.robotErrorCode = error.errorCode;
+        changed = true;
+      }
+      s.functionReason = FunctionReason.UNSPECIFIED;
+    } else if (s.robotErrorCode !== RobotErrorCode.UNSPECIFIED) {
+      s.robotErrorCode = RobotErrorCode.UNSPECIFIED;
+      logMessage("robotError: 清空");
+      this.update();
+      return;
+    }
+    if (changed) this.update();
+  }
+
+  /** The function id only grows; a larger one is the robot's new function. */
+  acknowledgeCommandId(id: number): void {
+    if (id <= 0 || id <= this.currentFunctionCommandId) return;
+    logMessage(`追认设备functionCommandId：${this.currentFunctionCommandId} -> ${id}`);
+    this.currentFunctionCommandId = id;
+    this.lastFinishedCommandId = undefined;
+  }
+
+  /** A FINISHED of an older function, or one already applied. */
+  isStaleFinishedStatus(status: RobotStatus): boolean {
+    if (status.explicitFunctionState !== ExplicitFunctionState.FINISHED) return false;
+    const id = status.functionCommandId;
+    return (id > 0 && id < this.currentFunctionCommandId) || id === this.lastFinishedCommandId;
+  }
+
+  /** The stop guard: late active statuses of a function the user just finished. */
+  isPendingStopStatus(status: RobotStatus): boolean {
+    const guard = this.statusTimerCommandId;
+    if (guard === undefined) return false;
+    const state = status.explicitFunctionState;
+    const id = status.functionCommandId;
+    const confirms =
+      (id === guard && state === ExplicitFunctionState.FINISHED) ||
+      (state === ExplicitFunctionState.UNPROCESS && status.functionMode === 0 && !status.functionRun);
+    if (id > guard) {
+      this.cancelStatusTimer();
+      return false;
+    }
+    if (confirms) {
+      clearTimeout(this.statusTimer);
+      this.statusTimer = undefined;
+      return false;
+    }
+    if (!ACTIVE_STATES.has(state)) return false;
+    if (id < guard || this.statusTimer !== undefined) return true;
+    if (!status.functionRun) return true;
+    this.cancelStatusTimer();
+    return false;
+  }
+
+  showLegAnimation(leg: number): void {
+    if (leg === this.legDialogStatus) return;
+    this.clearLegDialog();
+    this.legDialogStatus = leg;
+    const opening = leg === LEG_OPENING;
+    void this.showRobotDialog(tr("robotInitLegsSubTitle"), tr(opening ? "openLeg" : "closeLeg"), {
+      animation: opening ? "assets/json/animation/open_leg.json" : "assets/json/animation/close_leg.json",
+    }).then(() => {
+      if (this.legDialogStatus === leg) this.legDialogStatus = undefined;
+    });
+  }
+
+  clearLegDialog(): void {
+    if (this.legDialogStatus === undefined) return;
+    this.legDialogStatus = undefined;
+    closeRobotDialogs(this.nav);
+  }
+
+  private leaveManualPage(tipsKey: "manualModeLegsClosedTips" | "manualModeEmergencyStopTips"): void {
+    const nav = this.nav;
+    nav.closeDialogs();
+    if (isCurrentRoute(MANUAL_PLAY_ROUTE, nav)) nav.back();
+    this.ui.showTips(tr(tipsKey));
+  }
+
+  // ---- Feedback ----
+
+  onCommandFeedback(feedback: CommandFeedback): void {
+    const functionRequest = FUNCTION_REQUESTS.has(feedback.requestCommandType);
+    if (
+      feedback.accepted &&
+      (feedback.requestCommandType === CommandType.playBallGroup ||
+        feedback.requestCommandType === CommandType.playBall)
+    ) {
+      this.cancelStatusTimer();
+    }
+    if (
+      feedback.accepted &&
+      functionRequest &&
+      feedback.functionCommandId > 0 &&
+      feedback.functionCommandId !== this.currentFunctionCommandId
+    ) {
+      this.currentFunctionCommandId = feedback.functionCommandId;
+      this.update();
+    }
+    // Another controller's command is still pending at the sender while its feedback is published.
+    const awaitedElsewhere =
+      this.deps.sender()?.isAwaitingFeedback(feedback.sequence, feedback.requestCommandType) ?? false;
+    const claimed = this.feedbackWaiter.completeBySequence(feedback.sequence, feedback);
+    if (feedback.accepted || claimed || awaitedElsewhere || !functionRequest) return;
+    this.state.functionState = ExplicitFunctionState.UNSPECIFIED;
+    this.state.functionReason = FunctionReason.UNSPECIFIED;
+    this.update();
+    if (feedback.rejectReason === CommandRejectReason.FUNCTION_ACTIVE) void this.finishTraining();
+  }
+
+  // ---- Play state ----
+
+  setPlayState(startPending: boolean, playState: RobotPlayState, options: { resetReason?: boolean } = {}): void {
+    this.state.startPending = startPending;
+    if (options.resetReason) this.state.functionReason = FunctionReason.UNSPECIFIED;
+    this.state.playState = playState;
+    this.state.controlCardVisible = true;
+    this.clearStaleStateDialogCount();
+  }
+
+  private endRun(): void {
+    this.state.playState = "none";
+    this.state.controlCardVisible = false;
+    this.state.startPending = false;
+  }
+
+  applyFunctionState(state: ExplicitFunctionState, options: { robotIdle?: boolean } = {}): void {
+    const s = this.state;
+    const nav = this.nav;
+    switch (state) {
+      case ExplicitFunctionState.UNPROCESS:
+        this.dialogGeneration++;
+        closeDialogIfCurrent(RobotDialogName.loading, nav);
+        if (s.playState === "stopping") this.endRun();
+        else if (options.robotIdle && s.playState !== "none" && !s.startPending) {
+          logMessage("设备空闲但控制卡片未收起，兜底隐藏RobotControlCard");
+          this.dismissRobotDialogs();
+          this.endRun();
+        }
+        break;
+      case ExplicitFunctionState.SELF_CHECKING:
+        void this.showRobotStateDialog(() => this.prompts.environmentCheck?.());
+        break;
+      case ExplicitFunctionState.COURT_SCANNING:
+        void this.showRobotStateDialog(() => this.prompts.courtPositioning?.());
+        break;
+      case ExplicitFunctionState.FUNCTION_TRANSFER:
+        void this.showRobotStateDialog(() => {});
+        this.setPlayState(true, "playing", { resetReason: true });
+        break;
+      case ExplicitFunctionState.WAIT_TRIGGER: {
+        const mode = s.playMode;
+        void this.showRobotStateDialog(() => this.prompts.triggerPrompt?.(mode));
+        this.setPlayState(true, "waitTrigger", { resetReason: true });
+        break;
+      }
+      case ExplicitFunctionState.WORKING:
+        void this.showRobotStateDialog(() => {});
+        this.setPlayState(false, "playing", { resetReason: true });
+        break;
+      case ExplicitFunctionState.PAUSED:
+        closeDialogIfCurrent(RobotDialogName.gesturePrompt, nav);
+        this.setPlayState(false, "stop");
+        break;
+      case ExplicitFunctionState.FINISHED:
+        this.dismissRobotDialogs();
+        this.endRun();
+        break;
+      case ExplicitFunctionState.FUNCTION_ERROR:
+      case ExplicitFunctionState.INITIALIZE_ERROR:
+        this.dismissRobotDialogs();
+        break;
+      default:
+        break;
+    }
+    this.update();
+  }
+
+  notifyPlayFinished(status: RobotStatus): void {
+    const mode =
+      this.state.playMode === NewPlayModeType.rally
+        ? "rally"
+        : this.state.playMode === NewPlayModeType.ballBoy
+          ? "ballboy"
+          : this.state.playMode === NewPlayModeType.preset
+            ? "preset"
+            : undefined;
+    const trainingId = this.state.trainingId ?? (mode === "rally" || mode === "ballboy" ? 0 : undefined);
+    void this.reportPlayStatus({
+      launchedCount: status.ballFeedLaunchedCount,
+      targetCount: status.ballFeedTargetCount,
+      functionState: status.explicitFunctionState,
+      functionCommandId: status.functionCommandId,
+      functionMode: status.functionMode,
+      functionReason: status.functionReason,
+      functionRun: status.functionRun,
+      mode,
+      trainingId,
+    });
+  }
+
+  // ---- Play commands ----
+
+  /** Registers the wait, then sends; answers whether the command was written. */
+  private async sendFunctionControl(
+    control: number,
+    label: string,
+    onFeedback: (feedback: CommandFeedback) => void,
+  ): Promise<boolean> {
+    const sender = this.deps.sender();
+    if (!sender) return false;
+    const sequence = sender.nextSequence();
+    this.feedbackWaiter.waitForSequence(label, onFeedback, sequence);
+    const message = create(FunctionControlSchema, { functionCommandId: this.currentFunctionCommandId, control });
+    let written = false;
+    try {
+      const result = await sender.sendCommand(CommandType.functionControl, message, sequence, {
+        callbackCommandType: CommandType.commandFeedback,
+      });
+      written = result.written;
+    } catch (error) {
+      logMessage(`[RobotController] ${label} failed: ${errorText(error)}`, true);
+    }
+    if (!written) this.feedbackWaiter.cancel(sequence);
+    return written;
+  }
+
+  /** Pauses a playing run, or resumes (or starts) a paused or waiting one. */
+  async togglePause(options: { skipCountdown?: boolean } = {}): Promise<boolean> {
+    if (this.pauseBusy) return false;
+    this.pauseBusy = true;
+    try {
+      const s = this.state;
+      const playing = s.functionState !== ExplicitFunctionState.PAUSED && s.playState === "playing";
+      if (!playing) {
+        if (!options.skipCountdown && s.resumeWithCountdown) await this.prompts.startCountdown?.();
+        s.functionReason = FunctionReason.UNSPECIFIED;
+        if (s.functionState !== ExplicitFunctionState.WAIT_TRIGGER) s.functionState = ExplicitFunctionState.UNPROCESS;
+        s.robotErrorCode = RobotErrorCode.UNSPECIFIED;
+        this.update();
+      }
+      const written = await this.sendFunctionControl(
+        playing ? FunctionControlValue.pause : FunctionControlValue.play,
+        "pauseOrPlay2",
+        (feedback) => {
+          if (!feedback.accepted) this.ui.showTips(rejectText(feedback.rejectReason));
+        },
+      );
+      if (!written) this.ui.toast(SEND_FAILED_TOAST);
+      return written;
+    } finally {
+      this.pauseBusy = false;
+    }
+  }
+
+  /** Asks the robot to end the run, after the user confirms. */
+  async finishTraining(options: { skipConfirm?: boolean } = {}): Promise<boolean> {
+    if (!this.deps.manager()?.isConnected()) {
+      this.endRun();
+      this.update();
+      return true;
+    }
+    if (!options.skipConfirm) {
+      const confirmed = await this.ui.confirm({ title: tr("warmReminder"), message: tr("stopPlayingMode") });
+      if (confirmed !== true) {
+        this.update();
+        return false;
+      }
+    }
+    this.state.playState = "stopping";
+    this.update();
+    const finishedId = this.currentFunctionCommandId;
+    const written = await this.sendFunctionControl(FunctionControlValue.finish, "finishPlay", (feedback) => {
+      if (!feedback.accepted) {
+        this.ui.showTips(rejectText(feedback.rejectReason));
+        return;
+      }
+      this.onFinishAccepted(finishedId);
+    });
+    if (!written) this.ui.toast(SEND_FAILED_TOAST);
+    return written;
+  }
+
+  private onFinishAccepted(finishedId: number): void {
+    this.cancelStatusTimer();
+    this.statusTimerCommandId = finishedId;
+    const timer = setTimeout(() => {
+      if (this.statusTimer === timer) this.statusTimer = undefined;
+    }, STOP_GUARD_MS);
+    this.statusTimer = timer;
+    this.notifyPlayFinished(makeFinishedRobotStatus(finishedId, this.state.targetCount, this.state.launchedCount));
+    this.suspendedStateDialog = undefined;
+    this.state.functionReason = FunctionReason.UNSPECIFIED;
+    this.state.functionState = ExplicitFunctionState.UNPROCESS;
+    logMessage("停止命令已被接受，收起控制卡片");
+    this.applyFunctionState(ExplicitFunctionState.FINISHED);
+  }
+
+  clearRobotError(resetAction: () => void): Promise<boolean> {
+    return this.sendErrorControl(FunctionControlValue.clearError, "clearError", resetAction, SEND_FAILED_TOAST);
+  }
+
+  sendResumeControl(resetAction: () => void): Promise<boolean> {
+    return this.sendErrorControl(
+      FunctionControlValue.play,
+      "sendFunctionControl",
+      resetAction,
+      `2101-${tr("commandTimeout")}`,
+    );
+  }
+
+  private async sendErrorControl(
+    control: number,
+    label: string,
+    resetAction: () => void,
+    failureToast: string,
+  ): Promise<boolean> {
+    const written = await this.sendFunctionControl(control, label, (feedback) => {
+      closeRobotDialogs(this.nav);
+      if (feedback.accepted) return;
+      this.ui.showTips(rejectText(feedback.rejectReason));
+      resetAction();
+    });
+    if (!written) {
+      this.ui.toast(failureToast);
+      closeRobotDialogs(this.nav);
+      resetAction();
+    }
+    return written;
+  }
+
+  /** The slide action of a robot error's dialog. */
+  async onRobotErrorAction(code: number, resetAction: () => void): Promise<void> {
+    if (code !== RobotErrorCode.OBSTACLE_AVOIDANCE) await this.clearRobotError(resetAction);
+    await this.onErrorActionConfirmed(code, resetAction);
+  }
+
+  async onErrorActionConfirmed(code: number, resetAction: () => void): Promise<void> {
+    if (code === RobotErrorCode.OBSTACLE_AVOIDANCE) {
+      await this.sendResumeControl(resetAction);
+      return;
+    }
+    if (code < 10000201 || code > 10000207) return;
+    await delay(ERROR_RESTART_PROMPT_DELAY_MS);
+    if (this.isClosed || isRobotStateDialogShowing(this.nav)) return;
+    const confirmed = await this.ui.confirm({
+      title: tr("tips"),
+      message: tr("robotReturnedToBaselineCenterStart"),
+      cancelText: tr("cancel"),
+      cancelColor: "rgb(26, 26, 26)",
+      confirmText: tr("confirm"),
+      confirmColor: AppColors.accent,
+    });
+    if (confirmed !== true) return;
+    await this.restartHandlers.get(this.state.playMode)?.();
+  }
+
+  // ---- Robot errors ----
+
+  showRobotError(error: RobotError): void {
+    const code = error.errorCode;
+    if (code === RobotErrorCode.UNSPECIFIED || code === RobotErrorCode.NONE) {
+      this.state.robotErrorCode = RobotErrorCode.UNSPECIFIED;
+      return;
+    }
+    const { entry, listed } = robotErrorEntryFor(code);
+    if (!listed) logError(`未知错误：${errorName(code)}`);
+    if (code === RobotErrorCode.RUNTIME_EMERGENCY) {
+      this.endRun();
+      this.update();
+      if (isCurrentRoute(MANUAL_PLAY_ROUTE, this.nav)) this.leaveManualPage("manualModeEmergencyStopTips");
+    }
+    logMessage(`robotError: ${errorName(code)}`);
+    this.state.robotErrorCode = code;
+    void this.showRobotStateDialog(() => {
+      void this.showRobotDialog(this.errorContent(entry), tr(entry.titleKey), {
+        pngPicture: entry.pngPicture,
+        svgPicture: entry.svgPicture,
+        animation: entry.animation,
+        customPicture: entry.customPicture
+          ? createElement(RobotErrorPicture, { kind: entry.customPicture })
+          : undefined,
+        buttonText: entry.actionKey ? tr(entry.actionKey) : undefined,
+        customContent: entry.stationaryServeLink
+          ? createElement(StationaryServeLink, { onTap: () => void this.promptStationaryServeMode() })
+          : undefined,
+        onConfirmWithReset: (reset) => void this.onRobotErrorAction(entry.code, reset),
+        errorCode: entry.code,
+      });
+    });
+    this.addErrorNotification(entry.code, entry.messageKey, entry.titleKey);
+  }
+
+  private errorContent(entry: RobotErrorEntry): string {
+    return `${entry.code}: ${entry.messageKey === "" ? "" : tr(entry.messageKey)}`;
+  }
+
+  addErrorNotification(code: number, messageKey: string, titleKey: string): void {
+    this.state.errorNotificationCount++;
+    const notifications = container.tryFind(RobotNotificationController);
+    notifications?.addDeviceMessage(
+      new RobotNotification({
+        title: titleKey,
+        message: messageKey,
+        code,
+        time: formatNotificationTime(new Date()),
+        icon: "assets/svg/my_robot/ble_circle.svg",
+      }),
+    );
+    this.update();
+  }
+
+  /** The manual entry: the stationary-serve question when built, else the manual page at once. */
+  async promptStationaryServeMode(): Promise<void> {
+    if (this.prompts.stationaryServeMode) {
+      await this.prompts.stationaryServeMode();
+      return;
+    }
+    await this.nav.pushPage(createElement(ManualModePlaceholder), { name: MANUAL_PLAY_ROUTE });
+  }
+
+  // ---- Robot dialogs ----
+
+  /** The one entry point of the robot dialogs: counted, held back during a connect flow. */
+  showRobotDialog(content: string, title: string, options: RobotDialogOptions = {}): Promise<unknown> {
+    if (this.holdBackDialog(() => void this.showRobotDialog(content, title, options))) {
+      return Promise.resolve(undefined);
+    }
+    const play = this.state.playState;
+    const dismissible = play === "none" || play === "stop" || play === "finish";
+    const centered = !(play === "none" || play === "environmentCheck");
+    this.state.openStateDialogCount++;
+    this.update();
+    const dialogName = options.dialogName ?? RobotDialogName.state;
+    const view: ReactNode = createElement(RobotStateDialog, {
+      ...options,
+      dialogName,
+      title,
+      content,
+      dismissible,
+      centered,
+      defaultButtonText: tr("gotIt"),
+    });
+    return this.nav
+      .showDialog(
+        { presentation: "general", view, barrierColor: "rgba(0, 0, 0, 0.5)" },
+        {
+          tag: dialogName,
+          barrierDismissible: dismissible,
+        },
+      )
+      .finally(() => {
+        if (this.state.openStateDialogCount > 0) this.state.openStateDialogCount--;
+        this.update();
+      });
+  }
+
+  /** The switch: closes the robot dialogs on top, then shows the newest; an overtaken switch gives up. */
+  async showRobotStateDialog(show: () => void): Promise<void> {
+    const generation = ++this.dialogGeneration;
+    await this.closeRobotDialogsBeforeSwitch(generation);
+    if (this.dialogGeneration !== generation || this.isClosed) return;
+    if (this.clearStaleStateDialogCount()) this.update();
+    await delay(0);
+    if (this.dialogGeneration !== generation || this.isClosed) return;
+    if (this.clearStaleStateDialogCount()) this.update();
+    show();
+  }
+
+  private async closeRobotDialogsBeforeSwitch(generation: number): Promise<void> {
+    for (let pass = 0; pass < 2 && this.dialogGeneration === generation; pass++) {
+      if (this.isClosed) return;
+      if (!isCurrentRouteIn(SWITCHABLE_ROBOT_DIALOGS, this.nav)) await delay(DIALOG_SWITCH_WAIT_MS);
+      if (this.dialogGeneration !== generation || this.isClosed) return;
+      if (!isCurrentRouteIn(SWITCHABLE_ROBOT_DIALOGS, this.nav)) return;
+      logMessage(`状态切换前关闭机器人弹窗：${currentRouteName(this.nav)}`);
+      this.nav.back();
+      await delay(DIALOG_SWITCH_CLOSE_MS);
+    }
+  }
+
+  dismissRobotDialogs(): void {
+    this.dialogGeneration++;
+    this.suspendedStateDialog = undefined;
+    closeRobotDialogs(this.nav);
+  }
+
+  /** A count left by a dialog route removed without its end reported is set back to 0. */
+  clearStaleStateDialogCount(): boolean {
+    const count = this.state.openStateDialogCount;
+    if (count <= 0 || isRobotStateDialogShowing(this.nav)) return false;
+    logMessage(`RobotControlCard: 修复RobotStateDialog计数残留 ${count}`);
+    this.state.openStateDialogCount = 0;
+    return true;
+  }
+
+  // ---- Legacy byte protocol ----
+
+  onLegacyStartResult(success: boolean): void {
+    setTimeout(() => {
+      this.ui.hideLoading();
+      if (success) this.update();
+      else this.ui.toast("设备开启训练失败");
+    }, LEGACY_START_RESULT_DELAY_MS);
+  }
+
+  onLegacyFinishResult(success: boolean): void {
+    this.ui.hideLoading();
+    if (success) this.update();
+    else this.ui.toast("设备结束训练失败");
   }
 
   /** A start result of the legacy byte protocol, forwarded by the home shell. */
-  onByteModeStatus(_success: boolean): void {}
+  onByteModeStatus(success: boolean): void {
+    this.onLegacyStartResult(success);
+  }
 
   /** A finish result of the legacy byte protocol, forwarded by the home shell. */
-  onByteMode3Status(_status: ByteMode3Status, _success: boolean): void {}
+  onByteMode3Status(_status: ByteMode3Status, success: boolean): void {
+    this.onLegacyFinishResult(success);
+  }
+
+  override onClose(): void {
+    this.controlCardHeight.value = 0;
+    this.cancelStatusTimer();
+    this.cancelConnect();
+    dialogHooks.onDialogOpened = undefined;
+    dialogHooks.onDialogClosed = undefined;
+    for (const item of this.linkSubscriptions) item.cancel();
+    this.linkSubscriptions = [];
+    this.watchedLink = undefined;
+    this.feedbackWaiter.cancelAll();
+    this.dialogGeneration++;
+    void this.deps.manager()?.disconnect({ manual: true });
+  }
 
   // ---- Auto-connect ----
 
@@ -378,20 +1247,41 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
 
   // ---- Connect flows ----
 
-  beginBleConnectFlow(name: string): void {
-    if (this.bleConnectFlows.size === 0) this.bleConnectFlowStartedAt = Date.now();
-    this.bleConnectFlows.add(name);
+  beginBleConnectFlow(name: string = DEVICE_PAGE_CONNECT_FLOW): void {
+    if (this.activeConnectFlows.size === 0) this.connectFlowStartedAt = this.now();
+    this.activeConnectFlows.add(name);
   }
 
   endBleConnectFlow(name: string): void {
-    this.bleConnectFlows.delete(name);
-    if (this.bleConnectFlows.size > 0) return;
-    this.bleConnectFlowStartedAt = undefined;
-    const held = this.heldBackRobotDialog;
+    this.activeConnectFlows.delete(name);
+    if (this.activeConnectFlows.size > 0) return;
+    this.connectFlowStartedAt = undefined;
+    const held = this.suspendedStateDialog;
     if (!held) return;
-    this.heldBackRobotDialog = undefined;
+    this.suspendedStateDialog = undefined;
     logMessage("蓝牙连接流程结束，补弹被挂起的机器人状态弹窗");
-    held();
+    void this.showRobotStateDialog(held);
+  }
+
+  isDialogBarrierActive(): boolean {
+    if (this.activeConnectFlows.size === 0) return false;
+    const started = this.connectFlowStartedAt;
+    if (started === undefined || this.now() - started <= BLE_DIALOG_BARRIER_MS) return true;
+    logError(`BLE 弹窗屏障超时未释放，强制复位: ${JSON.stringify([...this.activeConnectFlows])}`);
+    this.activeConnectFlows.clear();
+    this.connectFlowStartedAt = undefined;
+    return false;
+  }
+
+  /** While a connect flow shows its own dialog, only the latest robot dialog is kept for later. */
+  holdBackDialog(show: () => void): boolean {
+    if (!this.isDialogBarrierActive()) return false;
+    this.suspendedStateDialog = show;
+    return true;
+  }
+
+  private now(): number {
+    return Date.now();
   }
 
   // ---- Forced firmware-update notice ----

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   buildServerEnvironments,
   checkProductBaseUrl,
+  chosenEnvironmentName,
   currentServerEnvironment,
   EnvironmentConfigHolder,
   kindOf,
@@ -81,5 +82,32 @@ describe("EnvironmentConfig", () => {
     const config = new EnvironmentConfigHolder(() => list);
     expect(config.resolve().baseUrl).toBe("https://api.example.test");
     expect(config.kind).toBe("product");
+  });
+});
+
+describe("the environment a build starts with", () => {
+  const local = (values: Record<string, string>) => (name: string) => values[name];
+  it.each([
+    [
+      "a product build ignores every choice",
+      { VITE_PLATFORM: "web", VITE_SERVER_ENVIRONMENT: "dev" },
+      "?serverEnvironment=globalTest",
+      "globalProd",
+    ],
+    ["the local build defaults to global product", { VITE_PLATFORM: "sim" }, "", "globalProd"],
+    ["the local build takes its setting", { VITE_PLATFORM: "sim", VITE_SERVER_ENVIRONMENT: "dev" }, "", "dev"],
+    [
+      "the page's choice wins in the local build",
+      { VITE_PLATFORM: "sim", VITE_SERVER_ENVIRONMENT: "dev" },
+      "?serverEnvironment=globalTest",
+      "globalTest",
+    ],
+  ])("%s", (_name, values, search, expected) => {
+    expect(chosenEnvironmentName(local(values), search)).toBe(expected);
+  });
+
+  it("an unknown name falls back to global product", () => {
+    expect(currentServerEnvironment(list, "nowhere").name).toBe("globalProd");
+    expect(currentServerEnvironment(list, "globalTest").kind).toBe("test");
   });
 });

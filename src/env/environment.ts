@@ -90,8 +90,29 @@ export function serverEnvironments(): readonly ServerEnvironment[] {
   return environments;
 }
 
-export function currentServerEnvironment(list: readonly ServerEnvironment[] = serverEnvironments()): ServerEnvironment {
-  return list.find((e) => e.name === "globalProd") ?? list[0];
+function pageSearch(): string {
+  return typeof location === "undefined" ? "" : location.search;
+}
+
+/**
+ * The name of the environment to start with. A product build (VITE_PLATFORM=web) always takes the
+ * global product one; the local build takes `VITE_SERVER_ENVIRONMENT`, or the page's
+ * `?serverEnvironment=` so one local build can be tested in several environments.
+ */
+export function chosenEnvironmentName(
+  settings: (name: string) => string | undefined = setting,
+  search: string = pageSearch(),
+): string {
+  if (settings("VITE_PLATFORM") === "web") return "globalProd";
+  const fromPage = new URLSearchParams(search).get("serverEnvironment")?.trim();
+  return fromPage || settings("VITE_SERVER_ENVIRONMENT")?.trim() || "globalProd";
+}
+
+export function currentServerEnvironment(
+  list: readonly ServerEnvironment[] = serverEnvironments(),
+  name: string = chosenEnvironmentName(),
+): ServerEnvironment {
+  return list.find((e) => e.name === name) ?? list.find((e) => e.name === "globalProd") ?? list[0];
 }
 
 export function kindOf(kind: AppFlavorEnvironment): EnvironmentTypeEnum {

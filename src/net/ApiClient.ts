@@ -330,9 +330,12 @@ export class ApiClient {
     return ApiResult.failure();
   }
 
-  /** The single network-error dialog: a second failure waits for the one on screen. */
-  showNetworkErrorDialog(path: string): Promise<void> {
-    const loginPath = LOGIN_PATHS.has(path);
+  /**
+   * The single network-error dialog: a second failure waits for the one on screen. A sign-in path
+   * gets the sign-in text and opens the sign-in page when closed; no path gets the general text.
+   */
+  showNetworkErrorDialog(path?: string): Promise<void> {
+    const loginPath = path !== undefined && LOGIN_PATHS.has(path);
     if (loginPath) this.loginNetworkErrorPending = true;
     if (this.pendingNetworkErrorDialog) return this.pendingNetworkErrorDialog;
     userPort.hideLoading();

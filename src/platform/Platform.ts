@@ -3,6 +3,7 @@ import type { AssetBundle } from "./AssetBundle";
 import type { BackButton } from "./BackButton";
 import type { BleCentral } from "./BleCentral";
 import type { BluetoothPermissions } from "./BluetoothPermissions";
+import type { Clipboard } from "./Clipboard";
 import type { Connectivity } from "./Connectivity";
 import type { DeviceFacts } from "./DeviceFacts";
 import type { FileStore } from "./FileStore";
@@ -42,6 +43,7 @@ export interface Platform {
   videoPlayback: VideoPlayback;
   locales: PhoneLocales;
   backButton: BackButton;
+  clipboard: Clipboard;
 }
 
 let installed: Platform | undefined;

@@ -6,6 +6,7 @@ import { installPlatform, type Platform } from "./Platform";
 import { BrowserAppLifecycle } from "./web/BrowserAppLifecycle";
 import { BrowserBackButton } from "./web/BrowserBackButton";
 import { BrowserBluetoothPermissions } from "./web/BrowserBluetoothPermissions";
+import { BrowserClipboard } from "./web/BrowserClipboard";
 import { BrowserConnectivity } from "./web/BrowserConnectivity";
 import { BrowserDeviceFacts } from "./web/BrowserDeviceFacts";
 import { BrowserHaptics } from "./web/BrowserHaptics";
@@ -64,6 +65,7 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     videoPlayback: new HtmlVideoPlayback(),
     locales: new BrowserPhoneLocales(),
     backButton: new BrowserBackButton(),
+    clipboard: new BrowserClipboard(),
   });
 }
 

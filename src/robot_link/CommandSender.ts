@@ -240,6 +240,14 @@ export class CommandSender {
     return cancelled.length;
   }
 
+  /**
+   * Whether a command of this type still waits for the feedback under this sequence; the feedback is
+   * published to the listeners before it ends the command, so they can tell whose reply it is.
+   */
+  isAwaitingFeedback(sequence: number, requestCommandType: number): boolean {
+    return this.pending.get(pendingKey(sequence))?.commandType === requestCommandType;
+  }
+
   /** The pending command under a sequence, if any. */
   pendingFor(sequence: number): PendingCommand | undefined {
     return this.pending.get(pendingKey(sequence));

@@ -9,6 +9,7 @@ import { InAppNativeChannel } from "./InAppNativeChannel";
 import { MemoryAppLifecycle } from "./MemoryAppLifecycle";
 import { MemoryBackButton } from "./MemoryBackButton";
 import { MemoryBluetoothPermissions } from "./MemoryBluetoothPermissions";
+import { MemoryClipboard } from "./MemoryClipboard";
 import { MemoryConnectivity } from "./MemoryConnectivity";
 import { MemoryFileStore } from "./MemoryFileStore";
 import { MemoryPermissions } from "./MemoryPermissions";
@@ -50,6 +51,7 @@ export interface MemoryPlatform extends Platform {
   videoPlayback: ScriptedVideoPlayback;
   locales: FixedPhoneLocales;
   backButton: MemoryBackButton;
+  clipboard: MemoryClipboard;
 }
 
 /** A whole platform in memory for tests; pass overrides for the parts a test scripts. */
@@ -76,6 +78,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     videoPlayback: new ScriptedVideoPlayback(),
     locales: new FixedPhoneLocales(),
     backButton: new MemoryBackButton(),
+    clipboard: new MemoryClipboard(),
     ...overrides,
   };
 }

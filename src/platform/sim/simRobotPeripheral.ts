@@ -1,4 +1,4 @@
-import { type HandshakeMode, SimRobot } from "../../../sim/robot";
+import { defaultRunTiming, type HandshakeMode, SimRobot } from "../../../sim/robot";
 import { SimBleCentral } from "./SimBleCentral";
 import { type SimPeripheralOptions, UART_SERVICE_UUID } from "./SimPeripheral";
 
@@ -48,6 +48,17 @@ export interface SimRobotControls {
   isConnected(): boolean;
   /** The command types the robot took, in order. */
   receivedCommandTypes(): number[];
+  /** Reports a robot error by its code (listed or not) and level (2 fatal by default). */
+  raiseError(code: number, level?: number): void;
+  clearErrors(): void;
+  /** Moves the robot's function state (the protocol's numbers) and reports it. */
+  setFunctionState(state: number, functionCommandId?: number): void;
+  /** Starts a whole run: transfer, working, finished, idle. */
+  startRun(functionCommandId?: number): void;
+  setBattery(percent: number, charging?: boolean): void;
+  setLegStatus(leg: number): void;
+  /** Function controls (1014) the robot took: their control values, in order. */
+  functionControls(): number[];
 }
 
 export function simRobotControls(central: SimBleCentral, robot: SimRobot, remoteId: string): SimRobotControls {
@@ -72,6 +83,26 @@ export function simRobotControls(central: SimBleCentral, robot: SimRobot, remote
     },
     isConnected: () => central.deviceFromId(remoteId).isConnected,
     receivedCommandTypes: () => robot.received.map((command) => command.commandType),
+    raiseError: (code, level) => {
+      robot.raiseError(code, level);
+    },
+    clearErrors: () => {
+      robot.clearErrors();
+    },
+    setFunctionState: (state, functionCommandId) => {
+      robot.setFunctionState(state, functionCommandId === undefined ? {} : { functionCommandId });
+    },
+    startRun: (functionCommandId = 1) => robot.startFunction(functionCommandId),
+    setBattery: (percent, charging) => {
+      robot.setBattery(percent, charging);
+    },
+    setLegStatus: (leg) => {
+      robot.setLegStatus(leg);
+    },
+    functionControls: () =>
+      robot.received
+        .filter((command) => command.commandType === 1014 && command.message)
+        .map((command) => (command.message as unknown as { control: number }).control),
   };
 }
 
@@ -82,6 +113,8 @@ export function simRobotControls(central: SimBleCentral, robot: SimRobot, remote
 export function simulatedRobotCentral(): SimBleCentral {
   const central = new SimBleCentral();
   const robot = new SimRobot();
+  // Started runs go through their states, as the presets and custom trainings expect.
+  robot.runTiming = defaultRunTiming;
   const peripheral = central.addPeripheral(simRobotPeripheral(robot, { statusEveryMs: 1000 }));
   if (typeof window !== "undefined") {
     (window as unknown as { __q9Sim?: SimRobotControls }).__q9Sim = simRobotControls(
