@@ -48,7 +48,22 @@ async function startRobot(
     viewport: use.viewport ?? { width: 375, height: 812 },
     baseURL: use.baseURL,
   });
-  return { robot: started.robot, page: await context.newPage() };
+  const page = await context.newPage();
+  if ((options.adapter ?? "powered-on") === "powered-on") {
+    // A fresh browser takes a moment to show the emulated adapter; the app asks once at start-up.
+    await page.goto("/");
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (
+              navigator as Navigator & { bluetooth?: { getAvailability(): Promise<boolean> } }
+            ).bluetooth?.getAvailability() ?? false,
+        ),
+      )
+      .toBe(true);
+  }
+  return { robot: started.robot, page };
 }
 
 async function openSearch(page: Page, token: string): Promise<void> {
@@ -106,7 +121,11 @@ test("the page finds the robot through the chooser, sets up the link, writes its
   await expect(failure.getByTestId("dialog-message")).toHaveText(`2003 - ${text("connectDeviceFailed")}`, {
     timeout: 60_000,
   });
-  console.log("OPS", robot.operations, robot.robot.received.map((r) => r.commandType));
+  console.log(
+    "OPS",
+    robot.operations,
+    robot.robot.received.map((r) => r.commandType),
+  );
   await page.screenshot({ path: testInfo.outputPath("2-handshake-timed-out.png") });
   await failure.getByTestId("dialog-confirm").click();
   await expect(page.getByTestId("device-search-page")).toBeVisible();
@@ -126,21 +145,39 @@ test("a browser without a Bluetooth adapter is told so instead of searching", as
 });
 
 const failedSetups = [
-  { name: "a refused GATT connection", arrange: (robot: EmulatedRobot) => robot.answer("connection", { code: 0x3e }, { code: 0x3e }, { code: 0x3e }) },
-  { name: "a link dropped before discovery", arrange: (robot: EmulatedRobot) => robot.answer("discovery", { drop: true }, { drop: true }, { drop: true }) },
+  {
+    name: "a refused GATT connection",
+    arrange: (robot: EmulatedRobot) => robot.answer("connection", { code: 0x3e }, { code: 0x3e }, { code: 0x3e }),
+  },
+  {
+    name: "a link dropped before discovery",
+    arrange: (robot: EmulatedRobot) => robot.answer("discovery", { drop: true }),
+  },
   { name: "a link dropped inside the handshake frame", arrange: (robot: EmulatedRobot) => robot.dropAfter(1) },
 ];
 
 for (const { name, arrange } of failedSetups) {
-  test(`${name} ends the connect with a failure and the robot can be chosen again`, async ({ browser, request }, testInfo) => {
+  test(`${name} ends the connect with a failure and the robot can be chosen again`, async ({
+    browser,
+    request,
+  }, testInfo) => {
     test.setTimeout(120_000);
     const { robot, page } = await startRobot(browser, testInfo);
     arrange(robot);
     await chooseRobot(page, await signedInPlayer(request, "webble"));
     await page.getByTestId("device-tile").click();
     const failure = page.getByTestId("alert-dialog");
+    await page.waitForTimeout(15_000);
+    console.log("MID", name, robot.operations, robot.packets.length);
+    await page.screenshot({ path: testInfo.outputPath("mid.png") });
     await expect(failure).toBeVisible({ timeout: 60_000 });
-    console.log("FAIL", name, await failure.getByTestId("dialog-message").textContent(), robot.operations, robot.packets.length);
+    console.log(
+      "FAIL",
+      name,
+      await failure.getByTestId("dialog-message").textContent(),
+      robot.operations,
+      robot.packets.length,
+    );
     await page.screenshot({ path: testInfo.outputPath("failed.png") });
   });
 }

@@ -167,7 +167,11 @@ export class EmulatedRobot {
       this.robot.receive(packet);
     }
     await this.cdp
-      .send("BluetoothEmulation.simulateCharacteristicOperationResponse", { characteristicId, type, code: GATT_SUCCESS })
+      .send("BluetoothEmulation.simulateCharacteristicOperationResponse", {
+        characteristicId,
+        type,
+        code: GATT_SUCCESS,
+      })
       .catch(() => undefined);
     if (type === "write" && this.dropAfterWrites !== undefined && this.packets.length >= this.dropAfterWrites) {
       this.dropAfterWrites = undefined;

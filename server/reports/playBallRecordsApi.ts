@@ -9,6 +9,12 @@ const MAX_BODY_BYTES = 64 * 1024;
 /** UTC with milliseconds, microseconds optional, and "Z". */
 const START_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/;
 
+/** Date.parse rolls "02-30" over to March; only a time that reads back the same is one. */
+function isCalendarTime(startTime: string): boolean {
+  const epoch = Date.parse(startTime);
+  return !Number.isNaN(epoch) && new Date(epoch).toISOString().slice(0, 23) === startTime.slice(0, 23);
+}
+
 export interface PlayBallRecordRow {
   device_id: number;
   training_name: string;
@@ -45,7 +51,7 @@ export function createPlayBallRecordsApi(context: ServerContext) {
       throw new BadRequest("notObject", { field: "trainingParameter" });
     }
     const startTime = requiredText(body, "startTime", 32);
-    if (!START_TIME.test(startTime) || Number.isNaN(Date.parse(startTime))) {
+    if (!START_TIME.test(startTime) || !isCalendarTime(startTime)) {
       throw new BadRequest("notText", { field: "startTime" });
     }
     const fields = {

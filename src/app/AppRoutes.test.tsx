@@ -26,8 +26,14 @@ const pagesWithoutAppBar: Record<string, string> = {
   "/index": "home-page",
   "/index-splash": "home-page",
   "/login": "welcome-page",
+  "/robot/play": "robot-home-page",
   "/sign_in": "sign-in-page",
   "/user/profile": "edit-profile-page",
+};
+
+/** Pages that remove themselves in the test's (product) environment, by the test id they draw meanwhile. */
+const pagesThatRefuse: Record<string, string> = {
+  "/robot/shortcuts": "shortcuts-refused",
 };
 
 describe("the route table", () => {
@@ -49,13 +55,16 @@ describe("the route table", () => {
       await waitFor(() => expect(topPage().getAttribute("data-route")).toBe(route.name));
       const page = topPage();
       const fullScreen = pagesWithoutAppBar[route.name];
-      if (fullScreen) {
+      const refusal = pagesThatRefuse[route.name];
+      if (refusal) {
+        await waitFor(() => within(page).getByTestId(refusal));
+      } else if (fullScreen) {
         await waitFor(() => within(page).getByTestId(fullScreen));
       } else {
         await waitFor(() => within(page).getByTestId("app-bar"));
         expect(within(page).getByTestId("back-button")).toBeTruthy();
       }
-      expect(navigator.back()).toBe(true);
+      if (!refusal) expect(navigator.back()).toBe(true);
       await settle();
       expect(navigator.current?.name).toBe("/login-splash");
       for (const type of [HomeController, DeviceController, TrainingReportController]) {

@@ -1,3 +1,4 @@
+import { roundHalfAwayFromZero } from "../lib/roundHalfAwayFromZero";
 /** How a scroll view comes to rest after the finger lets go. */
 export type SettleMotion =
   | { readonly kind: "parent" }
@@ -21,10 +22,6 @@ export const DEFAULT_SCROLL_TOLERANCE: ScrollTolerance = { velocity: 20, distanc
 
 /** The motion is projected this far ahead when the release is a fling. */
 const PROJECTION_SECONDS = 0.3;
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.floor(Math.abs(value) + 0.5);
-}
 
 /** Makes a strip of equal items always come to rest on an item boundary. */
 export class SnapScrollPhysics {

@@ -1,12 +1,9 @@
+import { roundHalfAwayFromZero } from "../lib/roundHalfAwayFromZero";
 /** Inset of the scale at the top and the bottom of the picker, in logical pixels. */
 export const VALUE_PICKER_INSET = 15;
 /** Finger travel per step while dragging. */
 export const VALUE_PICKER_DRAG_STEP = 5;
 export const VALUE_PICKER_CLOSE_MS = 2000;
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.floor(Math.abs(value) + 0.5);
-}
 
 function clampIndex(index: number, count: number): number {
   return Math.min(Math.max(index, 0), Math.max(count - 1, 0));

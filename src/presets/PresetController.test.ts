@@ -20,7 +20,12 @@ describe("PresetController selection", () => {
     const s = controller.state;
     expect(s.selectedPresetEntry().id).toBe(36);
     expect([s.currentFeedInterval, s.currentBallSpeedIndex, s.currentBallSpinIndex]).toEqual([3000, 2, 4]);
-    expect([s.currentAlternatingDepthsIndex, s.isRandomDepth, s.currentBallCount, s.currentStartMethodsId]).toEqual([2, true, 3, 5]);
+    expect([s.currentAlternatingDepthsIndex, s.isRandomDepth, s.currentBallCount, s.currentStartMethodsId]).toEqual([
+      2,
+      true,
+      3,
+      5,
+    ]);
   });
 
   it.each([
@@ -81,7 +86,14 @@ describe("PresetController selection", () => {
 
   it("follows the tabs only once they settle on another category", () => {
     const { controller } = started();
-    const tabs = { index: 1, indexIsChanging: true, length: 5, addListener: vi.fn(), removeListener: vi.fn(), dispose: vi.fn() };
+    const tabs = {
+      index: 1,
+      indexIsChanging: true,
+      length: 5,
+      addListener: vi.fn(),
+      removeListener: vi.fn(),
+      dispose: vi.fn(),
+    };
     controller.state.tabController = tabs;
     controller.onCategoryTabChanged();
     expect(controller.state.selectedCategoryIndex).toBe(0);
@@ -117,7 +129,15 @@ describe("PresetController configurations", () => {
   it("applies only the keys its type allows, reading text numbers and skipping the rest", () => {
     const { controller } = started({
       stored: stored({
-        "26": { mode: "3", ballSpeed: "fast", ballSpin: 6, ballCount: 40, feedIntervalTenths: 9, height: 9, feedIntervalMilliseconds: 2500 },
+        "26": {
+          mode: "3",
+          ballSpeed: "fast",
+          ballSpin: 6,
+          ballCount: 40,
+          feedIntervalTenths: 9,
+          height: 9,
+          feedIntervalMilliseconds: 2500,
+        },
         "36": { singlePointRepeatShotCnt: "2", isReturnMidTrigger: 1, loopCount: "4" },
       }),
     });
@@ -188,12 +208,29 @@ describe("PresetController configurations", () => {
     [7, { currentServeDirectionIndex: 0 }, { serveAngle: 20 }],
     [7, { currentServeDirectionIndex: 5 }, { serveAngle: 0 }],
     [8, { currentBallCount: 4 }, { singlePointRepeatShotCnt: 4 }],
-    [14, { currentHeightIndex: 4, currentBallSpinIndex: 6, currentMoonBallRunModeIndex: 1, currentLateralAngleSelection: 0 }, { height: 9, ballSpin: 5, landingArea: [] }],
-    [15, { currentBallSpinIndex: 6, currentMoonBallRunModeIndex: 1, currentLateralAngleSelection: 101 }, { ballSpin: 6, landingArea: [3, 9] }],
+    [
+      14,
+      {
+        currentHeightIndex: 4,
+        currentBallSpinIndex: 6,
+        currentMoonBallRunModeIndex: 1,
+        currentLateralAngleSelection: 0,
+      },
+      { height: 9, ballSpin: 5, landingArea: [] },
+    ],
+    [
+      15,
+      { currentBallSpinIndex: 6, currentMoonBallRunModeIndex: 1, currentLateralAngleSelection: 101 },
+      { ballSpin: 6, landingArea: [3, 9] },
+    ],
   ])("type %i derives from %j the values %j", (type, settings, expected) => {
     const { controller } = started();
     Object.assign(controller.state, settings);
-    expect(controller.configurationFromState(type)).toMatchObject({ loopCount: 99999, feedIntervalMilliseconds: 3000, ...expected });
+    expect(controller.configurationFromState(type)).toMatchObject({
+      loopCount: 99999,
+      feedIntervalMilliseconds: 3000,
+      ...expected,
+    });
   });
 
   it("derives the same-side volley speed from the preset", () => {

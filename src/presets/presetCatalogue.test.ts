@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { catalogueCourse, presetCatalogue, presetExists, presetTypeIn } from "./presetCatalogue";
 import { PresetState } from "./PresetState";
+import { catalogueCourse, presetCatalogue, presetExists, presetTypeIn } from "./presetCatalogue";
 import type { CustomTrainingGroup } from "./trainingModels";
 
 /** mode pos LT [area] height speed spin count rep feed inter angle RA DV RD RM gid cid */
@@ -38,16 +38,36 @@ const EXPECTED: Record<number, [string, number, number, string[]]> = {
   5: ["midCourtRally", 0, 30, [simple(11, "1,2")]],
   6: ["deepPressure", 0, 30, [simple(11, "1,2")]],
   7: ["shortAttackShot", 0, 30, [simple(11, "9,10")]],
-  8: ["moonball", 0, 30, ["2 7 1 [3] 10 3 5 8 3 3000 3000 0 0 0 0 0 2640 793", "3 11 2 [8] 10 2 5 3 3 3000 3000 1001 0 0 0 0 2547 747"]],
+  8: [
+    "moonball",
+    0,
+    30,
+    ["2 7 1 [3] 10 3 5 8 3 3000 3000 0 0 0 0 0 2640 793", "3 11 2 [8] 10 2 5 3 3 3000 3000 1001 0 0 0 0 2547 747"],
+  ],
   9: ["topspinRally", 0, 30, [simple(11, "1,2")]],
   10: ["sliceChopShot", 0, 30, [simple(11, "1,2")]],
   11: ["lob", 0, 30, [simple(11, "1")]],
   12: ["halfVolley", 0, 30, [simple(11, "8,11")]],
   13: ["forehandVolley", 0, 30, [simple(11, "8,9")]],
   14: ["backhandVolley", 0, 30, [simple(11, "10,11")]],
-  15: ["lowVolley", 0, 30, ["2 7 1 [3] 1 1 4 8 3 3000 3000 -4 1 0 0 0 2639 792", "3 11 2 [3,6,9] 1 2 4 1 3 3000 3000 1001 0 0 0 0 2550 750"]],
-  16: ["highVolley", 0, 30, ["2 7 1 [3] 6 1 6 8 3 3000 3000 0 0 0 0 0 2637 790", "3 11 2 [3,6,9] 6 2 4 1 3 3000 3000 1001 0 0 0 0 2556 756"]],
-  17: ["midcourtVolley", 0, 30, ["2 7 1 [3] 3 1 6 8 3 3000 3000 0 0 0 0 0 2638 791", "3 11 2 [3,6,9] 3 2 4 1 3 3000 3000 1001 0 0 0 0 2553 753"]],
+  15: [
+    "lowVolley",
+    0,
+    30,
+    ["2 7 1 [3] 1 1 4 8 3 3000 3000 -4 1 0 0 0 2639 792", "3 11 2 [3,6,9] 1 2 4 1 3 3000 3000 1001 0 0 0 0 2550 750"],
+  ],
+  16: [
+    "highVolley",
+    0,
+    30,
+    ["2 7 1 [3] 6 1 6 8 3 3000 3000 0 0 0 0 0 2637 790", "3 11 2 [3,6,9] 6 2 4 1 3 3000 3000 1001 0 0 0 0 2556 756"],
+  ],
+  17: [
+    "midcourtVolley",
+    0,
+    30,
+    ["2 7 1 [3] 3 1 6 8 3 3000 3000 0 0 0 0 0 2638 791", "3 11 2 [3,6,9] 3 2 4 1 3 3000 3000 1001 0 0 0 0 2553 753"],
+  ],
   18: ["dropShot", 0, 30, [simple(11, "8,9")]],
   19: ["forehandBackhandAlt", 0, 30, [simple(11, "1,2")]],
   20: ["sideToSide", 0, 30, [simple(11, "0,3")]],
@@ -135,27 +155,49 @@ describe("the built-in courses", () => {
   it("lists 39 courses in display order", () => {
     expect(presetCatalogue().map((course) => course.id)).toEqual([
       ...Array.from({ length: 27 }, (_, index) => index + 1),
-      30, 41, 31, 32, 33, 34, 35, 36, 37, 38, 39, 40,
+      30,
+      41,
+      31,
+      32,
+      33,
+      34,
+      35,
+      36,
+      37,
+      38,
+      39,
+      40,
     ]);
   });
 
-  it.each(Object.entries(EXPECTED))("course %s holds its name, side, interval and groups", (id, [name, side, interval, groups]) => {
-    const course = catalogueCourse(Number(id));
-    expect(course).toBeDefined();
-    if (!course) return;
-    expect([course.name, course.isSameSide, course.intergroupInterval, course.sort, course.currentDisplayGroupIndex]).toEqual([
-      name,
-      side,
-      interval,
-      1,
-      0,
-    ]);
-    expect([course.collectionId, course.updateTime, course.createTime]).toEqual([null, null, ""]);
-    expect(course.groups.map(groupLine)).toEqual(groups);
-    for (const group of course.groups) {
-      expect([group.ballSpinType, group.returnDirection, group.isFastBallReturn, group.isSmartTrigger, group.isGesturePause, group.sort, group.serveAngleLevel]).toEqual([1, 1, 0, 0, 0, 1, 1001]);
-    }
-  });
+  it.each(Object.entries(EXPECTED))(
+    "course %s holds its name, side, interval and groups",
+    (id, [name, side, interval, groups]) => {
+      const course = catalogueCourse(Number(id));
+      expect(course).toBeDefined();
+      if (!course) return;
+      expect([
+        course.name,
+        course.isSameSide,
+        course.intergroupInterval,
+        course.sort,
+        course.currentDisplayGroupIndex,
+      ]).toEqual([name, side, interval, 1, 0]);
+      expect([course.collectionId, course.updateTime, course.createTime]).toEqual([null, null, ""]);
+      expect(course.groups.map(groupLine)).toEqual(groups);
+      for (const group of course.groups) {
+        expect([
+          group.ballSpinType,
+          group.returnDirection,
+          group.isFastBallReturn,
+          group.isSmartTrigger,
+          group.isGesturePause,
+          group.sort,
+          group.serveAngleLevel,
+        ]).toEqual([1, 1, 0, 0, 0, 1, 1001]);
+      }
+    },
+  );
 
   it("stamps the volley and moon-ball groups with their times", () => {
     const times = (id: number) => catalogueCourse(id)?.groups.map((g) => [g.createTime, g.updateTime]);
@@ -222,7 +264,10 @@ describe("the entry lists", () => {
   });
 
   it("marks only the startable presets available", () => {
-    const available = new PresetState().categories.flat().filter((entry) => entry.isAvailable).map((entry) => entry.id);
+    const available = new PresetState().categories
+      .flat()
+      .filter((entry) => entry.isAvailable)
+      .map((entry) => entry.id);
     expect(available).toEqual([36, 39, 26, 27, 30, 41, 8, 31, 32, 33, 34, 35, 37, 15, 17, 16, 0]);
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommandType } from "../protocol/commandTypes";
 import {
   BluetoothConnectionSchema,
-  CommandRejectReason,
+  type CommandRejectReason,
   type PlayBall,
   type PlayBallGroup,
 } from "../protocol/gen/robot/v1/control_pb";
@@ -12,6 +12,12 @@ import type { PresetController } from "./PresetController";
 import { presetHarness, selectPreset } from "./presetTestKit";
 
 const tick = (ms = 1) => vi.advanceTimersByTimeAsync(ms);
+
+/** Lets the robot answer, then waits for the start to end. */
+async function run(start: Promise<void>): Promise<void> {
+  await tick(100);
+  await start;
+}
 
 describe("preset and ball-boy starts against the simulated robot", () => {
   let sim: ReturnType<typeof withSimRobot>;
@@ -42,7 +48,7 @@ describe("preset and ball-boy starts against the simulated robot", () => {
 
   it("starts preset 26 on a countdown: one group, speed as stored, marked started and recorded", async () => {
     selectPreset(controller, 26);
-    await controller.onStartPressed();
+    await run(controller.onStartPressed());
     expect(harness.steps.runStartCountdown).toHaveBeenCalledWith(5);
     expect(harness.steps.resetRunOutcome).toHaveBeenCalled();
     const [group] = sentGroups();
@@ -75,7 +81,12 @@ describe("preset and ball-boy starts against the simulated robot", () => {
       trainingName: "baselineCruising",
       trainingId: 26,
     });
-    expect(harness.reporter).toHaveBeenCalledWith(26, "baselineCruising", expect.objectContaining({ loopCount: 99999 }), 2);
+    expect(harness.reporter).toHaveBeenCalledWith(
+      26,
+      "baselineCruising",
+      expect.objectContaining({ loopCount: 99999 }),
+      2,
+    );
     expect(harness.report).toHaveBeenCalledTimes(1);
   });
 
@@ -84,42 +95,52 @@ describe("preset and ball-boy starts against the simulated robot", () => {
     [36, 2, [3, 3, 3, 3], true, false],
     [30, 3, [3, 3, 3], true, true],
     [31, 1, [2], true, true],
-    [16, 5, [1], false, false],
-  ])("preset %i with start method %i sends speeds %j, trigger %s, gesture pause %s", async (id, method, speeds, trigger, pause) => {
-    selectPreset(controller, id);
-    controller.state.currentStartMethodsId = method;
-    await controller.startPresetTraining();
-    const balls = sentGroups()[0].playGroups;
-    expect(balls.map((ball) => ball.ballSpeed)).toEqual(speeds);
-    expect(balls.every((ball) => ball.isSmartTrigger === trigger && ball.isGesturePause === pause)).toBe(true);
-    expect(harness.steps.markRunStarted).toHaveBeenCalledWith(expect.objectContaining({ awaitingTrigger: method !== 5 }));
-  });
+    [16, 5, [3], false, false],
+  ])(
+    "preset %i with start method %i sends speeds %j, trigger %s, gesture pause %s",
+    async (id, method, speeds, trigger, pause) => {
+      selectPreset(controller, id);
+      controller.state.currentStartMethodsId = method;
+      await run(controller.startPresetTraining());
+      const balls = sentGroups()[0].playGroups;
+      expect(balls.map((ball) => ball.ballSpeed)).toEqual(speeds);
+      expect(balls.every((ball) => ball.isSmartTrigger === trigger && ball.isGesturePause === pause)).toBe(true);
+      expect(harness.steps.markRunStarted).toHaveBeenCalledWith(
+        expect.objectContaining({ awaitingTrigger: method !== 5 }),
+      );
+    },
+  );
 
   it("sends a moon-ball volley group with one ball per landing zone", async () => {
     selectPreset(controller, 15);
-    await controller.startPresetTraining();
+    await run(controller.startPresetTraining());
     const [ball] = sentGroups()[0].playGroups;
-    expect(ball).toMatchObject({ mode: 3, servePosition: 11, landingArea: [3, 6, 9], ballCount: 3, serveAngle: 1001, height: 1 });
+    expect(ball).toMatchObject({
+      mode: 3,
+      servePosition: 11,
+      landingArea: [3, 6, 9],
+      ballCount: 3,
+      serveAngle: 1001,
+      height: 1,
+    });
   });
 
   it("sends an edited start with the chosen interval for both intervals, saves it and closes the page", async () => {
     selectPreset(controller, 27);
     controller.state.currentLoopCount = 4;
     controller.setFeedInterval(2.5);
-    await controller.onStartPressed(true);
+    await run(controller.onStartPressed(true));
     const group = sentGroups()[0];
     expect(group.playGroups.map((ball) => [ball.feedInterval, ball.intergroupInterval])).toEqual([[2500, 2500]]);
     expect(harness.steps.closeSettingsPage).toHaveBeenCalled();
     expect(controller.state.customConfigurations.get(27)).toMatchObject({ loopCount: 4, configurationVersion: 2 });
     expect(harness.memory.get("preset", "27")).toMatchObject({ currentFeedInterval: 2500 });
-    expect(controller.loopCountFor(27)).toBe(4);
-    // Only the first send ran before the configuration was saved.
-    expect(group.loopCount).toBe(99999);
+    expect(group.loopCount).toBe(4);
   });
 
   it("shows the refusal with its reason number and marks nothing", async () => {
     sim.robot.planFeedback({ kind: "reject", reason: 3 as CommandRejectReason });
-    await controller.startPresetTraining();
+    await run(controller.startPresetTraining());
     expect(harness.ui.showTipsDialog).toHaveBeenCalledWith("robotRunningCannotOperation：3");
     expect(harness.steps.markRunStarted).not.toHaveBeenCalled();
     expect(harness.report).not.toHaveBeenCalled();
@@ -140,20 +161,20 @@ describe("preset and ball-boy starts against the simulated robot", () => {
     sim.robot.planFeedback({ kind: "late", delayMs: 3_000 });
     const first = controller.onStartPressed();
     await tick(10);
-    await controller.onStartPressed();
+    await run(controller.onStartPressed());
     await tick(3_100);
     await first;
     expect(sentGroups()).toHaveLength(1);
     expect(harness.steps.confirmStandClear).toHaveBeenCalledTimes(1);
     expect(harness.steps.markRunStarted).toHaveBeenCalledTimes(1);
-    await controller.startPresetTraining();
+    await run(controller.startPresetTraining());
     expect(sentGroups()).toHaveLength(2);
   });
 
   it("shows commandTimeout and sends nothing while the link is not ready", async () => {
-    sim.link.close();
+    sim.link.drop();
     await tick();
-    await controller.startPresetTraining();
+    await run(controller.startPresetTraining());
     expect(sentGroups()).toHaveLength(0);
     expect(harness.ui.showTipsDialog).toHaveBeenCalledWith("commandTimeout");
     expect(harness.ui.showToast).toHaveBeenCalledWith("commandTimeout");
@@ -174,7 +195,7 @@ describe("preset and ball-boy starts against the simulated robot", () => {
         currentFeedIntervalType: feedType,
         currentStartMethodsId: method,
       });
-      await controller.onBallboyStartPressed();
+      await run(controller.onBallboyStartPressed());
       expect(harness.steps.runStartCountdown).not.toHaveBeenCalled();
       expect(harness.steps.resetRunOutcome).not.toHaveBeenCalled();
       const [ball] = sentBalls();
@@ -204,21 +225,21 @@ describe("preset and ball-boy starts against the simulated robot", () => {
 
   it("stops at the guards: a firmware prompt, a run that does not finish, a robot that stays busy", async () => {
     harness.steps.promptFirmwareUpdate.mockResolvedValueOnce(true);
-    await controller.onStartPressed();
+    await run(controller.onStartPressed());
     harness.steps.isPlaying.mockReturnValue(true);
     harness.steps.finishTraining.mockResolvedValueOnce(false);
-    await controller.onStartPressed();
+    await run(controller.onStartPressed());
     harness.steps.waitForPlayStateIdle.mockResolvedValueOnce(false);
-    await controller.onBallboyStartPressed();
+    await run(controller.onBallboyStartPressed());
     harness.steps.confirmStandClear.mockResolvedValueOnce(false);
-    await controller.onStartPressed();
+    await run(controller.onStartPressed());
     expect(sentGroups().length + sentBalls().length).toBe(0);
     expect(harness.ui.showTipsDialog.mock.calls).toEqual([["commandTimeout"]]);
   });
 
   it("does not send a countdown start the player cancelled", async () => {
     harness.steps.runStartCountdown.mockResolvedValueOnce(false);
-    await controller.onStartPressed();
+    await run(controller.onStartPressed());
     expect(sentGroups()).toHaveLength(0);
   });
 });

@@ -8,7 +8,7 @@ import type { PresetStartSteps } from "./presetStartSteps";
 import { SelectionMemory } from "./SelectionMemory";
 
 export function recordingSteps(overrides: Partial<PresetStartSteps> = {}) {
-  return {
+  const steps = {
     promptFirmwareUpdate: vi.fn(async () => false),
     isPlaying: vi.fn(() => false),
     finishTraining: vi.fn(async () => true),
@@ -18,13 +18,19 @@ export function recordingSteps(overrides: Partial<PresetStartSteps> = {}) {
     runStartCountdown: vi.fn(async (_seconds: number) => true),
     markRunStarted: vi.fn(),
     closeSettingsPage: vi.fn(),
-    ...overrides,
   } satisfies PresetStartSteps;
+  Object.assign(steps, overrides);
+  return steps;
 }
 
 /** A preset controller over in-memory preferences, recording what it shows and reports. */
 export function presetHarness(
-  options: { stored?: Record<string, string>; appVersion?: string; robot?: OutcomeSender; steps?: Partial<PresetStartSteps> } = {},
+  options: {
+    stored?: Record<string, string>;
+    appVersion?: string;
+    robot?: OutcomeSender;
+    steps?: Partial<PresetStartSteps>;
+  } = {},
 ) {
   const prefs = new MemoryPreferences(options.stored ?? {});
   const storage = new StorageController(prefs, new MemorySecretStore());

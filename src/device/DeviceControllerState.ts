@@ -1,0 +1,96 @@
+import { Observable } from "../core/Observable";
+
+/** The cleaning video's player, as the controller needs it. */
+export interface CleaningVideoPlayer {
+  pause(): void;
+  dispose(): void;
+}
+
+/** A person bound to the robot, as the device detail lists them. */
+export interface BoundMember {
+  userId: number;
+  nickname: string;
+  avatar: string;
+  admin: boolean;
+}
+
+export type CleaningDirection = "up" | "down" | "left" | "right";
+
+export const CLEANING_IMAGE_DOWN = "assets/png/robot/setting/q9_serving_institution_down.png";
+export const DEFAULT_SERVE_COUNTDOWN_SECONDS = 10;
+
+/** What every page reached from device management reads; one record for the controller's life. */
+export class DeviceControllerState {
+  cleaningVideoPlayer: CleaningVideoPlayer | undefined = undefined;
+  /** Whether the play/pause button shows over the cleaning video. */
+  readonly cleaningVideoNotifier = new Observable<boolean>(true);
+  cleaningVideoFailed = false;
+  cleaningVideoOwner: object | undefined = undefined;
+  /** The link is business-ready and the robot's identity is known. */
+  connected = false;
+  cleaningActive = false;
+  cleaningEntering = false;
+  cleaningReady = false;
+  cleaningImage = CLEANING_IMAGE_DOWN;
+  cleaningDirectionPending: CleaningDirection | undefined = undefined;
+  cleaningLastDirection: CleaningDirection | undefined = undefined;
+  deviceIdText = "";
+  deviceName = "";
+  serialNumber = "";
+  productId = 0;
+  activationTime: Date | undefined = undefined;
+  warrantyValidUntil = "";
+  warrantyDays = 0;
+  warrantyDaysUsed = 0;
+  warrantyDatesKnown = false;
+  totalBallServe = 0;
+  adminUserId = 0;
+  boundMembers: BoundMember[] = [];
+  detailLoading = false;
+  detailLoadFailed = false;
+  unbinding = false;
+  readonly removingMemberIds = new Set<number>();
+  firmwareVersion = "";
+  firmwareVersionCode = 0;
+  embeddedFirmwareVersion = "";
+  bootloaderFirmwareVersion = "";
+  firmwareUpdateAvailable = false;
+  firmwarePackageReady = false;
+  newFirmwareVersion = "";
+  newFirmwareVersionCode = 0;
+  updateAppFirst = false;
+  firmwarePackageSize = 0;
+  firmwareChecksum = "";
+  firmwareDownloadUrl = "";
+  firmwareFileName = "";
+  firmwareUpdateLog = "";
+  firmwarePackagePath = "";
+  otaProgress = 0;
+  otaInProgress = false;
+  otaStageText = "";
+  robotLogTransferring = false;
+  robotLogProgress = 0;
+  robotLogMessage = "";
+  problemDescription = "";
+  serveCountdownSeconds = DEFAULT_SERVE_COUNTDOWN_SECONDS;
+  serveCountdownDraft = DEFAULT_SERVE_COUNTDOWN_SECONDS;
+  bleAutoConnect = false;
+  serveAlertSound = false;
+  serveAlertSoundSaving = false;
+  obstacleRecognition = false;
+  obstacleRecognitionSaving = false;
+  legCommandPending = false;
+  courtScanRunning = false;
+  courtScanCountdown = 0;
+  courtMarkingScreenKept = false;
+  courtMarkingTaskOpen = false;
+  courtDataTransferring = false;
+  courtDataUploadProgress = 0;
+  courtDataUploadMessage = "";
+  warrantyCode = "";
+  ballConditionOffset = 0;
+  ballConditionSaving = false;
+  ballConditionTested = false;
+  ballConditionExitPrompt = false;
+  ballConditionExiting = false;
+}
