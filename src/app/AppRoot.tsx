@@ -18,7 +18,7 @@ import { localeName } from "../i18n/languages";
 import { currentLocaleValue } from "../i18n/TranslationLoader";
 import type { BackButton } from "../platform/BackButton";
 import { installedPlatform } from "../platform/Platform";
-import { RobotControlCardHost } from "../play";
+import { installRobotPrompts, RobotControlCardHost } from "../play";
 import { StorageController } from "../storage/StorageController";
 import { AppNavigatorObserver } from "./AppNavigatorObserver";
 import styles from "./AppRoot.module.css";
@@ -42,6 +42,7 @@ export function startAppShell(initialRoute: string, nav: Navigator = appNavigato
   if (started.has(nav)) return;
   started.add(nav);
   registerPermanentControllers();
+  installRobotPrompts();
   nav.setRouteNames(AppRoutes.map((route) => route.name));
   nav.addObserver(
     new RouteBindingsObserver((route) =>

@@ -4,6 +4,7 @@ import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
 import { appConnectUi, bindConnectedDevice, RobotController, showBluetoothOffDialog } from "../device";
 import { setUserPort } from "../lib/userPort";
+import { installStartRoad } from "../play";
 import { setLinkServices } from "../robot_link/linkServices";
 
 /** Connects the server client and the robot link to the views, the navigator and the areas' services. */
@@ -34,4 +35,5 @@ export function installPorts(): void {
       bindConnectedDevice(firmwareVersionCode, productId, serialNumber),
     forcedUpdateLogHolder: () => container.tryFind(RobotController),
   });
+  installStartRoad();
 }

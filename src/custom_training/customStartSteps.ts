@@ -1,11 +1,12 @@
 import { tr } from "../i18n/TranslationLoader";
 import { userPort } from "../lib/userPort";
+import { customRoadSteps, isStartRoadInstalled } from "../play";
 
 /**
- * The steps of the general start road that the custom start runs before it sends anything. The
- * robot controller does not yet know play states, finishing a run or marking one started; until
- * the start-flow work gives it those, these defaults stand in: nothing is playing and the
- * stand-clear question is the plain confirmation dialog.
+ * The steps of the general start road that the custom start runs before it sends anything. The app
+ * turns the play area's start road on at start-up; without them (tests, a shell without the play area)
+ * the stand-ins below run: nothing is playing and the stand-clear question is the plain
+ * confirmation dialog.
  */
 export interface CustomStartSteps {
   /** True when a pending firmware update had to be offered; the start then stops. */
@@ -29,6 +30,10 @@ export interface StartStepsSource {
 }
 
 export function defaultCustomStartSteps(source: StartStepsSource): CustomStartSteps {
+  return isStartRoadInstalled() ? customRoadSteps() : standInSteps(source);
+}
+
+function standInSteps(source: StartStepsSource): CustomStartSteps {
   return {
     async promptFirmwareUpdate() {
       const log = source.forcedUpdateLog();

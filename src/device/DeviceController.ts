@@ -25,7 +25,7 @@ import { RobotDeviceInfo } from "../robot_link/RobotDeviceInfo";
 import type { LiveMessage } from "../robot_link/RobotLiveStatus";
 import { readBleAutoConnect, readObstacleRecognitionSetting, readServeAlertSound } from "../storage/devicePreferences";
 import { StorageController } from "../storage/StorageController";
-import { DEFAULT_SERVE_COUNTDOWN_SECONDS, DeviceControllerState } from "./DeviceControllerState";
+import { DeviceControllerState } from "./DeviceControllerState";
 import { firmwareRowUpdateBadge, firmwareUpdateBadge } from "./firmwareBadges";
 import { RobotController } from "./RobotController";
 
@@ -111,8 +111,10 @@ const appDeps: DeviceControllerDeps = {
 };
 
 /** The app-wide progress listener slots; each holds the controller that listens, or none. */
-export const deviceProgressListeners: { robotLog: DeviceController | undefined; courtData: DeviceController | undefined } =
-  { robotLog: undefined, courtData: undefined };
+export const deviceProgressListeners: {
+  robotLog: DeviceController | undefined;
+  courtData: DeviceController | undefined;
+} = { robotLog: undefined, courtData: undefined };
 
 /**
  * The device-management controller, put by the device-management route and shared by every page
@@ -197,7 +199,7 @@ export class DeviceController extends Controller {
   syncDeviceInfo({ notify = false }: { notify?: boolean } = {}): void {
     const manager = this.deps.manager();
     const info = manager?.deviceInfo.value;
-    const linked = manager !== undefined && manager.isBusinessConnectionReady() && info !== undefined;
+    const linked = manager?.isBusinessConnectionReady() === true && info !== undefined;
     const next = {
       connected: linked,
       deviceIdText: linked ? String(info.deviceId) : "",
@@ -539,5 +541,3 @@ function requestAnimationFrameOrSoon(callback: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
 }
-
-export const DEFAULT_DEVICE_COUNTDOWN_SECONDS = DEFAULT_SERVE_COUNTDOWN_SECONDS;

@@ -201,6 +201,21 @@ describe("robot errors", () => {
     expect(reset).not.toHaveBeenCalled();
   });
 
+  it("a second error on an idle robot replaces the first one's dialog", async () => {
+    const robot = await onlineRobot();
+    kit.robot.raiseError(RobotErrorCode.OBSTACLE_AVOIDANCE, ErrorLevel.FATAL);
+    await kit.run(300);
+    expect(dialogTags()).toEqual(["robot_state_dialog"]);
+    kit.robot.raiseError(RobotErrorCode.EMBEDDED_MOTOR_SUPPLY_UNDERVOLTAGE, ErrorLevel.FATAL);
+    await kit.run(400);
+    expect(dialogTags()).toEqual(["robot_state_dialog"]);
+    const props = (nav.current as unknown as { content: { view: { props: Record<string, unknown> } } }).content.view
+      .props;
+    expect(props.errorCode).toBe(RobotErrorCode.EMBEDDED_MOTOR_SUPPLY_UNDERVOLTAGE);
+    expect(robot.state.openStateDialogCount).toBe(1);
+    expect(robot.state.errorNotificationCount).toBe(2);
+  });
+
   it("the continue action of the obstacle error only resumes", async () => {
     const robot = await onlineRobot();
     void robot.onRobotErrorAction(RobotErrorCode.OBSTACLE_AVOIDANCE, () => {});

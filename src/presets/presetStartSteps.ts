@@ -1,9 +1,10 @@
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import { userPort } from "../lib/userPort";
-import type { StorageController } from "../storage/StorageController";
+import { isStartRoadInstalled, presetRoadSteps } from "../play";
 
-export const DEFAULT_COUNTDOWN_SECONDS = 5;
+/** The countdown length lives with the countdown; the preset start reads it from here. */
+export { DEFAULT_COUNTDOWN_SECONDS, readCountdownSeconds } from "../play";
 
 /** How a run began on the robot: counting down to a start, or waiting for the player's signal. */
 export interface RunStart {
@@ -14,10 +15,10 @@ export interface RunStart {
 }
 
 /**
- * The steps of the general start road around a preset or ball-boy start. The robot controller does
- * not yet know play states, finishing a run, the countdown or marking a run started; until the
- * start-flow work gives it those, these defaults stand in: nothing is playing, the stand-clear
- * question is the plain confirmation dialog and the countdown is a silent timer.
+ * The steps of the general start road around a preset or ball-boy start. The app installs the play
+ * area's steps at start-up; without them (tests, a shell without the play area) the stand-ins
+ * below run: nothing is playing, the stand-clear question is the plain confirmation dialog and
+ * the countdown is a silent timer.
  */
 export interface PresetStartSteps {
   /** True when a pending firmware update had to be offered; the start then stops. */
@@ -45,6 +46,10 @@ export interface PresetStartStepsSource {
 }
 
 export function defaultPresetStartSteps(source: PresetStartStepsSource): PresetStartSteps {
+  return isStartRoadInstalled() ? presetRoadSteps() : standInSteps(source);
+}
+
+function standInSteps(source: PresetStartStepsSource): PresetStartSteps {
   return {
     async promptFirmwareUpdate() {
       const log = source.forcedUpdateLog();
@@ -79,10 +84,4 @@ export function defaultPresetStartSteps(source: PresetStartStepsSource): PresetS
       navigator.back();
     },
   };
-}
-
-/** The stored countdown length; 5 s when none is stored or it is not a whole positive number. */
-export function readCountdownSeconds(storage: StorageController | undefined): number {
-  const seconds = storage?.getNumber("COUNTDOWN_SECONDS");
-  return seconds !== undefined && Number.isInteger(seconds) && seconds > 0 ? seconds : DEFAULT_COUNTDOWN_SECONDS;
 }

@@ -1,6 +1,6 @@
 import type { BleClientInterface, ScanResult } from "@capacitor-community/bluetooth-le";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BleScanResult, BluetoothConnectionState } from "../BleCentral";
+import type { BleScanResult, BluetoothAdapterState, BluetoothConnectionState } from "../BleCentral";
 import { WebBleCentral } from "./WebBleCentral";
 
 const UART = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";
@@ -100,6 +100,39 @@ describe("the Web Bluetooth central in a browser", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(seen.errors).toEqual([]);
     expect(seen.scanning.at(-1)).toBe(false);
+  });
+
+  it.each([
+    { name: "an adapter that appears after start-up", first: false, then: true, states: ["unavailable", "on"] },
+    { name: "an adapter that goes away", first: true, then: false, states: ["on", "unavailable"] },
+  ])("publishes $name when the browser says availability changed", async ({ first, then, states }) => {
+    const { client, asClient } = fakeClient();
+    let available = first;
+    client.initialize.mockImplementation(async () => {
+      if (!available) throw new Error("No Bluetooth radio available.");
+    });
+    const bluetooth = new EventTarget();
+    const central = new WebBleCentral(asClient, false, bluetooth);
+    const seen: BluetoothAdapterState[] = [];
+    central.listenAdapterState((state) => seen.push(state));
+    await vi.advanceTimersByTimeAsync(0);
+    available = then;
+    bluetooth.dispatchEvent(new Event("availabilitychanged"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.filter((state) => state !== "unknown")).toEqual(states);
+  });
+
+  it("asks again before a scan, so an adapter the browser found late is used", async () => {
+    const { client, asClient } = fakeClient();
+    client.initialize.mockRejectedValueOnce(new Error("No Bluetooth radio available."));
+    const central = new WebBleCentral(asClient, false, new EventTarget());
+    const seen: BluetoothAdapterState[] = [];
+    central.listenAdapterState((state) => seen.push(state));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.at(-1)).toBe("unavailable");
+    await central.startScan({ timeoutMs: 8_000, continuousUpdates: true, lowLatency: true });
+    expect(seen.at(-1)).toBe("on");
+    expect(client.requestDevice).toHaveBeenCalledTimes(1);
   });
 
   it("cannot tell the MTU, so the link stays at small packets", async () => {

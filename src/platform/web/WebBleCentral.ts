@@ -26,6 +26,15 @@ function isNativeBuild(): boolean {
   return bridge?.isNativePlatform?.() ?? false;
 }
 
+/** What the central needs of the browser's `navigator.bluetooth`: word that an adapter came or went. */
+export interface BrowserBluetooth {
+  addEventListener(type: "availabilitychanged", listener: (event: Event) => void): void;
+}
+
+function browserBluetooth(): BrowserBluetooth | undefined {
+  return (globalThis.navigator as { bluetooth?: BrowserBluetooth } | undefined)?.bluetooth;
+}
+
 class WebDevice implements BleDevice {
   platformName = "";
   advName = "";
@@ -76,18 +85,27 @@ export class WebBleCentral implements BleCentral {
   private scanTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly devices = new Map<string, WebDevice>();
   private initializing: Promise<void> | undefined;
+  private checking: Promise<void> | undefined;
+  /** Counts availability checks, so an answer overtaken by a newer one is dropped. */
+  private checks = 0;
 
   constructor(
     private readonly client: BleClientInterface = BleClient,
     private readonly native: boolean = isNativeBuild(),
-  ) {}
+    bluetooth: BrowserBluetooth | undefined = native ? undefined : browserBluetooth(),
+  ) {
+    // A browser's adapter can appear or go after start-up (a dongle, the system's radio switch).
+    bluetooth?.addEventListener("availabilitychanged", () => {
+      void this.checkBrowserAdapter();
+    });
+  }
 
   async silenceLogs(): Promise<void> {
     // The plugin has no log level of its own.
   }
 
   listenAdapterState(listener: (state: BluetoothAdapterState) => void): Subscription {
-    void this.initialize();
+    void this.refreshAdapter();
     return this.adapterListeners.listenState(listener, () => this.adapter);
   }
 
@@ -107,7 +125,7 @@ export class WebBleCentral implements BleCentral {
   }
 
   async startScan(settings: BleScanSettings): Promise<void> {
-    await this.initialize();
+    await this.refreshAdapter();
     await this.stopScan();
     this.results = new Map();
     this.setScanning(true);
@@ -256,7 +274,16 @@ export class WebBleCentral implements BleCentral {
 
   // ---- Internals ----
 
+  /**
+   * A phone's stack is set up once and then reports every change itself. A browser reports little,
+   * so its availability is asked again each time.
+   */
+  private refreshAdapter(): Promise<void> {
+    return this.native ? this.initialize() : this.checkBrowserAdapter();
+  }
+
   private initialize(): Promise<void> {
+    if (!this.native) return this.checking ?? this.checkBrowserAdapter();
     this.initializing ??= (async () => {
       try {
         await this.client.initialize({ androidNeverForLocation: false });
@@ -264,14 +291,28 @@ export class WebBleCentral implements BleCentral {
         this.setAdapter("unavailable");
         return;
       }
-      if (!this.native) {
-        this.setAdapter("on");
-        return;
-      }
       this.setAdapter((await this.client.isEnabled()) ? "on" : "off");
       await this.client.startEnabledNotifications((enabled) => this.setAdapter(enabled ? "on" : "off"));
     })().catch(() => this.setAdapter("unavailable"));
     return this.initializing;
+  }
+
+  /** The plugin's set-up in a browser is the availability check: it fails without an adapter. */
+  private checkBrowserAdapter(): Promise<void> {
+    const check = ++this.checks;
+    const checking = this.client
+      .initialize({ androidNeverForLocation: false })
+      .then(
+        () => true,
+        () => false,
+      )
+      .then((available) => {
+        if (check !== this.checks) return;
+        this.checking = undefined;
+        this.setAdapter(available ? "on" : "unavailable");
+      });
+    this.checking = checking;
+    return checking;
   }
 
   /**

@@ -1,0 +1,116 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { signedInPlayer } from "./support";
+
+type SimControls = {
+  raiseError(code: number, level?: number): void;
+  clearErrors(): void;
+  setBattery(percent: number, charging?: boolean): void;
+  isConnected(): boolean;
+};
+
+const english: Record<string, string> = JSON.parse(
+  readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
+);
+const text = (key: string) => english[key] ?? key;
+/** Two listed errors: one with an action, one without. */
+const OBSTACLE = { code: 20000010, title: "obstacleDetected", message: "movementBlockedTips2", action: "continueGame" };
+const BATTERY = { code: 10000113, title: "batteryError", message: "pleaseCharge1" };
+
+function sim<R>(page: Page, run: (controls: SimControls) => R): Promise<R> {
+  return page.evaluate((source) => {
+    const controls = (window as unknown as { __q9Sim: SimControls }).__q9Sim;
+    return new Function("controls", `return (${source})(controls);`)(controls);
+  }, run.toString()) as Promise<R>;
+}
+
+async function connectRobot(page: Page): Promise<void> {
+  await page.getByTestId("tab-robot").click();
+  await page.getByTestId("robot-add-device").click();
+  await expect(page.getByTestId("device-search-page")).toBeVisible();
+  await page.getByTestId("device-tile").first().click();
+  await expect(page.getByTestId("toast")).toHaveText(text("connectSuccess"), { timeout: 10_000 });
+  const activation = page.getByTestId("confirm-dialog");
+  const deviceId = () => page.evaluate(() => localStorage.getItem("q9.pref.DEVICE_ID"));
+  await expect.poll(async () => (await activation.count()) > 0 || (await deviceId()) !== null).toBe(true);
+  if ((await activation.count()) > 0) await activation.getByTestId("dialog-confirm").click();
+  await expect.poll(deviceId).not.toBeNull();
+}
+
+test("the robot home shows the robot, its errors one dialog at a time and its notification box", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const token = await signedInPlayer(request, "robothome");
+  await page.goto("/");
+  await page.evaluate((value) => {
+    localStorage.clear();
+    localStorage.setItem("q9.secret.TOKEN", value);
+    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
+  }, token);
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
+
+  await connectRobot(page);
+  const home = page.getByTestId("robot-home-page");
+  await expect(home).toHaveAttribute("data-offline", "false");
+  await expect(page.getByTestId("robot-home-name")).toHaveText("QuelmLab Q9");
+  await sim(page, (c) => c.setBattery(64, false));
+  await expect(page.getByTestId("robot-home-battery")).toHaveText("64%");
+  await expect(page.getByTestId("robot-home-state")).toHaveAttribute("data-play-state", /.+/);
+  await expect(page.getByTestId("robot-home-notification-badge")).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath("1-home.png") });
+
+  // Codes are written out: the function runs in the page, away from this file's constants. Level 2 is fatal.
+  await sim(page, (c) => c.raiseError(20000010, 2));
+  // A closed dialog stays in the page for its exit animation, inert: only the one shown counts.
+  const dialog = page.locator('[data-testid="route-dialog"]:not([inert])').getByTestId("robot-state-dialog");
+  const everyDialog = page.getByTestId("robot-state-dialog");
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog).toHaveAttribute("data-error-code", String(OBSTACLE.code));
+  await expect(dialog.getByTestId("robot-dialog-title")).toHaveText(text(OBSTACLE.title));
+  await expect(dialog.getByTestId("robot-dialog-content")).toContainText(text(OBSTACLE.message));
+  await expect(dialog.getByTestId("slide-confirm-label")).toHaveText(text(OBSTACLE.action));
+  await expect(page.getByTestId("robot-home-notification-badge")).toHaveText("1");
+  await page.screenshot({ path: testInfo.outputPath("2-error-dialog.png") });
+
+  // A second error switches the dialog; it never stacks on the first. The page records the most
+  // robot dialogs it ever showed at once while the switch runs.
+  await page.evaluate(() => {
+    const shown = () =>
+      document.querySelectorAll('[data-testid="route-dialog"]:not([inert]) [data-testid="robot-state-dialog"]').length;
+    const record = window as unknown as { __mostRobotDialogs: number };
+    record.__mostRobotDialogs = shown();
+    new MutationObserver(() => {
+      record.__mostRobotDialogs = Math.max(record.__mostRobotDialogs, shown());
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["inert"] });
+  });
+  await sim(page, (c) => c.raiseError(10000113, 2));
+  await expect(dialog).toHaveAttribute("data-error-code", String(BATTERY.code));
+  await expect(dialog).toHaveCount(1);
+  await expect(everyDialog).toHaveCount(1);
+  await expect(page.getByTestId("route-dialog")).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { __mostRobotDialogs: number }).__mostRobotDialogs)).toBe(1);
+  await expect(dialog.getByTestId("robot-dialog-title")).toHaveText(text(BATTERY.title));
+  await expect(dialog.getByTestId("robot-dialog-content")).toContainText(text(BATTERY.message));
+  await expect(page.getByTestId("robot-home-notification-badge")).toHaveText("2");
+  await page.screenshot({ path: testInfo.outputPath("3-switched.png") });
+
+  await dialog.getByTestId("robot-dialog-close").click();
+  await expect(everyDialog).toHaveCount(0);
+  await page.getByTestId("robot-home-notifications").click();
+  const tiles = page.getByTestId("robot-notification-tile");
+  await expect(tiles).toHaveCount(2);
+  await page.screenshot({ path: testInfo.outputPath("4-notifications.png") });
+  await tiles.first().click();
+  const detail = page.getByTestId("robot-notification-detail-page");
+  await expect(detail).toBeVisible();
+  await expect(detail).toContainText(text(OBSTACLE.title));
+  await page.screenshot({ path: testInfo.outputPath("5-detail.png") });
+  expect(errors).toEqual([]);
+});

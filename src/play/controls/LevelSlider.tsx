@@ -1,0 +1,99 @@
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { screenScale, sh, sw } from "../../common/screenScale";
+import styles from "./controls.module.css";
+import { useHorizontalDrag } from "./pointerInput";
+import { fiveLevelAt } from "./sliderGeometry";
+
+export interface LevelSliderProps {
+  /** 1 … 5. */
+  value: number;
+  /** Absent: the slider is faded and takes no input. */
+  onChanged?: (level: number) => void;
+  /** One per level, light to dark. */
+  segmentColours: readonly string[];
+  /** Drawn on the track at the current level. */
+  thumb: ReactNode;
+  /** Radius units; 20 by default. */
+  thumbSize?: number;
+  /** Height units; 10 by default. */
+  trackHeight?: number;
+  testId?: string;
+}
+
+const LEVELS = 5;
+
+/** Five coloured levels, picked by a tap or a drag along the track. */
+export function LevelSlider({
+  value,
+  onChanged,
+  segmentColours,
+  thumb,
+  thumbSize = 20,
+  trackHeight = 10,
+  testId = "level-slider",
+}: LevelSliderProps) {
+  const track = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(value);
+  const [shownValue, setShownValue] = useState(value);
+  const [trackWidth, setTrackWidth] = useState(0);
+  if (value !== shownValue) {
+    setShownValue(value);
+    setCurrent(value);
+  }
+  const thumbPixels = thumbSize * screenScale.value.radiusFactor;
+
+  // The track's width is known only once it is laid out: measured after each frame and on a resize.
+  useLayoutEffect(() => {
+    const measure = () => {
+      const width = track.current?.getBoundingClientRect().width ?? 0;
+      if (width > 0) setTrackWidth(width);
+    };
+    let frame = requestAnimationFrame(measure);
+    const screen = screenScale.listen(() => {
+      frame = requestAnimationFrame(measure);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      screen.cancel();
+    };
+  });
+
+  const drag = useHorizontalDrag((x) => {
+    if (!onChanged || trackWidth <= 0) return;
+    const level = fiveLevelAt(x, trackWidth, thumbPixels);
+    if (level === current) return;
+    setCurrent(level);
+    onChanged(level);
+  }, onChanged !== undefined);
+
+  const thumbX = ((current - 1) / LEVELS) * trackWidth;
+  return (
+    <div
+      className={styles.levelSlider}
+      data-testid={testId}
+      data-value={current}
+      data-enabled={onChanged !== undefined}
+      style={{ height: `calc(${thumbPixels}px + 20px)`, opacity: onChanged ? 1 : 0.5 }}
+      {...drag}
+    >
+      <div
+        ref={track}
+        className={styles.levelTrack}
+        data-testid={`${testId}-track`}
+        style={{ height: sh(trackHeight), borderRadius: `calc(${sh(trackHeight)} / 2)` }}
+      >
+        {segmentColours.slice(0, LEVELS).map((colour, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one segment per level
+          <div key={index} className={styles.levelSegment} style={{ background: colour }} />
+        ))}
+      </div>
+      <div
+        className={styles.levelThumb}
+        data-testid={`${testId}-thumb`}
+        style={{ left: `calc(${thumbX}px - ${sw(12)})`, top: sh(-5) }}
+      >
+        {thumb}
+      </div>
+    </div>
+  );
+}
