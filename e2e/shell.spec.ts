@@ -82,8 +82,13 @@ for (const code of languages) {
     ] as const) {
       await page.getByTestId(`tab-${tab}`).click();
       await expect(home).toHaveAttribute("data-current-tab", tab);
-      const title = page.getByTestId(`tab-page-${tab}`).getByTestId("app-bar-title");
-      await expect(title).toHaveText(text(code, key));
+      if (tab === "robot") {
+        // Without a bound robot the robot tab is the no-device page, which draws no app bar.
+        await expect(page.getByTestId("tab-page-robot").getByTestId("no-device-page")).toBeVisible();
+      } else {
+        const title = page.getByTestId(`tab-page-${tab}`).getByTestId("app-bar-title");
+        await expect(title).toHaveText(text(code, key));
+      }
       if (tab === "lesson") await expect(page.getByTestId("tab-animated-icon").locator("svg")).toHaveCount(1);
       await page.screenshot({ path: testInfo.outputPath(`${code}-tab-${tab}.png`) });
     }

@@ -1,6 +1,16 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, devices, expect, type Page, type TestInfo, test } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  devices,
+  expect,
+  type Locator,
+  type Page,
+  type TestInfo,
+  test,
+} from "@playwright/test";
 import { signedInPlayer } from "./support";
 import { answerChooser, EmulatedRobot, type EmulatedRobotOptions } from "./webBluetoothBridge";
 
@@ -8,6 +18,13 @@ const english: Record<string, string> = JSON.parse(
   readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
 );
 const text = (key: string) => english[key] ?? key;
+
+const HANDSHAKE = 1050;
+/** The app's wait for the robot's handshake answer, and a little over. */
+const HANDSHAKE_WAIT_MS = 21_000;
+/** A tap on a robot makes this many connect attempts before it gives up. */
+const CONNECT_ATTEMPTS = 4;
+const BLE_PACKET = 20;
 
 test.beforeEach(({ browserName }, testInfo) => {
   test.skip(
@@ -26,158 +43,184 @@ test.afterEach(async () => {
   emulated = undefined;
 });
 
+interface Started {
+  robot: EmulatedRobot;
+  page: Page;
+  chooser: { listed: string[][] };
+}
+
 /**
- * The emulated adapter and robot, then a page opened after them: a page made before the emulation
- * keeps the real adapter's answer (none here).
+ * The emulated adapter and robot, then a signed-in page on the robot search page. The page loads one
+ * document only: the browser drops the emulated adapter once the first document that used it is gone,
+ * and every later document of the test would find none.
  */
-async function startRobot(
+async function startOnSearchPage(
   browser: Browser,
+  request: APIRequestContext,
   testInfo: TestInfo,
   options: EmulatedRobotOptions = {},
-): Promise<{ robot: EmulatedRobot; page: Page }> {
+): Promise<Started> {
   const started = await EmulatedRobot.start(browser, options);
   if ("missing" in started) {
-    console.log(`Web Bluetooth test skipped: ${started.missing}`);
     test.skip(true, started.missing);
     throw new Error(started.missing);
   }
   emulated = started.robot;
+  const token = await signedInPlayer(request, "webble");
   const use = testInfo.project.use;
+  const origin = use.baseURL ?? "";
   context = await browser.newContext({
     ...devices["Pixel 7"],
     viewport: use.viewport ?? { width: 375, height: 812 },
-    baseURL: use.baseURL,
+    baseURL: origin,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin,
+          localStorage: [
+            { name: "q9.secret.TOKEN", value: token },
+            { name: "q9.pref.LANGUAGE_CODE", value: JSON.stringify("en") },
+          ],
+        },
+      ],
+    },
   });
   const page = await context.newPage();
-  if ((options.adapter ?? "powered-on") === "powered-on") {
-    // A fresh browser takes a moment to show the emulated adapter; the app asks once at start-up.
-    await page.goto("/");
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (
-              navigator as Navigator & { bluetooth?: { getAvailability(): Promise<boolean> } }
-            ).bluetooth?.getAvailability() ?? false,
-        ),
-      )
-      .toBe(true);
-  }
-  return { robot: started.robot, page };
-}
-
-async function openSearch(page: Page, token: string): Promise<void> {
+  // The robot never answers through the emulation; the clock lets a test skip the handshake's wait.
+  await page.clock.install();
+  const chooser = await answerChooser(page);
   await page.goto("/");
-  await page.evaluate((value) => {
-    localStorage.clear();
-    localStorage.setItem("q9.secret.TOKEN", value);
-    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
-  }, token);
-  await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
   await page.getByTestId("tab-robot").click();
   await page.getByTestId("robot-add-device").click();
   await expect(page.getByTestId("device-search-page")).toBeVisible();
+  return { robot: started.robot, page, chooser };
 }
 
-/** Opens the search page and taps search, which opens the browser's chooser. */
-async function chooseRobot(page: Page, token: string) {
-  const chooser = await answerChooser(page);
-  await openSearch(page, token);
+/** Taps search, which opens the browser's chooser, and waits for the robot's tile. */
+async function searchForRobot(page: Page, robot: EmulatedRobot): Promise<Locator> {
   await page.getByTestId("device-search-button").click();
-  return chooser;
+  const tile = page.getByTestId("device-tile");
+  await expect(tile.getByTestId("device-tile-name")).toHaveText(robot.name, { timeout: 10_000 });
+  return tile;
 }
 
-const HANDSHAKE = 1050;
+const handshakesWritten = (robot: EmulatedRobot) =>
+  robot.robot.received.filter((command) => command.commandType === HANDSHAKE).length;
+
+/**
+ * Waits for the connect to end in the failure dialog. Each handshake frame the robot gets would sit
+ * out the app's whole wait for an answer that cannot come, so the page's clock skips that wait once
+ * the frame has been in a moment (the app starts its timer when the write completes).
+ */
+async function connectFailure(page: Page, robot: EmulatedRobot): Promise<Locator> {
+  const failure = page.getByTestId("alert-dialog");
+  let skipped = 0;
+  let seenAt: number | undefined;
+  await expect
+    .poll(
+      async () => {
+        if (await failure.isVisible()) return true;
+        const written = handshakesWritten(robot);
+        if (written > skipped) {
+          seenAt ??= Date.now();
+          if (Date.now() - seenAt >= 500) {
+            skipped = written;
+            seenAt = undefined;
+            await page.clock.fastForward(HANDSHAKE_WAIT_MS);
+          }
+        }
+        return false;
+      },
+      { timeout: 45_000, intervals: [250] },
+    )
+    .toBe(true);
+  return failure;
+}
+
+/** The dialog says the robot never answered; dismissing it leaves the search page, which finds it again. */
+async function expectNoAnswerAndSearchAgain(page: Page, robot: EmulatedRobot, failure: Locator): Promise<void> {
+  await expect(failure.getByTestId("dialog-message")).toHaveText(`2003 - ${text("connectDeviceFailed")}`);
+  await failure.getByTestId("dialog-confirm").click();
+  await expect(page.getByTestId("device-search-page")).toBeVisible();
+  await searchForRobot(page, robot);
+}
 
 test("the page finds the robot through the chooser, sets up the link, writes its handshake and gives up when no answer comes", async ({
   browser,
   request,
 }, testInfo) => {
-  test.setTimeout(120_000);
-  const { robot, page } = await startRobot(browser, testInfo);
-  const chooser = await chooseRobot(page, await signedInPlayer(request, "webble"));
-  const tile = page.getByTestId("device-tile");
-  await expect(tile.getByTestId("device-tile-name")).toHaveText(robot.name);
+  const { robot, page, chooser } = await startOnSearchPage(browser, request, testInfo);
+  const tile = await searchForRobot(page, robot);
   // The company filter left the other maker's device out of the chooser.
   expect(chooser.listed).toEqual([[robot.address]]);
 
   await tile.click();
-  await expect.poll(() => robot.robot.received.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => handshakesWritten(robot), { timeout: 10_000 }).toBe(1);
   expect(robot.operations.slice(0, 3)).toEqual(["connection:0", "discovery:0", "notify:subscribe-to-notifications"]);
-  const handshake = robot.robot.received[0];
+  const [handshake] = robot.robot.received;
   expect(handshake.commandType).toBe(HANDSHAKE);
   expect(handshake.message).toBeDefined();
   expect(robot.robot.rejectedFrames).toBe(0);
-  // The browser never tells the MTU, so the frame went out in 20-byte packets.
+  // The browser never tells the MTU, so the frame went out in 20-byte packets, whole and in order.
   const sizes = robot.packets.map((packet) => packet.length);
-  console.log("SIZES", sizes, robot.operations, robot.unsentReplies, JSON.stringify(handshake.message));
-  expect(Math.max(...sizes)).toBeLessThanOrEqual(20);
+  expect(sizes.length).toBeGreaterThan(1);
+  expect(Math.max(...sizes)).toBeLessThanOrEqual(BLE_PACKET);
+  expect(sizes.slice(0, -1).every((size) => size === BLE_PACKET)).toBe(true);
   await page.screenshot({ path: testInfo.outputPath("1-handshake-written.png") });
 
-  // The robot's answer cannot come back through the emulation: the handshake runs out of time.
-  const failure = page.getByTestId("alert-dialog");
-  await expect(failure.getByTestId("dialog-message")).toHaveText(`2003 - ${text("connectDeviceFailed")}`, {
-    timeout: 60_000,
-  });
-  console.log(
-    "OPS",
-    robot.operations,
-    robot.robot.received.map((r) => r.commandType),
-  );
+  // No answer can come back through the emulation: every attempt writes the handshake and runs out of time.
+  const failure = await connectFailure(page, robot);
+  expect(handshakesWritten(robot)).toBe(CONNECT_ATTEMPTS);
+  expect(robot.robot.rejectedFrames).toBe(0);
   await page.screenshot({ path: testInfo.outputPath("2-handshake-timed-out.png") });
-  await failure.getByTestId("dialog-confirm").click();
-  await expect(page.getByTestId("device-search-page")).toBeVisible();
+  await expectNoAnswerAndSearchAgain(page, robot, failure);
 });
 
-test("a browser without a Bluetooth adapter is told so instead of searching", async ({ browser }, testInfo) => {
-  const { page } = await startRobot(browser, testInfo, { adapter: "absent" });
-  const chooser = await answerChooser(page);
-  const { request } = page.context();
-  await openSearch(page, await signedInPlayer(request, "webble"));
+test("a browser without a Bluetooth adapter is told Bluetooth is off instead of searching", async ({
+  browser,
+  request,
+}, testInfo) => {
+  const { page, chooser } = await startOnSearchPage(browser, request, testInfo, { adapter: "absent" });
   await page.getByTestId("device-search-button").click();
-  const dialog = page.getByTestId("bluetooth-off-dialog");
-  await expect(dialog).toBeVisible();
-  console.log("ABSENT", await dialog.textContent());
+  const sheet = page.getByTestId("bluetooth-off-dialog");
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText(text("bleUnabled"));
   await page.screenshot({ path: testInfo.outputPath("no-adapter.png") });
   expect(chooser.listed).toEqual([]);
 });
 
 const failedSetups = [
   {
-    name: "a refused GATT connection",
+    name: "a GATT connection refused three times is retried until it connects",
     arrange: (robot: EmulatedRobot) => robot.answer("connection", { code: 0x3e }, { code: 0x3e }, { code: 0x3e }),
+    setUp: ["connection:62", "connection:62", "connection:62", "connection:0", "discovery:0"],
   },
   {
-    name: "a link dropped before discovery",
+    name: "a link dropped before discovery is set up again on the next attempt",
     arrange: (robot: EmulatedRobot) => robot.answer("discovery", { drop: true }),
+    setUp: ["connection:0", "discovery:dropped", "connection:0", "discovery:0"],
   },
-  { name: "a link dropped inside the handshake frame", arrange: (robot: EmulatedRobot) => robot.dropAfter(1) },
+  {
+    name: "a link dropped inside the handshake frame is set up again and the frame written whole",
+    arrange: (robot: EmulatedRobot) => robot.dropAfter(1),
+    setUp: ["connection:0", "discovery:0", "notify:subscribe-to-notifications", "write:write", "dropped"],
+  },
 ];
 
-for (const { name, arrange } of failedSetups) {
-  test(`${name} ends the connect with a failure and the robot can be chosen again`, async ({
-    browser,
-    request,
-  }, testInfo) => {
-    test.setTimeout(120_000);
-    const { robot, page } = await startRobot(browser, testInfo);
+for (const { name, arrange, setUp } of failedSetups) {
+  test(name, async ({ browser, request }, testInfo) => {
+    const { robot, page } = await startOnSearchPage(browser, request, testInfo);
     arrange(robot);
-    await chooseRobot(page, await signedInPlayer(request, "webble"));
-    await page.getByTestId("device-tile").click();
-    const failure = page.getByTestId("alert-dialog");
-    await page.waitForTimeout(15_000);
-    console.log("MID", name, robot.operations, robot.packets.length);
-    await page.screenshot({ path: testInfo.outputPath("mid.png") });
-    await expect(failure).toBeVisible({ timeout: 60_000 });
-    console.log(
-      "FAIL",
-      name,
-      await failure.getByTestId("dialog-message").textContent(),
-      robot.operations,
-      robot.packets.length,
-    );
-    await page.screenshot({ path: testInfo.outputPath("failed.png") });
+    await (await searchForRobot(page, robot)).click();
+    await expect.poll(() => handshakesWritten(robot), { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(robot.operations.slice(0, setUp.length)).toEqual(setUp);
+    expect(robot.robot.received[0].commandType).toBe(HANDSHAKE);
+    await page.screenshot({ path: testInfo.outputPath("set-up-again.png") });
+    // The attempts left still get no answer.
+    const failure = await connectFailure(page, robot);
+    await expectNoAnswerAndSearchAgain(page, robot, failure);
   });
 }

@@ -7,6 +7,7 @@ import { isJsonObject, type JsonObject } from "../lib/lenient";
 import { userPort } from "../lib/userPort";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import { type ApiResult, isApiSuccess } from "../net/ApiResult";
+import { PlayMode } from "../play";
 import { CommandType } from "../protocol/commandTypes";
 import { makePlayBallGroup, setFieldsJson } from "../protocol/messages";
 import { makePlayBallRecordReporter, PlayBallTrainingType } from "../reports";
@@ -124,7 +125,18 @@ export class CustomTrainingController extends Controller {
   }
 
   override onInit(): void {
+    container.tryFind(RobotController)?.restartHandlers.set(PlayMode.custom, this.restartCustom);
     void this.loadForCurrentUser();
+  }
+
+  /** The robot's restart after a positioning error runs the collection again. */
+  private readonly restartCustom = () => this.startCurrentCollection();
+
+  override onClose(): void {
+    const robot = container.tryFind(RobotController);
+    if (robot?.restartHandlers.get(PlayMode.custom) === this.restartCustom)
+      robot.restartHandlers.delete(PlayMode.custom);
+    super.onClose();
   }
 
   // ---- The user key ----

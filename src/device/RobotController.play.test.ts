@@ -264,4 +264,24 @@ describe("robot errors", () => {
     expect(ui.toasts).toEqual(["发送失败，请检查蓝牙连接"]);
     expect(robot.state.playState).toBe("stopping");
   });
+
+  it("a finish the robot never answers puts the run back after 55 s and says so", async () => {
+    kit.robot.runTiming = { transferMs: 300, workingMs: 600_000, idleAfterMs: 300 };
+    const robot = await onlineRobot();
+    await startRun(robot);
+    await kit.run(1_000);
+    const before = robot.state.playState;
+    expect(before).toBe("playing");
+    // Refused, but the answer only comes long after the wait has given up.
+    kit.robot.defaultFeedback = { kind: "late", delayMs: 120_000, accepted: false };
+    const finish = robot.finishTraining({ skipConfirm: true });
+    await kit.run(100);
+    expect(await finish).toBe(true);
+    expect(robot.state.playState).toBe("stopping");
+    await kit.run(54_000, 1_000);
+    expect(ui.tips).not.toContain("commandTimeout");
+    await kit.run(2_000, 500);
+    expect(robot.state.playState).toBe(before);
+    expect(ui.tips).toContain("commandTimeout");
+  }, 20_000);
 });

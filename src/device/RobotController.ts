@@ -772,11 +772,12 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
     control: number,
     label: string,
     onFeedback: (feedback: CommandFeedback) => void,
+    onTimeout?: () => void,
   ): Promise<boolean> {
     const sender = this.deps.sender();
     if (!sender) return false;
     const sequence = sender.nextSequence();
-    this.feedbackWaiter.waitForSequence(label, onFeedback, sequence);
+    this.feedbackWaiter.waitForSequence(label, onFeedback, sequence, onTimeout);
     const message = create(FunctionControlSchema, { functionCommandId: this.currentFunctionCommandId, control });
     let written = false;
     try {
@@ -833,16 +834,29 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
         return false;
       }
     }
+    const before = this.state.playState;
     this.state.playState = "stopping";
     this.update();
     const finishedId = this.currentFunctionCommandId;
-    const written = await this.sendFunctionControl(FunctionControlValue.finish, "finishPlay", (feedback) => {
-      if (!feedback.accepted) {
-        this.ui.showTips(rejectText(feedback.rejectReason));
-        return;
-      }
-      this.onFinishAccepted(finishedId);
-    });
+    const written = await this.sendFunctionControl(
+      FunctionControlValue.finish,
+      "finishPlay",
+      (feedback) => {
+        if (!feedback.accepted) {
+          this.ui.showTips(rejectText(feedback.rejectReason));
+          return;
+        }
+        this.onFinishAccepted(finishedId);
+      },
+      () => {
+        // No answer at all: the run goes on as far as the app knows, so it must not stay "stopping".
+        if (this.state.playState === "stopping") {
+          this.state.playState = before;
+          this.update();
+        }
+        this.ui.showTips(tr("commandTimeout"));
+      },
+    );
     if (!written) this.ui.toast(SEND_FAILED_TOAST);
     return written;
   }

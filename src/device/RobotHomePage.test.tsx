@@ -46,7 +46,7 @@ const OFFLINE = { offline: "true", offlineBar: true, name: false, notifications:
 const ONLINE = { offline: "false", offlineBar: false, name: true, notifications: true, deviceManagement: true };
 
 describe("the robot home", () => {
-  it("follows the link: offline before a connect, online with battery after it, offline again after a drop", async () => {
+  it("follows the link: offline before a connect, online with battery after it, offline again after a drop, online after a reconnect", async () => {
     render(<RobotHomePage />);
     expect(branch()).toEqual(OFFLINE);
 
@@ -67,6 +67,13 @@ describe("the robot home", () => {
     });
     await run(100);
     expect(branch()).toEqual(OFFLINE);
+    expect(screen.queryByTestId("robot-home-battery")).toBeNull();
+
+    await act(async () => {
+      expect(await kit.connectAndHandshake()).toBe(true);
+    });
+    await run(100);
+    expect(branch()).toEqual(ONLINE);
   });
 
   it("the offline bar's connect abandons a running automatic connection and opens the robot search", async () => {

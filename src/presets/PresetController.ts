@@ -9,6 +9,7 @@ import { logMessage } from "../lib/AppLog";
 import type { JsonObject } from "../lib/lenient";
 import { roundHalfAwayFromZero } from "../lib/roundHalfAwayFromZero";
 import { type UserPort, userPort } from "../lib/userPort";
+import { PlayMode, startMethodSources } from "../play";
 import { CommandType } from "../protocol/commandTypes";
 import { makePlayBallGroup, setFieldsJson } from "../protocol/messages";
 import { makePlayBallRecordReporter, PlayBallTrainingType } from "../reports";
@@ -121,9 +122,33 @@ export class PresetController extends Controller {
     this.cleanupConfigurationsOnce();
     this.loadConfigurations();
     this.refreshSelection();
+    this.registerWithRobot();
+  }
+
+  private readonly restartPreset = () => this.startPresetTraining();
+  private readonly restartBallboy = () => this.startBallboy();
+  private readonly startMethodSource = () => this.state.currentStartMethodsId;
+
+  /** The robot's restart after a positioning error and its trigger prompt reach the runs this page starts. */
+  private registerWithRobot(): void {
+    const robot = container.tryFind(RobotController);
+    robot?.restartHandlers.set(PlayMode.preset, this.restartPreset);
+    robot?.restartHandlers.set(PlayMode.ballBoy, this.restartBallboy);
+    startMethodSources.set(PlayMode.preset, this.startMethodSource);
+  }
+
+  private unregisterFromRobot(): void {
+    const robot = container.tryFind(RobotController);
+    if (robot?.restartHandlers.get(PlayMode.preset) === this.restartPreset)
+      robot.restartHandlers.delete(PlayMode.preset);
+    if (robot?.restartHandlers.get(PlayMode.ballBoy) === this.restartBallboy) {
+      robot.restartHandlers.delete(PlayMode.ballBoy);
+    }
+    if (startMethodSources.get(PlayMode.preset) === this.startMethodSource) startMethodSources.delete(PlayMode.preset);
   }
 
   override onClose(): void {
+    this.unregisterFromRobot();
     const tabs = this.state.tabController;
     if (tabs) {
       tabs.removeListener(this.onCategoryTabChanged);

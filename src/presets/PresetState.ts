@@ -1,4 +1,5 @@
 import { tr } from "../i18n/TranslationLoader";
+import { countdownIcon, type StartMethodOption } from "../play";
 import {
   type PresetEntry,
   presetBaselineModes,
@@ -9,12 +10,8 @@ import {
 } from "./presetCatalogue";
 import { type SettingField, type SettingValue, settingsMapOf } from "./SettingField";
 
-/** A way to start a run: 1 raise the racket to start and pause, 2 racket to start only, 3 gesture and pause, 4 gesture only, 5 countdown. */
-export interface StartMethodOption {
-  readonly id: number;
-  readonly labelKey: "startOnly" | "startAndPause";
-  readonly icon: string;
-}
+// Start methods: 1 raise the racket to start and pause, 2 racket to start only, 3 gesture and pause, 4 gesture only, 5 countdown.
+export type { StartMethodOption };
 
 /** The category tabs as the list page hands them over. */
 export interface CategoryTabs {
@@ -45,11 +42,7 @@ const COUNTDOWN_ONLY_PRESETS = new Set([15, 16, 17, 27, 34, 35, 37, 41]);
 const MOONBALL_PRESET = 8;
 const MOONBALL_TYPE = 14;
 
-/** The countdown picture for the stored countdown seconds. */
-export function countdownIcon(seconds: number): string {
-  const known = [3, 5, 8, 15].includes(seconds) ? seconds : 10;
-  return `${COMMON_ICONS}countdown_${known}.svg`;
-}
+export { countdownIcon };
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
