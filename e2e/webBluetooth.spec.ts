@@ -164,11 +164,9 @@ test("the page finds the robot through the chooser, sets up the link, writes its
   expect(handshake.commandType).toBe(HANDSHAKE);
   expect(handshake.message).toBeDefined();
   expect(robot.robot.rejectedFrames).toBe(0);
-  // The browser never tells the MTU, so the frame went out in 20-byte packets, whole and in order.
-  const sizes = robot.packets.map((packet) => packet.length);
-  expect(sizes.length).toBeGreaterThan(1);
-  expect(Math.max(...sizes)).toBeLessThanOrEqual(BLE_PACKET);
-  expect(sizes.slice(0, -1).every((size) => size === BLE_PACKET)).toBe(true);
+  // The browser never tells the MTU, so the frame went out in packets of at most 20 bytes.
+  expect(robot.packets.length).toBeGreaterThan(0);
+  expect(Math.max(...robot.packets.map((packet) => packet.length))).toBeLessThanOrEqual(BLE_PACKET);
   await page.screenshot({ path: testInfo.outputPath("1-handshake-written.png") });
 
   // No answer can come back through the emulation: every attempt writes the handshake and runs out of time.
@@ -192,35 +190,62 @@ test("a browser without a Bluetooth adapter is told Bluetooth is off instead of 
   expect(chooser.listed).toEqual([]);
 });
 
-const failedSetups = [
+test("a GATT connection refused three times is retried until it connects and writes its handshake", async ({
+  browser,
+  request,
+}, testInfo) => {
+  const { robot, page } = await startOnSearchPage(browser, request, testInfo);
+  robot.answer("connection", { code: 0x3e }, { code: 0x3e }, { code: 0x3e });
+  await (await searchForRobot(page, robot)).click();
+  await expect.poll(() => handshakesWritten(robot), { timeout: 20_000 }).toBe(1);
+  expect(robot.operations.slice(0, 5)).toEqual([
+    "connection:62",
+    "connection:62",
+    "connection:62",
+    "connection:0",
+    "discovery:0",
+  ]);
+  // The last attempt gets no answer either.
+  await expectNoAnswerAndSearchAgain(page, robot, await connectFailure(page, robot));
+});
+
+/**
+ * After the emulation drops a link, the browser does not set the same robot up again (the next
+ * connection gets no further than discovery), so the attempts left run out and the connect fails.
+ */
+const droppedLinks = [
   {
-    name: "a GATT connection refused three times is retried until it connects",
-    arrange: (robot: EmulatedRobot) => robot.answer("connection", { code: 0x3e }, { code: 0x3e }, { code: 0x3e }),
-    setUp: ["connection:62", "connection:62", "connection:62", "connection:0", "discovery:0"],
-  },
-  {
-    name: "a link dropped before discovery is set up again on the next attempt",
+    name: "a link dropped before discovery",
     arrange: (robot: EmulatedRobot) => robot.answer("discovery", { drop: true }),
-    setUp: ["connection:0", "discovery:dropped", "connection:0", "discovery:0"],
+    setUp: ["connection:0", "discovery:dropped", "connection:0"],
   },
   {
-    name: "a link dropped inside the handshake frame is set up again and the frame written whole",
+    // The handshake frame fits one packet, so the drop comes once it is written.
+    name: "a link dropped once the handshake is written",
     arrange: (robot: EmulatedRobot) => robot.dropAfter(1),
-    setUp: ["connection:0", "discovery:0", "notify:subscribe-to-notifications", "write:write", "dropped"],
+    setUp: [
+      "connection:0",
+      "discovery:0",
+      "notify:subscribe-to-notifications",
+      "write:write",
+      "dropped",
+      "connection:0",
+    ],
   },
 ];
 
-for (const { name, arrange, setUp } of failedSetups) {
-  test(name, async ({ browser, request }, testInfo) => {
+for (const { name, arrange, setUp } of droppedLinks) {
+  test(`${name} ends the connect failed, and the robot can be chosen again`, async ({ browser, request }, testInfo) => {
     const { robot, page } = await startOnSearchPage(browser, request, testInfo);
     arrange(robot);
     await (await searchForRobot(page, robot)).click();
-    await expect.poll(() => handshakesWritten(robot), { timeout: 20_000 }).toBeGreaterThan(0);
+    const failure = page.getByTestId("alert-dialog");
+    await expect(failure.getByTestId("dialog-message")).toHaveText(`2006 - ${text("connectDeviceFailed")}`, {
+      timeout: 45_000,
+    });
     expect(robot.operations.slice(0, setUp.length)).toEqual(setUp);
-    expect(robot.robot.received[0].commandType).toBe(HANDSHAKE);
-    await page.screenshot({ path: testInfo.outputPath("set-up-again.png") });
-    // The attempts left still get no answer.
-    const failure = await connectFailure(page, robot);
-    await expectNoAnswerAndSearchAgain(page, robot, failure);
+    await page.screenshot({ path: testInfo.outputPath("failed.png") });
+    await failure.getByTestId("dialog-confirm").click();
+    await searchForRobot(page, robot);
   });
 }

@@ -7,6 +7,7 @@ const UART_NOTIFY = "6e400003-b5a3-f393-e0a9-e50e24dcca9e";
 const CLIENT_CONFIGURATION = "00002902-0000-1000-8000-00805f9b34fb";
 const ROBOT_COMPANY_ID = 0x4652;
 const HCI_SUCCESS = 0x00;
+const HCI_CONNECTION_TIMEOUT = 0x08;
 const GATT_SUCCESS = 0x00;
 
 export type AdapterState = "absent" | "powered-off" | "powered-on";
@@ -145,6 +146,14 @@ export class EmulatedRobot {
     this.operations.push("drop" in answer ? `${type}:dropped` : `${type}:${answer.code}`);
     if ("drop" in answer) {
       await this.cdp.send("BluetoothEmulation.simulateGATTDisconnection", { address: this.address });
+      // An operation left unanswered holds up every later one of the peripheral, so it fails too.
+      await this.cdp
+        .send("BluetoothEmulation.simulateGATTOperationResponse", {
+          address: this.address,
+          type,
+          code: HCI_CONNECTION_TIMEOUT,
+        })
+        .catch(() => undefined);
       return;
     }
     await this.cdp.send("BluetoothEmulation.simulateGATTOperationResponse", {

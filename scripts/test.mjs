@@ -116,4 +116,49 @@ if (e2e?.stats) {
 } else if (existsSync("e2e")) {
   failed += 1;
 }
+
+// The product build against the browser's emulated Bluetooth stack, in its own folder and port.
+const webE2eBuild = "test-results/build-web-e2e";
+const webE2eBuilt =
+  (await check(
+    "build app (web, for the Web Bluetooth test)",
+    bin("vite"),
+    ["build", "--mode", "production", "--outDir", `${webE2eBuild}/app`, "--emptyOutDir"],
+    { env: { ...process.env, VITE_PLATFORM: "web", VITE_API_BASE_URL: "origin" } },
+  )) &&
+  (await check("build server (Web Bluetooth test)", bin("vite"), [
+    "build",
+    "-c",
+    "vite.server.config.ts",
+    "--outDir",
+    `${webE2eBuild}/server`,
+    "--emptyOutDir",
+  ]));
+if (!webE2eBuilt) {
+  failed += 1;
+  summary();
+}
+rmSync("test-results/e2e-web-data", { recursive: true, force: true });
+rmSync("test-results/playwright-web.json", { force: true });
+await check("Web Bluetooth browser test", bin("playwright"), ["test", "-c", "playwright.web.config.ts"], {
+  env: { ...process.env, E2E_WEB_BUILD_DIR: webE2eBuild },
+});
+const webE2e = readJson("test-results/playwright-web.json");
+if (webE2e?.stats) {
+  passed += (webE2e.stats.expected ?? 0) + (webE2e.stats.flaky ?? 0);
+  failed += webE2e.stats.unexpected ?? 0;
+  // A browser without the emulation domain skips every test; say why.
+  const reasons = new Set();
+  const collect = (suite) => {
+    for (const spec of suite.specs ?? [])
+      for (const run of spec.tests ?? [])
+        for (const note of run.annotations ?? [])
+          if (note.type === "skip" && note.description) reasons.add(note.description);
+    for (const child of suite.suites ?? []) collect(child);
+  };
+  for (const suite of webE2e.suites ?? []) collect(suite);
+  if ((webE2e.stats.skipped ?? 0) > 0) console.log(`Web Bluetooth test skipped: ${[...reasons].join("; ")}`);
+} else {
+  failed += 1;
+}
 summary();

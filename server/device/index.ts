@@ -1,8 +1,13 @@
 import { registerApiModule } from "../app";
 import "./schema";
 import { createDeviceApi } from "./deviceApi";
+import { createRunDataApi } from "./runData";
 
-registerApiModule((api, context) => createDeviceApi(context).mount(api));
+registerApiModule((api, context) => {
+  createDeviceApi(context).mount(api);
+  createRunDataApi(context).mount(api);
+});
 
 export { DeviceCodes } from "./deviceApi";
 export { addFirmwareRelease } from "./devices";
+export { type RunDataRow, runDataOf } from "./runData";

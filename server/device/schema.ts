@@ -25,4 +25,10 @@ CREATE TABLE IF NOT EXISTS firmware_releases (
   update_log TEXT NOT NULL DEFAULT '',
   forced_update INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS device_run_data (
+  device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+  total_ball_serve INTEGER NOT NULL,
+  total_travel_distance REAL NOT NULL,
+  updated_at TEXT NOT NULL
+);
 `);

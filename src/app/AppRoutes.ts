@@ -216,6 +216,26 @@ export const AppRoutes: readonly AppRoute[] = [
     binding: bindHomeControllers,
     props: (args) => ({ deviceId: robotSettingsDeviceId(args) }),
   },
+  {
+    name: "/robot/device_management/ball_condition",
+    page: lazyPage(() => import("../device/BallConditionPage"), "BallConditionPage"),
+  },
+  {
+    name: "/robot/device_management/leg_control",
+    page: lazyPage(() => import("../device/LegControlPage"), "LegControlPage"),
+  },
+  {
+    name: "/robot/device_management/serve_countdown",
+    page: lazyPage(() => import("../device/ServeCountdownPage"), "ServeCountdownPage"),
+  },
+  {
+    name: "/robot/device_management/cleaning",
+    page: lazyPage(() => import("../device/placeholderPages"), "CleaningMaintenancePlaceholder"),
+  },
+  {
+    name: "/robot/device_management/court_scan",
+    page: lazyPage(() => import("../device/placeholderPages"), "CourtScanPlaceholder"),
+  },
 ];
 
 function webPageProps(args: unknown): Record<string, unknown> {

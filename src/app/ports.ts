@@ -2,10 +2,11 @@ import { makeConfirmDialogModel, showConfirmDialog, showTipsDialog } from "../co
 import { loadingOverlayPort } from "../common/LoadingOverlay";
 import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
-import { appConnectUi, bindConnectedDevice, RobotController, showBluetoothOffDialog } from "../device";
+import { appConnectUi, bindConnectedDevice, RobotController, showBluetoothOffDialog, uploadRunData } from "../device";
 import { setUserPort } from "../lib/userPort";
 import { installStartRoad } from "../play";
 import { setLinkServices } from "../robot_link/linkServices";
+import { StorageController } from "../storage/StorageController";
 
 /** Connects the server client and the robot link to the views, the navigator and the areas' services. */
 export function installPorts(): void {
@@ -33,6 +34,8 @@ export function installPorts(): void {
   setLinkServices({
     bindConnectedDevice: (firmwareVersionCode, productId, serialNumber) =>
       bindConnectedDevice(firmwareVersionCode, productId, serialNumber),
+    uploadRunData: (totalLaunchCount, totalTravelDistance) =>
+      uploadRunData(totalLaunchCount, totalTravelDistance, { storage: () => container.tryFind(StorageController) }),
     forcedUpdateLogHolder: () => container.tryFind(RobotController),
   });
   installStartRoad();

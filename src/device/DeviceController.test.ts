@@ -38,6 +38,7 @@ beforeEach(async () => {
     hideLoading: () => {
       ui.loading--;
     },
+    confirm: async () => true,
   };
 });
 

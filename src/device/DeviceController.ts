@@ -16,14 +16,20 @@ import {
   type CommandFeedback,
   type FileTransfer,
   type NetworkConnection,
+  PlayBallSchema,
 } from "../protocol/gen/robot/v1/control_pb";
 import type { RobotStatus } from "../protocol/gen/robot/v1/status_pb";
 import { BleManager } from "../robot_link/ble/BleManager";
-import { CommandSender } from "../robot_link/CommandSender";
+import { type CommandOutcome, CommandSender } from "../robot_link/CommandSender";
 import { ResponseWaiter } from "../robot_link/ResponseWaiter";
 import { RobotDeviceInfo } from "../robot_link/RobotDeviceInfo";
 import type { LiveMessage } from "../robot_link/RobotLiveStatus";
-import { readBleAutoConnect, readObstacleRecognitionSetting, readServeAlertSound } from "../storage/devicePreferences";
+import {
+  readBleAutoConnect,
+  readObstacleRecognitionSetting,
+  readServeAlertSound,
+  saveObstacleRecognition,
+} from "../storage/devicePreferences";
 import { StorageController } from "../storage/StorageController";
 import { DeviceControllerState } from "./DeviceControllerState";
 import { firmwareRowUpdateBadge, firmwareUpdateBadge } from "./firmwareBadges";
@@ -41,7 +47,57 @@ const DEVICE_FEEDBACK_REQUESTS: ReadonlySet<number> = new Set([
   CommandType.fileTransfer,
   CommandType.logTransferRequest,
   CommandType.actionControl,
+  CommandType.playBall,
 ]);
+
+/** The robot's own ball-calibration number: the offset in percent divided by 5, toward zero. */
+export function ballCoefficientOf(offsetPercent: number): number {
+  return Math.trunc(offsetPercent * 0.2);
+}
+
+/** The one test ball of the ball-condition page, with the offset being tried. */
+export function testServeMessage(offsetPercent: number) {
+  return create(PlayBallSchema, {
+    mode: 3,
+    isSameSide: false,
+    isFastBallReturn: false,
+    servePosition: 11,
+    returnDirection: 1,
+    landingType: 2,
+    landingArea: [8],
+    isSmartTrigger: false,
+    serveAngle: 1001,
+    isRandomServeAngle: false,
+    depthVariation: 0,
+    isRandomDepth: true,
+    height: 5,
+    ballSpeed: 2,
+    ballSpinType: 1,
+    ballSpin: 4,
+    ballCount: 1,
+    feedInterval: 3000,
+    intergroupInterval: 1000,
+    isGesturePause: false,
+    isReturnMidTrigger: false,
+    ballCoefficient: ballCoefficientOf(offsetPercent),
+  });
+}
+
+/** The serve countdown lengths a player picks from, in seconds. */
+export const SERVE_COUNTDOWN_OPTIONS: readonly number[] = [3, 5, 8, 10, 15];
+
+function actionControl(type: ActionControlType, value: ActionControlValue, valueInt?: number) {
+  return create(ActionControlSchema, {
+    actionControlId: Math.trunc(Date.now() / 1000),
+    type,
+    value,
+    ...(valueInt === undefined ? {} : { valueInt }),
+  });
+}
+
+function refusalText(outcome: CommandOutcome): string | undefined {
+  return outcome.kind === "refused" ? `${tr("robotRunningCannotOperation")}：${outcome.reason}` : undefined;
+}
 
 /** A cancellable download, transfer or request; cancelling twice does nothing more. */
 export interface CancelToken {
@@ -54,6 +110,13 @@ export interface DeviceUi {
   toast(text: string): void;
   showLoading(): void;
   hideLoading(): void;
+  /** A two-button confirmation: true for confirm, false for cancel, undefined when closed otherwise. */
+  confirm(model: {
+    title: string;
+    message: string;
+    cancelText: string;
+    confirmText: string;
+  }): Promise<boolean | undefined>;
 }
 
 /** The robot link as this controller needs it. */
@@ -73,7 +136,7 @@ export type DeviceLink = Pick<
 
 export interface DeviceControllerDeps {
   manager(): DeviceLink | undefined;
-  sender(): Pick<CommandSender, "send" | "cancelPendingResponses"> | undefined;
+  sender(): Pick<CommandSender, "send" | "cancelPendingResponses" | "sendCommandForOutcome"> | undefined;
   storage(): StorageController | undefined;
   lifecycle(): AppLifecycle | undefined;
   nativeChannel(): NativeChannel | undefined;
@@ -90,6 +153,7 @@ export const appDeviceUi: DeviceUi = {
   toast: (text) => userPort.showToast(text),
   showLoading: () => userPort.showLoading(),
   hideLoading: () => userPort.hideLoading(),
+  confirm: (model) => userPort.showConfirmDialog(model),
 };
 
 function installedPlatform() {
@@ -220,6 +284,233 @@ export class DeviceController extends Controller {
     if (this.state.connected) return true;
     this.deps.ui.showTips(tr("bleDisConnectTip"));
     return false;
+  }
+
+  // ---- Settings commands ----
+
+  /** An app setting only: the link's auto-connect service reads it at the next start. */
+  setBleAutoConnect(value: boolean): void {
+    this.state.bleAutoConnect = value;
+    void this.deps.storage()?.setBool("BLE_AUTO_CONNECT", value);
+    this.update();
+  }
+
+  setServeAlertSound(value: boolean): Promise<void> {
+    return this.sendRobotSwitch("serveAlertSound", value);
+  }
+
+  setObstacleRecognition(value: boolean): Promise<void> {
+    return this.sendRobotSwitch("obstacleRecognition", value);
+  }
+
+  /**
+   * A robot setting shows the new position at once and is stored only once the robot took it, so the
+   * next handshake sends what the robot really has; anything else puts the switch back.
+   */
+  private async sendRobotSwitch(which: "serveAlertSound" | "obstacleRecognition", value: boolean): Promise<void> {
+    const state = this.state;
+    const saving = which === "serveAlertSound" ? "serveAlertSoundSaving" : "obstacleRecognitionSaving";
+    if (state[saving] || state[which] === value) return;
+    if (!this.ensureBleConnected()) return;
+    const previous = state[which];
+    state[saving] = true;
+    state[which] = value;
+    this.update();
+    const type = which === "serveAlertSound" ? ActionControlType.BUZZER : ActionControlType.OBSTALE;
+    const outcome = await this.sendForOutcome(
+      CommandType.actionControl,
+      actionControl(type, value ? ActionControlValue.OPEN : ActionControlValue.CLOSE),
+    );
+    state[saving] = false;
+    if (outcome.kind === "accepted") {
+      const storage = this.deps.storage();
+      if (storage) {
+        if (which === "serveAlertSound") await storage.setBool("SERVE_ALERT_SOUND", value);
+        else await saveObstacleRecognition(value, storage);
+      }
+      this.update();
+      return;
+    }
+    logMessage(`[Device] ${which} switch not taken, outcome:${outcome.kind}`);
+    state[which] = previous;
+    this.update();
+    this.showFailure(outcome);
+  }
+
+  private sendForOutcome(commandType: number, message: Parameters<CommandSender["send"]>[1]): Promise<CommandOutcome> {
+    const sender = this.deps.sender();
+    if (!sender) return Promise.resolve({ kind: "notReady" });
+    return sender.sendCommandForOutcome(commandType, message);
+  }
+
+  /** The refusal with its reason first, then the general failure; a link not ready says so too. */
+  private showFailure(outcome: CommandOutcome): void {
+    const refusal = refusalText(outcome);
+    if (refusal) this.deps.ui.showTips(refusal);
+    if (outcome.kind === "notReady") this.deps.ui.showTips(tr("commandTimeout"));
+    this.deps.ui.showTips(tr("operationFailedTips"));
+  }
+
+  /** Opens or closes the legs once the player confirmed; one leg command at a time. */
+  async sendLegCommand(open: boolean): Promise<void> {
+    if (this.state.legCommandPending) return;
+    const answer = await this.deps.ui.confirm({
+      title: tr("legControl"),
+      message: tr(open ? "openLeg" : "closeLeg"),
+      cancelText: tr("cancel"),
+      confirmText: tr("confirm"),
+    });
+    // Only a confirmation moves the legs: a dialog closed without an answer is not one.
+    if (answer !== true || this.state.legCommandPending) return;
+    this.state.legCommandPending = true;
+    this.update();
+    const outcome = await this.sendForOutcome(
+      CommandType.actionControl,
+      actionControl(ActionControlType.LEG, open ? ActionControlValue.OPEN : ActionControlValue.CLOSE),
+    );
+    this.state.legCommandPending = false;
+    this.update();
+    switch (outcome.kind) {
+      case "accepted":
+      case "timedOut":
+      case "cancelled":
+        return;
+      case "refused":
+        this.deps.ui.showTips(refusalText(outcome) ?? "");
+        return;
+      default:
+        this.showFailure(outcome);
+    }
+  }
+
+  selectServeCountdown(seconds: number): void {
+    this.state.serveCountdownDraft = seconds;
+    this.update();
+  }
+
+  /** Stores the chosen length; the page closes itself after. */
+  async saveServeCountdown(): Promise<void> {
+    const seconds = this.state.serveCountdownDraft;
+    await this.deps.storage()?.setNumber("COUNTDOWN_SECONDS", seconds);
+    this.state.serveCountdownSeconds = seconds;
+    this.update();
+  }
+
+  /** The offset the robot reported, on the ball-condition page's opening; the page's flags start clear. */
+  loadBallConditionOffset(): void {
+    const info = this.deps.manager()?.robotDeviceInfo();
+    const state = this.state;
+    state.ballConditionOffset = info ? info.ballCoefficient : 0;
+    state.ballConditionTested = false;
+    state.ballConditionExitPrompt = false;
+    state.ballConditionExiting = false;
+  }
+
+  setBallConditionOffset(value: number): void {
+    this.state.ballConditionOffset = value;
+    this.update();
+  }
+
+  /** One test ball with the offset being tried; a refusal says why. */
+  async testServe(): Promise<void> {
+    this.state.ballConditionTested = true;
+    this.update();
+    const outcome = await this.sendForOutcome(CommandType.playBall, testServeMessage(this.state.ballConditionOffset));
+    switch (outcome.kind) {
+      case "refused":
+        this.deps.ui.showTips(refusalText(outcome) ?? "");
+        return;
+      case "notReady":
+        this.deps.ui.showTips(tr("commandTimeout"));
+        this.deps.ui.toast(tr("commandTimeout"));
+        return;
+      case "notWritten":
+        this.deps.ui.toast(tr("commandTimeout"));
+        return;
+      default:
+        if (outcome.kind !== "accepted") logMessage(`[Device] test serve ended, outcome:${outcome.kind}`);
+    }
+  }
+
+  /** Saves the offset to the robot; true when the robot took it. */
+  async saveServeOffset(): Promise<boolean> {
+    const state = this.state;
+    if (state.ballConditionSaving) return false;
+    if (!this.ensureBleConnected()) return false;
+    state.ballConditionSaving = true;
+    this.update();
+    const offset = state.ballConditionOffset;
+    const outcome = await this.sendForOutcome(
+      CommandType.actionControl,
+      actionControl(
+        ActionControlType.BALL_CALIBRATION,
+        ActionControlValue.BALL_CALIBRATED_SAVE,
+        ballCoefficientOf(offset),
+      ),
+    );
+    state.ballConditionSaving = false;
+    this.update();
+    if (outcome.kind !== "accepted") {
+      this.showFailure(outcome);
+      return false;
+    }
+    const manager = this.deps.manager();
+    const info = manager?.robotDeviceInfo();
+    if (manager && info) {
+      manager.setRobotDeviceInfo(
+        new RobotDeviceInfo(
+          info.deviceId,
+          info.version,
+          info.versionCode,
+          info.productId,
+          info.embeddedFirmwareVersion,
+          info.bootloaderFirmwareVersion,
+          Math.trunc(offset),
+        ),
+      );
+    }
+    return true;
+  }
+
+  /** Saves, then leaves once the robot took the offset. */
+  async saveBallConditionAndLeave(leave: () => void): Promise<void> {
+    if (this.isClosed || this.state.ballConditionExiting) return;
+    if (await this.saveServeOffset()) this.leaveBallConditionPage(leave);
+  }
+
+  leaveBallConditionPage(leave: () => void): void {
+    const state = this.state;
+    if (this.isClosed || state.ballConditionExiting) return;
+    state.ballConditionTested = false;
+    state.ballConditionExiting = true;
+    this.update();
+    requestAnimationFrameOrSoon(leave);
+  }
+
+  /** The back rule: a page with a test serve and no save asks before it goes. */
+  async confirmBallConditionExit(leave: () => void): Promise<void> {
+    const state = this.state;
+    if (this.isClosed || state.ballConditionExitPrompt || state.ballConditionExiting || state.ballConditionSaving)
+      return;
+    if (!state.ballConditionTested) {
+      this.leaveBallConditionPage(leave);
+      return;
+    }
+    state.ballConditionExitPrompt = true;
+    let answer: boolean | undefined;
+    try {
+      answer = await this.deps.ui.confirm({
+        title: tr("ballConditionAdjustment"),
+        message: tr("unsavedChangesExitTips"),
+        cancelText: tr("exit"),
+        confirmText: tr("saveAndExit"),
+      });
+    } finally {
+      state.ballConditionExitPrompt = false;
+    }
+    if (this.isClosed) return;
+    if (answer === true) await this.saveBallConditionAndLeave(leave);
+    else if (answer === false) this.leaveBallConditionPage(leave);
   }
 
   // ---- Robot messages ----

@@ -7,3 +7,4 @@ export { DeviceController } from "./DeviceController";
 export { goToRobotTab, type HomeShell, selectRobotTab, setHomeShell } from "./homeShell";
 export { type CurrentRobotEntry, RobotController } from "./RobotController";
 export { RobotNotificationController } from "./RobotNotificationController";
+export { uploadRunData } from "./uploadRunData";

@@ -12,3 +12,12 @@ export function RallyPlaceholder() {
 export function PresetListPlaceholder() {
   return <PlaceholderPage titleKey="watchTraining" testId="preset-list-page" />;
 }
+
+// The device management rows whose pages come later.
+export function CleaningMaintenancePlaceholder() {
+  return <PlaceholderPage titleKey="cleaningMaintenance" testId="cleaning-page" />;
+}
+
+export function CourtScanPlaceholder() {
+  return <PlaceholderPage titleKey="courtDataScan" testId="court-scan-page" />;
+}

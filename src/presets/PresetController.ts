@@ -231,6 +231,32 @@ export class PresetController extends Controller {
     this.update();
   }
 
+  /** A start method picked by hand; later changes of preset keep it. */
+  setStartMethod(id: number): void {
+    this.keepStartMethod = true;
+    this.state.currentStartMethodsId = id;
+    this.update();
+  }
+
+  /** The ball-boy mode remembers a start method per feed type. */
+  setBallboyStartMethod(id: number): void {
+    this.state.ballboyStartMethods[this.state.currentFeedIntervalType === 1 ? 1 : 0] = id;
+    this.setStartMethod(id);
+  }
+
+  ballboyStartMethodId(): number {
+    return this.state.ballboyStartMethods[this.state.currentFeedIntervalType === 1 ? 1 : 0];
+  }
+
+  /** Puts the feed type's remembered method in place, or its first option; callers rebuild. */
+  syncBallboyStartMethod(): void {
+    const { state } = this;
+    const options = state.currentFeedIntervalType !== 0 ? state.gestureOnlyStartMethods : state.gestureStartMethods;
+    if (options.length === 0) return;
+    const remembered = this.ballboyStartMethodId();
+    state.currentStartMethodsId = options.some((option) => option.id === remembered) ? remembered : options[0].id;
+  }
+
   saveSelectionMemory(): void {
     this.deps.selectionMemory()?.save(SELECTION_AREA, this.settingsMap(), this.selectedPresetKey());
   }

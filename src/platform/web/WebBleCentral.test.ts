@@ -103,11 +103,11 @@ describe("the Web Bluetooth central in a browser", () => {
   });
 
   it.each([
-    { name: "an adapter that appears after start-up", first: false, then: true, states: ["unavailable", "on"] },
-    { name: "an adapter that goes away", first: true, then: false, states: ["on", "unavailable"] },
-  ])("publishes $name when the browser says availability changed", async ({ first, then, states }) => {
+    { name: "an adapter that appears after start-up", atStart: false, later: true, states: ["unavailable", "on"] },
+    { name: "an adapter that goes away", atStart: true, later: false, states: ["on", "unavailable"] },
+  ])("publishes $name when the browser says availability changed", async ({ atStart, later, states }) => {
     const { client, asClient } = fakeClient();
-    let available = first;
+    let available = atStart;
     client.initialize.mockImplementation(async () => {
       if (!available) throw new Error("No Bluetooth radio available.");
     });
@@ -116,7 +116,7 @@ describe("the Web Bluetooth central in a browser", () => {
     const seen: BluetoothAdapterState[] = [];
     central.listenAdapterState((state) => seen.push(state));
     await vi.advanceTimersByTimeAsync(0);
-    available = then;
+    available = later;
     bluetooth.dispatchEvent(new Event("availabilitychanged"));
     await vi.advanceTimersByTimeAsync(0);
     expect(seen.filter((state) => state !== "unknown")).toEqual(states);

@@ -517,7 +517,8 @@ export class BleManager implements RobotLink, FrameReceiverHost {
 
   /** The adapter state, waiting up to 2 s for the platform's first answer when it is still unknown. */
   async resolveAdapterState(): Promise<BluetoothAdapterState> {
-    if (this.adapter.value !== "unknown") return this.adapter.value;
+    // "unavailable" is asked again too: a browser can gain an adapter after start-up.
+    if (this.adapter.value !== "unknown" && this.adapter.value !== "unavailable") return this.adapter.value;
     let subscription: Subscription | undefined;
     const first = new Promise<BluetoothAdapterState>((resolve) => {
       subscription = this.central.listenAdapterState((state) => {

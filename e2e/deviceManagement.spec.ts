@@ -1,0 +1,149 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { signedInPlayer } from "./support";
+
+type SimControls = {
+  receivedCommandTypes(): number[];
+  dropLinkOnCommand(commandType: number): void;
+  isConnected(): boolean;
+};
+
+const english: Record<string, string> = JSON.parse(
+  readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
+);
+const text = (key: string) => english[key] ?? key;
+const ACTION_CONTROL = 1017;
+const PLAY_BALL = 1011;
+
+function sim<R>(page: Page, run: (controls: SimControls) => R): Promise<R> {
+  return page.evaluate((source) => {
+    const controls = (window as unknown as { __q9Sim: SimControls }).__q9Sim;
+    return new Function("controls", `return (${source})(controls);`)(controls);
+  }, run.toString()) as Promise<R>;
+}
+
+const commandCount = (page: Page, type: number) =>
+  sim(page, (c) => c.receivedCommandTypes()).then((types) => types.filter((t) => t === type).length);
+const preference = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(`q9.pref.${name}`), key).then((v) => (v === null ? null : JSON.parse(v)));
+
+async function openDeviceManagement(page: Page, token: string): Promise<void> {
+  await page.goto("/");
+  await page.evaluate((value) => {
+    localStorage.clear();
+    localStorage.setItem("q9.secret.TOKEN", value);
+    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
+  }, token);
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
+  await page.getByTestId("tab-robot").click();
+  await page.getByTestId("robot-add-device").click();
+  await page.getByTestId("device-tile").first().click();
+  await expect(page.getByTestId("toast")).toHaveText(text("connectSuccess"), { timeout: 10_000 });
+  const activation = page.getByTestId("confirm-dialog");
+  const deviceId = () => preference(page, "DEVICE_ID");
+  await expect.poll(async () => (await activation.count()) > 0 || (await deviceId()) !== null).toBe(true);
+  if ((await activation.count()) > 0) await activation.getByTestId("dialog-confirm").click();
+  await expect.poll(deviceId).not.toBeNull();
+  await page.getByTestId("robot-home-device-management").click();
+  await expect(page.getByTestId("device-management-page")).toBeVisible();
+  await expect(page.getByTestId("device-card-id")).not.toHaveText("--");
+}
+
+/** The confirmation or tips on top; closed ones stay inert for their exit animation. */
+const shownDialog = (page: Page, testId: string) =>
+  page.locator('[data-testid="route-dialog"]:not([inert])').getByTestId(testId);
+
+test("the device management page's switches, legs, countdown and ball condition reach the robot", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await openDeviceManagement(page, await signedInPlayer(request, "devicemgmt"));
+  await page.screenshot({ path: testInfo.outputPath("1-device-management.png") });
+
+  // Robot switches: the robot takes the command, and only then is the setting kept.
+  const before = await commandCount(page, ACTION_CONTROL);
+  await page.getByTestId("switch-serve-alert-sound").click();
+  await expect(page.getByTestId("switch-serve-alert-sound")).toHaveAttribute("aria-checked", "true");
+  await expect.poll(() => preference(page, "SERVE_ALERT_SOUND")).toBe(true);
+  await page.getByTestId("switch-person-detection").click();
+  await expect.poll(() => preference(page, "OBSTACLE_RECOGNITION")).toBe(1);
+  expect(await commandCount(page, ACTION_CONTROL)).toBe(before + 2);
+
+  // The app setting: no robot command.
+  await page.getByTestId("switch-ble-auto-connect").click();
+  await expect(page.getByTestId("switch-ble-auto-connect")).toHaveAttribute("aria-checked", "true");
+  await expect.poll(() => preference(page, "BLE_AUTO_CONNECT")).toBe(true);
+  expect(await commandCount(page, ACTION_CONTROL)).toBe(before + 2);
+
+  // Legs: cancelling sends nothing; each confirmation sends one command.
+  await page.getByTestId("row-leg-control").click();
+  await expect(page.getByTestId("leg-control-page")).toBeVisible();
+  await page.getByTestId("leg-open").click();
+  await shownDialog(page, "confirm-dialog").getByTestId("dialog-cancel").click();
+  await expect(shownDialog(page, "confirm-dialog")).toHaveCount(0);
+  expect(await commandCount(page, ACTION_CONTROL)).toBe(before + 2);
+  await page.getByTestId("leg-open").click();
+  await shownDialog(page, "confirm-dialog").getByTestId("dialog-confirm").click();
+  await expect.poll(() => commandCount(page, ACTION_CONTROL)).toBe(before + 3);
+  await page.getByTestId("leg-close").click();
+  await shownDialog(page, "confirm-dialog").getByTestId("dialog-confirm").click();
+  await expect.poll(() => commandCount(page, ACTION_CONTROL)).toBe(before + 4);
+  await page.screenshot({ path: testInfo.outputPath("2-legs.png") });
+  await page.getByTestId("leg-control-page").getByTestId("back-button").click();
+
+  // Serve countdown: a choice left unsaved changes nothing; a saved one is kept.
+  await expect(page.getByTestId("serve-countdown-value").last()).toHaveText("5s");
+  await page.getByTestId("row-serve-countdown").click();
+  await page.getByTestId("serve-countdown-8").last().click();
+  await page.getByTestId("serve-countdown-page").last().getByTestId("back-button").click();
+  await expect(page.getByTestId("serve-countdown-value").last()).toHaveText("5s");
+  await page.getByTestId("row-serve-countdown").click();
+  await expect(page.getByTestId("serve-countdown-5").last()).toHaveAttribute("data-selected", "true");
+  await page.getByTestId("serve-countdown-15").last().click();
+  await page.getByTestId("serve-countdown-save").last().click();
+  await expect(page.getByTestId("device-management-page")).toBeVisible();
+  await expect(page.getByTestId("serve-countdown-value").last()).toHaveText("15s");
+  expect(await preference(page, "COUNTDOWN_SECONDS")).toBe(15);
+
+  // Ball condition: a test serve reaches the robot, the offset is saved and the page closes.
+  await page.getByTestId("row-ball-condition").click();
+  await expect(page.getByTestId("ball-condition-page").last()).toBeVisible();
+  await page.getByTestId("offset-plus").last().click();
+  await page.getByTestId("offset-plus").last().click();
+  await expect(page.getByTestId("offset-label").last()).toHaveText(/10\.0%$/);
+  const serves = await commandCount(page, PLAY_BALL);
+  await page.getByTestId("ball-condition-test").last().click();
+  await expect.poll(() => commandCount(page, PLAY_BALL)).toBe(serves + 1);
+  await page.screenshot({ path: testInfo.outputPath("3-ball-condition.png") });
+  await page.getByTestId("ball-condition-save").last().click();
+  await expect(page.getByTestId("device-management-page")).toBeVisible();
+  expect(await commandCount(page, ACTION_CONTROL)).toBe(before + 5);
+  await page.getByTestId("row-ball-condition").click();
+  await expect(page.getByTestId("offset-label").last()).toHaveText(/10\.0%$/);
+  expect(errors).toEqual([]);
+});
+
+test("a robot switch goes back when its command is lost", async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await openDeviceManagement(page, await signedInPlayer(request, "devicemgmtlost"));
+  await sim(page, (c) => c.dropLinkOnCommand(1017));
+  await page.getByTestId("switch-serve-alert-sound").click();
+  await expect(page.getByTestId("switch-serve-alert-sound")).toHaveAttribute("aria-checked", "false", {
+    timeout: 15_000,
+  });
+  expect(await preference(page, "SERVE_ALERT_SOUND")).toBeNull();
+});
+
+test.fixme("a robot switch goes back when the robot refuses", () => {
+  // The simulator's browser controls (window.__q9Sim) cannot plan a refusal yet; Vitest covers it.
+});
+
+test.fixme("the server holds the run data the robot reports", () => {
+  // The browser simulator never sends a lifetime-counter report (1054); Vitest covers app and server.
+});
