@@ -26,7 +26,9 @@ function sim<R>(page: Page, run: (controls: SimControls) => R): Promise<R> {
 const commandCount = (page: Page, type: number) =>
   sim(page, (c) => c.receivedCommandTypes()).then((types) => types.filter((t) => t === type).length);
 const preference = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(`q9.pref.${name}`), key).then((v) => (v === null ? null : JSON.parse(v)));
+  page
+    .evaluate((name) => localStorage.getItem(`q9.pref.${name}`), key)
+    .then((v) => (v === null ? null : JSON.parse(v)));
 
 async function openDeviceManagement(page: Page, token: string): Promise<void> {
   await page.goto("/");
@@ -51,6 +53,9 @@ async function openDeviceManagement(page: Page, token: string): Promise<void> {
   await expect(page.getByTestId("device-management-page")).toBeVisible();
   await expect(page.getByTestId("device-card-id")).not.toHaveText("--");
 }
+
+/** The page on top; a page left slides out for a while and stays in the document meanwhile. */
+const topPage = (page: Page) => page.locator('[data-testid="route-page"]:not([data-phase="exiting"])').last();
 
 /** The confirmation or tips on top; closed ones stay inert for their exit animation. */
 const shownDialog = (page: Page, testId: string) =>
@@ -98,34 +103,37 @@ test("the device management page's switches, legs, countdown and ball condition 
   await page.getByTestId("leg-control-page").getByTestId("back-button").click();
 
   // Serve countdown: a choice left unsaved changes nothing; a saved one is kept.
-  await expect(page.getByTestId("serve-countdown-value").last()).toHaveText("5s");
+  await expect(topPage(page).getByTestId("serve-countdown-value")).toHaveText("5s");
   await page.getByTestId("row-serve-countdown").click();
-  await page.getByTestId("serve-countdown-8").last().click();
-  await page.getByTestId("serve-countdown-page").last().getByTestId("back-button").click();
-  await expect(page.getByTestId("serve-countdown-value").last()).toHaveText("5s");
+  await topPage(page).getByTestId("serve-countdown-8").click();
+  await topPage(page).getByTestId("serve-countdown-page").getByTestId("back-button").click();
+  await expect(topPage(page).getByTestId("serve-countdown-value")).toHaveText("5s");
   await page.getByTestId("row-serve-countdown").click();
-  await expect(page.getByTestId("serve-countdown-5").last()).toHaveAttribute("data-selected", "true");
-  await page.getByTestId("serve-countdown-15").last().click();
-  await page.getByTestId("serve-countdown-save").last().click();
+  await expect(topPage(page).getByTestId("serve-countdown-5")).toHaveAttribute("data-selected", "true");
+  await topPage(page).getByTestId("serve-countdown-15").click();
+  await topPage(page).getByTestId("serve-countdown-save").click();
   await expect(page.getByTestId("device-management-page")).toBeVisible();
-  await expect(page.getByTestId("serve-countdown-value").last()).toHaveText("15s");
+  await expect(topPage(page).getByTestId("serve-countdown-value")).toHaveText("15s");
   expect(await preference(page, "COUNTDOWN_SECONDS")).toBe(15);
 
   // Ball condition: a test serve reaches the robot, the offset is saved and the page closes.
   await page.getByTestId("row-ball-condition").click();
-  await expect(page.getByTestId("ball-condition-page").last()).toBeVisible();
-  await page.getByTestId("offset-plus").last().click();
-  await page.getByTestId("offset-plus").last().click();
-  await expect(page.getByTestId("offset-label").last()).toHaveText(/10\.0%$/);
+  await expect(topPage(page).getByTestId("ball-condition-page")).toBeVisible();
+  // The simulated robot reports 20, which is 100 %; the plus button is off at the end of the range.
+  await expect(topPage(page).getByTestId("offset-label")).toHaveText("100.0%");
+  await expect(topPage(page).getByTestId("offset-plus")).toBeDisabled();
+  await topPage(page).getByTestId("offset-minus").click();
+  await topPage(page).getByTestId("offset-minus").click();
+  await expect(topPage(page).getByTestId("offset-label")).toHaveText("90.0%");
   const serves = await commandCount(page, PLAY_BALL);
-  await page.getByTestId("ball-condition-test").last().click();
+  await topPage(page).getByTestId("ball-condition-test").click();
   await expect.poll(() => commandCount(page, PLAY_BALL)).toBe(serves + 1);
   await page.screenshot({ path: testInfo.outputPath("3-ball-condition.png") });
-  await page.getByTestId("ball-condition-save").last().click();
+  await topPage(page).getByTestId("ball-condition-save").click();
   await expect(page.getByTestId("device-management-page")).toBeVisible();
   expect(await commandCount(page, ACTION_CONTROL)).toBe(before + 5);
   await page.getByTestId("row-ball-condition").click();
-  await expect(page.getByTestId("offset-label").last()).toHaveText(/10\.0%$/);
+  await expect(topPage(page).getByTestId("offset-label")).toHaveText("90.0%");
   expect(errors).toEqual([]);
 });
 

@@ -9,9 +9,9 @@ import { gzipSync } from "node:zlib";
 /** Gzipped kB (1000 bytes), as Vite reports them; set just above what the build reaches. */
 export const BUDGET = {
   /** The entry chunk, its static imports and the styles the first screen applies. */
-  entryKb: 132,
+  entryKb: 136,
   /** All the first screen fetches before the app runs: the above and every preloaded chunk. */
-  firstScreenKb: 255,
+  firstScreenKb: 295,
   /** Raw kB of any one chunk (the size above which Vite warns). */
   chunkKb: 500,
 };

@@ -37,9 +37,9 @@ const pagesThatRefuse: Record<string, string> = {
 };
 
 describe("the route table", () => {
-  it("holds 45 distinct routes", () => {
-    expect(AppRoutes).toHaveLength(45);
-    expect(new Set(AppRoutes.map((r) => r.name)).size).toBe(45);
+  it("holds 50 distinct routes: the table's 45 and the device management pages pushed by name", () => {
+    expect(AppRoutes).toHaveLength(50);
+    expect(new Set(AppRoutes.map((r) => r.name)).size).toBe(50);
   });
 
   it("opens every route with its app bar and leaves it again, taking its controllers along", async () => {

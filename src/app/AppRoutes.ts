@@ -219,14 +219,17 @@ export const AppRoutes: readonly AppRoute[] = [
   {
     name: "/robot/device_management/ball_condition",
     page: lazyPage(() => import("../device/BallConditionPage"), "BallConditionPage"),
+    binding: bindDeviceManagement,
   },
   {
     name: "/robot/device_management/leg_control",
     page: lazyPage(() => import("../device/LegControlPage"), "LegControlPage"),
+    binding: bindDeviceManagement,
   },
   {
     name: "/robot/device_management/serve_countdown",
     page: lazyPage(() => import("../device/ServeCountdownPage"), "ServeCountdownPage"),
+    binding: bindDeviceManagement,
   },
   {
     name: "/robot/device_management/cleaning",
@@ -253,3 +256,8 @@ export function appRouteNamed(name: string): AppRoute | undefined {
 export function preloadRoutePage(name: string): Promise<void> {
   return routesByName.get(name)?.page.preload() ?? Promise.resolve();
 }
+
+/** The preset list, which the robot home opens as a page of its own. */
+export const PresetListPage = lazy(() =>
+  import("../presets/PresetListPage").then((module) => ({ default: module.PresetListPage })),
+);

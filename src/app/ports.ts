@@ -2,14 +2,23 @@ import { makeConfirmDialogModel, showConfirmDialog, showTipsDialog } from "../co
 import { loadingOverlayPort } from "../common/LoadingOverlay";
 import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
-import { appConnectUi, bindConnectedDevice, RobotController, showBluetoothOffDialog, uploadRunData } from "../device";
+import {
+  appConnectUi,
+  bindConnectedDevice,
+  RobotController,
+  robotEntryPages,
+  showBluetoothOffDialog,
+  uploadRunData,
+} from "../device";
 import { setUserPort } from "../lib/userPort";
 import { installStartRoad } from "../play";
 import { setLinkServices } from "../robot_link/linkServices";
 import { StorageController } from "../storage/StorageController";
+import { PresetListPage } from "./AppRoutes";
 
 /** Connects the server client and the robot link to the views, the navigator and the areas' services. */
 export function installPorts(): void {
+  robotEntryPages.presetList = PresetListPage;
   setUserPort({
     ...appConnectUi,
     showConfirmDialog: (model) =>

@@ -9,7 +9,7 @@ import { FixedDeviceFacts } from "../platform/memory/FixedDeviceFacts";
 import { MemoryPreferences } from "../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../platform/memory/MemorySecretStore";
 import { memoryPlatform } from "../platform/memory/memoryPlatform";
-import { SelectionMemory } from "../presets";
+import { SelectionMemory } from "../storage/SelectionMemory";
 import { StorageController } from "../storage/StorageController";
 import { main } from "./startup";
 

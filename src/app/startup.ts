@@ -8,7 +8,7 @@ import { loadLanguageFiles, registerAppTranslations, setFallbackLocale, setLocal
 import { appLog, logError, logMessage, setStateLayerLog } from "../lib/AppLog";
 import { apiClient } from "../net/ApiClient";
 import type { Platform } from "../platform/Platform";
-import { SelectionMemory } from "../presets";
+import { SelectionMemory } from "../storage/SelectionMemory";
 import { StorageController } from "../storage/StorageController";
 
 export type InitialRoute = "/index-splash" | "/login-splash";

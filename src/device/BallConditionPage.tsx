@@ -3,16 +3,16 @@ import { buildAppBar } from "../common/appBars";
 import { assetUrl } from "../common/assetUrl";
 import { PageScaffold } from "../common/PageScaffold";
 import { BACK_ICON, roundIconButton } from "../common/viewKit";
-import { useBackHandler, useController, usePageController } from "../core/hooks";
+import { useBackHandler } from "../core/hooks";
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
-import { DeviceController } from "./DeviceController";
 import styles from "./deviceSettings.module.css";
 import { OffsetSlider } from "./OffsetSlider";
+import { useDeviceController } from "./useDeviceController";
 
 /** Tunes the serve to the balls: try the offset with one test ball, then save it to the robot. */
 export function BallConditionPage() {
-  const controller = useController(usePageController(DeviceController, () => new DeviceController()));
+  const controller = useDeviceController();
   const loaded = useRef(false);
   if (!loaded.current) {
     loaded.current = true;

@@ -7,14 +7,15 @@ import { showConfirmDialog, showModalSheet } from "../common/dialogs";
 import { PageScaffold } from "../common/PageScaffold";
 import { roundIconButton, svgIcon } from "../common/viewKit";
 import { container } from "../core/container";
-import { useController, useObservable, usePageController } from "../core/hooks";
+import { useObservable } from "../core/hooks";
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import { BleManager } from "../robot_link/ble/BleManager";
 import { StorageController } from "../storage/StorageController";
-import { DeviceController } from "./DeviceController";
+import type { DeviceController } from "./DeviceController";
 import styles from "./deviceSettings.module.css";
 import { firmwareRowUpdateBadge } from "./firmwareBadges";
+import { useDeviceController } from "./useDeviceController";
 
 /** Routes the rows open; cleaning and court scan stand as placeholders until their pages come. */
 export const DeviceRoutes = {
@@ -143,7 +144,7 @@ async function confirmDisconnect(controller: DeviceController): Promise<void> {
 
 /** The hub of the bound robot's settings and maintenance. */
 export function DeviceManagementPage() {
-  const controller = useController(usePageController(DeviceController, () => new DeviceController()));
+  const controller = useDeviceController();
   const firmwareBadge = useObservable(firmwareRowUpdateBadge);
   const state = controller.state;
   const offline = !state.connected;
@@ -154,7 +155,7 @@ export function DeviceManagementPage() {
         title: tr("deviceManagement"),
         leading: roundIconButton("assets/svg/common/cancel.svg", {
           onTap: () => navigator.back(),
-          testId: "device-management-close",
+          testId: "back-button",
           label: "close",
         }),
       })}

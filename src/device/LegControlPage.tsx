@@ -1,21 +1,20 @@
 import { assetUrl } from "../common/assetUrl";
 import { PageScaffold } from "../common/PageScaffold";
 import { backButton, svgIcon } from "../common/viewKit";
-import { useController, usePageController } from "../core/hooks";
 import { tr } from "../i18n/TranslationLoader";
-import { DeviceController } from "./DeviceController";
 import styles from "./deviceSettings.module.css";
+import { useDeviceController } from "./useDeviceController";
 
 /** Opens and closes the robot's legs from the phone, each after a confirmation. */
 export function LegControlPage() {
-  const controller = useController(usePageController(DeviceController, () => new DeviceController()));
+  const controller = useDeviceController();
   return (
     <PageScaffold testId="leg-control-page">
       <div
         className={styles.legHeader}
         style={{ backgroundImage: `url(${assetUrl("assets/png/robot/setting/keypad.png")})` }}
       >
-        <div className={styles.legBar}>
+        <div className={styles.legBar} data-testid="app-bar">
           {backButton()}
           <span className={styles.legTitle}>{tr("legControl")}</span>
         </div>

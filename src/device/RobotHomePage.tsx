@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { Suspense, useRef } from "react";
 import { assetUrl } from "../common/assetUrl";
 import { BatteryIndicator } from "../common/BatteryIndicator";
 import { AppColors } from "../common/colors";
@@ -9,10 +9,20 @@ import { useController, useObservable } from "../core/hooks";
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import { openShortcutsTool } from "../shortcuts";
+import { robotEntryPages } from "./entryPages";
 import { firmwareUpdateBadge } from "./firmwareBadges";
 import { PresetListPlaceholder, RallyPlaceholder } from "./placeholderPages";
 import { RobotController } from "./RobotController";
 import styles from "./RobotHome.module.css";
+
+function PresetListEntry() {
+  const Page = robotEntryPages.presetList ?? PresetListPlaceholder;
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
 
 /** The argument of "/robot/notification" that opens the device messages. */
 export const RobotNotificationCategory = { device: "device", system: "system" } as const;
@@ -269,7 +279,7 @@ function EntryGrid({ robot }: { robot: RobotController }) {
           height={236}
           testId="robot-entry-drills"
           icon="assets/svg/my_robot/common/black_white_ball.svg"
-          onTap={() => void navigator.pushPage(<PresetListPlaceholder />, { name: "/PresetListPage" })}
+          onTap={() => void navigator.pushPage(<PresetListEntry />, { name: "/PresetListPage" })}
         />
         <EntryCard
           title={tr("deviceHomeManual")}

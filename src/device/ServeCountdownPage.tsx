@@ -1,16 +1,16 @@
 import { buildAppBar } from "../common/appBars";
 import { PageScaffold } from "../common/PageScaffold";
 import { svgIcon } from "../common/viewKit";
-import { useController, usePageController } from "../core/hooks";
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
-import { DeviceController, SERVE_COUNTDOWN_OPTIONS } from "./DeviceController";
+import { SERVE_COUNTDOWN_OPTIONS } from "./DeviceController";
 import styles from "./deviceSettings.module.css";
+import { useDeviceController } from "./useDeviceController";
 
 /** Picks the countdown before a countdown start serves; kept only when saved. */
 export function ServeCountdownPage() {
   // Opened from device management, whose controller holds the draft.
-  const controller = useController(usePageController(DeviceController, () => new DeviceController()));
+  const controller = useDeviceController();
   const draft = controller.state.serveCountdownDraft;
   return (
     <PageScaffold

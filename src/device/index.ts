@@ -4,6 +4,7 @@ export { bindConnectedDevice } from "./bindConnectedDevice";
 export { appConnectUi } from "./connectViews";
 export { DeviceConnectController } from "./DeviceConnectController";
 export { DeviceController } from "./DeviceController";
+export { robotEntryPages } from "./entryPages";
 export { goToRobotTab, type HomeShell, selectRobotTab, setHomeShell } from "./homeShell";
 export { type CurrentRobotEntry, RobotController } from "./RobotController";
 export { RobotNotificationController } from "./RobotNotificationController";

@@ -14,6 +14,7 @@ import { CommandType } from "../protocol/commandTypes";
 import { makePlayBallGroup, setFieldsJson } from "../protocol/messages";
 import { makePlayBallRecordReporter, PlayBallTrainingType } from "../reports";
 import type { CommandOutcome } from "../robot_link/CommandSender";
+import { SelectionMemory } from "../storage/SelectionMemory";
 import { StorageController } from "../storage/StorageController";
 import { type PresetConfiguration, PresetState } from "./PresetState";
 import { catalogueCourse, presetExists, presetTypeIn } from "./presetCatalogue";
@@ -32,7 +33,6 @@ import {
 } from "./presetConfigurations";
 import { ballboyPlayBall, groupToPlayBall } from "./presetMessages";
 import { defaultPresetStartSteps, type PresetStartSteps, readCountdownSeconds } from "./presetStartSteps";
-import { SelectionMemory } from "./SelectionMemory";
 import { restoreSettings, type SettingValue } from "./SettingField";
 import { CustomTrainingCourse } from "./trainingModels";
 

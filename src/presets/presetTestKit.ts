@@ -2,10 +2,10 @@
 import { vi } from "vitest";
 import { MemoryPreferences } from "../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../platform/memory/MemorySecretStore";
+import { SelectionMemory } from "../storage/SelectionMemory";
 import { StorageController } from "../storage/StorageController";
 import { type OutcomeSender, PresetController, type PresetControllerDeps } from "./PresetController";
 import type { PresetStartSteps } from "./presetStartSteps";
-import { SelectionMemory } from "./SelectionMemory";
 
 export function recordingSteps(overrides: Partial<PresetStartSteps> = {}) {
   const steps = {

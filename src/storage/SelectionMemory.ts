@@ -1,6 +1,6 @@
 import { Controller } from "../core/Controller";
 import { isJsonObject } from "../lib/lenient";
-import type { StorageController } from "../storage/StorageController";
+import type { StorageController } from "./StorageController";
 
 export type SettingsEntry = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../platform/memory/MemorySecretStore";
-import { StorageController } from "../storage/StorageController";
 import { SelectionMemory } from "./SelectionMemory";
+import { StorageController } from "./StorageController";
 
 function make(stored?: string) {
   const prefs = new MemoryPreferences(stored === undefined ? {} : { SELECTION_MEMORY: stored });
