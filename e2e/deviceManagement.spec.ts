@@ -7,6 +7,8 @@ type SimControls = {
   receivedCommandTypes(): number[];
   dropLinkOnCommand(commandType: number): void;
   isConnected(): boolean;
+  planFeedback(plan: { kind: "reject"; reason: number }): void;
+  sendRuntimeStatus(totalLaunchCount: number, totalTravelDistanceMeters: number): void;
 };
 
 const english: Record<string, string> = JSON.parse(
@@ -148,10 +150,32 @@ test("a robot switch goes back when its command is lost", async ({ page, request
   expect(await preference(page, "SERVE_ALERT_SOUND")).toBeNull();
 });
 
-test.fixme("a robot switch goes back when the robot refuses", () => {
-  // The simulator's browser controls (window.__q9Sim) cannot plan a refusal yet; Vitest covers it.
+test("a robot switch goes back when the robot refuses, and says why", async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await openDeviceManagement(page, await signedInPlayer(request, "devicemgmtrefused"));
+  // The sim's controls run in the page, so the reason is a literal: 3, the robot is not idle.
+  await sim(page, (c) => c.planFeedback({ kind: "reject", reason: 3 }));
+  const before = await commandCount(page, ACTION_CONTROL);
+  await page.getByTestId("switch-person-detection").click();
+  await expect.poll(() => commandCount(page, ACTION_CONTROL)).toBe(before + 1);
+  await expect(page.getByTestId("switch-person-detection")).toHaveAttribute("aria-checked", "false");
+  await expect(
+    page.getByTestId("dialog-message").filter({ hasText: `${text("robotRunningCannotOperation")}：3` }),
+  ).toBeVisible();
+  expect(await preference(page, "OBSTACLE_RECOGNITION")).toBeNull();
 });
 
-test.fixme("the server holds the run data the robot reports", () => {
-  // The browser simulator never sends a lifetime-counter report (1054); Vitest covers app and server.
+test("the server holds the run data the robot reports", async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await openDeviceManagement(page, await signedInPlayer(request, "devicemgmtrundata"));
+  const deviceId = (await preference(page, "DEVICE_ID")) as number;
+  const runData = async () => {
+    const answer = await (await page.request.get(`/api/v1/__harness/run-data?deviceId=${deviceId}`)).json();
+    return answer.code === 200 ? answer.data : undefined;
+  };
+  await sim(page, (c) => c.sendRuntimeStatus(4321, 987));
+  await expect.poll(runData).toEqual({ totalBallServe: 4321, totalTravelDistance: 987 });
+  // The robot reports totals: a later report replaces the earlier one.
+  await sim(page, (c) => c.sendRuntimeStatus(4400, 1002));
+  await expect.poll(runData).toEqual({ totalBallServe: 4400, totalTravelDistance: 1002 });
 });

@@ -1,7 +1,8 @@
 import { Hono } from "hono";
 import { createAccount, expireSessions, lastVerificationCode } from "./account";
 import { type ApiModule, registerApiModule } from "./app";
-import { ok, refuse } from "./envelope";
+import { runDataOf } from "./device";
+import { fail, ok, refuse } from "./envelope";
 import type { Fault } from "./faults";
 import { jsonBody, route } from "./http";
 
@@ -30,7 +31,8 @@ function readFault(value: unknown): Fault | undefined {
  * GET /api/v1/__harness/last-code?email=..., POST /api/v1/__harness/faults {path, fault} (no
  * fault clears the path, no path clears all), POST /api/v1/__harness/accounts {email, password},
  * POST /api/v1/__harness/expire-sessions {email}, POST /api/v1/__harness/reset-limits (lifts
- * every request limit: the tests all come from one machine and reuse addresses).
+ * every request limit: the tests all come from one machine and reuse addresses), GET
+ * /api/v1/__harness/run-data?deviceId=... (the lifetime counters kept for a robot).
  */
 export const harnessModule: ApiModule = (api, context) => {
   if (!harnessEnabled()) return;
@@ -78,6 +80,14 @@ export const harnessModule: ApiModule = (api, context) => {
   route(harness, "POST", "/reset-limits", async (c) => {
     context.throttle.reset();
     return ok(c);
+  });
+  route(harness, "GET", "/run-data", async (c) => {
+    const deviceId = Number(c.req.query("deviceId"));
+    if (!Number.isSafeInteger(deviceId) || deviceId < 0) return fail(c, 400, "deviceId is not a whole number");
+    const row = runDataOf(context, deviceId);
+    return row === undefined
+      ? fail(c, 404, "no run data for this robot")
+      : ok(c, { totalBallServe: row.total_ball_serve, totalTravelDistance: row.total_travel_distance });
   });
   api.route("/__harness", harness);
 };

@@ -1,4 +1,4 @@
-import { defaultRunTiming, type HandshakeMode, SimRobot } from "../../../sim/robot";
+import { defaultRunTiming, type FeedbackPlan, type HandshakeMode, SimRobot } from "../../../sim/robot";
 import { SimBleCentral } from "./SimBleCentral";
 import { type SimPeripheralOptions, UART_SERVICE_UUID } from "./SimPeripheral";
 
@@ -59,6 +59,10 @@ export interface SimRobotControls {
   setLegStatus(leg: number): void;
   /** Function controls (1014) the robot took: their control values, in order. */
   functionControls(): number[];
+  /** How the robot answers its next commands, one plan each; after them it accepts again. */
+  planFeedback(...plans: FeedbackPlan[]): void;
+  /** Reports the robot's lifetime counters (1054) with these totals. */
+  sendRuntimeStatus(totalLaunchCount: number, totalTravelDistanceMeters: number): void;
 }
 
 export function simRobotControls(central: SimBleCentral, robot: SimRobot, remoteId: string): SimRobotControls {
@@ -103,6 +107,12 @@ export function simRobotControls(central: SimBleCentral, robot: SimRobot, remote
       robot.received
         .filter((command) => command.commandType === 1014 && command.message)
         .map((command) => (command.message as unknown as { control: number }).control),
+    planFeedback: (...plans) => robot.planFeedback(...plans),
+    sendRuntimeStatus: (totalLaunchCount, totalTravelDistanceMeters) => {
+      robot.runtime.totalLaunchCount = BigInt(totalLaunchCount);
+      robot.runtime.totalTravelDistanceMeters = BigInt(totalTravelDistanceMeters);
+      robot.sendRuntimeStatus();
+    },
   };
 }
 
