@@ -42,6 +42,8 @@ export default defineConfig({
       PORT: String(port),
       DATA_DIR: "test-results/e2e-data",
       E2E_HARNESS: "1",
+      // Every test signs up a new player and binds the one simulated robot; the limit has its own tests.
+      DEVICE_MAX_ACCOUNTS: "1000",
       ...(buildDir ? { STATIC_DIR: `${buildDir}/app` } : {}),
     },
   },
