@@ -6,4 +6,5 @@ export {
   CustomTrainingGroup,
   type CustomTrainingGroupInit,
 } from "./models";
+export { BALL_COEFFICIENT, makePlayBallMessage } from "./serveMessages";
 export { CustomTrainingShareItem, loadSharedCollections, PagedResult } from "./trainingApi";

@@ -1,9 +1,9 @@
 import { create } from "@bufbuild/protobuf";
 import { type PlayBall, PlayBallSchema } from "../protocol/gen/robot/v1/control_pb";
-import type { CustomTrainingGroup } from "./trainingModels";
+import { BALL_COEFFICIENT, type CustomTrainingGroup, makePlayBallMessage } from "./trainingModels";
 
-/** The robot scales a group's balls by this; presets always run at full count. */
-export const BALL_COEFFICIENT = 99999;
+export { BALL_COEFFICIENT };
+
 export const UNLIMITED_BALLS = 99999;
 const BALLBOY_MODE = 4;
 
@@ -24,35 +24,17 @@ export interface PresetPlayBallOptions {
   feedInterval?: number;
 }
 
-/** One group of a preset course as the robot gets it; the group is sent as it stands. */
+/** One group of a preset course as the robot gets it: a custom group's message with the preset's speed scale, interval and id. */
 export function groupToPlayBall(group: CustomTrainingGroup, options: PresetPlayBallOptions): PlayBall {
   const { sameSide, presetId, presetType, feedInterval } = options;
-  return create(PlayBallSchema, {
-    mode: group.mode,
-    isSameSide: sameSide,
-    isFastBallReturn: group.isFastBallReturn === 1,
-    servePosition: group.servePosition,
-    returnDirection: group.returnDirection,
-    landingType: group.landingType,
-    landingArea: [...group.landingArea],
-    isSmartTrigger: group.isSmartTrigger === 1,
-    serveAngle: group.serveAngle,
-    isRandomServeAngle: group.isRandomServeAngle === 1,
-    depthVariation: group.depthVariation,
-    isRandomDepth: group.isRandomDepth === 1,
-    height: group.height,
-    ballSpeed: mapBallSpeed(group.ballSpeed, presetType, presetId),
-    ballSpinType: group.ballSpinType,
-    ballSpin: group.ballSpin,
-    ballCount: group.ballCount,
-    feedInterval: feedInterval ?? group.feedInterval,
-    intergroupInterval: feedInterval ?? group.intergroupInterval,
-    modeType: presetId,
-    isGesturePause: group.isGesturePause === 1,
-    isReturnMidTrigger: group.isReturnMidTrigger === 1,
-    ballCoefficient: BALL_COEFFICIENT,
-    singlePointRepeatShotCnt: group.singlePointRepeatShotCnt,
-  });
+  const message = makePlayBallMessage(group, sameSide);
+  message.ballSpeed = mapBallSpeed(group.ballSpeed, presetType, presetId);
+  if (feedInterval !== undefined) {
+    message.feedInterval = feedInterval;
+    message.intergroupInterval = feedInterval;
+  }
+  message.modeType = presetId;
+  return message;
 }
 
 export interface BallboySettings {
