@@ -6,6 +6,7 @@ import type { ServerDatabase } from "./db";
 import { refuse } from "./envelope";
 import { FaultSwitches } from "./faults";
 import { Throttle } from "./throttle";
+import { mountVideoRoutes } from "./video";
 
 export interface ServerContext {
   db: ServerDatabase;
@@ -40,6 +41,8 @@ export function createServerApp(options: ServerOptions): { app: Hono; context: S
     log: options.log ?? ((line) => console.log(line)),
   };
   const app = new Hono();
+  // Outside the API, ahead of the app's own pages, so the catch-all never answers a video path.
+  mountVideoRoutes(app, { before: context.faults.middleware() });
   const api = new Hono();
   api.use("*", context.faults.middleware());
   for (const module of apiModules) module(api, context);

@@ -9,6 +9,8 @@ export interface Fault {
   drop?: boolean;
   /** Answer 200 with a body that is not the envelope. */
   malformed?: string;
+  /** Answer HTTP 200 with this envelope code: a refusal as the server itself gives one. */
+  code?: number;
   /** How many requests the fault applies to; every request when absent. */
   times?: number;
 }
@@ -54,6 +56,9 @@ export class FaultSwitches {
       }
       if (fault.malformed !== undefined) {
         return new Response(fault.malformed, { status: 200, headers: { "Content-Type": "text/html" } });
+      }
+      if (fault.code !== undefined) {
+        return c.json({ code: fault.code, message: say(c, "injectedFault", { status: fault.code }), data: null });
       }
       if (fault.status) {
         const message = say(c, "injectedFault", { status: fault.status });

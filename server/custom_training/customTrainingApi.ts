@@ -121,7 +121,8 @@ function newGroup(body: Json, field: string): GroupInput {
   return { sort: present(body, "sort") ? value(body, "sort", field) : 0, params: groupParams(body, field) };
 }
 
-function newCourse(body: Json, field: string): CourseInput {
+/** A course of a create request, every field checked. */
+export function newCourse(body: Json, field: string): CourseInput {
   return {
     name: present(body, "name") ? requiredText(body, "name", MAX_NAME_LENGTH) : "",
     isSameSide: present(body, "isSameSide") ? integerIn(body.isSameSide, `${field}.isSameSide`, 0, 1) : 0,

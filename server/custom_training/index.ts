@@ -1,6 +1,7 @@
 import type { ServerContext } from "../app";
 import { registerApiModule } from "../app";
 import "./schema";
+import "./harnessRoutes";
 import { type CourseInput, insertCollection, shareCollection } from "./collections";
 import { createCustomTrainingApi } from "./customTrainingApi";
 

@@ -1,37 +1,115 @@
+/**
+ * The device endpoints (all need the "Authorization" token; replies are {code, message, data}):
+ *
+ * GET    /api/v1/user/device
+ *        -> 200 data: [{deviceId, serialNumber, name, productId, activationTime, warrantyValidUntil, bindTime}]
+ *           the robots bound to the account, oldest binding first.
+ * GET    /api/v1/user/device/:deviceId
+ *        -> 200 data: {deviceId, name, serialNumber, productId, activationTime, warrantyValidUntil,
+ *           totalBallServe, adminUserId, bindTime, boundMembers: [{user, username, avatar, status,
+ *           unbindEffectiveTime}]}; status 1 bound, 2 removal pending until unbindEffectiveTime.
+ *           404 when the robot is not bound to the account.
+ * DELETE /api/v1/user/device/admin-unbind {deviceId, memberUserId}
+ *        -> 200 data: {unbindEffectiveTime}: the member is removed at that time (DEVICE_UNBIND_DELAY_HOURS,
+ *           24 by default). 404 robot not bound to the account; 403 the caller is not its administrator;
+ *           400 the member is the administrator or not bound to the robot.
+ * DELETE /api/v1/user/device/bind {deviceId, newAdminUserId?}
+ *        -> 200 data: null: the account's binding ends now. An administrator with other members not
+ *           being removed names one of them as newAdminUserId (400 otherwise); only the administrator
+ *           may name one (403). 404 robot not bound to the account.
+ * POST   /api/v1/user/device/bind {productId, serialNumber, firmwareVersionCode, confirmActivation?}
+ *        -> 200 data: {deviceId, firmwareVersion: {} | {version, updateLog, forcedUpdate}};
+ *           1605 activation to be confirmed; 504 data: {upperLimit} binding limit.
+ * GET    /api/v1/user/device/virtual/:serialNumber   (the serial URL-encoded as one path segment)
+ *        -> 200 data: {deviceId, serialNumber, productId}: binds the account to a virtual robot (or answers
+ *           the robot it already has); 404 no virtual robot has that serial; 504 binding limit.
+ * POST   /api/v1/user/device/extended-warranty/redeem {deviceId, warrantyCode}
+ *        -> 200 data: {warrantyValidUntil: "yyyy-MM-dd"}; 1701 no such robot; 1702 unknown or used code;
+ *           1703 code for another robot; 1704 the warranty would pass WARRANTY_MAX_DAYS from activation
+ *           (1096 by default); 1705 robot out of warranty (date passed or 500000 balls); 1706 robot not
+ *           bound to the account; 1707 robot not in a state to extend (virtual or flagged abnormal).
+ * POST   /api/v1/user/device/run-data (runData.ts).
+ *
+ * Times are UTC as "yyyy-MM-dd HH:mm:ss"; the warranty end is a date, "yyyy-MM-dd".
+ */
 import type { Context, Hono } from "hono";
 import type { ServerContext } from "../app";
-import { ok, refuse } from "../envelope";
+import { ErrorCodes, fail, ok, refuse } from "../envelope";
 import { BadRequest, flag, integerIn, type Json, jsonBody, route, signedInUserId, unauthorised } from "../http";
 import { say } from "../messages";
 import {
   activateDevice,
+  adminOf,
   bindDevice,
   bindingCount,
+  bindingOf,
+  type DeviceRow,
+  deviceById,
   deviceBySerial,
+  devicesOfUser,
   isBound,
+  makeAdmin,
+  membersOf,
   newerFirmware,
+  purgeDueUnbindings,
+  removeBinding,
+  scheduleUnbinding,
   setFirmwareVersionCode,
+  totalBallServeOf,
 } from "./devices";
+import { redeemWarrantyCode, WarrantyCodes } from "./warranty";
 
 /** Result codes of the device API besides 200. */
 export const DeviceCodes = {
   badRequest: 400,
   unauthorized: 401,
+  notAdmin: 403,
+  notFound: 404,
   bindingLimit: 504,
   activationRequired: 1605,
+  ...WarrantyCodes,
 } as const;
 
 export interface DeviceSettings {
   /** How many accounts may bind one robot. */
   maxAccountsPerDevice: number;
+  /** How long after the administrator's removal a member's binding ends. */
+  unbindDelayMs: number;
+  /** The longest a warranty may run from activation once extended. */
+  maxWarrantyDays: number;
+}
+
+function positiveNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && text.trim() !== "" && Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
 export function deviceSettings(env: NodeJS.ProcessEnv = process.env): DeviceSettings {
   const limit = Number(env.DEVICE_MAX_ACCOUNTS);
-  return { maxAccountsPerDevice: Number.isInteger(limit) && limit > 0 ? limit : 5 };
+  return {
+    maxAccountsPerDevice: Number.isInteger(limit) && limit > 0 ? limit : 5,
+    unbindDelayMs: positiveNumber(env.DEVICE_UNBIND_DELAY_HOURS, 24) * 3600 * 1000,
+    maxWarrantyDays: positiveNumber(env.WARRANTY_MAX_DAYS, 1096),
+  };
 }
 
+/** A stored ISO time as the app's server writes times: UTC, "yyyy-MM-dd HH:mm:ss". */
+export function serverTime(iso: string | null): string {
+  return iso === null ? "" : iso.slice(0, 19).replace("T", " ");
+}
+
+const MAX_ID = Number.MAX_SAFE_INTEGER;
+
 const MAX_SERIAL_LENGTH = 64;
+const MAX_WARRANTY_CODE_LENGTH = 64;
+
+const REDEEM_REFUSALS: Readonly<Record<number, string>> = {
+  [WarrantyCodes.codeInvalid]: "unknown or already used warranty code",
+  [WarrantyCodes.codeDeviceMismatch]: "this warranty code is for another robot",
+  [WarrantyCodes.durationLimit]: "the warranty would run longer than allowed",
+  [WarrantyCodes.outOfWarranty]: "the robot is out of warranty",
+  [WarrantyCodes.deviceAbnormal]: "the robot's warranty cannot be extended",
+};
 const MAX_UINT32 = 0xffffffff;
 
 function serial(body: Json): string {
@@ -94,9 +172,162 @@ export function createDeviceApi(context: ServerContext, settings: DeviceSettings
     return ok(c, { deviceId: outcome.device.id, firmwareVersion });
   };
 
+  /** The signed-in account and the robot it names, once due removals are done; undefined answers why not. */
+  const boundDevice = (c: Context, deviceId: number): { userId: number; device: DeviceRow } | { refusal: Response } => {
+    const userId = signedInUserId(db, c);
+    if (userId === undefined) return { refusal: unauthorised(c) };
+    purgeDueUnbindings(db);
+    const device = deviceById(db, deviceId);
+    if (!device || !isBound(db, deviceId, userId)) {
+      return { refusal: fail(c, DeviceCodes.notFound, "no such robot is bound to this account") };
+    }
+    return { userId, device };
+  };
+
+  const summary = (device: DeviceRow) => ({
+    deviceId: device.id,
+    serialNumber: device.serial_number,
+    name: device.name,
+    productId: device.product_id,
+    activationTime: serverTime(device.activated_at),
+    warrantyValidUntil: device.warranty_end.slice(0, 10),
+  });
+
+  const list = async (c: Context): Promise<Response> => {
+    const userId = signedInUserId(db, c);
+    if (userId === undefined) return unauthorised(c);
+    purgeDueUnbindings(db);
+    return ok(
+      c,
+      devicesOfUser(db, userId).map((device) => ({ ...summary(device), bindTime: serverTime(device.bound_at) })),
+    );
+  };
+
+  const detail = async (c: Context): Promise<Response> => {
+    const deviceId = Number(c.req.param("deviceId"));
+    if (!Number.isSafeInteger(deviceId))
+      throw new BadRequest("integerRange", { field: "deviceId", min: 0, max: MAX_ID });
+    const found = boundDevice(c, deviceId);
+    if ("refusal" in found) return found.refusal;
+    const { device, userId } = found;
+    const members = membersOf(db, device.id);
+    return ok(c, {
+      ...summary(device),
+      totalBallServe: totalBallServeOf(db, device.id),
+      adminUserId: adminOf(db, device.id),
+      bindTime: serverTime(members.find((member) => member.user_id === userId)?.bound_at ?? null),
+      boundMembers: members.map((member) => ({
+        user: member.user_id,
+        username: member.username ?? "",
+        avatar: member.avatar ?? "",
+        status: member.unbind_effective_at === null ? 1 : 2,
+        unbindEffectiveTime: serverTime(member.unbind_effective_at),
+      })),
+    });
+  };
+
+  const adminUnbind = async (c: Context): Promise<Response> => {
+    const body = await jsonBody(c);
+    const deviceId = integerIn(body.deviceId, "deviceId", 1, MAX_ID);
+    const memberUserId = integerIn(body.memberUserId, "memberUserId", 1, MAX_ID);
+    const found = boundDevice(c, deviceId);
+    if ("refusal" in found) return found.refusal;
+    if (adminOf(db, deviceId) !== found.userId) {
+      return fail(c, DeviceCodes.notAdmin, "only the robot's administrator removes members");
+    }
+    if (memberUserId === found.userId)
+      throw new BadRequest("integerRange", { field: "memberUserId", min: 1, max: MAX_ID });
+    const member = bindingOf(db, deviceId, memberUserId);
+    if (!member) return fail(c, ErrorCodes.badRequest, "memberUserId is not bound to this robot");
+    // A removal already under way keeps its time.
+    if (member.unbind_effective_at === null) {
+      scheduleUnbinding(db, deviceId, memberUserId, new Date(Date.now() + settings.unbindDelayMs));
+    }
+    const effective = bindingOf(db, deviceId, memberUserId)?.unbind_effective_at ?? null;
+    return ok(c, { unbindEffectiveTime: serverTime(effective) });
+  };
+
+  const unbind = async (c: Context): Promise<Response> => {
+    const body = await jsonBody(c);
+    const deviceId = integerIn(body.deviceId, "deviceId", 1, MAX_ID);
+    const successor =
+      body.newAdminUserId === undefined || body.newAdminUserId === null
+        ? undefined
+        : integerIn(body.newAdminUserId, "newAdminUserId", 1, MAX_ID);
+    const found = boundDevice(c, deviceId);
+    if ("refusal" in found) return found.refusal;
+    const { userId } = found;
+    const isAdmin = adminOf(db, deviceId) === userId;
+    if (successor !== undefined && !isAdmin) {
+      return fail(c, DeviceCodes.notAdmin, "only the robot's administrator names a successor");
+    }
+    if (isAdmin) {
+      const candidates = membersOf(db, deviceId).filter(
+        (member) => member.user_id !== userId && member.unbind_effective_at === null,
+      );
+      if (candidates.length > 0 && !candidates.some((member) => member.user_id === successor)) {
+        return fail(c, ErrorCodes.badRequest, "newAdminUserId must name a member who stays bound");
+      }
+    }
+    db.transaction(() => {
+      if (isAdmin && successor !== undefined) makeAdmin(db, deviceId, successor);
+      removeBinding(db, deviceId, userId);
+    })();
+    return ok(c);
+  };
+
+  const virtualDevice = async (c: Context): Promise<Response> => {
+    const userId = signedInUserId(db, c);
+    if (userId === undefined) return unauthorised(c);
+    const serialNumber = serial({ serialNumber: c.req.param("serialNumber") });
+    const device = deviceBySerial(db, serialNumber);
+    // A real robot is bound only over its BLE link, never by its serial number alone.
+    if (!device || (device.is_virtual !== 1 && !isBound(db, device.id, userId))) {
+      return fail(c, DeviceCodes.notFound, "no virtual robot has this serial number");
+    }
+    const taken = db.transaction(() => {
+      if (!isBound(db, device.id, userId) && bindingCount(db, device.id) >= settings.maxAccountsPerDevice) return false;
+      bindDevice(db, device.id, userId);
+      return true;
+    })();
+    if (!taken) {
+      return c.json({
+        code: DeviceCodes.bindingLimit,
+        message: say(c, "bindingLimit"),
+        data: { upperLimit: settings.maxAccountsPerDevice },
+      });
+    }
+    return ok(c, { deviceId: device.id, serialNumber: device.serial_number, productId: device.product_id });
+  };
+
+  const redeem = async (c: Context): Promise<Response> => {
+    const userId = signedInUserId(db, c);
+    if (userId === undefined) return unauthorised(c);
+    const body = await jsonBody(c);
+    const deviceId = integerIn(body.deviceId, "deviceId", 1, MAX_ID);
+    const code = body.warrantyCode;
+    if (typeof code !== "string" || code.trim() === "" || code.length > MAX_WARRANTY_CODE_LENGTH) {
+      throw new BadRequest("lengthRange", { field: "warrantyCode", min: 1, max: MAX_WARRANTY_CODE_LENGTH });
+    }
+    purgeDueUnbindings(db);
+    const device = deviceById(db, deviceId);
+    if (!device) return fail(c, WarrantyCodes.deviceNotFound, "no such robot");
+    if (!isBound(db, deviceId, userId))
+      return fail(c, WarrantyCodes.noDevicePermission, "robot not bound to this account");
+    const outcome = redeemWarrantyCode(db, device, userId, code, settings.maxWarrantyDays);
+    if (outcome.code !== 200) return fail(c, outcome.code, REDEEM_REFUSALS[outcome.code]);
+    return ok(c, { warrantyValidUntil: outcome.warrantyEnd.slice(0, 10) });
+  };
+
   return {
     mount(api: Hono): void {
+      route(api, "GET", "/user/device", list);
+      route(api, "GET", "/user/device/:deviceId{[0-9]+}", detail);
+      route(api, "DELETE", "/user/device/admin-unbind", adminUnbind);
+      route(api, "DELETE", "/user/device/bind", unbind);
       route(api, "POST", "/user/device/bind", bind);
+      route(api, "GET", "/user/device/virtual/:serialNumber", virtualDevice);
+      route(api, "POST", "/user/device/extended-warranty/redeem", redeem);
     },
   };
 }

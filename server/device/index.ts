@@ -9,5 +9,12 @@ registerApiModule((api, context) => {
 });
 
 export { DeviceCodes } from "./deviceApi";
-export { addFirmwareRelease } from "./devices";
+export {
+  activateDevice,
+  addFirmwareRelease,
+  addVirtualDevice,
+  bindDevice,
+  deviceBySerial,
+} from "./devices";
 export { type RunDataRow, runDataOf } from "./runData";
+export { issueWarrantyCode, WarrantyCodes } from "./warranty";

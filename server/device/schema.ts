@@ -7,13 +7,17 @@ CREATE TABLE IF NOT EXISTS devices (
   product_id INTEGER NOT NULL,
   firmware_version_code INTEGER NOT NULL DEFAULT 0,
   activated_at TEXT NOT NULL,
-  warranty_end TEXT NOT NULL
+  warranty_end TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  is_virtual INTEGER NOT NULL DEFAULT 0,
+  abnormal INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS device_bindings (
   device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   is_admin INTEGER NOT NULL DEFAULT 0,
   bound_at TEXT NOT NULL,
+  unbind_effective_at TEXT,
   PRIMARY KEY (device_id, user_id)
 );
 CREATE INDEX IF NOT EXISTS device_bindings_user ON device_bindings(user_id);
@@ -30,5 +34,13 @@ CREATE TABLE IF NOT EXISTS device_run_data (
   total_ball_serve INTEGER NOT NULL,
   total_travel_distance REAL NOT NULL,
   updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS warranty_codes (
+  code_hash TEXT PRIMARY KEY,
+  serial_number TEXT,
+  days INTEGER NOT NULL,
+  used_by_device INTEGER REFERENCES devices(id) ON DELETE SET NULL,
+  used_by_user INTEGER,
+  used_at TEXT
 );
 `);

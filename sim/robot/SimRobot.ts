@@ -224,6 +224,8 @@ export class SimRobot {
   private runTimers: ReturnType<typeof setTimeout>[] = [];
   /** How an accepted PlayBallGroup or PlayBall runs; off (the default) runs nothing. */
   runTiming: RunTiming | undefined;
+  /** A PlayBall with the smart trigger then waits for `trigger()` after its transfer; off by default. */
+  holdForTrigger = false;
   private reportCounter = 0;
 
   constructor(options: SimRobotOptions = {}) {
@@ -461,6 +463,7 @@ export class SimRobot {
     functionCommandId: number,
     functionMode = 1,
     timing: RunTiming = this.runTiming ?? defaultRunTiming,
+    waitsForTrigger = false,
   ): void {
     this.stopRun();
     Object.assign(this.status, {
@@ -472,7 +475,19 @@ export class SimRobot {
       explicitFunctionState: ExplicitFunctionState.FUNCTION_TRANSFER,
     });
     this.sendStatus();
-    this.runStep(() => this.work(timing), timing.transferMs);
+    this.runStep(() => (waitsForTrigger ? this.waitForTrigger() : this.work(timing)), timing.transferMs);
+  }
+
+  private waitForTrigger(): void {
+    this.status.explicitFunctionState = ExplicitFunctionState.WAIT_TRIGGER;
+    this.sendStatus();
+  }
+
+  /** The player's trigger (racket or gesture): a run waiting for it starts working. */
+  trigger(): void {
+    if (this.status.explicitFunctionState === ExplicitFunctionState.WAIT_TRIGGER) {
+      this.work(this.runTiming ?? defaultRunTiming);
+    }
   }
 
   private work(timing: RunTiming): void {
@@ -516,7 +531,13 @@ export class SimRobot {
   /** What an accepted command does to the robot's function. */
   private carryOut(commandType: number, message: Message, functionCommandId: number): void {
     if (commandType === CommandType.PLAY_BALL || commandType === CommandType.PLAY_BALL_GROUP) {
-      if (this.runTiming) this.startFunction(functionCommandId, commandType === CommandType.PLAY_BALL ? 5 : 2);
+      const waits =
+        this.holdForTrigger &&
+        commandType === CommandType.PLAY_BALL &&
+        (message as MessageShape<typeof PlayBallSchema>).isSmartTrigger;
+      if (this.runTiming) {
+        this.startFunction(functionCommandId, commandType === CommandType.PLAY_BALL ? 5 : 2, undefined, waits);
+      }
       return;
     }
     if (commandType !== CommandType.FUNCTION_CONTROL) return;

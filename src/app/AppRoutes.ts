@@ -188,7 +188,7 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   {
     name: "/robot/play/custom",
-    page: lazyPage(() => import("../custom_training/CustomTrainingPage"), "CustomTrainingPage"),
+    page: lazyPage(() => import("../custom_training/pages/CustomTrainingPage"), "CustomTrainingPage"),
     binding: bindHomeControllers,
   },
   {
@@ -213,7 +213,7 @@ export const AppRoutes: readonly AppRoute[] = [
   {
     name: "/robot/device_management/widget/robot_settings",
     page: lazyPage(() => import("../device/RobotSettingsPage"), "RobotSettingsPage"),
-    binding: bindHomeControllers,
+    binding: bindDeviceManagement,
     props: (args) => ({ deviceId: robotSettingsDeviceId(args) }),
   },
   {
@@ -233,7 +233,8 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   {
     name: "/robot/device_management/cleaning",
-    page: lazyPage(() => import("../device/placeholderPages"), "CleaningMaintenancePlaceholder"),
+    page: lazyPage(() => import("../device/CleaningMaintenancePage"), "CleaningMaintenancePage"),
+    binding: bindDeviceManagement,
   },
   {
     name: "/robot/device_management/court_scan",
@@ -260,4 +261,22 @@ export function preloadRoutePage(name: string): Promise<void> {
 /** The preset list, which the robot home opens as a page of its own. */
 export const PresetListPage = lazy(() =>
   import("../presets/PresetListPage").then((module) => ({ default: module.PresetListPage })),
+);
+
+/** The manual remote control and rally pages, which the robot home pushes as pages of their own. */
+export const ManualModePage = lazy(() =>
+  import("../play/manual/ManualModePage").then((module) => ({ default: module.ManualModePage })),
+);
+export const RallyPage = lazy(() =>
+  import("../play/rally/RallyPage").then((module) => ({ default: module.RallyPage })),
+);
+
+/** The custom training page's add-from-preset and add-from-template pages, pushed as pages of their own. */
+export const NewTrainingPage = lazy(() =>
+  import("../custom_training/library/NewTrainingPage").then((module) => ({ default: module.NewTrainingPage })),
+);
+export const TrainingTemplatesPage = lazy(() =>
+  import("../custom_training/library/TrainingTemplatesPage").then((module) => ({
+    default: module.TrainingTemplatesPage,
+  })),
 );

@@ -1,6 +1,9 @@
+import { TextController } from "../common/TextController";
 import { Controller } from "../core/Controller";
 import { container } from "../core/container";
+import { navigator } from "../core/Navigator";
 import { RobotController } from "../device";
+import { EnvironmentConfig } from "../env/environment";
 import { tr } from "../i18n/TranslationLoader";
 import { logError, logMessage } from "../lib/AppLog";
 import { isJsonObject, type JsonObject } from "../lib/lenient";
@@ -13,7 +16,7 @@ import { makePlayBallGroup, setFieldsJson } from "../protocol/messages";
 import { makePlayBallRecordReporter, PlayBallTrainingType } from "../reports";
 import type { CommandOutcome } from "../robot_link/CommandSender";
 import { StorageController } from "../storage/StorageController";
-import { CustomTrainingState, type ScrollMetrics, userIdentityKey } from "./CustomTrainingState";
+import { CustomTrainingState, type ScrollMetrics, type ServeSide, userIdentityKey } from "./CustomTrainingState";
 import { buildCollectionChangeSet } from "./changeSet";
 import { type CustomStartSteps, defaultCustomStartSteps } from "./customStartSteps";
 import {
@@ -30,18 +33,17 @@ import {
   servePositionForMode,
   usesAnglePreset,
 } from "./groupRules";
-import {
-  CustomTrainingCollection,
-  type CustomTrainingCourse,
-  type CustomTrainingGroup,
-  UNLIMITED_COUNT,
-} from "./models";
+import { readSearchHistory, recordKeyword } from "./library/searchHistory";
+import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup, UNLIMITED_COUNT } from "./models";
+import { trainingPageViews } from "./pages/pageViews";
 import { makePlayBallMessage, prepareGroupForStart } from "./serveMessages";
 import { CustomTrainingPaths } from "./trainingApi";
 
 /** A start with no answer from the robot for this long is given up and reported. */
 export const START_FEEDBACK_TIMEOUT_MS = 55_000;
 const LOAD_MORE_DISTANCE = 200;
+/** Outside the product environment a user keeps at most this many collections. */
+export const DEBUG_COLLECTION_LIMIT = 10;
 
 /** What the controller shows and where it navigates; the pages wire the dialogs they own. */
 export interface CustomTrainingUi {
@@ -62,13 +64,18 @@ export interface CustomTrainingDeps {
   /** Runs the callback after the next frame has been drawn. */
   afterNextFrame(callback: () => void): void;
   now(): number;
+  /** The product environment lifts the debug limits; the selected environment's kind by default. */
+  isProduct?(): boolean;
 }
 
 const appUi: CustomTrainingUi = {
   toast: (text) => userPort.showToast(text),
   tips: (message) => userPort.showTipsDialog(message),
-  closeDialog: () => {},
-  openRenameDialog: () => {},
+  closeDialog: () => {
+    // Only a dialog or sheet: a page under it is not the controller's to close.
+    if (navigator.current && navigator.current.kind !== "page") navigator.back();
+  },
+  openRenameDialog: () => trainingPageViews.openRenameDialog?.(),
 };
 
 export const appCustomTrainingDeps: CustomTrainingDeps = {
@@ -125,6 +132,7 @@ export class CustomTrainingController extends Controller {
   }
 
   override onInit(): void {
+    this.restoreSearchHistory();
     container.tryFind(RobotController)?.restartHandlers.set(PlayMode.custom, this.restartCustom);
     void this.loadForCurrentUser();
   }
@@ -437,7 +445,8 @@ export class CustomTrainingController extends Controller {
         continue;
       }
       state.renameTargets.push(collection);
-      state.renameFields.push({ text: displayName(collection) });
+      // A text controller, so that the dialog's field (and its clear button) edits the entry itself.
+      state.renameFields.push(new TextController(displayName(collection)));
     }
     if (state.renameFields.length > 0) this.deps.ui.openRenameDialog();
   }
@@ -563,6 +572,132 @@ export class CustomTrainingController extends Controller {
     this.update();
   }
 
+  // ---- The home page's selection and the run card ----
+
+  toggleSelectionMode(): void {
+    this.state.isSelecting = !this.state.isSelecting;
+    if (!this.state.isSelecting) this.state.selectedIds = [];
+    this.update();
+  }
+
+  toggleCollectionSelection(id: number): void {
+    const ids = this.state.selectedIds;
+    this.state.selectedIds = ids.includes(id) ? ids.filter((selected) => selected !== id) : [...ids, id];
+    this.update();
+  }
+
+  /** Reorders the selected tab's list as the list reports it: `to` counts the gap before the removal. */
+  reorderCollections(from: number, to: number): Promise<boolean> {
+    return this.moveCollection(from, from < to ? to - 1 : to);
+  }
+
+  /** The run card's start state for a collection: its first course and first group. */
+  openCollection(id: number): void {
+    const state = this.state;
+    state.openedCollectionId = id;
+    state.displayedCourseIndex = 0;
+    state.displayedGroupIndex = 0;
+    state.courseIndex = 0;
+    state.deckPage = 0;
+    this.update();
+  }
+
+  selectDisplayedCourse(index: number): void {
+    this.state.displayedCourseIndex = index;
+    this.state.displayedGroupIndex = 0;
+    this.state.deckPage = 0;
+    this.update();
+  }
+
+  toggleLoop(): void {
+    this.state.loopEnabled = !this.state.loopEnabled;
+    this.update();
+  }
+
+  private get isProduct(): boolean {
+    return this.deps.isProduct ? this.deps.isProduct() : EnvironmentConfig.isProduct;
+  }
+
+  /** Whether another collection may be started; outside the product environment 10 is the most. */
+  checkCollectionLimit(): boolean {
+    if (this.isProduct || this.state.customCollections.length < DEBUG_COLLECTION_LIMIT) return true;
+    this.deps.ui.toast(tr("maxCollectionCountTips").replaceAll("{}", String(DEBUG_COLLECTION_LIMIT)));
+    return false;
+  }
+
+  /** A blank "New Training" to be named in the course sheet; false when the limit stops it. */
+  newBlankTraining(): boolean {
+    if (!this.checkCollectionLimit()) return false;
+    this.state.editedCollection = CustomTrainingCollection.blank();
+    this.state.courseIndex = 0;
+    this.state.nameController.clear();
+    this.update();
+    return true;
+  }
+
+  setNewTrainingSide(side: ServeSide): void {
+    this.state.newTrainingSide = side;
+    this.update();
+  }
+
+  /**
+   * The course sheet's confirm: a new collection, a course added to the edited one, or the current
+   * course renamed and moved to the chosen side.
+   */
+  confirmTrainingSheet(isNewTraining: boolean, isAdding: boolean): void {
+    const state = this.state;
+    const name = state.nameController.text.trim() || tr("newTrainingName");
+    const sameSide = state.newTrainingSide === "same";
+    const newCourse = () =>
+      new CustomTrainingCourse({
+        name,
+        isSameSide: sameSide ? 1 : 0,
+        sort: 1,
+        currentDisplayGroupIndex: 0,
+        intergroupInterval: 30,
+        groups: [new CustomTrainingGroup({ mode: sameSide ? 2 : 1 })],
+      });
+    if (isNewTraining) {
+      state.editedCollection = new CustomTrainingCollection({
+        collectionName: "New Training",
+        sort: 1,
+        courses: [newCourse()],
+      });
+      state.storedCollection = null;
+      this.beginEditing({ resetAngleIndex: true });
+    } else if (isAdding) {
+      state.editedCollection.courses.push(newCourse());
+      state.courseIndex = state.editedCollection.courses.length - 1;
+      this.refreshCurrentGroupForMode();
+    } else {
+      const course = state.currentCourse;
+      course.name = name;
+      course.isSameSide = sameSide ? 1 : 0;
+      this.revalidateCourseGroups(course);
+    }
+    this.update();
+  }
+
+  /**
+   * Every group of a course brought into its side's rules, not only the shown one: on the same
+   * side rally becomes cruising and the opposite-side lines 10 to 12 become line 4.
+   */
+  private revalidateCourseGroups(course: CustomTrainingCourse): void {
+    const shown = this.state.currentGroupIndex;
+    course.groups.forEach((group, index) => {
+      if (course.isSameSide === 1) {
+        if (group.mode === 1) group.mode = 2;
+        if (group.servePosition >= 10 && group.servePosition <= 12) group.servePosition = 4;
+      }
+      if (index === shown) return;
+      this.state.selectGroup(index);
+      this.refreshCurrentGroupForMode();
+    });
+    // The shown group last, so that the angle choice is its own.
+    this.state.selectGroup(shown);
+    this.refreshCurrentGroupForMode();
+  }
+
   clearSelection(): void {
     if (!this.state.isSelecting && this.state.selectedIds.length === 0) return;
     this.state.isSelecting = false;
@@ -591,6 +726,125 @@ export class CustomTrainingController extends Controller {
     const shown = tr("operationFailedTips");
     this.deps.ui.toast(shown);
     if (detail !== shown) logError(detail);
+  }
+
+  // ---- The new training page ----
+
+  /** A new level shows every court kind's first drill again; the picks stay. */
+  selectPresetLevel(level: number): void {
+    const state = this.state;
+    if (level === state.presetLevel) return;
+    state.presetLevel = level;
+    if (state.courtKindIndex >= state.visibleCourtKindCount) state.courtKindIndex = 0;
+    state.selectedEntryIndexes = state.presetCatalogues.map(() => 0);
+    this.update();
+  }
+
+  selectCourtKind(index: number): void {
+    this.state.courtKindIndex = index;
+    this.update();
+  }
+
+  selectPresetEntry(position: number): void {
+    this.state.selectedEntryIndexes[this.state.courtKindIndex] = position;
+    this.update();
+  }
+
+  addCurrentPreset(): void {
+    const state = this.state;
+    const entry = state.visiblePresetEntries[state.currentPresetIndex];
+    if (!entry) return;
+    state.pickedPresetIds.push(entry.id);
+    this.update();
+  }
+
+  removePick(position: number): void {
+    const picks = this.state.pickedPresetIds;
+    if (!Number.isInteger(position) || position < 0 || position >= picks.length) return;
+    picks.splice(position, 1);
+    this.update();
+  }
+
+  /** Building a training from the picks is not offered yet: only acknowledged. */
+  finishPicking(): void {
+    if (this.state.pickedPresetIds.length > 0) this.deps.ui.toast("Create new training");
+  }
+
+  // ---- The training search page ----
+
+  /** Records the field's keyword; false (with a toast) when it is blank, so the page keeps the keyboard. */
+  submitSearch(): boolean {
+    const keyword = this.state.searchTextController.text.trim();
+    if (keyword === "") {
+      this.deps.ui.toast("Please enter keywords to search");
+      return false;
+    }
+    this.state.searchHistory = recordKeyword(this.state.searchHistory, keyword);
+    this.saveSearchHistory();
+    this.update();
+    this.deps.ui.toast(`Searching for: ${keyword}`);
+    return true;
+  }
+
+  searchAgain(keyword: string): boolean {
+    this.state.searchTextController.text = keyword;
+    return this.submitSearch();
+  }
+
+  /** Empties the history once `confirm` (the delete dialog) agrees. */
+  async clearSearchHistory(confirm: () => Promise<boolean>): Promise<void> {
+    if (!(await confirm())) return;
+    this.state.searchHistory = [];
+    this.saveSearchHistory();
+    this.update();
+  }
+
+  selectSearchType(type: string): void {
+    this.state.searchType = type;
+    this.update();
+  }
+
+  /** Stores the history under TRAINING_SEARCH; a failure is only printed, the history stays in memory. */
+  saveSearchHistory(): void {
+    const failed = (error: unknown) => console.warn(`Failed to save search history: ${errorText(error)}`);
+    try {
+      const storage = this.deps.storage();
+      if (!storage) throw new Error("StorageController is not registered");
+      storage.setString("TRAINING_SEARCH", JSON.stringify(this.state.searchHistory)).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  /** The stored history comes back with the controller, so a restarted app still shows it. */
+  restoreSearchHistory(): void {
+    try {
+      this.state.searchHistory = readSearchHistory(this.deps.storage()?.getString("TRAINING_SEARCH"));
+    } catch (error) {
+      console.warn(`Failed to read search history: ${errorText(error)}`);
+    }
+  }
+
+  // ---- The training templates page ----
+
+  selectTemplateTab(index: number): void {
+    const state = this.state;
+    state.templateTabIndex = index;
+    if (index === 0 && state.officialCollections.length === 0 && !state.isLoadingOfficial) {
+      void this.loadOfficialCollections({ showLoading: false });
+    }
+    this.update();
+  }
+
+  /** Leaving the templates page, by its back button or the system back: the selection ends. */
+  leaveTemplates(): void {
+    this.state.selectedIds = [];
+    this.state.isSelecting = false;
+    this.update();
+  }
+
+  reloadOfficialCollections(): Promise<void> {
+    return this.loadOfficialCollections({ showLoading: false });
   }
 
   // ---- Group rules on the current group ----

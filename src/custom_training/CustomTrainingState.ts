@@ -1,3 +1,6 @@
+import { TextController } from "../common/TextController";
+import type { PresetEntry } from "../presets";
+import { presetDrillCatalogues, visibleCourtKindCount } from "./library/presetDrills";
 import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "./models";
 
 export type ServeSide = "same" | "opposite";
@@ -58,6 +61,10 @@ export class CustomTrainingState {
   readonly speedSpinTabKeys = ["ballSpeed", "ballSpin"] as const;
   /** Run the opened collection over and over rather than once. */
   loopEnabled = true;
+  /** The run card's group pager: its fractional page. */
+  deckPage = 0;
+  /** The name field the training sheets share. */
+  readonly nameController = new TextController();
 
   // Editing.
   editedCollection = CustomTrainingCollection.blank();
@@ -75,7 +82,70 @@ export class CustomTrainingState {
   // The template page.
   readonly templateTabKeys = ["official", "presetCustom", "saved"] as const;
   templateTabIndex = 0;
+
+  // The search page.
+  private searchField: TextController | undefined;
+  /** Newest first, no duplicates, at most 20. */
   searchHistory: string[] = [];
+  /** "Single", "Combo" or "Saved"; none until chosen. */
+  searchType: string | undefined;
+
+  /** The keyword field; it keeps the last keyword while the state lives. */
+  get searchTextController(): TextController {
+    this.searchField ??= new TextController();
+    return this.searchField;
+  }
+
+  // The new training page.
+  presetLevel = 0;
+  readonly levelKeys = ["beginner", "standard", "intermediate", "advanced"] as const;
+  readonly levelColors = ["#BDEDF0", "#D4E6FF", "#E7D1FF", "#F1E9D1"] as const;
+  readonly courtKindKeys = ["baseline", "miniCourt", "volley", "sameSide"] as const;
+  private catalogues: PresetEntry[][] | undefined;
+  courtKindIndex = 0;
+  private entryIndexes: number[] | undefined;
+  /** Drill ids in the order they were added; an id may repeat. */
+  pickedPresetIds: number[] = [];
+
+  /** One catalogue per court kind, taken on first read. */
+  get presetCatalogues(): PresetEntry[][] {
+    this.catalogues ??= presetDrillCatalogues();
+    return this.catalogues;
+  }
+
+  set presetCatalogues(catalogues: PresetEntry[][]) {
+    this.catalogues = catalogues;
+  }
+
+  /** Per court kind, the position of the shown drill among that kind's visible drills. */
+  get selectedEntryIndexes(): number[] {
+    this.entryIndexes ??= this.presetCatalogues.map(() => 0);
+    return this.entryIndexes;
+  }
+
+  set selectedEntryIndexes(indexes: number[]) {
+    this.entryIndexes = indexes;
+  }
+
+  get visibleCourtKindCount(): number {
+    return Math.min(visibleCourtKindCount(this.presetLevel), this.courtKindKeys.length);
+  }
+
+  /** The current kind's drills offered at the chosen level, in catalogue order. */
+  get visiblePresetEntries(): PresetEntry[] {
+    const catalogue = this.presetCatalogues[this.courtKindIndex] ?? [];
+    return catalogue.filter((entry) => entry.level <= this.presetLevel);
+  }
+
+  get currentPresetIndex(): number {
+    return this.selectedEntryIndexes[this.courtKindIndex] ?? 0;
+  }
+
+  /** The shown drill: the visible one at the current position, else the first visible, else the kind's first. */
+  get currentPresetEntry(): PresetEntry | undefined {
+    const visible = this.visiblePresetEntries;
+    return visible[this.currentPresetIndex] ?? visible[0] ?? this.presetCatalogues[this.courtKindIndex]?.[0];
+  }
 
   /** The list the selected tab shows. */
   get tabCollections(): CustomTrainingCollection[] {

@@ -1,3 +1,4 @@
+import { createElement } from "react";
 import { Controller } from "../core/Controller";
 import { container } from "../core/container";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
@@ -25,6 +26,7 @@ import { DeviceConnectResult, RobotConnectStatus } from "../robot_link/enums";
 import type { ValueSource } from "../robot_link/RobotLink";
 import { saveBluetoothHistory } from "./bluetoothHistory";
 import { closeDialogIfCurrent, isPermissionUsable, sameBleDevice, showConnectSuccessToast } from "./connectHelpers";
+import { DEVICE_NAME_DIALOG_ROUTE, DeviceNameDialog } from "./DeviceNameDialog";
 import { goToRobotTab } from "./homeShell";
 import { currentBleDeviceEntry, RobotController, rememberConnectedRobot } from "./RobotController";
 import { openAppSettings, openBluetoothSettings, openLocationSettings } from "./systemSettings";
@@ -383,6 +385,14 @@ export class DeviceConnectController extends Controller {
     this.deps.overlay.hide();
     this.closeBleConnectingDialog();
     this.update();
+  }
+
+  /** The naming page, sliding in from the bottom; done once it is pushed, without waiting for its answer. */
+  async openDeviceAddPage(): Promise<void> {
+    void this.deps.nav.pushPage(createElement(DeviceNameDialog), {
+      name: DEVICE_NAME_DIALOG_ROUTE,
+      transition: "downToUp",
+    });
   }
 
   closeBleConnectingDialog(): void {

@@ -1,13 +1,16 @@
 import { create } from "@bufbuild/protobuf";
 import { Controller } from "../core/Controller";
 import { container } from "../core/container";
+import { Observable } from "../core/Observable";
 import type { Subscription } from "../core/Subscription";
 import { tr } from "../i18n/TranslationLoader";
 import { logError, logMessage } from "../lib/AppLog";
 import { userPort } from "../lib/userPort";
+import type { CancelToken as RequestCancelToken } from "../net/CancelToken";
 import type { AppLifecycle, AppLifecycleState } from "../platform/AppLifecycle";
 import type { NativeChannel } from "../platform/NativeChannel";
 import { platform } from "../platform/Platform";
+import type { VideoPlayer } from "../platform/VideoPlayback";
 import { CommandType } from "../protocol/commandTypes";
 import {
   ActionControlSchema,
@@ -31,9 +34,54 @@ import {
   saveObstacleRecognition,
 } from "../storage/devicePreferences";
 import { StorageController } from "../storage/StorageController";
+import {
+  type CleaningDirection,
+  enterCleaningMode,
+  isCleaningDirectionEnabled,
+  retryEnterCleaningMode,
+  selectCleaningDirection,
+  sendCleaningCommand,
+  sendCleaningModeOpen,
+} from "./cleaningMaintenance";
+import {
+  appCleaningVideoSource,
+  attachCleaningVideoPage,
+  type CleaningVideoSource,
+  isCurrentCleaningVideo,
+  loadCleaningVideo,
+  onCleaningVideoError,
+  pauseCleaningVideo,
+  toggleCleaningVideoControls,
+  toggleCleaningVideoPlay,
+} from "./cleaningVideo";
 import { DeviceControllerState } from "./DeviceControllerState";
+import {
+  appDetailDeps,
+  copySerialNumber,
+  type DeviceDetailDeps,
+  isCurrentDetailRequest,
+  isCurrentUserAdmin,
+  loadDeviceDetail,
+  refreshUnbindCountdown,
+  removeBoundMember,
+  resetDeviceDetail,
+  unbindDevice,
+} from "./deviceMembers";
+import type { BoundMember } from "./deviceServerApi";
 import { firmwareRowUpdateBadge, firmwareUpdateBadge } from "./firmwareBadges";
 import { RobotController } from "./RobotController";
+import {
+  appLogUploadSteps,
+  closeRobotLogRequest,
+  type LogUploadSteps,
+  onLogTransferProgress,
+  type RobotLogLink,
+  requestRobotLogs,
+  showLogUploadDone,
+  stopRobotLogTransfer,
+  type TransferProgressEvent,
+} from "./robotLogRequest";
+import { appWarrantyDeps, type WarrantyDeps, WarrantyRedemption } from "./WarrantyRedemption";
 
 export { DeviceControllerState };
 
@@ -129,6 +177,7 @@ export type DeviceLink = Pick<
   | "robotDeviceInfo"
   | "setRobotDeviceInfo"
   | "cancelRobotLogFileSession"
+  | "expectRobotLogFile"
 > & {
   /** Not every link has one yet; without it the flag ends with the session. */
   clearFirmwareUpdateFlag?(): void;
@@ -136,7 +185,9 @@ export type DeviceLink = Pick<
 
 export interface DeviceControllerDeps {
   manager(): DeviceLink | undefined;
-  sender(): Pick<CommandSender, "send" | "cancelPendingResponses" | "sendCommandForOutcome"> | undefined;
+  sender():
+    | Pick<CommandSender, "send" | "cancelPendingResponses" | "sendCommandForOutcome" | "nextSequence" | "sendCommand">
+    | undefined;
   storage(): StorageController | undefined;
   lifecycle(): AppLifecycle | undefined;
   nativeChannel(): NativeChannel | undefined;
@@ -146,6 +197,14 @@ export interface DeviceControllerDeps {
   /** Closes every open robot socket transfer; none until the transfer road is in. */
   closeAllSocketTransfers?(): void;
   ui: DeviceUi;
+  /** The warranty redemption's server, clipboard and tips; the app's own when absent. */
+  warranty?: WarrantyDeps;
+  /** The cleaning tutorial's player, cache and server; the app's own when absent. */
+  cleaningVideo?: CleaningVideoSource;
+  /** The end of a log upload; the app's own when absent. */
+  logUpload?: LogUploadSteps;
+  /** The device detail's server, storage, link and dialogs; the app's own when absent. */
+  detail?: DeviceDetailDeps;
 }
 
 export const appDeviceUi: DeviceUi = {
@@ -172,13 +231,14 @@ const appDeps: DeviceControllerDeps = {
   nativeChannel: () => installedPlatform()?.nativeChannel,
   robot: () => container.tryFind(RobotController),
   ui: appDeviceUi,
+  cleaningVideo: appCleaningVideoSource,
+  logUpload: appLogUploadSteps,
 };
 
-/** The app-wide progress listener slots; each holds the controller that listens, or none. */
+/** The app-wide court-data progress listener slot: the controller that listens, or none. */
 export const deviceProgressListeners: {
-  robotLog: DeviceController | undefined;
   courtData: DeviceController | undefined;
-} = { robotLog: undefined, courtData: undefined };
+} = { courtData: undefined };
 
 /**
  * The device-management controller, put by the device-management route and shared by every page
@@ -221,16 +281,24 @@ export class DeviceController extends Controller {
   courtScanStopping = false;
   memberTicker: ReturnType<typeof setInterval> | undefined;
   uploadDoneShown = false;
-  detailCancelToken: CancelToken | undefined;
+  detailCancelToken: RequestCancelToken | undefined;
+  /** The "unbindCountdown" update group: only the countdown texts rebuild on it. */
+  readonly unbindCountdownRevision = new Observable(0);
   detailGeneration = 0;
 
   cleaningOwner: object | undefined;
   cleaningGeneration = 0;
   pendingCleaningSequence: number | undefined;
   cleaningVideoGeneration = 0;
+  /** The "cleaningVideo" update group: only the video page rebuilds on it. */
+  readonly cleaningVideoRevision = new Observable(0);
+
+  /** The warranty dates, the extended-warranty code field and its redemption. */
+  readonly warranty: WarrantyRedemption;
 
   constructor(private readonly deps: DeviceControllerDeps = appDeps) {
     super();
+    this.warranty = new WarrantyRedemption(this, deps.warranty ?? appWarrantyDeps);
   }
 
   override onInit(): void {
@@ -513,6 +581,79 @@ export class DeviceController extends Controller {
     else if (answer === false) this.leaveBallConditionPage(leave);
   }
 
+  // ---- Warranty ----
+
+  get warrantyCodeInput() {
+    return this.warranty.codeInput;
+  }
+
+  /** Recomputes the warranty fields from the end the server sent; the caller rebuilds. */
+  applyWarrantyDates(value: unknown, now?: Date): void {
+    this.warranty.applyDates(value, now);
+  }
+
+  setWarrantyCode(text: string): void {
+    this.warranty.setCode(text);
+  }
+
+  setWarrantyCodeInput(text: string): void {
+    this.warranty.setCodeInput(text);
+  }
+
+  clearWarrantyCode(): void {
+    this.warranty.clearCode();
+  }
+
+  pasteWarrantyCode(): Promise<void> {
+    return this.warranty.pasteCode();
+  }
+
+  redeemExtendedWarranty(deviceId: number): Promise<boolean> {
+    return this.warranty.redeem(deviceId);
+  }
+
+  // ---- Device detail, members and unbinding ----
+
+  private get detailDeps(): DeviceDetailDeps {
+    return this.deps.detail ?? appDetailDeps;
+  }
+
+  loadDeviceDetail(deviceId: number, options: { silent?: boolean } = {}): Promise<boolean> {
+    return loadDeviceDetail(this, this.detailDeps, deviceId, options);
+  }
+
+  resetDeviceDetail(): void {
+    resetDeviceDetail(this);
+  }
+
+  isCurrentDetailRequest(generation: number, token: RequestCancelToken): boolean {
+    return isCurrentDetailRequest(this, generation, token);
+  }
+
+  refreshUnbindCountdown(): void {
+    refreshUnbindCountdown(this);
+  }
+
+  isCurrentUserAdmin(): boolean {
+    return isCurrentUserAdmin(this, this.detailDeps);
+  }
+
+  removeBoundMember(deviceId: number, memberUserId: number): Promise<boolean> {
+    return removeBoundMember(this, this.detailDeps, deviceId, memberUserId);
+  }
+
+  unbindDevice(deviceId: number): Promise<boolean> {
+    return unbindDevice(this, this.detailDeps, deviceId);
+  }
+
+  showAdminSuccessorDialog(candidates: readonly BoundMember[]): Promise<number | undefined> {
+    return this.detailDeps.ui.chooseSuccessor(candidates);
+  }
+
+  copySerialNumber(): Promise<void> {
+    return copySerialNumber(this, this.detailDeps);
+  }
+
   // ---- Robot messages ----
 
   onRobotMessage(message: LiveMessage): void {
@@ -728,16 +869,69 @@ export class DeviceController extends Controller {
     this.deps.sender()?.cancelPendingResponses(CommandType.actionControl, sequence);
   }
 
-  /** Leaves cleaning mode without waiting for the robot's answer. */
+  /** Leaves cleaning mode without waiting for the robot's answer; nothing goes out on a link that is not ready. */
   private sendCleaningModeClose(): void {
-    if (!this.deps.manager()?.isBusinessConnectionReady()) return;
-    this.deps.sender()?.send(
-      CommandType.actionControl,
-      create(ActionControlSchema, {
-        type: ActionControlType.CLEAN_MODE,
-        value: ActionControlValue.CLOSE,
-      }),
-    );
+    void this.sendCleaningCommand(ActionControlValue.CLOSE);
+  }
+
+  sendCleaningCommand(value: ActionControlValue, onResult?: (accepted: boolean) => void): Promise<void> {
+    return sendCleaningCommand(this, this.deps, value, onResult);
+  }
+
+  /** The cleaning page's start, before its first frame; `owner` is the page. */
+  enterCleaningMode(owner: object): void {
+    enterCleaningMode(this, this.deps, owner);
+  }
+
+  sendCleaningModeOpen(generation: number): void {
+    sendCleaningModeOpen(this, this.deps, generation);
+  }
+
+  retryEnterCleaningMode(): void {
+    retryEnterCleaningMode(this, this.deps);
+  }
+
+  selectCleaningDirection(direction: CleaningDirection): void {
+    selectCleaningDirection(this, this.deps, direction);
+  }
+
+  isCleaningDirectionEnabled(direction: CleaningDirection): boolean {
+    return isCleaningDirectionEnabled(this.state, direction);
+  }
+
+  // ---- Cleaning video ----
+
+  private get cleaningVideoSource(): CleaningVideoSource {
+    return this.deps.cleaningVideo ?? appCleaningVideoSource;
+  }
+
+  /** The video page's start; `owner` is the page. */
+  attachCleaningVideoPage(owner: object): void {
+    attachCleaningVideoPage(this, this.cleaningVideoSource, owner);
+  }
+
+  loadCleaningVideo(): Promise<void> {
+    return loadCleaningVideo(this, this.cleaningVideoSource);
+  }
+
+  isCurrentCleaningVideo(player: VideoPlayer): boolean {
+    return isCurrentCleaningVideo(this, player);
+  }
+
+  onCleaningVideoError(player: VideoPlayer, error: unknown): void {
+    onCleaningVideoError(this, player, error);
+  }
+
+  toggleCleaningVideoControls(): void {
+    toggleCleaningVideoControls(this);
+  }
+
+  toggleCleaningVideoPlay(): Promise<void> {
+    return toggleCleaningVideoPlay(this);
+  }
+
+  pauseCleaningVideo(): Promise<void> {
+    return pauseCleaningVideo(this);
   }
 
   releaseCleaningVideo(owner?: object): void {
@@ -748,6 +942,35 @@ export class DeviceController extends Controller {
     this.state.cleaningVideoPlayer = undefined;
     this.state.cleaningVideoFailed = false;
     player?.dispose();
+    this.cleaningVideoRevision.value++;
+  }
+
+  // ---- Robot logs ----
+
+  private get robotLogLink(): RobotLogLink {
+    return { ...this.deps, logUpload: this.deps.logUpload ?? appLogUploadSteps };
+  }
+
+  /** The upload page's description field; no rebuild. */
+  setProblemDescription(text: string): void {
+    this.state.problemDescription = text;
+  }
+
+  /** Asks the robot for its logs, or again after a failed transfer; `message` shows under the bar. */
+  requestRobotLogs(message: string): void {
+    requestRobotLogs(this, this.robotLogLink, message);
+  }
+
+  onLogTransferProgress(event: TransferProgressEvent): void {
+    onLogTransferProgress(this, this.robotLogLink, event);
+  }
+
+  stopRobotLogTransfer(): void {
+    stopRobotLogTransfer(this);
+  }
+
+  showLogUploadDone(): Promise<void> {
+    return showLogUploadDone(this, this.robotLogLink);
   }
 
   // ---- Timers and sessions ----
@@ -783,14 +1006,10 @@ export class DeviceController extends Controller {
     this.deps.closeAllSocketTransfers?.();
   }
 
-  /** The cleaning video pauses when the app leaves the foreground. */
+  /** The cleaning video pauses when the app leaves the foreground, and stays paused on its return. */
   onAppLifecycleChanged(state: AppLifecycleState): void {
     if (state === "resumed") return;
-    try {
-      this.state.cleaningVideoPlayer?.pause();
-    } catch (error) {
-      logError(`[CleaningVideo] pause failed, error:${error}`);
-    }
+    void this.pauseCleaningVideo();
   }
 
   override onClose(): void {
@@ -811,18 +1030,13 @@ export class DeviceController extends Controller {
     this.businessReadySubscription = undefined;
     this.deviceInfoSubscription = undefined;
     this.clearOtaHandshake();
-    if (this.robotLogTimer !== undefined) clearTimeout(this.robotLogTimer);
-    this.robotLogTimer = undefined;
-    this.robotLogGeneration++;
-    this.clearLogTransferRequest();
-    this.cancelRobotLogFileSession();
+    closeRobotLogRequest(this);
     this.cancelCourtScanTimer();
     this.releaseCourtMarkingScreen();
     this.courtScanCommandId = undefined;
     this.courtScanStopping = false;
     this.robotLogRetries = 0;
     this.state.warrantyCode = "";
-    if (deviceProgressListeners.robotLog === this) deviceProgressListeners.robotLog = undefined;
     if (deviceProgressListeners.courtData === this) deviceProgressListeners.courtData = undefined;
   }
 }

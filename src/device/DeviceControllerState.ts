@@ -1,18 +1,6 @@
 import { Observable } from "../core/Observable";
-
-/** The cleaning video's player, as the controller needs it. */
-export interface CleaningVideoPlayer {
-  pause(): void;
-  dispose(): void;
-}
-
-/** A person bound to the robot, as the device detail lists them. */
-export interface BoundMember {
-  userId: number;
-  nickname: string;
-  avatar: string;
-  admin: boolean;
-}
+import type { VideoPlayer } from "../platform/VideoPlayback";
+import type { BoundMember } from "./deviceServerApi";
 
 export type CleaningDirection = "up" | "down" | "left" | "right";
 
@@ -21,7 +9,7 @@ export const DEFAULT_SERVE_COUNTDOWN_SECONDS = 10;
 
 /** What every page reached from device management reads; one record for the controller's life. */
 export class DeviceControllerState {
-  cleaningVideoPlayer: CleaningVideoPlayer | undefined = undefined;
+  cleaningVideoPlayer: VideoPlayer | undefined = undefined;
   /** Whether the play/pause button shows over the cleaning video. */
   readonly cleaningVideoNotifier = new Observable<boolean>(true);
   cleaningVideoFailed = false;
@@ -45,11 +33,19 @@ export class DeviceControllerState {
   warrantyDatesKnown = false;
   totalBallServe = 0;
   adminUserId = 0;
-  boundMembers: BoundMember[] = [];
+  boundMembers: readonly BoundMember[] = [];
   detailLoading = false;
   detailLoadFailed = false;
   unbinding = false;
   readonly removingMemberIds = new Set<number>();
+
+  isRemovingMember(userId: number): boolean {
+    return this.removingMemberIds.has(userId);
+  }
+
+  get hasBoundMembers(): boolean {
+    return this.boundMembers.length > 0;
+  }
   firmwareVersion = "";
   firmwareVersionCode = 0;
   embeddedFirmwareVersion = "";

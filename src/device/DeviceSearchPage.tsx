@@ -11,6 +11,7 @@ import { EmptyType } from "../lib/enums";
 import { type BleDeviceEntry, bleDeviceDisplayName } from "../robot_link/ble/BleDeviceEntry";
 import { DeviceConnectController } from "./DeviceConnectController";
 import styles from "./DeviceSearchPage.module.css";
+import { openVirtualDeviceDialog } from "./VirtualDeviceDialog";
 
 /** The robot model under every name; not translated. */
 const MODEL_NAME = "QuelmLab Q9";
@@ -82,7 +83,9 @@ export function DeviceSearchPage() {
           className={styles.emptyArea}
           data-testid="device-empty-area"
           // Five quick taps are the way in to the virtual robot.
-          onClick={() => controller.registerHiddenTap()}
+          onClick={() => {
+            if (controller.registerHiddenTap()) void openVirtualDeviceDialog(controller);
+          }}
         >
           <EmptyStateView state={buildEmptyState(EmptyType.emptyDeviceList)} />
         </button>

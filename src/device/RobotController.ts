@@ -1,6 +1,6 @@
 import type { Message } from "@bufbuild/protobuf";
 import { create } from "@bufbuild/protobuf";
-import { createElement, type ReactNode } from "react";
+import { createElement, type ReactNode, Suspense } from "react";
 import { AppColors } from "../common/colors";
 import { dialogHooks, showConfirmDialog, showTipsDialog } from "../common/dialogs";
 import { showToast } from "../common/toast";
@@ -55,8 +55,8 @@ import {
 import { StorageController } from "../storage/StorageController";
 import { bluetoothHistoryNameFor } from "./bluetoothHistory";
 import { closeDialogIfCurrent, hasSignedInSession } from "./connectHelpers";
+import { robotEntryPages } from "./entryPages";
 import { homeShellPresent } from "./homeShell";
-import { ManualModePlaceholder } from "./placeholderPages";
 import { RobotControllerState } from "./RobotControllerState";
 import { formatNotificationTime, RobotNotification } from "./RobotNotification";
 import { RobotNotificationController } from "./RobotNotificationController";
@@ -996,7 +996,16 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
       await this.prompts.stationaryServeMode();
       return;
     }
-    await this.nav.pushPage(createElement(ManualModePlaceholder), { name: MANUAL_PLAY_ROUTE });
+    await this.openManualPage();
+  }
+
+  /** Pushes the manual page under its route name, unless it is already the current page. */
+  async openManualPage(): Promise<void> {
+    const page = robotEntryPages.manualMode;
+    if (!page || isCurrentRoute(MANUAL_PLAY_ROUTE, this.nav)) return;
+    await this.nav.pushPage(createElement(Suspense, { fallback: null }, createElement(page)), {
+      name: MANUAL_PLAY_ROUTE,
+    });
   }
 
   // ---- Robot dialogs ----

@@ -11,9 +11,21 @@ import { tr } from "../i18n/TranslationLoader";
 import { openShortcutsTool } from "../shortcuts";
 import { robotEntryPages } from "./entryPages";
 import { firmwareUpdateBadge } from "./firmwareBadges";
-import { PresetListPlaceholder, RallyPlaceholder } from "./placeholderPages";
+import { PresetListPlaceholder } from "./placeholderPages";
 import { RobotController } from "./RobotController";
 import styles from "./RobotHome.module.css";
+
+/** Opens the rally page the app handed in; nothing before it is. */
+function openRally(): void {
+  const Page = robotEntryPages.rally;
+  if (!Page) return;
+  void navigator.pushPage(
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>,
+    { name: "/RallyPage" },
+  );
+}
 
 function PresetListEntry() {
   const Page = robotEntryPages.presetList ?? PresetListPlaceholder;
@@ -259,7 +271,7 @@ function EntryGrid({ robot }: { robot: RobotController }) {
           height={196}
           testId="robot-entry-rally"
           icon="assets/svg/my_robot/common/double_racket.svg"
-          onTap={() => void navigator.pushPage(<RallyPlaceholder />, { name: "/RallyPage" })}
+          onTap={openRally}
         />
         <EntryCard
           title={tr("presetCustom")}

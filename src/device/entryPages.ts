@@ -2,6 +2,6 @@ import type { ComponentType } from "react";
 
 /**
  * Pages of other areas that the robot home opens. The app hands them in as pages loaded on first
- * use, so the device area needs no import of those areas; a missing one opens its placeholder.
+ * use, so the device area needs no import of those areas; a missing one opens nothing.
  */
-export const robotEntryPages: { presetList?: ComponentType } = {};
+export const robotEntryPages: { presetList?: ComponentType; manualMode?: ComponentType; rally?: ComponentType } = {};

@@ -6,6 +6,17 @@ export { DeviceConnectController } from "./DeviceConnectController";
 export { DeviceController } from "./DeviceController";
 export { robotEntryPages } from "./entryPages";
 export { goToRobotTab, type HomeShell, selectRobotTab, setHomeShell } from "./homeShell";
+export { openMyDevicesPage } from "./openMyDevicesPage";
+export { openRedeemSheetsFromCurrentPage } from "./RedeemSheet";
 export { type CurrentRobotEntry, RobotController } from "./RobotController";
 export { RobotNotificationController } from "./RobotNotificationController";
+export {
+  LogTransferStage,
+  reportRobotLogProgress,
+  type TransferProgressEvent,
+  takePendingRobotLogRemark,
+} from "./robotLogRequest";
+export { robotSettingsSlots } from "./robotSettingsSlots";
+export { safeImageUrl } from "./safeImageUrl";
 export { uploadRunData } from "./uploadRunData";
+export { WarrantyCard } from "./WarrantyCard";

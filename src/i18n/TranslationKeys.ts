@@ -891,6 +891,8 @@ export const translationKeyList = [
   "pageFailedBack",
   "webPageLoadFailed",
   "openInBrowser",
+  // The warranty code scanner when no camera could be started.
+  "cameraUnavailable",
 ] as const;
 
 export type TranslationKey = (typeof translationKeyList)[number];

@@ -2,6 +2,7 @@ import { PlaceholderTab } from "../common/PlaceholderPage";
 import { buildPrimaryButton } from "../common/viewKit";
 import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
+import { openMyDevicesPage } from "../device";
 import { tr } from "../i18n/TranslationLoader";
 import { StorageController } from "../storage/StorageController";
 
@@ -20,6 +21,7 @@ export function MinePage() {
       {buildPrimaryButton(tr("account"), () => void navigator.push("/mine/settings/account"), {
         testId: "mine-account",
       })}
+      {buildPrimaryButton(tr("deviceManagement"), () => void openMyDevicesPage(), { testId: "mine-my-devices" })}
     </PlaceholderTab>
   );
 }

@@ -6,6 +6,7 @@ import { tr } from "../i18n/TranslationLoader";
 import styles from "./play.module.css";
 import { PlayDialogName, PlayMode, type PlayModeValue, StartMethod } from "./playModes";
 import { StartRoad } from "./startRoad";
+import { promptStationaryServeMode } from "./stationaryServe";
 
 /** The start method of the run that waits, by mode; the mode pages register theirs while they live. */
 export const startMethodSources = new Map<PlayModeValue, () => number>();
@@ -152,6 +153,7 @@ export function installRobotPrompts(
   prompts.startCountdown = async () => {
     await road.runStartCountdown();
   };
+  prompts.stationaryServeMode = () => promptStationaryServeMode(robot);
 }
 
 /** The dark sheet that shows which sign starts the waiting run; none for a countdown start. */

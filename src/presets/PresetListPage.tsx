@@ -1,9 +1,9 @@
-import type { ReactNode } from "react";
+import { type PointerEvent, type ReactNode, useRef } from "react";
 import { buildAppBar } from "../common/appBars";
 import { ComingSoonOverlay, ComingSoonTag } from "../common/ComingSoon";
 import { AppColors } from "../common/colors";
 import { showAppDialog } from "../common/dialogs";
-import { sf, sh, sw } from "../common/screenScale";
+import { screenScale, sf, sh, sw } from "../common/screenScale";
 import { svgIcon } from "../common/viewKit";
 import { usePageController } from "../core/hooks";
 import type { TranslationKey } from "../i18n/TranslationKeys";
@@ -20,6 +20,8 @@ import { ServeAndOnePage, ServeOrReturnPage } from "./ServeOrReturnSheets";
 const MAX_TABS = 6;
 const COLLAPSED_COUNT = 9;
 const SPECIAL_MODES_TAB = 4;
+/** How far a horizontal swipe must travel, in width units, to turn the page. */
+const SWIPE_UNITS = 60;
 
 /** The entries a category's grid lists: below level 4, collapsed to nine until expanded. */
 export function gridEntries(controller: PresetController, category: number): { entries: PresetEntry[]; more: boolean } {
@@ -39,11 +41,12 @@ export function PresetListPage({ controller: given }: { controller?: PresetContr
   const tabCount = Math.min(state.categoryKeys.length, MAX_TABS);
   const entry = state.selectedPresetEntry();
   const onCourseTab = category < SPECIAL_MODES_TAB;
+  const swipe = useCategorySwipe(controller, tabCount);
   return (
     <div className={styles.page} data-testid="preset-list-page">
       {buildAppBar({ title: tr("preset"), backgroundColor: "#dcecff" })}
       <div className={styles.picture} style={{ height: sh(136) }}>
-        {onCourseTab && svgIcon(entry.picture, { height: sh(136), testId: "preset-picture" })}
+        {svgIcon(entry.picture, { height: sh(136), testId: "preset-picture" })}
       </div>
       <div className={styles.tips} style={{ fontSize: sf(12), padding: `${sh(8)} ${sw(16)}` }}>
         {tr("presetTips")}
@@ -71,7 +74,12 @@ export function PresetListPage({ controller: given }: { controller?: PresetContr
           </button>
         ))}
       </div>
-      <div className={styles.scroll} style={{ padding: `0 ${sw(16)}` }}>
+      <div
+        className={styles.scroll}
+        style={{ padding: `0 ${sw(16)}`, touchAction: "pan-y" }}
+        data-testid="preset-pages"
+        {...swipe}
+      >
         {onCourseTab ? (
           <EntryGrid controller={controller} category={category} />
         ) : (
@@ -87,6 +95,41 @@ export function PresetListPage({ controller: given }: { controller?: PresetContr
       {onCourseTab ? buildControlCardSpacer({ base: 24, extra: 8 }) : buildControlCardSpacer({ base: 0, extra: -32 })}
     </div>
   );
+}
+
+/** Swiping the category pages sideways turns to the neighbouring tab, as the tab bar does. */
+function useCategorySwipe(controller: PresetController, tabCount: number) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const swiped = useRef(false);
+  const threshold = () => SWIPE_UNITS * screenScale.value.widthFactor;
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      start.current = { x: event.clientX, y: event.clientY };
+      swiped.current = false;
+    },
+    onPointerUp: (event: PointerEvent) => {
+      const from = start.current;
+      start.current = undefined;
+      if (!from) return;
+      const dx = event.clientX - from.x;
+      const dy = event.clientY - from.y;
+      if (Math.abs(dx) < threshold() || Math.abs(dx) < 2 * Math.abs(dy)) return;
+      const next = controller.state.selectedCategoryIndex + (dx < 0 ? 1 : -1);
+      if (next < 0 || next >= tabCount) return;
+      swiped.current = true;
+      controller.selectCategory(next);
+    },
+    onPointerCancel: () => {
+      start.current = undefined;
+    },
+    // The release of a swipe that began on a cell must not also choose that cell.
+    onClickCapture: (event: { stopPropagation(): void; preventDefault(): void }) => {
+      if (!swiped.current) return;
+      swiped.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+  };
 }
 
 function EntryGrid({ controller, category }: { controller: PresetController; category: number }) {

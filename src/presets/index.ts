@@ -3,6 +3,14 @@
 export { completeCommandFeedback } from "./commandFeedback";
 export { PresetController } from "./PresetController";
 export { PresetState, type StartMethodOption } from "./PresetState";
-export { type PresetEntry, presetCatalogue, presetExists } from "./presetCatalogue";
+export {
+  type PresetEntry,
+  presetBaselineModes,
+  presetCatalogue,
+  presetExists,
+  presetMiniCourtModes,
+  presetSameSideModes,
+  presetVolleyModes,
+} from "./presetCatalogue";
 export type { PresetStartSteps, RunStart } from "./presetStartSteps";
 export { restoreSettings, type SettingField, type SettingValue, settingsMapOf } from "./SettingField";

@@ -81,8 +81,42 @@ describe("the preset list page", () => {
     render(<PresetListPage />);
     tap("preset-tab-4");
     expect(ids(["mode-ballboy", "mode-serve-and-one", "mode-serve-or-return"])).toHaveLength(3);
-    expect(ids(["preset-start-area", "preset-stay-tuned", "preset-picture"])).toEqual([]);
+    expect(ids(["preset-start-area", "preset-stay-tuned"])).toEqual([]);
     expect(screen.getAllByTestId("coming-soon-tag")).toHaveLength(2);
+    // The tab's own entry brings the empty court as its picture.
+    expect(screen.getByTestId("preset-picture").getAttribute("data-asset")).toMatch(/empty_court\.svg$/);
+  });
+
+  // Moves are in screen pixels; the threshold is 60 width units of the test screen.
+  it.each([
+    ["a swipe to the left turns to the next category", 0, { x: -400, y: 10 }, 1],
+    ["a swipe to the right turns back", 2, { x: 400, y: 0 }, 1],
+    ["a swipe beyond the first tab stays", 0, { x: 400, y: 0 }, 0],
+    ["a swipe beyond the last tab stays", 4, { x: -400, y: 0 }, 4],
+    ["a short move is no swipe", 1, { x: -30, y: 0 }, 1],
+    ["a mostly vertical move scrolls instead", 1, { x: -200, y: 150 }, 1],
+  ])("%s", (_name, from, move, expected) => {
+    render(<PresetListPage />);
+    if (from !== 0) tap(`preset-tab-${from}`);
+    const pages = screen.getByTestId("preset-pages");
+    act(() => {
+      fireEvent.pointerDown(pages, { clientX: 500, clientY: 300, pointerId: 1 });
+      fireEvent.pointerUp(pages, { clientX: 500 + move.x, clientY: 300 + move.y, pointerId: 1 });
+    });
+    expect(controller.state.selectedCategoryIndex).toBe(expected);
+  });
+
+  it("does not also choose the cell a swipe ends on", () => {
+    render(<PresetListPage />);
+    tap("preset-tab-1");
+    const cell = gridCells(1)[2];
+    act(() => {
+      fireEvent.pointerDown(cell, { clientX: 600, clientY: 300, pointerId: 1 });
+      fireEvent.pointerUp(cell, { clientX: 100, clientY: 300, pointerId: 1 });
+      fireEvent.click(cell);
+    });
+    expect(controller.state.selectedCategoryIndex).toBe(2);
+    expect(controller.state.selectedEntryIndexes[1]).toBe(0);
   });
 
   it("starts the selected preset as stored, and opens its settings over the list", async () => {

@@ -31,6 +31,11 @@ export class FileOfferBook {
     if (this.isFileTransferSessionCurrent(fileType, generation)) this.fileTransferSessions.delete(fileType);
   }
 
+  /** A robot log was asked for: its offer is taken again, even after an earlier request was cancelled. */
+  expectRobotLogFile(): void {
+    this.disabledFileTypes.delete(ROBOT_LOG_FILE);
+  }
+
   /** Turns robot-log offers down from now on, and forgets any under way. */
   cancelRobotLogFileSession(): void {
     this.disabledFileTypes.add(ROBOT_LOG_FILE);

@@ -59,10 +59,16 @@ export interface SimRobotControls {
   setLegStatus(leg: number): void;
   /** Function controls (1014) the robot took: their control values, in order. */
   functionControls(): number[];
+  /** The decoded messages of one command type the robot took, in order, as plain JSON-safe objects. */
+  messagesOfType(commandType: number): unknown[];
   /** How the robot answers its next commands, one plan each; after them it accepts again. */
   planFeedback(...plans: FeedbackPlan[]): void;
   /** Reports the robot's lifetime counters (1054) with these totals. */
   sendRuntimeStatus(totalLaunchCount: number, totalTravelDistanceMeters: number): void;
+  /** Smart-trigger PlayBall runs then wait for `trigger()` after their transfer. */
+  setHoldForTrigger(hold: boolean): void;
+  /** The player's trigger: a run waiting for it starts working. */
+  trigger(): void;
 }
 
 export function simRobotControls(central: SimBleCentral, robot: SimRobot, remoteId: string): SimRobotControls {
@@ -107,12 +113,23 @@ export function simRobotControls(central: SimBleCentral, robot: SimRobot, remote
       robot.received
         .filter((command) => command.commandType === 1014 && command.message)
         .map((command) => (command.message as unknown as { control: number }).control),
+    // 64-bit fields arrive as bigint, which a page cannot hand to a test; they go out as text.
+    messagesOfType: (commandType) =>
+      JSON.parse(
+        JSON.stringify(robot.messagesOf(commandType), (_key, value) =>
+          typeof value === "bigint" ? value.toString() : value,
+        ),
+      ),
     planFeedback: (...plans) => robot.planFeedback(...plans),
     sendRuntimeStatus: (totalLaunchCount, totalTravelDistanceMeters) => {
       robot.runtime.totalLaunchCount = BigInt(totalLaunchCount);
       robot.runtime.totalTravelDistanceMeters = BigInt(totalTravelDistanceMeters);
       robot.sendRuntimeStatus();
     },
+    setHoldForTrigger: (hold) => {
+      robot.holdForTrigger = hold;
+    },
+    trigger: () => robot.trigger(),
   };
 }
 

@@ -71,8 +71,8 @@ describe("UUID texts", () => {
 describe("bleDeviceDisplayName", () => {
   it.each([
     [" Court 1 ", "Q9_P", "Q9_A", "Court 1"],
-    ["  ", " Q9_P ", "Q9_A", "Q9_P"],
-    [undefined, "", " Q9_A", "Q9_A"],
+    ["  ", "Q9_P", " Q9_A ", "Q9_A"],
+    [undefined, " Q9_P ", "  ", "Q9_P"],
     [undefined, "", "", ""],
   ])("name %j, platform %j, advert %j shows %j", (name, platform, adv, shown) => {
     expect(bleDeviceDisplayName(new BleDeviceEntry(device(platform, adv), "label", name))).toBe(shown);

@@ -17,9 +17,9 @@ export class BleDeviceEntry {
   ) {}
 }
 
-/** The name to show: the stored name, else the platform name, else the advertised name, each trimmed. */
+/** The name to show: the stored name, else the advertised name, else the platform name, each trimmed. */
 export function bleDeviceDisplayName(entry: BleDeviceEntry): string {
-  for (const candidate of [entry.name, entry.device?.platformName, entry.device?.advName]) {
+  for (const candidate of [entry.name, entry.device?.advName, entry.device?.platformName]) {
     const text = candidate?.trim() ?? "";
     if (text !== "") return text;
   }

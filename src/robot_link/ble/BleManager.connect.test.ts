@@ -238,5 +238,7 @@ describe("readiness", () => {
     manager.cancelRobotLogFileSession();
     expect(manager.isFileTransferSessionCurrent(4, 2)).toBe(false);
     expect(manager.fileOffers.disabledFileTypes.has(4)).toBe(true);
+    manager.expectRobotLogFile();
+    expect(manager.fileOffers.disabledFileTypes.has(4)).toBe(false);
   });
 });

@@ -463,6 +463,10 @@ export class BleManager implements RobotLink, FrameReceiverHost {
     this.fileOffers.clearFileTransferSession(fileType, generation);
   }
 
+  expectRobotLogFile(): void {
+    this.fileOffers.expectRobotLogFile();
+  }
+
   cancelRobotLogFileSession(): void {
     this.fileOffers.cancelRobotLogFileSession();
   }

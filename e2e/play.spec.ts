@@ -1,0 +1,322 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { signedInPlayer } from "./support";
+
+type SimControls = {
+  messagesOfType(commandType: number): unknown[];
+  functionControls(): number[];
+  setHoldForTrigger(hold: boolean): void;
+  trigger(): void;
+};
+
+type Decoded = Record<string, unknown>;
+
+const PLAY_BALL = 1011;
+const ACTION_CONTROL = 1017;
+const CONTROL = { play: 1, pause: 2, finish: 3 };
+
+const english: Record<string, string> = JSON.parse(
+  readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
+);
+const text = (key: string) => english[key] ?? key;
+
+function sim<R>(page: Page, run: (controls: SimControls) => R): Promise<R> {
+  return page.evaluate((source) => {
+    const controls = (window as unknown as { __q9Sim: SimControls }).__q9Sim;
+    return new Function("controls", `return (${source})(controls);`)(controls);
+  }, run.toString()) as Promise<R>;
+}
+
+function messagesOf(page: Page, commandType: number): Promise<Decoded[]> {
+  return page.evaluate(
+    (type) => (window as unknown as { __q9Sim: SimControls }).__q9Sim.messagesOfType(type),
+    commandType,
+  ) as Promise<Decoded[]>;
+}
+
+const functionControls = (page: Page) => sim(page, (c) => c.functionControls());
+
+/** What a closing dialog or sheet leaves in the page for 300 ms is inert; only the shown ones count. */
+function shownDialog(page: Page, testId: string): Locator {
+  return page
+    .locator('[data-testid="route-dialog"]:not([inert]), [data-testid="route-sheet"]:not([inert])')
+    .getByTestId(testId);
+}
+
+/** The page on top; a page left slides out for a while and stays in the document meanwhile. */
+function topPage(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).last();
+}
+
+async function openSignedIn(page: Page, token: string): Promise<void> {
+  await page.goto("/");
+  await page.evaluate((value) => {
+    localStorage.clear();
+    localStorage.setItem("q9.secret.TOKEN", value);
+    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
+    localStorage.setItem("q9.pref.COUNTDOWN_SECONDS", JSON.stringify(3));
+  }, token);
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
+}
+
+async function connectRobot(page: Page): Promise<void> {
+  await page.getByTestId("tab-robot").click();
+  await page.getByTestId("robot-add-device").click();
+  await page.getByTestId("device-tile").first().click();
+  const activation = page.getByTestId("confirm-dialog");
+  const deviceId = () => page.evaluate(() => localStorage.getItem("q9.pref.DEVICE_ID"));
+  await expect
+    .poll(async () => (await activation.count()) > 0 || (await deviceId()) !== null, { timeout: 15_000 })
+    .toBe(true);
+  if ((await activation.count()) > 0) await activation.getByTestId("dialog-confirm").click();
+  await expect.poll(deviceId).not.toBeNull();
+  await expect(page.getByTestId("robot-home-page")).toHaveAttribute("data-offline", "false", { timeout: 10_000 });
+}
+
+/** Drags a robot dialog's slide button to its end once it is usable. */
+async function slideRobotDialog(page: Page, titleKey: string): Promise<void> {
+  const dialog = shownDialog(page, "robot-state-dialog");
+  await expect(dialog.getByTestId("robot-dialog-title")).toHaveText(text(titleKey));
+  const track = dialog.getByTestId("slide-confirm");
+  await expect
+    .poll(() => track.evaluate((element) => getComputedStyle(element.parentElement as HTMLElement).opacity), {
+      timeout: 6_000,
+    })
+    .toBe("1");
+  // The dialog slides up as it opens: the drag starts once the knob stands still.
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const y = (await dialog.getByTestId("slide-confirm-knob").boundingBox())?.y ?? -2;
+      const still = y === last;
+      last = y;
+      return still;
+    })
+    .toBe(true);
+  const knob = await dialog.getByTestId("slide-confirm-knob").boundingBox();
+  const box = await track.boundingBox();
+  if (!knob || !box) throw new Error("the slide button is not on screen");
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(knob.x + knob.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 2, y, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByTestId("robot-state-dialog")).toHaveCount(0);
+}
+
+async function typeIntoWheel(scope: Locator, testId: string, value: string): Promise<void> {
+  await scope.getByTestId(`${testId}-edit`).click();
+  await scope.getByTestId(`${testId}-field-input`).fill(value);
+  await scope.getByTestId(`${testId}-confirm`).click();
+  await expect(scope.getByTestId(testId)).toHaveAttribute("data-editing", "false");
+}
+
+/** Stops the running run from the control card, through its confirmation. */
+async function finishFromCard(page: Page): Promise<void> {
+  const finishes = (await functionControls(page)).filter((control) => control === CONTROL.finish).length;
+  await page.getByTestId("control-card-stop").click();
+  const confirm = shownDialog(page, "confirm-dialog");
+  await expect(confirm.getByTestId("dialog-message")).toHaveText(text("stopPlayingMode"));
+  await confirm.getByTestId("dialog-confirm").click();
+  await expect
+    .poll(async () => (await functionControls(page)).filter((control) => control === CONTROL.finish).length)
+    .toBe(finishes + 1);
+  await expect(page.getByTestId("control-card")).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** The decoded message with every field the tables leave unset at its default. */
+function playBall(fields: Decoded): Decoded {
+  return {
+    mode: 0,
+    isSameSide: false,
+    isFastBallReturn: false,
+    servePosition: 0,
+    returnDirection: 0,
+    landingType: 0,
+    landingArea: [],
+    isSmartTrigger: false,
+    serveAngle: 0,
+    isRandomServeAngle: false,
+    depthVariation: 0,
+    isRandomDepth: false,
+    height: 0,
+    ballSpeed: 0,
+    ballSpinType: 0,
+    ballSpin: 0,
+    ballCount: 0,
+    feedInterval: 0,
+    intergroupInterval: 0,
+    modeType: 0,
+    enableNoReturnAutoPause: false,
+    isGesturePause: false,
+    isReturnMidTrigger: false,
+    ballCoefficient: 0,
+    singlePointRepeatShotCnt: 0,
+    ...fields,
+  };
+}
+
+const withoutType = (message: Decoded) => {
+  const { $typeName: _ignored, ...fields } = message;
+  return fields;
+};
+
+test("manual, trigger and rally runs start from the robot home and leave their records", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const token = await signedInPlayer(request, "play");
+  await openSignedIn(page, token);
+  await connectRobot(page);
+
+  // The stationary serve entry: a declined question sends nothing.
+  await page.getByTestId("robot-entry-manual").click();
+  const question = shownDialog(page, "confirm-dialog");
+  await expect(question.getByTestId("dialog-title")).toHaveText(text("enterStationaryServeMode"));
+  await question.getByTestId("dialog-cancel").click();
+  await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
+  expect(await messagesOf(page, ACTION_CONTROL)).toEqual([]);
+  await page.getByTestId("robot-entry-manual").click();
+  await shownDialog(page, "confirm-dialog").getByTestId("dialog-confirm").click();
+  const manual = topPage(page, "manual-mode-page");
+  await expect(manual).toBeVisible();
+  const [enter] = await messagesOf(page, ACTION_CONTROL);
+  expect(enter).toMatchObject({ type: 6, value: 1, valueInt: 0 });
+  await page.screenshot({ path: testInfo.outputPath("1-manual-page.png") });
+
+  // The information sheet.
+  await manual.getByTestId("manual-info").click();
+  await expect(shownDialog(page, "closable-bottom-sheet").getByTestId("sheet-title")).toHaveText(
+    text("manualModeInformation"),
+  );
+  await shownDialog(page, "closable-bottom-sheet").getByTestId("sheet-close").click();
+  await expect(page.getByTestId("closable-bottom-sheet")).toHaveCount(0);
+
+  // A manual run with hand-made settings, started by countdown after the direction tip.
+  await manual.getByTestId("manual-direction-left").click();
+  await typeIntoWheel(manual, "manual-count-wheel", "20");
+  await typeIntoWheel(manual, "manual-interval-wheel", "2.5");
+  await expect(manual.getByTestId("manual-interval-header-value")).toHaveText("2.5s");
+  await manual.getByTestId("manual-bottom-bar").getByTestId("start-button").click();
+  await slideRobotDialog(page, "tips");
+  await expect(page.getByTestId("start-countdown")).toBeVisible();
+  await expect.poll(() => messagesOf(page, PLAY_BALL), { timeout: 10_000 }).toHaveLength(1);
+  const [manualBall] = await messagesOf(page, PLAY_BALL);
+  expect(withoutType(manualBall)).toEqual(
+    playBall({
+      mode: 5,
+      serveAngle: 2110,
+      height: 4,
+      ballSpeed: 3,
+      ballSpin: 4,
+      ballCount: 20,
+      feedInterval: 2500,
+      ballCoefficient: 99999,
+    }),
+  );
+
+  // The control card ticks over the pages: it stays when the manual page is left.
+  const card = page.getByTestId("control-card");
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  const info = card.getByTestId("control-card-info");
+  await expect(info).toContainText(text("manualMode"));
+  const firstTick = await info.textContent();
+  await expect.poll(() => info.textContent(), { timeout: 5_000 }).not.toBe(firstTick);
+  await manual.getByTestId("back-button").click();
+  await expect(page.getByTestId("manual-mode-page")).toHaveCount(0);
+  await expect(card).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("2-card-over-home.png") });
+
+  // Pause, then resume after the countdown, then finish with its confirmation.
+  await card.getByTestId("control-card-pause").click();
+  await expect.poll(() => functionControls(page)).toContain(CONTROL.pause);
+  await card.getByTestId("control-card-pause").click();
+  await expect.poll(() => functionControls(page), { timeout: 10_000 }).toContain(CONTROL.play);
+  await finishFromCard(page);
+
+  // A quick rally started by the player's trigger (the first visit's raise-racket start).
+  await sim(page, (c) => c.setHoldForTrigger(true));
+  await page.getByTestId("robot-entry-rally").click();
+  const rally = topPage(page, "rally-page");
+  await expect(rally.getByTestId("rally-level-title")).toHaveText(`${text("level")} 1`);
+  await rally.getByTestId("rally-bottom-card").getByTestId("start-button").click();
+  await slideRobotDialog(page, "standClear");
+  await expect.poll(() => messagesOf(page, PLAY_BALL), { timeout: 10_000 }).toHaveLength(2);
+  const quickBall = (await messagesOf(page, PLAY_BALL))[1];
+  expect(withoutType(quickBall)).toEqual(
+    playBall({ mode: 1, isSmartTrigger: true, ballCount: 99999, modeType: 1, ballCoefficient: 99999 }),
+  );
+  await expect(shownDialog(page, "trigger-prompt")).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: testInfo.outputPath("3-trigger-prompt.png") });
+  await sim(page, (c) => c.trigger());
+  await expect(page.getByTestId("trigger-prompt")).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId("control-card")).toBeVisible();
+  await finishFromCard(page);
+  await sim(page, (c) => c.setHoldForTrigger(false));
+
+  // A custom rally by countdown, with settings that are remembered once it starts.
+  await rally.getByTestId("rally-tabs-segment-1").click();
+  await rally.getByTestId("option-tile-movingLine").click();
+  await typeIntoWheel(rally, "rally-count-wheel", "30");
+  await rally.getByTestId("smart-pause-card").click();
+  await shownDialog(page, "smart-pause-menu").getByTestId("smart-pause-option-0").click();
+  await expect(rally.getByTestId("smart-pause-value")).toHaveText(text("skip3Shots"));
+  await rally.getByTestId("rally-quick-return").click();
+  await rally.getByTestId("start-method-button").click();
+  await shownDialog(page, "start-method-menu").getByTestId("start-method-5").click();
+  await rally.getByTestId("rally-bottom-card").getByTestId("start-button").click();
+  await slideRobotDialog(page, "standClear");
+  await expect(page.getByTestId("start-countdown")).toBeVisible();
+  await expect.poll(() => messagesOf(page, PLAY_BALL), { timeout: 10_000 }).toHaveLength(3);
+  const customBall = (await messagesOf(page, PLAY_BALL))[2];
+  expect(withoutType(customBall)).toEqual(
+    playBall({
+      mode: 1,
+      isFastBallReturn: true,
+      enableNoReturnAutoPause: true,
+      returnDirection: 2,
+      height: 1,
+      ballSpeed: 1,
+      ballSpin: 4,
+      ballCount: 30,
+      ballCoefficient: 99999,
+    }),
+  );
+  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 10_000 });
+  await finishFromCard(page);
+
+  // The server holds a record of each accepted run.
+  await expect
+    .poll(
+      async () => {
+        const reply = await request.get("/api/v1/__harness/play-ball-records", { headers: { Authorization: token } });
+        const records = (await reply.json()).data as { training_id: number; training_type: number }[];
+        return records.map((record) => [record.training_id, record.training_type]);
+      },
+      { timeout: 10_000 },
+    )
+    .toEqual([
+      [999, 4],
+      [1, 1],
+      [99, 1],
+    ]);
+
+  // The rally settings are remembered across a reload.
+  await page.reload();
+  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
+  await page.getByTestId("tab-robot").click();
+  await page.getByTestId("robot-entry-rally").click();
+  const again = topPage(page, "rally-page");
+  await expect(again.getByTestId("smart-pause-value")).toHaveText(text("skip3Shots"));
+  await expect(again.getByTestId("rally-quick-return")).toHaveAttribute("aria-checked", "true");
+  await again.getByTestId("rally-tabs-segment-1").click();
+  await expect(again.getByTestId("option-tile-movingLine")).toHaveAttribute("data-selected", "true");
+  await page.screenshot({ path: testInfo.outputPath("4-rally-remembered.png") });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,1 @@
+export { HOSTED_VIDEOS, mountVideoRoutes, type VideoRouteOptions, videoDirectory } from "./videoRoutes";

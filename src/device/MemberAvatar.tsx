@@ -1,0 +1,53 @@
+import { useState } from "react";
+import { AppColors } from "../common/colors";
+import { safeImageUrl } from "./safeImageUrl";
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** The first character as a reader sees it: an emoji or a letter with its marks stays whole. */
+export function firstGrapheme(text: string): string {
+  for (const { segment } of segmenter.segment(text)) return segment;
+  return "";
+}
+
+/**
+ * A member's round picture; the first character of the name on the accent circle when there is no
+ * usable picture or it fails to load ("?" without a name).
+ */
+export function MemberAvatar({ avatar, name, size }: { avatar: string; name: string; size: number }) {
+  const url = safeImageUrl(avatar);
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const box = `calc(var(--u) * ${size})`;
+  const style = {
+    width: box,
+    height: box,
+    flexShrink: 0,
+    borderRadius: "50%",
+    background: AppColors.accent,
+    overflow: "hidden",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    color: AppColors.white,
+    fontSize: `calc(var(--u) * ${Math.round(size * 0.45)})`,
+    fontWeight: 600,
+  } as const;
+  if (url !== "" && failedUrl !== url) {
+    return (
+      <span style={style} data-testid="member-avatar">
+        <img
+          src={url}
+          alt=""
+          style={{ width: "100%", height: "100%", objectFit: "cover" }}
+          onError={() => setFailedUrl(url)}
+        />
+      </span>
+    );
+  }
+  const letter = firstGrapheme(name.trim());
+  return (
+    <span style={style} data-testid="member-avatar-letter">
+      {letter === "" ? "?" : letter}
+    </span>
+  );
+}

@@ -1,0 +1,127 @@
+import { showTipsDialog } from "../common/dialogs";
+import { TextController } from "../common/TextController";
+import { BroadcastStream } from "../core/BroadcastStream";
+import type { Subscription } from "../core/Subscription";
+import { tr } from "../i18n/TranslationLoader";
+import { logError, logMessage } from "../lib/AppLog";
+import type { ApiResult } from "../net/ApiResult";
+import { installedPlatform } from "../platform/Platform";
+import { applyWarrantyDates, redeemRefusalKey, type WarrantyFields } from "./warranty";
+import { redeemedWarrantyEnd, redeemWarrantyCode } from "./warrantyApi";
+
+/** The update id under which the redeem and success sheets rebuild. */
+export const EXTENDED_WARRANTY_UPDATE = "extendedWarrantyDialog";
+
+export interface WarrantyDeps {
+  redeem(deviceId: number, warrantyCode: string): Promise<ApiResult>;
+  /** The clipboard's text; undefined when it holds none. */
+  readClipboard(): Promise<string | undefined>;
+  /** A tips dialog; resolves once it is closed. */
+  showTips(message: string): Promise<unknown>;
+}
+
+export const appWarrantyDeps: WarrantyDeps = {
+  redeem: (deviceId, code) => redeemWarrantyCode(deviceId, code),
+  readClipboard: async () => {
+    const clipboard = installedPlatform()?.clipboard;
+    return clipboard ? await clipboard.readText() : undefined;
+  },
+  showTips: (message) => showTipsDialog(message).catch(() => false),
+};
+
+/** What the redemption needs of the device controller that owns it. */
+export interface WarrantyHost {
+  readonly state: WarrantyFields & { warrantyCode: string };
+  update(): void;
+}
+
+/**
+ * The extended-warranty code and its redemption for the device controller: the code field and
+ * the record's `warrantyCode` stay equal, and the sheets that show them rebuild on `listen`.
+ */
+export class WarrantyRedemption {
+  readonly codeInput = new TextController();
+  private readonly changes = new BroadcastStream<void>();
+  private changeCount = 0;
+
+  constructor(
+    private readonly host: WarrantyHost,
+    private readonly deps: WarrantyDeps = appWarrantyDeps,
+  ) {}
+
+  /** Rebuilds of the update id "extendedWarrantyDialog". */
+  listen(listener: () => void): Subscription {
+    return this.changes.listen(listener);
+  }
+
+  /** Grows with every rebuild of "extendedWarrantyDialog". */
+  get revision(): number {
+    return this.changeCount;
+  }
+
+  private changed(): void {
+    this.changeCount++;
+    this.changes.emit();
+  }
+
+  applyDates(value: unknown, now?: Date): void {
+    applyWarrantyDates(this.host.state, value, now);
+  }
+
+  /** The code field's change handler. */
+  setCode(text: string): void {
+    this.host.state.warrantyCode = text;
+    this.changed();
+  }
+
+  /** Puts a text into the field with the cursor after it, as a paste or a scan does. */
+  setCodeInput(text: string): void {
+    this.codeInput.value = { text, selectionStart: text.length, selectionEnd: text.length };
+    this.setCode(text);
+  }
+
+  clearCode(): void {
+    this.codeInput.clear();
+    this.host.state.warrantyCode = "";
+    this.changed();
+  }
+
+  /** The clipboard's text goes in untrimmed; a refused read leaves the field as it is. */
+  async pasteCode(): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await this.deps.readClipboard();
+    } catch (error) {
+      logMessage(`[Warranty] clipboard read failed: ${error}`);
+      return;
+    }
+    if (text !== undefined && text !== "") this.setCodeInput(text);
+  }
+
+  /** True once the server took the code; a refusal has been shown and closed when it answers false. */
+  async redeem(deviceId: number): Promise<boolean> {
+    const code = this.host.state.warrantyCode.trim();
+    if (code === "" || !(deviceId > 0)) return false;
+    let result: ApiResult;
+    try {
+      result = await this.deps.redeem(deviceId, code);
+    } catch (error) {
+      logError(`兑换延保码失败: ${error}`);
+      await this.deps.showTips(tr("operationFailedTips"));
+      return false;
+    }
+    const refusal = redeemRefusalKey(result.code);
+    if (refusal !== undefined) {
+      logMessage(`[Warranty] redemption refused, deviceId:${deviceId}, code:${result.code}`);
+      await this.deps.showTips(tr(refusal));
+      return false;
+    }
+    const end = redeemedWarrantyEnd(result.data);
+    if (end) {
+      this.applyDates(end.end);
+      this.host.update();
+      this.changed();
+    }
+    return true;
+  }
+}
