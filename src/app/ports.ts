@@ -7,13 +7,10 @@ import { presetDrillSource, trainingPageViews } from "../custom_training";
 import {
   appConnectUi,
   bindConnectedDevice,
-  openRedeemSheetsFromCurrentPage,
   RobotController,
   robotEntryPages,
-  robotSettingsSlots,
   showBluetoothOffDialog,
   uploadRunData,
-  WarrantyCard,
 } from "../device";
 import { setUserPort } from "../lib/userPort";
 import { installStartRoad } from "../play";
@@ -33,8 +30,6 @@ export function installPorts(): void {
   robotEntryPages.presetList = PresetListPage;
   robotEntryPages.manualMode = ManualModePage;
   robotEntryPages.rally = RallyPage;
-  robotSettingsSlots.warrantyCard = WarrantyCard;
-  robotSettingsSlots.openRedeemSheets = openRedeemSheetsFromCurrentPage;
   trainingPageViews.presetCourseNames = () => presetCatalogue().map((course) => course.name);
   trainingPageViews.openNewTrainingPage = () => {
     void navigator.pushPage(createElement(NewTrainingPage), { name: "/NewTrainingPage" });

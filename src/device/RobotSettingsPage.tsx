@@ -12,10 +12,11 @@ import { formatUnbindRemaining, signedInMemberId } from "./deviceMembers";
 import type { BoundMember } from "./deviceServerApi";
 import { MemberAvatar } from "./MemberAvatar";
 import { ROBOT_SETTINGS_ROUTE } from "./myDevices";
+import { openRedeemSheetsFromCurrentPage } from "./RedeemSheet";
 import styles from "./RobotSettingsPage.module.css";
-import { robotSettingsSlots } from "./robotSettingsSlots";
 import { buildSmallActionButton } from "./SmallActionButton";
 import { useDeviceController } from "./useDeviceController";
+import { WarrantyCard } from "./WarrantyCard";
 import { isWarrantyExpired } from "./warranty";
 
 function Spinner({ tone }: { tone?: "grey" }) {
@@ -136,7 +137,7 @@ function ExtendWarrantyCard({ controller, deviceId }: { controller: DeviceContro
         data-testid="redeem-warranty-code"
         onClick={() => {
           controller.clearWarrantyCode();
-          void robotSettingsSlots.openRedeemSheets?.(controller, deviceId);
+          void openRedeemSheetsFromCurrentPage(controller, deviceId);
         }}
       >
         {tr("redeemWarrantyCode")}
@@ -154,8 +155,7 @@ function WarrantyBlock({ controller }: { controller: DeviceController }) {
       </div>
     );
   }
-  const Card = robotSettingsSlots.warrantyCard;
-  return Card ? <Card controller={controller} /> : null;
+  return <WarrantyCard controller={controller} />;
 }
 
 /** One bound robot as the server knows it: name, serial, warranty, members and the unbind. */

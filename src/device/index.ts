@@ -7,7 +7,6 @@ export { DeviceController } from "./DeviceController";
 export { robotEntryPages } from "./entryPages";
 export { goToRobotTab, type HomeShell, selectRobotTab, setHomeShell } from "./homeShell";
 export { openMyDevicesPage } from "./openMyDevicesPage";
-export { openRedeemSheetsFromCurrentPage } from "./RedeemSheet";
 export { type CurrentRobotEntry, RobotController } from "./RobotController";
 export { RobotNotificationController } from "./RobotNotificationController";
 export {
@@ -16,7 +15,5 @@ export {
   type TransferProgressEvent,
   takePendingRobotLogRemark,
 } from "./robotLogRequest";
-export { robotSettingsSlots } from "./robotSettingsSlots";
 export { safeImageUrl } from "./safeImageUrl";
 export { uploadRunData } from "./uploadRunData";
-export { WarrantyCard } from "./WarrantyCard";
