@@ -1,4 +1,5 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { type ComponentType, createElement, type LazyExoticComponent, lazy } from "react";
+import { navigator } from "../core/Navigator";
 import { TrainingReportController } from "../reports";
 import { bindDeviceManagement, bindHomeControllers } from "./routeBindings";
 import type { RouteBinding } from "./routeScopes";
@@ -188,7 +189,10 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   {
     name: "/robot/play/custom",
-    page: lazyPage(() => import("../custom_training/pages/CustomTrainingPage"), "CustomTrainingPage"),
+    page: lazyPage(
+      () => wireTrainingPages().then(() => import("../custom_training/pages/CustomTrainingPage")),
+      "CustomTrainingPage",
+    ),
     binding: bindHomeControllers,
   },
   {
@@ -280,3 +284,25 @@ export const TrainingTemplatesPage = lazy(() =>
     default: module.TrainingTemplatesPage,
   })),
 );
+
+/**
+ * The custom training pages' links to the preset catalogue and to their sub-pages, made as their
+ * first page loads: the training and preset areas stay out of the first screen.
+ */
+async function wireTrainingPages(): Promise<void> {
+  const [training, presets] = await Promise.all([import("../custom_training"), import("../presets")]);
+  const views = training.trainingPageViews;
+  views.presetCourseNames = () => presets.presetCatalogue().map((course) => course.name);
+  views.openNewTrainingPage = () => {
+    void navigator.pushPage(createElement(NewTrainingPage), { name: "/NewTrainingPage" });
+  };
+  views.openTemplatesPage = () => {
+    void navigator.pushPage(createElement(TrainingTemplatesPage), { name: "/TrainingTemplatesPage" });
+  };
+  training.presetDrillSource.catalogues = () => [
+    presets.presetBaselineModes(),
+    presets.presetMiniCourtModes(),
+    presets.presetVolleyModes(),
+    presets.presetSameSideModes(),
+  ];
+}

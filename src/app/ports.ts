@@ -1,9 +1,7 @@
-import { createElement } from "react";
 import { makeConfirmDialogModel, showConfirmDialog, showTipsDialog } from "../common/dialogs";
 import { loadingOverlayPort } from "../common/LoadingOverlay";
 import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
-import { presetDrillSource, trainingPageViews } from "../custom_training";
 import {
   appConnectUi,
   bindConnectedDevice,
@@ -14,35 +12,15 @@ import {
 } from "../device";
 import { setUserPort } from "../lib/userPort";
 import { installStartRoad } from "../play";
-import {
-  presetBaselineModes,
-  presetCatalogue,
-  presetMiniCourtModes,
-  presetSameSideModes,
-  presetVolleyModes,
-} from "../presets";
 import { setLinkServices } from "../robot_link/linkServices";
 import { StorageController } from "../storage/StorageController";
-import { ManualModePage, NewTrainingPage, PresetListPage, RallyPage, TrainingTemplatesPage } from "./AppRoutes";
+import { ManualModePage, PresetListPage, RallyPage } from "./AppRoutes";
 
 /** Connects the server client and the robot link to the views, the navigator and the areas' services. */
 export function installPorts(): void {
   robotEntryPages.presetList = PresetListPage;
   robotEntryPages.manualMode = ManualModePage;
   robotEntryPages.rally = RallyPage;
-  trainingPageViews.presetCourseNames = () => presetCatalogue().map((course) => course.name);
-  trainingPageViews.openNewTrainingPage = () => {
-    void navigator.pushPage(createElement(NewTrainingPage), { name: "/NewTrainingPage" });
-  };
-  trainingPageViews.openTemplatesPage = () => {
-    void navigator.pushPage(createElement(TrainingTemplatesPage), { name: "/TrainingTemplatesPage" });
-  };
-  presetDrillSource.catalogues = () => [
-    presetBaselineModes(),
-    presetMiniCourtModes(),
-    presetVolleyModes(),
-    presetSameSideModes(),
-  ];
   setUserPort({
     ...appConnectUi,
     showConfirmDialog: (model) =>

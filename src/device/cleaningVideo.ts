@@ -1,4 +1,3 @@
-import { VideoFileCache } from "../common/videoCache/VideoFileCache";
 import type { Observable } from "../core/Observable";
 import { logError } from "../lib/AppLog";
 import { apiClient } from "../net/ApiClient";
@@ -39,10 +38,20 @@ export interface CleaningVideoSource {
   baseUrl(): string;
 }
 
+// The cache and its hashing load with the first video rather than with the first screen.
+async function videoFileCache() {
+  const { VideoFileCache } = await import("../common/videoCache/VideoFileCache");
+  return VideoFileCache.instance;
+}
+
 /** The app's player, its video cache and the selected server. */
 export const appCleaningVideoSource: CleaningVideoSource = {
   playback: () => platform().videoPlayback,
-  cache: () => VideoFileCache.instance,
+  cache: () => ({
+    getFreshCachedFile: async (url) => (await videoFileCache()).getFreshCachedFile(url),
+    prefetch: async (url) => (await videoFileCache()).prefetch(url),
+    deleteCachedFile: async (url) => (await videoFileCache()).deleteCachedFile(url),
+  }),
   readFile: (path) => platform().files.readBytes(path),
   baseUrl: () => apiClient.baseUrl,
 };
