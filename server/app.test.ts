@@ -28,6 +28,23 @@ describe("local server", () => {
     expect(await (await fetch(`${server.url}/sign_in`)).text()).toBe("<html>app</html>");
   });
 
+  it("serves the cleaning video in ranges ahead of the app's page, and no page for an unknown video", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "app-"));
+    writeFileSync(join(dir, "index.html"), "<html>app</html>");
+    server = await startTestServer({ staticDir: dir });
+    const part = await fetch(`${server.url}/video/cleaning-maintenance/demo.mp4`, { headers: { Range: "bytes=0-7" } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-type")).toBe("video/mp4");
+    expect(
+      Buffer.from(await part.arrayBuffer())
+        .subarray(4, 8)
+        .toString("latin1"),
+    ).toBe("ftyp");
+    const unknown = await fetch(`${server.url}/video/cleaning-maintenance/other.mp4`);
+    expect(unknown.status).toBe(404);
+    expect(await unknown.text()).not.toContain("<html>app</html>");
+  });
+
   it.each([
     ["a status code", { status: 500 }, async (r: Response) => expect(r.status).toBe(500)],
     [
@@ -36,6 +53,14 @@ describe("local server", () => {
       async (r: Response) => {
         expect(r.status).toBe(200);
         expect(await r.text()).toBe("<html>oops</html>");
+      },
+    ],
+    [
+      "an envelope code with HTTP 200",
+      { code: 1702 },
+      async (r: Response) => {
+        expect(r.status).toBe(200);
+        expect(await r.json()).toEqual({ code: 1702, message: "injected 1702", data: null });
       },
     ],
   ])("a fault switch makes a path answer %s", async (_name, fault, check) => {

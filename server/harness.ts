@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import { createAccount, expireSessions, lastVerificationCode } from "./account";
 import { type ApiModule, registerApiModule } from "./app";
 import { activateDevice, addVirtualDevice, bindDevice, deviceBySerial, issueWarrantyCode, runDataOf } from "./device";
-import { fail, ok, refuse } from "./envelope";
+import { ok, refuse } from "./envelope";
 import type { Fault } from "./faults";
 import { jsonBody, route, signedInUserId, unauthorised } from "./http";
 import { playBallRecordsOf } from "./reports";
@@ -90,16 +90,18 @@ export const harnessModule: ApiModule = (api, context) => {
   });
   route(harness, "GET", "/run-data", async (c) => {
     const deviceId = Number(c.req.query("deviceId"));
-    if (!Number.isSafeInteger(deviceId) || deviceId < 0) return fail(c, 400, "deviceId is not a whole number");
+    if (!Number.isSafeInteger(deviceId) || deviceId < 0) {
+      return refuse(c, 400, "integerRange", { params: { field: "deviceId", min: 0, max: Number.MAX_SAFE_INTEGER } });
+    }
     const row = runDataOf(context, deviceId);
     return row === undefined
-      ? fail(c, 404, "no run data for this robot")
+      ? refuse(c, 404, "noRunData")
       : ok(c, { totalBallServe: row.total_ball_serve, totalTravelDistance: row.total_travel_distance });
   });
   route(harness, "POST", "/device-bindings", async (c) => {
     const { serialNumber, email, productId } = await jsonBody(c);
     if (typeof serialNumber !== "string" || serialNumber.trim() === "" || typeof email !== "string") {
-      return fail(c, 400, "serialNumber and email are texts");
+      return refuse(c, 400, "bindingFieldsNotText");
     }
     const user = context.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: number } | undefined;
     if (!user) return refuse(c, 404, "noSuchAccount");
@@ -113,7 +115,7 @@ export const harnessModule: ApiModule = (api, context) => {
   route(harness, "POST", "/warranty-codes", async (c) => {
     const { code, days, serialNumber } = await jsonBody(c);
     if (typeof code !== "string" || code.trim() === "" || !Number.isInteger(days) || (days as number) < 1) {
-      return fail(c, 400, "code is a text and days a whole number above 0");
+      return refuse(c, 400, "badWarrantyCodeFields");
     }
     try {
       issueWarrantyCode(context.db, {
@@ -122,14 +124,16 @@ export const harnessModule: ApiModule = (api, context) => {
         serialNumber: typeof serialNumber === "string" ? serialNumber : undefined,
       });
     } catch {
-      return fail(c, 400, "this code was issued before");
+      return refuse(c, 400, "warrantyCodeIssued");
     }
     return ok(c);
   });
   route(harness, "POST", "/virtual-devices", async (c) => {
     const { serialNumber, productId, name } = await jsonBody(c);
-    if (typeof serialNumber !== "string" || serialNumber.trim() === "") return fail(c, 400, "serialNumber is a text");
-    if (deviceBySerial(context.db, serialNumber.trim())) return fail(c, 400, "a robot has this serial number");
+    if (typeof serialNumber !== "string" || serialNumber.trim() === "") {
+      return refuse(c, 400, "notText", { params: { field: "serialNumber" } });
+    }
+    if (deviceBySerial(context.db, serialNumber.trim())) return refuse(c, 400, "serialTaken");
     const device = addVirtualDevice(context.db, {
       serialNumber: serialNumber.trim(),
       productId: Number.isInteger(productId) ? (productId as number) : 2,
@@ -140,7 +144,7 @@ export const harnessModule: ApiModule = (api, context) => {
   route(harness, "POST", "/device-state", async (c) => {
     const { serialNumber, totalBallServe, warrantyEnd, abnormal } = await jsonBody(c);
     const device = typeof serialNumber === "string" ? deviceBySerial(context.db, serialNumber.trim()) : undefined;
-    if (!device) return fail(c, 404, "no robot has this serial number");
+    if (!device) return refuse(c, 404, "noSuchSerial");
     if (Number.isInteger(totalBallServe)) {
       context.db
         .prepare(

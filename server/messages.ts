@@ -167,6 +167,102 @@ const MESSAGES = {
     en: "No such training: {kind} {id}",
     fr: "Entraînement inconnu : {kind} {id}",
   },
+  deviceNotBound: {
+    zh: "该账号没有绑定这台机器人",
+    en: "No such robot is bound to this account",
+    fr: "Aucun robot correspondant n'est lié à ce compte",
+  },
+  notAdminToRemove: {
+    zh: "只有机器人的管理员可以移除成员",
+    en: "Only the robot's administrator removes members",
+    fr: "Seul l'administrateur du robot retire des membres",
+  },
+  adminRemovesSelf: {
+    zh: "管理员不能移除自己，请解绑机器人",
+    en: "The administrator cannot remove themself; unbind the robot instead",
+    fr: "L'administrateur ne peut pas se retirer lui-même ; dissociez plutôt le robot",
+  },
+  memberNotBound: {
+    zh: "该成员没有绑定这台机器人",
+    en: "This member is not bound to this robot",
+    fr: "Ce membre n'est pas lié à ce robot",
+  },
+  notAdminToNameSuccessor: {
+    zh: "只有机器人的管理员可以指定继任者",
+    en: "Only the robot's administrator names a successor",
+    fr: "Seul l'administrateur du robot désigne un successeur",
+  },
+  successorNotStaying: {
+    zh: "newAdminUserId 必须是仍绑定该机器人的成员",
+    en: "newAdminUserId must name a member who stays bound",
+    fr: "newAdminUserId doit désigner un membre qui reste lié",
+  },
+  noVirtualDevice: {
+    zh: "没有这个序列号的虚拟机器人",
+    en: "No virtual robot has this serial number",
+    fr: "Aucun robot virtuel n'a ce numéro de série",
+  },
+  warrantyDeviceNotFound: { zh: "没有这台机器人", en: "No such robot", fr: "Robot inconnu" },
+  warrantyCodeInvalid: {
+    zh: "延保码无效或已使用",
+    en: "Unknown or already used warranty code",
+    fr: "Code de garantie inconnu ou déjà utilisé",
+  },
+  warrantyCodeOtherDevice: {
+    zh: "该延保码属于另一台机器人",
+    en: "This warranty code is for another robot",
+    fr: "Ce code de garantie est destiné à un autre robot",
+  },
+  warrantyTooLong: {
+    zh: "延保后保修期将超过允许的最长期限",
+    en: "The warranty would run longer than allowed",
+    fr: "La garantie durerait plus longtemps que permis",
+  },
+  outOfWarranty: {
+    zh: "该机器人已过保修期",
+    en: "The robot is out of warranty",
+    fr: "Le robot n'est plus sous garantie",
+  },
+  warrantyNoPermission: {
+    zh: "该机器人没有绑定到此账号",
+    en: "The robot is not bound to this account",
+    fr: "Le robot n'est pas lié à ce compte",
+  },
+  warrantyNotExtendable: {
+    zh: "该机器人的保修期无法延长",
+    en: "The robot's warranty cannot be extended",
+    fr: "La garantie de ce robot ne peut pas être prolongée",
+  },
+  noRunData: {
+    zh: "没有这台机器人的运行数据",
+    en: "No run data for this robot",
+    fr: "Aucune donnée de fonctionnement pour ce robot",
+  },
+  bindingFieldsNotText: {
+    zh: "serialNumber 和 email 必须是文本",
+    en: "serialNumber and email are texts",
+    fr: "serialNumber et email doivent être des textes",
+  },
+  badWarrantyCodeFields: {
+    zh: "code 必须是文本，days 必须是大于 0 的整数",
+    en: "code is a text and days a whole number above 0",
+    fr: "code doit être un texte et days un entier supérieur à 0",
+  },
+  warrantyCodeIssued: {
+    zh: "该延保码已发放过",
+    en: "This code was issued before",
+    fr: "Ce code a déjà été émis",
+  },
+  serialTaken: {
+    zh: "已有机器人使用该序列号",
+    en: "A robot has this serial number",
+    fr: "Un robot a déjà ce numéro de série",
+  },
+  noSuchSerial: {
+    zh: "没有机器人使用该序列号",
+    en: "No robot has this serial number",
+    fr: "Aucun robot n'a ce numéro de série",
+  },
 } as const satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;

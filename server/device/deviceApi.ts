@@ -15,8 +15,8 @@
  *           400 the member is the administrator or not bound to the robot.
  * DELETE /api/v1/user/device/bind {deviceId, newAdminUserId?}
  *        -> 200 data: null: the account's binding ends now. An administrator with other members not
- *           being removed names one of them as newAdminUserId (400 otherwise); only the administrator
- *           may name one (403). 404 robot not bound to the account.
+ *           being removed names one of them as newAdminUserId (400 otherwise, as is naming anyone else);
+ *           only the administrator may name one (403). 404 robot not bound to the account.
  * POST   /api/v1/user/device/bind {productId, serialNumber, firmwareVersionCode, confirmActivation?}
  *        -> 200 data: {deviceId, firmwareVersion: {} | {version, updateLog, forcedUpdate}};
  *           1605 activation to be confirmed; 504 data: {upperLimit} binding limit.
@@ -34,9 +34,9 @@
  */
 import type { Context, Hono } from "hono";
 import type { ServerContext } from "../app";
-import { ErrorCodes, fail, ok, refuse } from "../envelope";
+import { ErrorCodes, ok, refuse } from "../envelope";
 import { BadRequest, flag, integerIn, type Json, jsonBody, route, signedInUserId, unauthorised } from "../http";
-import { say } from "../messages";
+import { type MessageKey, say } from "../messages";
 import {
   activateDevice,
   adminOf,
@@ -57,7 +57,7 @@ import {
   setFirmwareVersionCode,
   totalBallServeOf,
 } from "./devices";
-import { redeemWarrantyCode, WarrantyCodes } from "./warranty";
+import { type RedeemRefusal, redeemWarrantyCode, WarrantyCodes } from "./warranty";
 
 /** Result codes of the device API besides 200. */
 export const DeviceCodes = {
@@ -103,13 +103,21 @@ const MAX_ID = Number.MAX_SAFE_INTEGER;
 const MAX_SERIAL_LENGTH = 64;
 const MAX_WARRANTY_CODE_LENGTH = 64;
 
-const REDEEM_REFUSALS: Readonly<Record<number, string>> = {
-  [WarrantyCodes.codeInvalid]: "unknown or already used warranty code",
-  [WarrantyCodes.codeDeviceMismatch]: "this warranty code is for another robot",
-  [WarrantyCodes.durationLimit]: "the warranty would run longer than allowed",
-  [WarrantyCodes.outOfWarranty]: "the robot is out of warranty",
-  [WarrantyCodes.deviceAbnormal]: "the robot's warranty cannot be extended",
+/** The app shows its own text per code; the message is for logs and other clients. */
+const REDEEM_REFUSALS: Readonly<Record<RedeemRefusal, MessageKey>> = {
+  [WarrantyCodes.deviceNotFound]: "warrantyDeviceNotFound",
+  [WarrantyCodes.codeInvalid]: "warrantyCodeInvalid",
+  [WarrantyCodes.codeDeviceMismatch]: "warrantyCodeOtherDevice",
+  [WarrantyCodes.durationLimit]: "warrantyTooLong",
+  [WarrantyCodes.outOfWarranty]: "outOfWarranty",
+  [WarrantyCodes.noDevicePermission]: "warrantyNoPermission",
+  [WarrantyCodes.deviceAbnormal]: "warrantyNotExtendable",
 };
+
+function refuseRedeem(c: Context, code: RedeemRefusal): Response {
+  return refuse(c, code, REDEEM_REFUSALS[code]);
+}
+
 const MAX_UINT32 = 0xffffffff;
 
 function serial(body: Json): string {
@@ -143,6 +151,8 @@ export function createDeviceApi(context: ServerContext, settings: DeviceSettings
     };
 
     const outcome = db.transaction(() => {
+      // A binding whose removal is due must not count toward the limit nor stand in for the new one.
+      purgeDueUnbindings(db);
       let device = deviceBySerial(db, fields.serialNumber);
       if (!device) {
         if (!fields.confirmActivation) return { code: DeviceCodes.activationRequired } as const;
@@ -179,7 +189,7 @@ export function createDeviceApi(context: ServerContext, settings: DeviceSettings
     purgeDueUnbindings(db);
     const device = deviceById(db, deviceId);
     if (!device || !isBound(db, deviceId, userId)) {
-      return { refusal: fail(c, DeviceCodes.notFound, "no such robot is bound to this account") };
+      return { refusal: refuse(c, DeviceCodes.notFound, "deviceNotBound") };
     }
     return { userId, device };
   };
@@ -233,12 +243,11 @@ export function createDeviceApi(context: ServerContext, settings: DeviceSettings
     const found = boundDevice(c, deviceId);
     if ("refusal" in found) return found.refusal;
     if (adminOf(db, deviceId) !== found.userId) {
-      return fail(c, DeviceCodes.notAdmin, "only the robot's administrator removes members");
+      return refuse(c, DeviceCodes.notAdmin, "notAdminToRemove");
     }
-    if (memberUserId === found.userId)
-      throw new BadRequest("integerRange", { field: "memberUserId", min: 1, max: MAX_ID });
+    if (memberUserId === found.userId) return refuse(c, ErrorCodes.badRequest, "adminRemovesSelf");
     const member = bindingOf(db, deviceId, memberUserId);
-    if (!member) return fail(c, ErrorCodes.badRequest, "memberUserId is not bound to this robot");
+    if (!member) return refuse(c, ErrorCodes.badRequest, "memberNotBound");
     // A removal already under way keeps its time.
     if (member.unbind_effective_at === null) {
       scheduleUnbinding(db, deviceId, memberUserId, new Date(Date.now() + settings.unbindDelayMs));
@@ -259,14 +268,16 @@ export function createDeviceApi(context: ServerContext, settings: DeviceSettings
     const { userId } = found;
     const isAdmin = adminOf(db, deviceId) === userId;
     if (successor !== undefined && !isAdmin) {
-      return fail(c, DeviceCodes.notAdmin, "only the robot's administrator names a successor");
+      return refuse(c, DeviceCodes.notAdmin, "notAdminToNameSuccessor");
     }
     if (isAdmin) {
       const candidates = membersOf(db, deviceId).filter(
         (member) => member.user_id !== userId && member.unbind_effective_at === null,
       );
-      if (candidates.length > 0 && !candidates.some((member) => member.user_id === successor)) {
-        return fail(c, ErrorCodes.badRequest, "newAdminUserId must name a member who stays bound");
+      // A named successor must stay bound even when no one else does, or the role goes to a leaving member.
+      const named = successor !== undefined;
+      if ((candidates.length > 0 || named) && !candidates.some((member) => member.user_id === successor)) {
+        return refuse(c, ErrorCodes.badRequest, "successorNotStaying");
       }
     }
     db.transaction(() => {
@@ -280,10 +291,11 @@ export function createDeviceApi(context: ServerContext, settings: DeviceSettings
     const userId = signedInUserId(db, c);
     if (userId === undefined) return unauthorised(c);
     const serialNumber = serial({ serialNumber: c.req.param("serialNumber") });
+    purgeDueUnbindings(db);
     const device = deviceBySerial(db, serialNumber);
     // A real robot is bound only over its BLE link, never by its serial number alone.
     if (!device || (device.is_virtual !== 1 && !isBound(db, device.id, userId))) {
-      return fail(c, DeviceCodes.notFound, "no virtual robot has this serial number");
+      return refuse(c, DeviceCodes.notFound, "noVirtualDevice");
     }
     const taken = db.transaction(() => {
       if (!isBound(db, device.id, userId) && bindingCount(db, device.id) >= settings.maxAccountsPerDevice) return false;
@@ -311,11 +323,10 @@ export function createDeviceApi(context: ServerContext, settings: DeviceSettings
     }
     purgeDueUnbindings(db);
     const device = deviceById(db, deviceId);
-    if (!device) return fail(c, WarrantyCodes.deviceNotFound, "no such robot");
-    if (!isBound(db, deviceId, userId))
-      return fail(c, WarrantyCodes.noDevicePermission, "robot not bound to this account");
+    if (!device) return refuseRedeem(c, WarrantyCodes.deviceNotFound);
+    if (!isBound(db, deviceId, userId)) return refuseRedeem(c, WarrantyCodes.noDevicePermission);
     const outcome = redeemWarrantyCode(db, device, userId, code, settings.maxWarrantyDays);
-    if (outcome.code !== 200) return fail(c, outcome.code, REDEEM_REFUSALS[outcome.code]);
+    if (outcome.code !== 200) return refuseRedeem(c, outcome.code);
     return ok(c, { warrantyValidUntil: outcome.warrantyEnd.slice(0, 10) });
   };
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodePasswordForTransport, makeRequestSign } from "../../src/account/requestSign";
 import { createAccount } from "../account";
+import { LANGUAGES, type Language, type MessageKey, translate } from "../messages";
 import { startTestServer, type TestServer } from "../testServer";
 import { activateDevice, addVirtualDevice, bindDevice, DeviceCodes, issueWarrantyCode } from ".";
 
@@ -20,10 +21,12 @@ interface Reply {
   data: any;
 }
 
-async function call(method: string, path: string, token: string, body?: unknown): Promise<Reply> {
+async function call(method: string, path: string, token: string, body?: unknown, language?: Language): Promise<Reply> {
+  const headers: Record<string, string> = { "Content-Type": "application/json", Authorization: token };
+  if (language) headers["App-Language"] = language;
   const response = await fetch(`${server.url}/api/v1${path}`, {
     method,
-    headers: { "Content-Type": "application/json", Authorization: token },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await response.json()) as Reply;
@@ -161,6 +164,16 @@ describe("the own unbind", () => {
     expect(detail.data.boundMembers.map((m: { user: number }) => m.user)).toEqual([leaving.id, heir.id]);
   });
 
+  it("refuses a successor who will not stay bound, even when no other member stays", async () => {
+    const [admin, leaving, stranger] = [await player(), await player(), await player()];
+    const deviceId = robotOf("Q9OWN004", admin, leaving);
+    await call("DELETE", "/user/device/admin-unbind", admin.token, { deviceId, memberUserId: leaving.id });
+    for (const newAdminUserId of [leaving.id, stranger.id, admin.id]) {
+      expect((await call("DELETE", "/user/device/bind", admin.token, { deviceId, newAdminUserId })).code).toBe(400);
+    }
+    expect((await call("GET", `/user/device/${deviceId}`, admin.token)).data.adminUserId).toBe(admin.id);
+  });
+
   it("lets a member leave, but not name a successor", async () => {
     const [admin, member] = [await player(), await player()];
     const deviceId = robotOf("Q9OWN002", admin, member);
@@ -181,6 +194,24 @@ describe("the own unbind", () => {
     expect((await call("GET", `/user/device/${deviceId}`, leaving.token)).data.adminUserId).toBe(0);
     bindDevice(server.context.db, deviceId, next.id);
     expect((await call("GET", `/user/device/${deviceId}`, next.token)).data.adminUserId).toBe(next.id);
+  });
+});
+
+describe("binding again after a removal", () => {
+  it("binds afresh a member whose removal has taken effect", async () => {
+    const [admin, member] = [await player(), await player()];
+    const deviceId = robotOf("Q9AGAIN1", admin, member);
+    await call("DELETE", "/user/device/admin-unbind", admin.token, { deviceId, memberUserId: member.id });
+    server.context.db
+      .prepare("UPDATE device_bindings SET unbind_effective_at = ? WHERE user_id = ?")
+      .run(new Date(Date.now() - 1000).toISOString(), member.id);
+    const robot = { productId: 2, serialNumber: "Q9AGAIN1", firmwareVersionCode: 100 };
+    expect((await call("POST", "/user/device/bind", member.token, robot)).code).toBe(200);
+    expect((await call("GET", "/user/device", member.token)).data).toEqual([expect.objectContaining({ deviceId })]);
+    expect(await memberStates(deviceId, admin)).toEqual([
+      [admin.id, 1],
+      [member.id, 1],
+    ]);
   });
 });
 
@@ -258,5 +289,95 @@ describe("the extended-warranty redemption", () => {
       warrantyCode: "EXT-365",
     });
     expect(reply.code).toBe(code);
+  });
+});
+
+describe("refusals in the request's language", () => {
+  async function cast() {
+    const [owner, member, stranger] = [await player(), await player(), await player()];
+    const db = server.context.db;
+    const robot = robotOf("Q9LANG01", owner, member);
+    const expired = robotOf("Q9LANG02", owner);
+    db.prepare("UPDATE devices SET warranty_end = '2020-01-01T00:00:00.000Z' WHERE id = ?").run(expired);
+    const virtual = addVirtualDevice(db, { serialNumber: "VIRT-LANG", productId: 2 }).id;
+    bindDevice(db, virtual, owner.id);
+    issueWarrantyCode(db, { code: "EXT-365", days: 365 });
+    issueWarrantyCode(db, { code: "EXT-OTHER", days: 30, serialNumber: "Q9ELSE01" });
+    issueWarrantyCode(db, { code: "EXT-LONG", days: 5000 });
+    return { owner, member, stranger, robot, expired, virtual };
+  }
+  type Cast = Awaited<ReturnType<typeof cast>>;
+  const redeem = (who: keyof Cast, deviceId: (c: Cast) => number, warrantyCode: string) => (c: Cast) =>
+    ["POST", "/user/device/extended-warranty/redeem", who, { deviceId: deviceId(c), warrantyCode }] as const;
+
+  // None of these changes anything, so one cast serves them all.
+  const refusals: [string, (c: Cast) => readonly [string, string, keyof Cast, unknown?], number, MessageKey][] = [
+    ["a robot not bound", (c) => ["GET", `/user/device/${c.robot}`, "stranger"], 404, "deviceNotBound"],
+    [
+      "a removal by a member",
+      (c) => ["DELETE", "/user/device/admin-unbind", "member", { deviceId: c.robot, memberUserId: c.owner.id }],
+      403,
+      "notAdminToRemove",
+    ],
+    [
+      "the administrator removing themself",
+      (c) => ["DELETE", "/user/device/admin-unbind", "owner", { deviceId: c.robot, memberUserId: c.owner.id }],
+      400,
+      "adminRemovesSelf",
+    ],
+    [
+      "a removal of an account not bound",
+      (c) => ["DELETE", "/user/device/admin-unbind", "owner", { deviceId: c.robot, memberUserId: c.stranger.id }],
+      400,
+      "memberNotBound",
+    ],
+    [
+      "a successor named by a member",
+      (c) => ["DELETE", "/user/device/bind", "member", { deviceId: c.robot, newAdminUserId: c.owner.id }],
+      403,
+      "notAdminToNameSuccessor",
+    ],
+    [
+      "an administrator leaving without a successor",
+      (c) => ["DELETE", "/user/device/bind", "owner", { deviceId: c.robot }],
+      400,
+      "successorNotStaying",
+    ],
+    ["an unknown virtual serial", () => ["GET", "/user/device/virtual/NOPE", "owner"], 404, "noVirtualDevice"],
+    [
+      "run data of a robot not bound",
+      (c) => [
+        "POST",
+        "/user/device/run-data",
+        "stranger",
+        { deviceId: c.robot, totalBallServe: 1, totalTravelDistance: 1 },
+      ],
+      404,
+      "deviceNotBound",
+    ],
+    ["1701", redeem("owner", () => 9999, "EXT-365"), 1701, "warrantyDeviceNotFound"],
+    ["1702", redeem("owner", (c) => c.robot, "NOPE"), 1702, "warrantyCodeInvalid"],
+    ["1703", redeem("owner", (c) => c.robot, "EXT-OTHER"), 1703, "warrantyCodeOtherDevice"],
+    ["1704", redeem("owner", (c) => c.robot, "EXT-LONG"), 1704, "warrantyTooLong"],
+    ["1705", redeem("owner", (c) => c.expired, "EXT-365"), 1705, "outOfWarranty"],
+    ["1706", redeem("stranger", (c) => c.robot, "EXT-365"), 1706, "warrantyNoPermission"],
+    ["1707", redeem("owner", (c) => c.virtual, "EXT-365"), 1707, "warrantyNotExtendable"],
+  ];
+
+  it.each(LANGUAGES)("answers every device refusal in %s", async (language) => {
+    const c = await cast();
+    const answered = [];
+    for (const [name, request] of refusals) {
+      const [method, path, who, body] = request(c);
+      const caller = c[who] as Player;
+      const reply = await call(method, path, caller.token, body, language);
+      answered.push([name, reply.code, reply.message]);
+    }
+    expect(answered).toEqual(refusals.map(([name, , code, key]) => [name, code, translate(language, key)]));
+  });
+
+  it("says each refusal differently in each language", () => {
+    const texts = refusals.map(([, , , key]) => LANGUAGES.map((language) => translate(language, key)));
+    expect(texts.filter((row) => new Set(row).size !== LANGUAGES.length)).toEqual([]);
   });
 });

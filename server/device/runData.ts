@@ -1,8 +1,8 @@
 import type { Context, Hono } from "hono";
 import type { ServerContext } from "../app";
-import { ErrorCodes, fail, ok } from "../envelope";
+import { ErrorCodes, ok, refuse } from "../envelope";
 import { integerIn, jsonBody, numberIn, route, signedInUserId, unauthorised } from "../http";
-import { isBound } from "./devices";
+import { isBound, purgeDueUnbindings } from "./devices";
 
 const MAX_UINT32 = 0xffffffff;
 /** Far beyond any robot's life; it only keeps nonsense out of the table. */
@@ -36,7 +36,8 @@ export function createRunDataApi(context: ServerContext) {
     const deviceId = integerIn(body.deviceId, "deviceId", 0, Number.MAX_SAFE_INTEGER);
     const balls = integerIn(body.totalBallServe, "totalBallServe", 0, MAX_UINT32);
     const metres = numberIn(body.totalTravelDistance, "totalTravelDistance", 0, MAX_TRAVEL_METRES);
-    if (!isBound(db, deviceId, userId)) return fail(c, ErrorCodes.notFound, "device not bound to this account");
+    purgeDueUnbindings(db);
+    if (!isBound(db, deviceId, userId)) return refuse(c, ErrorCodes.notFound, "deviceNotBound");
     db.prepare(
       `INSERT INTO device_run_data (device_id, total_ball_serve, total_travel_distance, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(device_id) DO UPDATE SET total_ball_serve = excluded.total_ball_serve,

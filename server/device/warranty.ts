@@ -41,8 +41,9 @@ export function issueWarrantyCode(
   );
 }
 
-export type RedeemOutcome =
-  { code: 200; warrantyEnd: string } | { code: (typeof WarrantyCodes)[keyof typeof WarrantyCodes] };
+export type RedeemRefusal = (typeof WarrantyCodes)[keyof typeof WarrantyCodes];
+
+export type RedeemOutcome = { code: 200; warrantyEnd: string } | { code: RedeemRefusal };
 
 /**
  * Checks a code for the robot and, when it holds, moves the warranty end by the code's days and

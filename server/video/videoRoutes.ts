@@ -63,11 +63,15 @@ async function serveVideo(c: Context, file: string): Promise<Response> {
   return new Response(body, { status, headers });
 }
 
-/** GET and HEAD of the hosted videos, with single byte ranges, as a video element asks for them. */
+/**
+ * GET and HEAD of the hosted videos, with single byte ranges, as a video element asks for them.
+ * Any other path under "/video/" is 404, so the app's page fallback never answers it with HTML.
+ */
 export function mountVideoRoutes(app: Hono, options: VideoRouteOptions = {}): void {
   const directory = options.directory ?? videoDirectory();
   for (const [path, name] of Object.entries(HOSTED_VIDEOS)) {
     if (options.before) app.use(path, options.before);
     app.get(path, (c) => serveVideo(c, join(directory, name)));
   }
+  app.all("/video/*", notFound);
 }
