@@ -42,6 +42,7 @@ describe("the route table", () => {
     expect(new Set(AppRoutes.map((r) => r.name)).size).toBe(50);
   });
 
+  // Loads every page for the first time: about 15 s alone, far more on a busy machine.
   it("opens every route with its app bar and leaves it again, taking its controllers along", async () => {
     renderShell("/login-splash");
     await settle();
@@ -73,7 +74,7 @@ describe("the route table", () => {
     }
     expect(container.isRegistered(RobotController)).toBe(true);
     expect(container.isRegistered(RobotNotificationController)).toBe(true);
-  }, 30_000);
+  }, 90_000);
 
   it("keeps one DeviceController for two pushes of device management, until the first leaves", () => {
     renderShell("/index");

@@ -122,6 +122,25 @@ describe("the custom training server client against the local server", () => {
     expect(kit.ui.toasts.filter((t) => t !== "saveSuccess")).toEqual([]);
   });
 
+  it("keeps a course added in the sheet last when the collection is opened again", async () => {
+    await kit.signIn("ada@quelm.test");
+    const controller = kit.controller();
+    controller.state.editedCollection = new CustomTrainingCollection({
+      courses: ["A", "B"].map(
+        (name, index) => new CustomTrainingCourse({ name, sort: index + 1, groups: [new CustomTrainingGroup()] }),
+      ),
+    });
+    expect(await controller.createCollection("Three")).toBe(true);
+    controller.editCollection(controller.state.customCollections[0]);
+    controller.state.nameController.text = "C";
+    controller.confirmTrainingSheet(false, true);
+    expect(await controller.saveEditedCollection()).toEqual({ kind: "saved" });
+
+    const fresh = kit.controller();
+    await fresh.loadCollections();
+    expect(fresh.state.customCollections[0].courses.map((c) => c.name)).toEqual(["A", "B", "C"]);
+  });
+
   it("saves a course and group order", async () => {
     await kit.signIn("ada@quelm.test");
     const controller = kit.controller();
@@ -196,15 +215,20 @@ describe("the custom training server client against the local server", () => {
     expect(kit.ui.toasts).toEqual([expect.stringContaining("collectionName")]);
   });
 
-  it("puts a refused reorder back in the server's order", async () => {
+  it("keeps the moved order on screen when a reorder is refused, and says it failed", async () => {
     await kit.signIn("ada@quelm.test");
     await createMany(2);
     const controller = kit.controller();
     await controller.loadCollections();
-    const before = controller.state.customCollections.map((c) => c.id);
-    controller.state.customCollections[0].id = 987654;
+    const [first, second] = controller.state.customCollections;
+    const [firstSort, secondSort] = [first.sort, second.sort];
+    first.id = 987654;
     expect(await controller.moveCollection(0, 1)).toBe(false);
-    expect(controller.state.customCollections.map((c) => c.id)).toEqual(before);
-    expect(kit.ui.toasts).toContain("Operation failed");
+    expect(controller.state.customCollections).toEqual([second, first]);
+    expect([second.sort, first.sort]).toEqual([firstSort, firstSort + 1]);
+    expect(kit.ui.toasts.at(-1)).toBe("Operation failed");
+    // Nothing was stored: the server still has the old order.
+    await controller.reloadCollections();
+    expect(controller.state.customCollections.map((c) => c.sort)).toEqual([firstSort, secondSort]);
   });
 });

@@ -34,7 +34,13 @@ import {
   usesAnglePreset,
 } from "./groupRules";
 import { readSearchHistory, recordKeyword } from "./library/searchHistory";
-import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup, UNLIMITED_COUNT } from "./models";
+import {
+  CustomTrainingCollection,
+  CustomTrainingCourse,
+  CustomTrainingGroup,
+  nextSort,
+  UNLIMITED_COUNT,
+} from "./models";
 import { trainingPageViews } from "./pages/pageViews";
 import { makePlayBallMessage, prepareGroupForStart } from "./serveMessages";
 import { CustomTrainingPaths } from "./trainingApi";
@@ -525,10 +531,8 @@ export class CustomTrainingController extends Controller {
 
   async saveCollectionOrder(collections: readonly CustomTrainingCollection[]): Promise<boolean> {
     const body = collections.map((collection) => ({ id: collection.id, sort: collection.sort }));
-    const ok = await this.putForSuccess(CustomTrainingPaths.collectionSort, body);
-    // The list already shows the new order; a refused one would mislead, so take the server's again.
-    if (!ok) await this.reloadCollections();
-    return ok;
+    // The list already shows the new order and keeps it on a refusal; the toast says it was not saved.
+    return this.putForSuccess(CustomTrainingPaths.collectionSort, body);
   }
 
   /** The sequence editor's confirm for a stored collection; false keeps the editor open. */
@@ -648,11 +652,11 @@ export class CustomTrainingController extends Controller {
     const state = this.state;
     const name = state.nameController.text.trim() || tr("newTrainingName");
     const sameSide = state.newTrainingSide === "same";
-    const newCourse = () =>
+    const newCourse = (sort: number) =>
       new CustomTrainingCourse({
         name,
         isSameSide: sameSide ? 1 : 0,
-        sort: 1,
+        sort,
         currentDisplayGroupIndex: 0,
         intergroupInterval: 30,
         groups: [new CustomTrainingGroup({ mode: sameSide ? 2 : 1 })],
@@ -661,12 +665,13 @@ export class CustomTrainingController extends Controller {
       state.editedCollection = new CustomTrainingCollection({
         collectionName: "New Training",
         sort: 1,
-        courses: [newCourse()],
+        courses: [newCourse(1)],
       });
       state.storedCollection = null;
       this.beginEditing({ resetAngleIndex: true });
     } else if (isAdding) {
-      state.editedCollection.courses.push(newCourse());
+      const courses = state.editedCollection.courses;
+      courses.push(newCourse(nextSort(courses)));
       state.courseIndex = state.editedCollection.courses.length - 1;
       this.refreshCurrentGroupForMode();
     } else {

@@ -15,6 +15,11 @@ export class TrainingRecordError extends Error {
 }
 
 export const UNLIMITED_COUNT = 99999;
+
+/** The sort after every entry's: the server orders courses and groups by sort, so an appended one must sort last. */
+export function nextSort(items: readonly { sort: number }[]): number {
+  return items.length === 0 ? 1 : Math.max(...items.map((item) => item.sort)) + 1;
+}
 export const ANGLE_PRESET_MIN = 1001;
 export const ANGLE_PRESET_MAX = 1005;
 

@@ -2,6 +2,7 @@ import { type ReactNode, type SyntheticEvent, useEffect, useLayoutEffect, useSta
 import { buildAppBar } from "../common/appBars";
 import { assetUrl } from "../common/assetUrl";
 import { PageScaffold } from "../common/PageScaffold";
+import { buildSmallActionButton } from "../common/SmallActionButton";
 import { svgIcon } from "../common/viewKit";
 import { useRouteEntry } from "../core/hooks";
 import { navigator } from "../core/Navigator";
@@ -10,7 +11,6 @@ import styles from "./CleaningMaintenance.module.css";
 import { CleaningVideoPage } from "./CleaningVideoPage";
 import { type CleaningDirection, cleaningDirectionTable } from "./cleaningMaintenance";
 import type { DeviceController } from "./DeviceController";
-import { buildSmallActionButton } from "./SmallActionButton";
 import { useDeviceController } from "./useDeviceController";
 
 const TOP_VIEW = "assets/png/robot/setting/q9_vertical_view.png";

@@ -34,56 +34,73 @@ import {
   saveObstacleRecognition,
 } from "../storage/devicePreferences";
 import { StorageController } from "../storage/StorageController";
+import type { CleaningVideoSource } from "./cleaningVideo";
 import {
+  CLEANING_IMAGE_DOWN,
   type CleaningDirection,
-  enterCleaningMode,
+  DeviceControllerState,
   isCleaningDirectionEnabled,
-  retryEnterCleaningMode,
-  selectCleaningDirection,
-  sendCleaningCommand,
-  sendCleaningModeOpen,
-} from "./cleaningMaintenance";
-import {
-  appCleaningVideoSource,
-  attachCleaningVideoPage,
-  type CleaningVideoSource,
-  isCurrentCleaningVideo,
-  loadCleaningVideo,
-  onCleaningVideoError,
-  pauseCleaningVideo,
-  toggleCleaningVideoControls,
-  toggleCleaningVideoPlay,
-} from "./cleaningVideo";
-import { DeviceControllerState } from "./DeviceControllerState";
-import {
-  appDetailDeps,
-  copySerialNumber,
-  type DeviceDetailDeps,
-  isCurrentDetailRequest,
-  isCurrentUserAdmin,
-  loadDeviceDetail,
-  refreshUnbindCountdown,
-  removeBoundMember,
-  resetDeviceDetail,
-  unbindDevice,
-} from "./deviceMembers";
+  signedInUserIdOf,
+} from "./DeviceControllerState";
+import type { DeviceDetailDeps } from "./deviceMembers";
 import type { BoundMember } from "./deviceServerApi";
 import { firmwareRowUpdateBadge, firmwareUpdateBadge } from "./firmwareBadges";
 import { RobotController } from "./RobotController";
-import {
-  appLogUploadSteps,
-  closeRobotLogRequest,
-  type LogUploadSteps,
-  onLogTransferProgress,
-  type RobotLogLink,
-  requestRobotLogs,
-  showLogUploadDone,
-  stopRobotLogTransfer,
-  type TransferProgressEvent,
-} from "./robotLogRequest";
+import type { LogUploadSteps, RobotLogLink } from "./robotLogRequest";
+import { closeRobotLogRequest, type TransferProgressEvent } from "./robotLogSession";
 import { appWarrantyDeps, type WarrantyDeps, WarrantyRedemption } from "./WarrantyRedemption";
 
 export { DeviceControllerState };
+
+/**
+ * A feature module loaded on its first use rather than with the first screen; every later use
+ * shares the one load, and `now` holds the module once it is in.
+ */
+class LazyModule<T> {
+  now: T | undefined;
+  private loading: Promise<T> | undefined;
+
+  constructor(
+    readonly name: string,
+    private readonly importer: () => Promise<T>,
+  ) {}
+
+  load(): Promise<T> {
+    this.loading ??= this.importer().then(
+      (module) => {
+        this.now = module;
+        return module;
+      },
+      (error: unknown) => {
+        // A later use tries again.
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
+
+const detailModule = new LazyModule("device detail", () => import("./deviceMembers"));
+const warrantyModule = new LazyModule("warranty", () => import("./warranty"));
+const cleaningModule = new LazyModule("cleaning", () => import("./cleaningMaintenance"));
+const cleaningVideoModule = new LazyModule("cleaning video", () => import("./cleaningVideo"));
+const robotLogModule = new LazyModule("robot log", () => import("./robotLogRequest"));
+const featureModules: readonly LazyModule<unknown>[] = [
+  detailModule,
+  warrantyModule,
+  cleaningModule,
+  cleaningVideoModule,
+  robotLogModule,
+];
+
+/**
+ * Loads every feature module of the device pages. Device management starts it as it opens, so
+ * the pages' actions find their module in and run at once, as they would with it bundled.
+ */
+export async function loadDeviceFeatures(): Promise<void> {
+  await Promise.all(featureModules.map((module) => module.load()));
+}
 
 /** The countdown the settings show when none was stored. */
 const STORED_COUNTDOWN_FALLBACK = 5;
@@ -231,8 +248,6 @@ const appDeps: DeviceControllerDeps = {
   nativeChannel: () => installedPlatform()?.nativeChannel,
   robot: () => container.tryFind(RobotController),
   ui: appDeviceUi,
-  cleaningVideo: appCleaningVideoSource,
-  logUpload: appLogUploadSteps,
 };
 
 /** The app-wide court-data progress listener slot: the controller that listens, or none. */
@@ -293,15 +308,40 @@ export class DeviceController extends Controller {
   /** The "cleaningVideo" update group: only the video page rebuilds on it. */
   readonly cleaningVideoRevision = new Observable(0);
 
-  /** The warranty dates, the extended-warranty code field and its redemption. */
-  readonly warranty: WarrantyRedemption;
+  private warrantyRedemption: WarrantyRedemption | undefined;
 
   constructor(private readonly deps: DeviceControllerDeps = appDeps) {
     super();
-    this.warranty = new WarrantyRedemption(this, deps.warranty ?? appWarrantyDeps);
+  }
+
+  /** The extended-warranty code field and its redemption, made on first use. */
+  get warranty(): WarrantyRedemption {
+    this.warrantyRedemption ??= new WarrantyRedemption(this, this.deps.warranty ?? appWarrantyDeps);
+    return this.warrantyRedemption;
+  }
+
+  /** The module once loaded, or none when it would not load; that is logged and the caller takes its failure road. */
+  private async feature<T>(module: LazyModule<T>): Promise<T | undefined> {
+    try {
+      return await module.load();
+    } catch (error) {
+      logError(`[Device] the ${module.name} module did not load: ${error}`);
+      return undefined;
+    }
+  }
+
+  /** Runs `use` with the module: at once when it is in, else once it has loaded; `failed` when it will not. */
+  private withFeature<T>(module: LazyModule<T>, use: (loaded: T) => void, failed?: () => void): void {
+    const loaded = module.now;
+    if (loaded) {
+      use(loaded);
+      return;
+    }
+    void this.feature(module).then((later) => (later ? use(later) : failed?.()));
   }
 
   override onInit(): void {
+    loadDeviceFeatures().catch((error) => logError(`[Device] feature modules did not load: ${error}`));
     this.lifecycleSubscription?.cancel();
     this.lifecycleSubscription = this.deps.lifecycle()?.listen((state) => this.onAppLifecycleChanged(state));
     this.syncDeviceInfo();
@@ -588,8 +628,9 @@ export class DeviceController extends Controller {
   }
 
   /** Recomputes the warranty fields from the end the server sent; the caller rebuilds. */
-  applyWarrantyDates(value: unknown, now?: Date): void {
-    this.warranty.applyDates(value, now);
+  async applyWarrantyDates(value: unknown, now?: Date): Promise<void> {
+    const warranty = warrantyModule.now ?? (await this.feature(warrantyModule));
+    warranty?.applyWarrantyDates(this.state, value, now);
   }
 
   setWarrantyCode(text: string): void {
@@ -614,44 +655,65 @@ export class DeviceController extends Controller {
 
   // ---- Device detail, members and unbinding ----
 
-  private get detailDeps(): DeviceDetailDeps {
-    return this.deps.detail ?? appDetailDeps;
+  /** The detail's server, storage, link and dialogs: the given ones, or the app's own. */
+  private detailDeps(members: typeof import("./deviceMembers")): DeviceDetailDeps {
+    return this.deps.detail ?? members.appDetailDeps;
   }
 
-  loadDeviceDetail(deviceId: number, options: { silent?: boolean } = {}): Promise<boolean> {
-    return loadDeviceDetail(this, this.detailDeps, deviceId, options);
+  async loadDeviceDetail(deviceId: number, options: { silent?: boolean } = {}): Promise<boolean> {
+    const members = detailModule.now ?? (await this.feature(detailModule));
+    if (members) return members.loadDeviceDetail(this, this.detailDeps(members), deviceId, options);
+    if (!options.silent && !this.isClosed) {
+      this.state.detailLoading = false;
+      this.state.detailLoadFailed = true;
+      this.update();
+    }
+    return false;
   }
 
   resetDeviceDetail(): void {
-    resetDeviceDetail(this);
+    this.stopMemberTicker();
+    this.state.clearDeviceDetail();
   }
 
   isCurrentDetailRequest(generation: number, token: RequestCancelToken): boolean {
-    return isCurrentDetailRequest(this, generation, token);
+    return (
+      !this.isClosed && !token.isCancelled && generation === this.detailGeneration && token === this.detailCancelToken
+    );
   }
 
   refreshUnbindCountdown(): void {
-    refreshUnbindCountdown(this);
+    this.withFeature(detailModule, (members) => members.refreshUnbindCountdown(this));
   }
 
   isCurrentUserAdmin(): boolean {
-    return isCurrentUserAdmin(this, this.detailDeps);
+    const admin = this.state.adminUserId;
+    const storage = this.deps.detail ? this.deps.detail.storage() : container.tryFind(StorageController);
+    return admin > 0 && signedInUserIdOf(storage) === admin;
   }
 
-  removeBoundMember(deviceId: number, memberUserId: number): Promise<boolean> {
-    return removeBoundMember(this, this.detailDeps, deviceId, memberUserId);
+  async removeBoundMember(deviceId: number, memberUserId: number): Promise<boolean> {
+    const members = detailModule.now ?? (await this.feature(detailModule));
+    if (members) return members.removeBoundMember(this, this.detailDeps(members), deviceId, memberUserId);
+    this.deps.ui.toast(tr("operationFailedTips"));
+    return false;
   }
 
-  unbindDevice(deviceId: number): Promise<boolean> {
-    return unbindDevice(this, this.detailDeps, deviceId);
+  async unbindDevice(deviceId: number): Promise<boolean> {
+    const members = detailModule.now ?? (await this.feature(detailModule));
+    if (members) return members.unbindDevice(this, this.detailDeps(members), deviceId);
+    this.deps.ui.toast(tr("operationFailedTips"));
+    return false;
   }
 
-  showAdminSuccessorDialog(candidates: readonly BoundMember[]): Promise<number | undefined> {
-    return this.detailDeps.ui.chooseSuccessor(candidates);
+  async showAdminSuccessorDialog(candidates: readonly BoundMember[]): Promise<number | undefined> {
+    const members = detailModule.now ?? (await this.feature(detailModule));
+    return members && this.detailDeps(members).ui.chooseSuccessor(candidates);
   }
 
-  copySerialNumber(): Promise<void> {
-    return copySerialNumber(this, this.detailDeps);
+  async copySerialNumber(): Promise<void> {
+    const members = detailModule.now ?? (await this.feature(detailModule));
+    if (members) await members.copySerialNumber(this, this.detailDeps(members));
   }
 
   // ---- Robot messages ----
@@ -874,25 +936,89 @@ export class DeviceController extends Controller {
     void this.sendCleaningCommand(ActionControlValue.CLOSE);
   }
 
-  sendCleaningCommand(value: ActionControlValue, onResult?: (accepted: boolean) => void): Promise<void> {
-    return sendCleaningCommand(this, this.deps, value, onResult);
+  /**
+   * One cleaning command, sent by the cleaning module. A command waiting for its result whose
+   * cleaning period ended while the module loaded goes unsent: its result would change nothing.
+   */
+  async sendCleaningCommand(value: ActionControlValue, onResult?: (accepted: boolean) => void): Promise<void> {
+    const generation = this.cleaningGeneration;
+    const cleaning = cleaningModule.now ?? (await this.feature(cleaningModule));
+    if (!cleaning) {
+      onResult?.(false);
+      return;
+    }
+    if (onResult && !this.isCleaningPeriod(generation)) return;
+    await cleaning.sendCleaningCommand(this, this.deps, value, onResult);
   }
 
-  /** The cleaning page's start, before its first frame; `owner` is the page. */
+  private isCleaningPeriod(generation: number): boolean {
+    return this.state.cleaningActive && this.cleaningGeneration === generation;
+  }
+
+  /** The cleaning page's start, before its first frame: a cleaning period for `owner`, then OPEN after that frame. */
   enterCleaningMode(owner: object): void {
-    enterCleaningMode(this, this.deps, owner);
+    if (this.cleaningOwner === owner) return;
+    this.exitCleaningMode();
+    const state = this.state;
+    this.cleaningOwner = owner;
+    state.cleaningActive = true;
+    state.cleaningEntering = true;
+    state.cleaningReady = false;
+    state.cleaningDirectionPending = undefined;
+    state.cleaningLastDirection = undefined;
+    state.cleaningImage = CLEANING_IMAGE_DOWN;
+    const generation = ++this.cleaningGeneration;
+    requestAnimationFrameOrSoon(() => {
+      if (this.isCleaningPeriod(generation)) this.sendCleaningModeOpen(generation);
+    });
   }
 
   sendCleaningModeOpen(generation: number): void {
-    sendCleaningModeOpen(this, this.deps, generation);
+    void this.sendCleaningCommand(ActionControlValue.OPEN, (accepted) => {
+      if (!this.isCleaningPeriod(generation)) return;
+      this.state.cleaningEntering = false;
+      this.state.cleaningReady = accepted;
+      this.update();
+    });
   }
 
+  /** The retry button: sends OPEN again within the same cleaning period. */
   retryEnterCleaningMode(): void {
-    retryEnterCleaningMode(this, this.deps);
+    const state = this.state;
+    if (!state.cleaningActive || state.cleaningEntering || state.cleaningReady) return;
+    state.cleaningEntering = true;
+    this.update();
+    this.sendCleaningModeOpen(this.cleaningGeneration);
   }
 
+  /**
+   * A pad button's tap. The head picture changes only once the robot took the turn; a turn that
+   * failed gives the previous direction back, so the same button can be tried again at once.
+   */
   selectCleaningDirection(direction: CleaningDirection): void {
-    selectCleaningDirection(this, this.deps, direction);
+    const state = this.state;
+    if (!isCleaningDirectionEnabled(state, direction)) return;
+    const generation = this.cleaningGeneration;
+    const previous = state.cleaningLastDirection;
+    state.cleaningDirectionPending = direction;
+    state.cleaningLastDirection = direction;
+    this.update();
+    const settle = (image: string | undefined) => {
+      if (!this.isCleaningPeriod(generation)) return;
+      state.cleaningDirectionPending = undefined;
+      if (image !== undefined) state.cleaningImage = image;
+      else state.cleaningLastDirection = previous;
+      this.update();
+    };
+    this.withFeature(
+      cleaningModule,
+      (cleaning) => {
+        if (!this.isCleaningPeriod(generation)) return;
+        const { value, image } = cleaning.cleaningDirectionTable[direction];
+        void this.sendCleaningCommand(value, (accepted) => settle(accepted ? image : undefined));
+      },
+      () => settle(undefined),
+    );
   }
 
   isCleaningDirectionEnabled(direction: CleaningDirection): boolean {
@@ -901,37 +1027,53 @@ export class DeviceController extends Controller {
 
   // ---- Cleaning video ----
 
-  private get cleaningVideoSource(): CleaningVideoSource {
-    return this.deps.cleaningVideo ?? appCleaningVideoSource;
-  }
-
-  /** The video page's start; `owner` is the page. */
+  /** The video page's start: the page owns the video, which loads after the page's first frame. */
   attachCleaningVideoPage(owner: object): void {
-    attachCleaningVideoPage(this, this.cleaningVideoSource, owner);
+    if (this.state.cleaningVideoOwner === owner) return;
+    this.releaseCleaningVideo();
+    this.state.cleaningVideoOwner = owner;
+    requestAnimationFrameOrSoon(() => {
+      if (!this.isClosed && this.state.cleaningVideoOwner === owner) void this.loadCleaningVideo();
+    });
   }
 
-  loadCleaningVideo(): Promise<void> {
-    return loadCleaningVideo(this, this.cleaningVideoSource);
+  /** Loads the tutorial, from the phone's cache or the server; a module that will not load shows the retry. */
+  async loadCleaningVideo(): Promise<void> {
+    const video = cleaningVideoModule.now ?? (await this.feature(cleaningVideoModule));
+    if (video) {
+      await video.loadCleaningVideo(this, this.deps.cleaningVideo ?? video.appCleaningVideoSource);
+      return;
+    }
+    if (this.isClosed || this.state.cleaningVideoOwner === undefined) return;
+    this.state.cleaningVideoFailed = true;
+    this.cleaningVideoRevision.value++;
   }
 
   isCurrentCleaningVideo(player: VideoPlayer): boolean {
-    return isCurrentCleaningVideo(this, player);
+    const state = this.state;
+    return !this.isClosed && state.cleaningVideoOwner !== undefined && state.cleaningVideoPlayer === player;
   }
 
   onCleaningVideoError(player: VideoPlayer, error: unknown): void {
-    onCleaningVideoError(this, player, error);
+    if (!this.isCurrentCleaningVideo(player)) return;
+    this.withFeature(cleaningVideoModule, (video) => video.onCleaningVideoError(this, player, error));
   }
 
   toggleCleaningVideoControls(): void {
-    toggleCleaningVideoControls(this);
+    const notifier = this.state.cleaningVideoNotifier;
+    notifier.value = !notifier.value;
   }
 
-  toggleCleaningVideoPlay(): Promise<void> {
-    return toggleCleaningVideoPlay(this);
+  async toggleCleaningVideoPlay(): Promise<void> {
+    if (!this.state.cleaningVideoPlayer?.value.value.initialized) return;
+    const video = cleaningVideoModule.now ?? (await this.feature(cleaningVideoModule));
+    await video?.toggleCleaningVideoPlay(this);
   }
 
-  pauseCleaningVideo(): Promise<void> {
-    return pauseCleaningVideo(this);
+  async pauseCleaningVideo(): Promise<void> {
+    if (!this.state.cleaningVideoPlayer) return;
+    const video = cleaningVideoModule.now ?? (await this.feature(cleaningVideoModule));
+    await video?.pauseCleaningVideo(this);
   }
 
   releaseCleaningVideo(owner?: object): void {
@@ -947,8 +1089,8 @@ export class DeviceController extends Controller {
 
   // ---- Robot logs ----
 
-  private get robotLogLink(): RobotLogLink {
-    return { ...this.deps, logUpload: this.deps.logUpload ?? appLogUploadSteps };
+  private robotLogLink(robotLog: typeof import("./robotLogRequest")): RobotLogLink {
+    return { ...this.deps, logUpload: this.deps.logUpload ?? robotLog.appLogUploadSteps };
   }
 
   /** The upload page's description field; no rebuild. */
@@ -957,20 +1099,34 @@ export class DeviceController extends Controller {
   }
 
   /** Asks the robot for its logs, or again after a failed transfer; `message` shows under the bar. */
-  requestRobotLogs(message: string): void {
-    requestRobotLogs(this, this.robotLogLink, message);
+  async requestRobotLogs(message: string): Promise<void> {
+    const robotLog = robotLogModule.now ?? (await this.feature(robotLogModule));
+    if (robotLog) {
+      robotLog.requestRobotLogs(this, this.robotLogLink(robotLog), message);
+      return;
+    }
+    if (this.isClosed) return;
+    this.state.robotLogTransferring = false;
+    this.state.robotLogProgress = 0;
+    this.state.robotLogMessage = tr("operationFailedTips");
+    this.update();
+    this.deps.ui.showTips(tr("operationFailedTips"));
   }
 
+  /** A transfer step, heard once a request has loaded the module; the transfer's listener calls it. */
   onLogTransferProgress(event: TransferProgressEvent): void {
-    onLogTransferProgress(this, this.robotLogLink, event);
+    this.withFeature(robotLogModule, (robotLog) =>
+      robotLog.onLogTransferProgress(this, this.robotLogLink(robotLog), event),
+    );
   }
 
   stopRobotLogTransfer(): void {
-    stopRobotLogTransfer(this);
+    this.withFeature(robotLogModule, (robotLog) => robotLog.stopRobotLogTransfer(this));
   }
 
-  showLogUploadDone(): Promise<void> {
-    return showLogUploadDone(this, this.robotLogLink);
+  async showLogUploadDone(): Promise<void> {
+    const robotLog = robotLogModule.now ?? (await this.feature(robotLogModule));
+    if (robotLog) await robotLog.showLogUploadDone(this, this.robotLogLink(robotLog));
   }
 
   // ---- Timers and sessions ----

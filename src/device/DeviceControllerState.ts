@@ -1,5 +1,6 @@
 import { Observable } from "../core/Observable";
 import type { VideoPlayer } from "../platform/VideoPlayback";
+import type { StorageController } from "../storage/StorageController";
 import type { BoundMember } from "./deviceServerApi";
 
 export type CleaningDirection = "up" | "down" | "left" | "right";
@@ -46,6 +47,22 @@ export class DeviceControllerState {
   get hasBoundMembers(): boolean {
     return this.boundMembers.length > 0;
   }
+
+  /** Forgets the robot's server detail: its name, serial, warranty and members. */
+  clearDeviceDetail(): void {
+    this.deviceName = "";
+    this.serialNumber = "";
+    this.productId = 0;
+    this.activationTime = undefined;
+    this.warrantyValidUntil = "";
+    this.warrantyDays = 0;
+    this.warrantyDaysUsed = 0;
+    this.warrantyDatesKnown = false;
+    this.totalBallServe = 0;
+    this.adminUserId = 0;
+    this.boundMembers = [];
+  }
+
   firmwareVersion = "";
   firmwareVersionCode = 0;
   embeddedFirmwareVersion = "";
@@ -89,4 +106,24 @@ export class DeviceControllerState {
   ballConditionTested = false;
   ballConditionExitPrompt = false;
   ballConditionExiting = false;
+}
+
+/** A direction button can be tapped: the robot is in cleaning mode, idle, and the head points elsewhere. */
+export function isCleaningDirectionEnabled(state: DeviceControllerState, direction: CleaningDirection): boolean {
+  return (
+    state.cleaningActive &&
+    state.cleaningReady &&
+    state.cleaningDirectionPending === undefined &&
+    direction !== state.cleaningLastDirection
+  );
+}
+
+/** The signed-in user's id, from the cached user or else the stored one; 0 when none can be read. */
+export function signedInUserIdOf(storage: StorageController | undefined): number {
+  try {
+    if (!storage) return 0;
+    return (storage.user ?? storage.getUserInfo()).id ?? 0;
+  } catch {
+    return 0;
+  }
 }

@@ -3,11 +3,11 @@ import { buildAppBar } from "../common/appBars";
 import { assetUrl } from "../common/assetUrl";
 import { buildEmptyState, EmptyStateView } from "../common/EmptyStateView";
 import { PageScaffold } from "../common/PageScaffold";
+import { buildSmallActionButton } from "../common/SmallActionButton";
 import { usePageController } from "../core/hooks";
 import { tr } from "../i18n/TranslationLoader";
 import styles from "./MyDevicesPage.module.css";
 import { MyDevicesController } from "./myDevices";
-import { buildSmallActionButton } from "./SmallActionButton";
 
 /** The robots bound to the account as the server knows them, whatever is connected. */
 export function MyDevicesPage() {

@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
 import { AppColors, withOpacity } from "../common/colors";
 import { requireNavigatorHost } from "../common/overlayContent";
+import { buildSmallActionButton } from "../common/SmallActionButton";
 import { sh, sr, sw } from "../common/screenScale";
 import { appText, backButton, dividerBlock } from "../common/viewKit";
 import { useCloseRoute } from "../core/hooks";
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import type { DeviceController } from "./DeviceController";
-import { buildSmallActionButton } from "./SmallActionButton";
 import { useWarrantyUpdates } from "./useWarrantyUpdates";
 import {
   ballServeFraction,

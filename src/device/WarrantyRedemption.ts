@@ -6,8 +6,10 @@ import { tr } from "../i18n/TranslationLoader";
 import { logError, logMessage } from "../lib/AppLog";
 import type { ApiResult } from "../net/ApiResult";
 import { installedPlatform } from "../platform/Platform";
-import { applyWarrantyDates, redeemRefusalKey, type WarrantyFields } from "./warranty";
-import { redeemedWarrantyEnd, redeemWarrantyCode } from "./warrantyApi";
+import type { WarrantyFields } from "./warranty";
+
+// The dates' reader and the server's calls load with the first redemption, not with the first screen.
+const warrantyModules = () => Promise.all([import("./warranty"), import("./warrantyApi")]);
 
 /** The update id under which the redeem and success sheets rebuild. */
 export const EXTENDED_WARRANTY_UPDATE = "extendedWarrantyDialog";
@@ -21,7 +23,7 @@ export interface WarrantyDeps {
 }
 
 export const appWarrantyDeps: WarrantyDeps = {
-  redeem: (deviceId, code) => redeemWarrantyCode(deviceId, code),
+  redeem: async (deviceId, code) => (await import("./warrantyApi")).redeemWarrantyCode(deviceId, code),
   readClipboard: async () => {
     const clipboard = installedPlatform()?.clipboard;
     return clipboard ? await clipboard.readText() : undefined;
@@ -64,10 +66,6 @@ export class WarrantyRedemption {
     this.changes.emit();
   }
 
-  applyDates(value: unknown, now?: Date): void {
-    applyWarrantyDates(this.host.state, value, now);
-  }
-
   /** The code field's change handler. */
   setCode(text: string): void {
     this.host.state.warrantyCode = text;
@@ -102,23 +100,28 @@ export class WarrantyRedemption {
   async redeem(deviceId: number): Promise<boolean> {
     const code = this.host.state.warrantyCode.trim();
     if (code === "" || !(deviceId > 0)) return false;
+    const loading = warrantyModules();
+    loading.catch(() => undefined);
     let result: ApiResult;
+    let warranty: Awaited<typeof loading>[0];
+    let api: Awaited<typeof loading>[1];
     try {
       result = await this.deps.redeem(deviceId, code);
+      [warranty, api] = await loading;
     } catch (error) {
       logError(`兑换延保码失败: ${error}`);
       await this.deps.showTips(tr("operationFailedTips"));
       return false;
     }
-    const refusal = redeemRefusalKey(result.code);
+    const refusal = warranty.redeemRefusalKey(result.code);
     if (refusal !== undefined) {
       logMessage(`[Warranty] redemption refused, deviceId:${deviceId}, code:${result.code}`);
       await this.deps.showTips(tr(refusal));
       return false;
     }
-    const end = redeemedWarrantyEnd(result.data);
+    const end = api.redeemedWarrantyEnd(result.data);
     if (end) {
-      this.applyDates(end.end);
+      warranty.applyWarrantyDates(this.host.state, end.end);
       this.host.update();
       this.changed();
     }

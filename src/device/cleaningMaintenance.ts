@@ -64,16 +64,6 @@ function protocolName(value: ActionControlValue): string {
   return ActionControlValueSchema.values.find((entry) => entry.number === value)?.name ?? String(value);
 }
 
-/** A direction button can be tapped: the robot is in cleaning mode, idle, and the head points elsewhere. */
-export function isCleaningDirectionEnabled(state: DeviceControllerState, direction: CleaningDirection): boolean {
-  return (
-    state.cleaningActive &&
-    state.cleaningReady &&
-    state.cleaningDirectionPending === undefined &&
-    direction !== state.cleaningLastDirection
-  );
-}
-
 /** The device controller as the cleaning commands drive it. */
 export interface CleaningHost {
   readonly state: DeviceControllerState;
@@ -82,8 +72,6 @@ export interface CleaningHost {
   cleaningGeneration: number;
   pendingCleaningSequence: number | undefined;
   ensureBleConnected(): boolean;
-  exitCleaningMode(owner?: object): void;
-  update(): void;
 }
 
 /** The link and the user, as the cleaning commands need them. */
@@ -166,71 +154,4 @@ export async function sendCleaningCommand(
     waiter.cancel(sequence);
     finish(false);
   }
-}
-
-/** After the next frame where there are frames; soon otherwise (tests, Node). */
-function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
-}
-
-/** The cleaning page's start: opens a cleaning period for this page and, after its first frame, sends OPEN. */
-export function enterCleaningMode(host: CleaningHost, link: CleaningLink, owner: object): void {
-  if (host.cleaningOwner === owner) return;
-  host.exitCleaningMode();
-  const state = host.state;
-  host.cleaningOwner = owner;
-  state.cleaningActive = true;
-  state.cleaningEntering = true;
-  state.cleaningReady = false;
-  state.cleaningDirectionPending = undefined;
-  state.cleaningLastDirection = undefined;
-  state.cleaningImage = CLEANING_IMAGE_DOWN;
-  const generation = ++host.cleaningGeneration;
-  afterNextFrame(() => {
-    if (state.cleaningActive && host.cleaningGeneration === generation) {
-      sendCleaningModeOpen(host, link, generation);
-    }
-  });
-}
-
-export function sendCleaningModeOpen(host: CleaningHost, link: CleaningLink, generation: number): void {
-  void sendCleaningCommand(host, link, ActionControlValue.OPEN, (accepted) => {
-    const state = host.state;
-    if (!state.cleaningActive || host.cleaningGeneration !== generation) return;
-    state.cleaningEntering = false;
-    state.cleaningReady = accepted;
-    host.update();
-  });
-}
-
-/** The retry button: sends OPEN again within the same cleaning period. */
-export function retryEnterCleaningMode(host: CleaningHost, link: CleaningLink): void {
-  const state = host.state;
-  if (!state.cleaningActive || state.cleaningEntering || state.cleaningReady) return;
-  state.cleaningEntering = true;
-  host.update();
-  sendCleaningModeOpen(host, link, host.cleaningGeneration);
-}
-
-/**
- * A pad button's tap. The head picture changes only once the robot took the turn; a turn that
- * failed gives the previous direction back, so the same button can be tried again at once.
- */
-export function selectCleaningDirection(host: CleaningHost, link: CleaningLink, direction: CleaningDirection): void {
-  const state = host.state;
-  if (!isCleaningDirectionEnabled(state, direction)) return;
-  const generation = host.cleaningGeneration;
-  const { value, image } = cleaningDirectionTable[direction];
-  const previous = state.cleaningLastDirection;
-  state.cleaningDirectionPending = direction;
-  state.cleaningLastDirection = direction;
-  host.update();
-  void sendCleaningCommand(host, link, value, (accepted) => {
-    if (!state.cleaningActive || host.cleaningGeneration !== generation) return;
-    state.cleaningDirectionPending = undefined;
-    if (accepted) state.cleaningImage = image;
-    else state.cleaningLastDirection = previous;
-    host.update();
-  });
 }

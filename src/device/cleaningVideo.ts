@@ -24,6 +24,8 @@ export interface CleaningVideoHost {
   /** Bumped to rebuild the video page alone. */
   readonly cleaningVideoRevision: Observable<number>;
   releaseCleaningVideo(owner?: object): void;
+  /** Whether this player is still the open page's; results of any other are dropped. */
+  isCurrentCleaningVideo(player: VideoPlayer): boolean;
 }
 
 /** Where the video comes from: the server, and the phone's cache of it. */
@@ -61,10 +63,6 @@ function rebuildVideo(host: CleaningVideoHost): void {
   host.cleaningVideoRevision.value = host.cleaningVideoRevision.value + 1;
 }
 
-export function isCurrentCleaningVideo(host: CleaningVideoHost, player: VideoPlayer): boolean {
-  return !host.isClosed && host.state.cleaningVideoOwner !== undefined && host.state.cleaningVideoPlayer === player;
-}
-
 function showFailure(host: CleaningVideoHost, error: unknown): void {
   logError(`[CleaningVideo] playback failed: ${errorText(error)}`);
   host.state.cleaningVideoFailed = true;
@@ -73,18 +71,8 @@ function showFailure(host: CleaningVideoHost, error: unknown): void {
 
 /** A failure of the current player shows the retry state; one of an older player is ignored. */
 export function onCleaningVideoError(host: CleaningVideoHost, player: VideoPlayer, error: unknown): void {
-  if (!isCurrentCleaningVideo(host, player)) return;
+  if (!host.isCurrentCleaningVideo(player)) return;
   showFailure(host, error);
-}
-
-/** The video page's start: the page owns the video, which loads after the page's first frame. */
-export function attachCleaningVideoPage(host: CleaningVideoHost, source: CleaningVideoSource, owner: object): void {
-  if (host.state.cleaningVideoOwner === owner) return;
-  host.releaseCleaningVideo();
-  host.state.cleaningVideoOwner = owner;
-  afterNextFrame(() => {
-    if (!host.isClosed && host.state.cleaningVideoOwner === owner) void loadCleaningVideo(host, source);
-  });
 }
 
 /** The cached copy's bytes, or none; a copy that cannot be read is dropped and the video streams. */
@@ -161,7 +149,7 @@ export async function loadCleaningVideo(host: CleaningVideoHost, source: Cleanin
   } catch (error) {
     failure = error ?? "initialization failed";
   }
-  if (!isCurrentCleaningVideo(host, player)) return;
+  if (!host.isCurrentCleaningVideo(player)) return;
   if (failure === undefined) {
     watchPlaybackErrors(host, player);
     if (!fromCache) void source.cache().prefetch(url);
@@ -187,7 +175,7 @@ export async function loadCleaningVideo(host: CleaningVideoHost, source: Cleanin
 /** An error the player reports later, while playing or seeking, shows the retry state too. */
 function watchPlaybackErrors(host: CleaningVideoHost, player: VideoPlayer): void {
   const watch = player.value.listen((value) => {
-    if (!isCurrentCleaningVideo(host, player)) {
+    if (!host.isCurrentCleaningVideo(player)) {
       watch.cancel();
       return;
     }
@@ -195,11 +183,6 @@ function watchPlaybackErrors(host: CleaningVideoHost, player: VideoPlayer): void
     watch.cancel();
     onCleaningVideoError(host, player, value.errorDescription);
   });
-}
-
-export function toggleCleaningVideoControls(host: CleaningVideoHost): void {
-  const notifier = host.state.cleaningVideoNotifier;
-  notifier.value = !notifier.value;
 }
 
 export async function toggleCleaningVideoPlay(host: CleaningVideoHost): Promise<void> {
@@ -220,9 +203,4 @@ export async function pauseCleaningVideo(host: CleaningVideoHost): Promise<void>
   } catch (error) {
     onCleaningVideoError(host, player, error);
   }
-}
-
-function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
 }

@@ -360,7 +360,9 @@ describe("the unbind countdown", () => {
         clearInterval(host.memberTicker);
         host.memberTicker = undefined;
       },
-      applyWarrantyDates() {},
+      resetDeviceDetail() {},
+      isCurrentDetailRequest: () => true,
+      isCurrentUserAdmin: () => false,
       update() {},
     };
     refreshUnbindCountdown(host);

@@ -13,7 +13,7 @@ import { platform } from "../platform/Platform";
 import { BleManager } from "../robot_link/ble/BleManager";
 import type { RobotDeviceInfo } from "../robot_link/RobotDeviceInfo";
 import { StorageController } from "../storage/StorageController";
-import type { DeviceControllerState } from "./DeviceControllerState";
+import { type DeviceControllerState, signedInUserIdOf } from "./DeviceControllerState";
 import {
   type BoundMember,
   boundMembersOf,
@@ -26,6 +26,7 @@ import {
 } from "./deviceServerApi";
 import { RobotController } from "./RobotController";
 import { showAdminSuccessorDialog } from "./SuccessorDialog";
+import { applyWarrantyDates } from "./warranty";
 
 /** The cancel colour of the unbind confirmations. */
 const DIALOG_PURPLE = "#7029CD";
@@ -40,7 +41,9 @@ export interface DetailHost {
   /** Ticks of the pending-unbinding countdown: only the countdown texts rebuild on it. */
   readonly unbindCountdownRevision: Observable<number>;
   stopMemberTicker(): void;
-  applyWarrantyDates(value: unknown): void;
+  resetDeviceDetail(): void;
+  isCurrentDetailRequest(generation: number, token: CancelToken): boolean;
+  isCurrentUserAdmin(): boolean;
   update(): void;
 }
 
@@ -114,28 +117,6 @@ function isPending(member: BoundMember, now: number): boolean {
   }
 }
 
-export function resetDeviceDetail(host: DetailHost): void {
-  host.stopMemberTicker();
-  const state = host.state;
-  state.deviceName = "";
-  state.serialNumber = "";
-  state.productId = 0;
-  state.activationTime = undefined;
-  state.warrantyValidUntil = "";
-  state.warrantyDays = 0;
-  state.warrantyDaysUsed = 0;
-  state.warrantyDatesKnown = false;
-  state.totalBallServe = 0;
-  state.adminUserId = 0;
-  state.boundMembers = [];
-}
-
-export function isCurrentDetailRequest(host: DetailHost, generation: number, token: CancelToken): boolean {
-  return (
-    !host.isClosed && !token.isCancelled && generation === host.detailGeneration && token === host.detailCancelToken
-  );
-}
-
 /** Keeps one 1 s ticker while a member's unbinding is still ahead; it stops itself after the last. */
 export function refreshUnbindCountdown(host: DetailHost): void {
   const now = Date.now();
@@ -166,7 +147,7 @@ function applyDetail(host: DetailHost, deps: DeviceDetailDeps, data: Record<stri
   } catch {
     state.activationTime = undefined;
   }
-  host.applyWarrantyDates(data.warrantyValidUntil);
+  applyWarrantyDates(state, data.warrantyValidUntil);
   state.totalBallServe = toIntOrZero(data.totalBallServe);
   state.adminUserId = toIntOrZero(data.adminUserId);
   state.boundMembers = boundMembersOf(data);
@@ -191,7 +172,7 @@ export async function loadDeviceDetail(
   host.detailCancelToken = token;
   const generation = ++host.detailGeneration;
   if (!silent) {
-    resetDeviceDetail(host);
+    host.resetDeviceDetail();
     state.detailLoadFailed = false;
     state.detailLoading = true;
     host.update();
@@ -205,17 +186,17 @@ export async function loadDeviceDetail(
     return false;
   }
   const finish = () => {
-    if (!isCurrentDetailRequest(host, generation, token)) return;
+    if (!host.isCurrentDetailRequest(generation, token)) return;
     host.detailCancelToken = undefined;
     state.detailLoading = false;
     host.update();
   };
   try {
     const result = await fetchDeviceDetail(deviceId, token, deps.client());
-    if (!isCurrentDetailRequest(host, generation, token)) return false;
+    if (!host.isCurrentDetailRequest(generation, token)) return false;
     const data = result.data;
     if (result.code === 200 && isJsonObject(data) && Object.keys(data).length > 0) {
-      if (silent) resetDeviceDetail(host);
+      if (silent) host.resetDeviceDetail();
       applyDetail(host, deps, data);
       finish();
       return true;
@@ -224,7 +205,7 @@ export async function loadDeviceDetail(
     finish();
     return false;
   } catch (error) {
-    if (!isCurrentDetailRequest(host, generation, token)) return false;
+    if (!host.isCurrentDetailRequest(generation, token)) return false;
     logError(`获取设备详情失败: ${error}`);
     if (!silent) state.detailLoadFailed = true;
     finish();
@@ -232,24 +213,8 @@ export async function loadDeviceDetail(
   }
 }
 
-/** The signed-in user's id, from the cached user or else the stored one; 0 when none can be read. */
-function signedInUserId(deps: DeviceDetailDeps): number {
-  try {
-    const storage = deps.storage();
-    if (!storage) return 0;
-    return (storage.user ?? storage.getUserInfo()).id ?? 0;
-  } catch {
-    return 0;
-  }
-}
-
 export function signedInMemberId(deps: DeviceDetailDeps = appDetailDeps): number {
-  return signedInUserId(deps);
-}
-
-export function isCurrentUserAdmin(host: DetailHost, deps: DeviceDetailDeps): boolean {
-  const admin = host.state.adminUserId;
-  return admin > 0 && signedInUserId(deps) === admin;
+  return signedInUserIdOf(deps.storage());
 }
 
 /** The administrator removes another member; the member stays listed, leaving at the server's time. */
@@ -363,7 +328,7 @@ export async function unbindDevice(host: DetailHost, deps: DeviceDetailDeps, dev
       return end(false);
     }
     let successor: number | undefined;
-    if (isCurrentUserAdmin(host, deps)) {
+    if (host.isCurrentUserAdmin()) {
       const candidates = successorCandidates(state);
       if (candidates.length > 0) {
         successor = await deps.ui.chooseSuccessor(candidates);

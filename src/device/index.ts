@@ -14,6 +14,6 @@ export {
   reportRobotLogProgress,
   type TransferProgressEvent,
   takePendingRobotLogRemark,
-} from "./robotLogRequest";
+} from "./robotLogSession";
 export { safeImageUrl } from "./safeImageUrl";
 export { uploadRunData } from "./uploadRunData";

@@ -4,14 +4,8 @@ import type { LogTransferRequest } from "../protocol/gen/robot/v1/control_pb";
 import { captureLog } from "../robot_link/testSupport";
 import { type ConnectKit, connectKit } from "./connectTestKit";
 import { DeviceController, type DeviceUi } from "./DeviceController";
-import {
-  logTransferProgressFraction,
-  ROBOT_LOG_REQUEST_TIMEOUT_MS,
-  reportRobotLogProgress,
-  robotLogSlots,
-  type TransferProgressEvent,
-  UPLOAD_DEVICE_LOG_ROUTE,
-} from "./robotLogRequest";
+import { logTransferProgressFraction, ROBOT_LOG_REQUEST_TIMEOUT_MS, UPLOAD_DEVICE_LOG_ROUTE } from "./robotLogRequest";
+import { reportRobotLogProgress, robotLogSlots, type TransferProgressEvent } from "./robotLogSession";
 
 let kit: ConnectKit;
 let log: ReturnType<typeof captureLog>;
@@ -71,10 +65,10 @@ async function controller({ linked = true } = {}): Promise<DeviceController> {
 }
 
 /** As the upload page starts a request: retries cleared, the remark taken from the description. */
-function startFromPage(device: DeviceController, remark = "no serve"): void {
+function startFromPage(device: DeviceController, remark = "no serve"): Promise<void> {
   device.robotLogRetries = 0;
   device.robotLogRemark = remark;
-  device.requestRobotLogs("requestingRobotLogs");
+  return device.requestRobotLogs("requestingRobotLogs");
 }
 
 const requests = () => kit.robot.messagesOf<LogTransferRequest>(CommandType.logTransferRequest);
@@ -109,7 +103,7 @@ describe("the robot log request", () => {
   it("asks the robot once, with the time in seconds, and hands the remark on unchanged but logs it on one line", async () => {
     const device = await controller();
     vi.setSystemTime(new Date("2026-04-02T08:30:15.900Z"));
-    startFromPage(device, "balls jam\r\nafter 10 min");
+    await startFromPage(device, "balls jam\r\nafter 10 min");
     await kit.run(200);
     expect(requests().map((r) => r.requestId)).toEqual([Math.trunc(Date.parse("2026-04-02T08:30:15Z") / 1000)]);
     expect(shown(device)).toEqual({ busy: true, percent: 0, message: "requestingRobotLogs" });
@@ -123,7 +117,7 @@ describe("the robot log request", () => {
 
   it("turns the stages into one progress and ends with the success tips and the way back", async () => {
     const device = await controller();
-    startFromPage(device);
+    await startFromPage(device);
     reportRobotLogProgress(event("receiving", 0.4));
     expect(shown(device)).toEqual({ busy: true, percent: 20, message: "receiving" });
     reportRobotLogProgress(event("waitingNetwork"));
@@ -140,7 +134,7 @@ describe("the robot log request", () => {
     expect(ui.tips).toEqual([]);
 
     // Once per controller: a later completed request shows nothing more.
-    startFromPage(device);
+    await startFromPage(device);
     reportRobotLogProgress(event("completed"));
     await kit.run(10);
     expect(upload.shown).toEqual(["uploadSuccessful"]);
@@ -149,14 +143,14 @@ describe("the robot log request", () => {
   it("shows the success tips only on the upload page, and goes back only once they were confirmed there", async () => {
     const device = await controller();
     upload.route = "/robot/device_management";
-    startFromPage(device);
+    await startFromPage(device);
     reportRobotLogProgress(event("completed"));
     await kit.run(10);
     expect(upload.shown).toEqual([]);
 
     upload.route = UPLOAD_DEVICE_LOG_ROUTE;
     upload.confirm = false;
-    startFromPage(device);
+    await startFromPage(device);
     reportRobotLogProgress(event("completed"));
     await kit.run(10);
     expect(upload.shown).toEqual(["uploadSuccessful"]);
@@ -165,7 +159,7 @@ describe("the robot log request", () => {
 
   it("fails with 1106 when the robot's transfer does not get to the network within 600 s", async () => {
     const device = await controller();
-    startFromPage(device);
+    await startFromPage(device);
     reportRobotLogProgress(event("receiving", 0.5));
     await kit.run(ROBOT_LOG_REQUEST_TIMEOUT_MS - 1_000, 10_000);
     expect(device.state.robotLogTransferring).toBe(true);
@@ -177,7 +171,7 @@ describe("the robot log request", () => {
 
   it("retries a retryable failure three times without a dialog, then fails with 1107 and starts counting anew", async () => {
     const device = await controller();
-    startFromPage(device);
+    await startFromPage(device);
     const messages: string[] = [];
     for (let retry = 1; retry <= 3; retry++) {
       reportRobotLogProgress(event("failed", 0, true));
@@ -204,7 +198,7 @@ describe("the robot log request", () => {
 
   it("shows a failure that cannot be retried with its own message", async () => {
     const device = await controller();
-    startFromPage(device);
+    await startFromPage(device);
     reportRobotLogProgress(event("failed", 0.3, false, "1203-upload refused"));
     expect(shown(device)).toEqual({ busy: false, percent: 0, message: "1203-upload refused" });
     expect(ui.tips).toEqual(["1203-upload refused"]);
@@ -212,7 +206,7 @@ describe("the robot log request", () => {
 
   it("ignores progress after the end, but an end still ends and is shown", async () => {
     const device = await controller();
-    startFromPage(device);
+    await startFromPage(device);
     reportRobotLogProgress(event("failed", 0, false, "first"));
     device.onLogTransferProgress(event("uploading", 0.9));
     expect(shown(device)).toEqual({ busy: false, percent: 0, message: "first" });
@@ -223,7 +217,7 @@ describe("the robot log request", () => {
 
   it("stops at once without a link, saying so", async () => {
     const device = await controller({ linked: false });
-    startFromPage(device);
+    await startFromPage(device);
     expect(ui.tips).toEqual(["bleDisConnectTip"]);
     expect(shown(device)).toEqual({ busy: false, percent: 0, message: "bleDisConnectTip" });
     expect(robotLogSlots.listener).toBeUndefined();
@@ -233,7 +227,7 @@ describe("the robot log request", () => {
 
   it("ends a running request silently when the controller closes, leaving no listener behind", async () => {
     const device = await controller();
-    startFromPage(device);
+    await startFromPage(device);
     let cancelledSessions = 0;
     Object.assign(kit.manager, { cancelRobotLogFileSession: () => cancelledSessions++ });
     device.close();

@@ -1,6 +1,5 @@
 import { create } from "@bufbuild/protobuf";
 import { showTipsDialog } from "../common/dialogs";
-import { defineEnum, type MemberOf } from "../core/enumeration";
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import { logMessage } from "../lib/AppLog";
@@ -9,60 +8,20 @@ import { CommandType } from "../protocol/commandTypes";
 import { LogTransferRequestSchema } from "../protocol/gen/robot/v1/control_pb";
 import type { CommandSender } from "../robot_link/CommandSender";
 import type { DeviceControllerState } from "./DeviceControllerState";
-
-/** The stages of a robot-log or court-data transfer, in the order they run. */
-export const LogTransferStage = defineEnum("LogTransferStage", [
-  "receiving",
-  "waitingNetwork",
-  "uploading",
-  "completed",
-  "failed",
-]);
-export type LogTransferStage = MemberOf<typeof LogTransferStage>;
-
-/** One step of a transfer and its upload, as the transfer reports it. */
-export interface TransferProgressEvent {
-  readonly stage: LogTransferStage;
-  readonly progress: number;
-  readonly message: string;
-  readonly retryable: boolean;
-}
+import {
+  cancelRobotLogTimer,
+  closeRobotLogRequest,
+  type LogTransferStage,
+  type RobotLogSessionHost,
+  robotLogSlots,
+  type TransferProgressEvent,
+} from "./robotLogSession";
 
 /** The 600 s guard covers the request and the robot's transfer, not the upload. */
 export const ROBOT_LOG_REQUEST_TIMEOUT_MS = 600_000;
 export const ROBOT_LOG_MAX_RETRIES = 3;
 export const DEVICE_MANAGEMENT_ROUTE = "/robot/device_management";
 export const UPLOAD_DEVICE_LOG_ROUTE = "/robot/device_management/upload_device_log";
-
-export interface RobotLogProgressListener {
-  onLogTransferProgress(event: TransferProgressEvent): void;
-}
-
-/**
- * The app-wide slots the transfer shares with the requesting controller: who hears the progress,
- * and the remark that goes with the next received log archive.
- */
-export const robotLogSlots: {
-  listener: RobotLogProgressListener | undefined;
-  pendingRemark: string;
-} = { listener: undefined, pendingRemark: "" };
-
-/** The transfer side's report of one progress step; nobody hears it when no request runs. */
-export function reportRobotLogProgress(event: TransferProgressEvent): void {
-  robotLogSlots.listener?.onLogTransferProgress(event);
-}
-
-/** Takes the remark for a received archive, leaving the slot empty. */
-export function takePendingRobotLogRemark(): string {
-  const remark = robotLogSlots.pendingRemark;
-  robotLogSlots.pendingRemark = "";
-  return remark;
-}
-
-/** Clears the listener slot only when this listener holds it. */
-export function releaseRobotLogListener(listener: RobotLogProgressListener): void {
-  if (robotLogSlots.listener === listener) robotLogSlots.listener = undefined;
-}
 
 /** A remark written into the app log stays on its one line, so the uploaded log reads back whole. */
 export function escapeLineBreaks(text: string): string {
@@ -92,17 +51,12 @@ export function logTransferProgressFraction(event: TransferProgressEvent): numbe
 }
 
 /** The device controller as the robot-log request drives it. */
-export interface RobotLogHost extends RobotLogProgressListener {
+export interface RobotLogHost extends RobotLogSessionHost {
   readonly state: DeviceControllerState;
   readonly isClosed: boolean;
-  robotLogTimer: ReturnType<typeof setTimeout> | undefined;
-  robotLogGeneration: number;
-  robotLogRetries: number;
   robotLogRemark: string;
   uploadDoneShown: boolean;
   ensureBleConnected(): boolean;
-  clearLogTransferRequest(): void;
-  cancelRobotLogFileSession(): void;
   update(): void;
 }
 
@@ -128,31 +82,13 @@ export const appLogUploadSteps: LogUploadSteps = {
   nav: { currentRouteName: () => userPort.currentRouteName(), popUntil: (name) => void navigator.popUntil(name) },
 };
 
-function cancelTimer(host: RobotLogHost): void {
-  if (host.robotLogTimer !== undefined) clearTimeout(host.robotLogTimer);
-  host.robotLogTimer = undefined;
-}
-
-/**
- * What every end of a request does, and the controller's close: the guard, the pending request, the
- * file session and the listener go.
- */
-export function closeRobotLogRequest(host: RobotLogHost): void {
-  cancelTimer(host);
-  host.robotLogGeneration++;
-  host.clearLogTransferRequest();
-  host.cancelRobotLogFileSession();
-  host.robotLogRetries = 0;
-  releaseRobotLogListener(host);
-}
-
 /** Asks the robot for its log archive, or again after a failed transfer; `message` shows under the bar. */
 export function requestRobotLogs(host: RobotLogHost, link: RobotLogLink, message: string): void {
   if (!host.ensureBleConnected()) {
     stopRobotLogTransfer(host);
     return;
   }
-  cancelTimer(host);
+  cancelRobotLogTimer(host);
   const state = host.state;
   state.robotLogTransferring = true;
   state.robotLogProgress = 0;
@@ -189,7 +125,7 @@ export function onLogTransferProgress(host: RobotLogHost, link: RobotLogLink, in
     }
     event = { stage: "failed", progress: 0, message: `1107-${tr("commandTimeout")}`, retryable: false };
   }
-  if (event.stage === "waitingNetwork" || event.stage === "uploading") cancelTimer(host);
+  if (event.stage === "waitingNetwork" || event.stage === "uploading") cancelRobotLogTimer(host);
   if (ends(event.stage)) closeRobotLogRequest(host);
   state.robotLogProgress = logTransferProgressFraction(event);
   state.robotLogMessage = event.message;

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../core/Navigator";
-import { RobotController } from "../device";
+import type { RobotController } from "../device";
 import { PlayDialogName } from "./playModes";
+import { unlinkedRobotController } from "./playTestKit";
 import { RobotControlCardView } from "./RobotControlCard";
 
 let nav: Navigator;
@@ -12,15 +13,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   nav = new Navigator();
   void nav.replaceAll("/index");
-  robot = new RobotController({
-    manager: () => undefined,
-    sender: () => undefined,
-    reconnect: () => undefined,
-    autoConnectService: () => undefined,
-    storage: () => undefined,
-    signedIn: () => false,
-    nav: () => nav,
-  });
+  robot = unlinkedRobotController(nav);
 });
 
 afterEach(() => {

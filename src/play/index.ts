@@ -1,7 +1,8 @@
 // The play area as other areas and the app see it.
+
 export { runStartCountdown } from "./CountdownDialog";
+export { completeCommandFeedback } from "./commandFeedback";
 export { isControlCardShown, isRobotPromptVisible } from "./controlCardRules";
-export * from "./controls";
 export {
   countdownIcon,
   DEFAULT_COUNTDOWN_SECONDS,
@@ -13,6 +14,7 @@ export {
 } from "./playModes";
 export { RobotControlCardHost } from "./RobotControlCardHost";
 export { installRobotPrompts, startMethodSources } from "./robotPrompts";
+export { restoreSettings, type SettingField, type SettingValue, settingsMapOf } from "./settingFields";
 export {
   buildControlCardSpacer,
   buildCountdownStartButton,
@@ -27,5 +29,6 @@ export {
   isStartRoadInstalled,
   type PlayBallStart,
   presetRoadSteps,
+  type RecordReporterFactory,
   StartRoad,
 } from "./startRoad";

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { container } from "../core/container";
 import { Navigator } from "../core/Navigator";
-import { RobotController, robotEntryPages } from "../device";
+import { robotEntryPages } from "../device";
 import { tr } from "../i18n/TranslationLoader";
 import { ManualModeController } from "./manual/ManualModeController";
 import { ManualModePage } from "./manual/ManualModePage";
+import { unlinkedRobotController } from "./playTestKit";
 import { RallyController } from "./rally/RallyController";
 import { RallyPage } from "./rally/RallyPage";
 
@@ -79,15 +80,7 @@ describe("opening the manual page", () => {
     const nav = new Navigator();
     void nav.replaceAll("/index");
     robotEntryPages.manualMode = () => null;
-    const robot = new RobotController({
-      manager: () => undefined,
-      sender: () => undefined,
-      reconnect: () => undefined,
-      autoConnectService: () => undefined,
-      storage: () => undefined,
-      signedIn: () => false,
-      nav: () => nav,
-    });
+    const robot = unlinkedRobotController(nav);
     void robot.openManualPage();
     void robot.openManualPage();
     await Promise.resolve();

@@ -5,6 +5,7 @@ import { navigator as appNavigator, type Navigator } from "../core/Navigator";
 import { RobotController } from "../device";
 import { tr } from "../i18n/TranslationLoader";
 import { logMessage } from "../lib/AppLog";
+import type { JsonObject } from "../lib/lenient";
 import { CommandType } from "../protocol/commandTypes";
 import { CommandRejectReason, type PlayBall } from "../protocol/gen/robot/v1/control_pb";
 import { ExplicitFunctionState, FunctionReason, RobotErrorCode } from "../protocol/gen/robot/v1/status_pb";
@@ -72,6 +73,14 @@ export interface PlayBallStart extends RunIdentity {
   readonly message: PlayBall;
   readonly onAccepted?: () => void;
 }
+
+/** Makes the poster of a run's play-ball record, which a start calls once the robot accepts it. */
+export type RecordReporterFactory = (
+  trainingId: number,
+  trainingName: string,
+  trainingParameter: JsonObject,
+  trainingType: number,
+) => () => Promise<void>;
 
 /**
  * The shared steps of every mode's start: the forced-update guard, the stop of a running mode, the

@@ -1,7 +1,8 @@
 import { sf, sh, sw } from "../common/screenScale";
 import { dividerBlock, svgIcon } from "../common/viewKit";
 import { tr } from "../i18n/TranslationLoader";
-import { buildParameterSection, buildWhenRobotOnline, DecimalWheel, startButton, startMethodButton } from "../play";
+import { buildWhenRobotOnline, startButton, startMethodButton } from "../play";
+import { buildParameterSection, FeedIntervalWheel } from "../play/controls";
 import type { PresetController } from "./PresetController";
 import styles from "./presetPages.module.css";
 import { choiceRow, intervalText, PresetSheet, presetSheetHeader, usePresetController } from "./presetSheets";
@@ -75,13 +76,9 @@ export function BallboyModePage({ controller: given }: { controller?: PresetCont
               )}
               {timed && (
                 <div style={{ marginTop: sh(24) }}>
-                  <DecimalWheel
-                    value={state.currentFeedInterval / 1000}
+                  <FeedIntervalWheel
+                    milliseconds={state.currentFeedInterval}
                     onChanged={(seconds) => controller.setFeedInterval(seconds)}
-                    min={1}
-                    max={10}
-                    step={0.5}
-                    decimals={1}
                     testId="ballboy-interval-wheel"
                   />
                 </div>

@@ -4,10 +4,10 @@ import { sf, sh, sw } from "../common/screenScale";
 import { dividerBlock, svgIcon } from "../common/viewKit";
 import type { TranslationKey } from "../i18n/TranslationKeys";
 import { tr } from "../i18n/TranslationLoader";
-import { buildOptionTile, buildParameterSection } from "../play";
+import { buildOptionTile, buildParameterSection, ToggleSwitch } from "../play/controls";
 import type { PresetController } from "./PresetController";
 import styles from "./presetPages.module.css";
-import { choiceRow, switchControl } from "./presetSheets";
+import { choiceRow } from "./presetSheets";
 
 const COURT_WIDTH = 300;
 const ARROW = "assets/svg/my_robot/common/dashed_long_arrow.svg";
@@ -100,14 +100,15 @@ export function smartRandomLine(c: PresetController): ReactNode {
       <span className={styles.grow} style={{ fontSize: sf(14) }}>
         {tr("smartRandom")}
       </span>
-      {switchControl(
-        c.state.isRandomAngle,
-        (on) => {
+      <ToggleSwitch
+        on={c.state.isRandomAngle}
+        onChanged={(on) => {
           c.state.setRandomAngle(on);
           c.update();
-        },
-        "switch-smart-random",
-      )}
+        }}
+        label={tr("smartRandom")}
+        testId="switch-smart-random"
+      />
     </div>
   );
 }

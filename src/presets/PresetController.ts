@@ -6,10 +6,9 @@ import { RobotController } from "../device";
 import { PhoneInfoController } from "../env/PhoneInfoController";
 import { tr, translateText } from "../i18n/TranslationLoader";
 import { logMessage } from "../lib/AppLog";
-import type { JsonObject } from "../lib/lenient";
-import { roundHalfAwayFromZero } from "../lib/roundHalfAwayFromZero";
 import { type UserPort, userPort } from "../lib/userPort";
-import { PlayMode, startMethodSources } from "../play";
+import { PlayMode, type RecordReporterFactory, restoreSettings, type SettingValue, startMethodSources } from "../play";
+import { feedIntervalMilliseconds } from "../play/controls";
 import { CommandType } from "../protocol/commandTypes";
 import { makePlayBallGroup, setFieldsJson } from "../protocol/messages";
 import { makePlayBallRecordReporter, PlayBallTrainingType } from "../reports";
@@ -33,26 +32,17 @@ import {
 } from "./presetConfigurations";
 import { ballboyPlayBall, groupToPlayBall } from "./presetMessages";
 import { defaultPresetStartSteps, type PresetStartSteps, readCountdownSeconds } from "./presetStartSteps";
-import { restoreSettings, type SettingValue } from "./SettingField";
 import { CustomTrainingCourse } from "./trainingModels";
 
 export const SELECTION_AREA = "preset";
 export const CLEANUP_APP_VERSION = "1.4.0";
 const CONFIGURATIONS_KEY = "PRESET_CUSTOM_CONFIGURATIONS";
 const CLEANUP_KEY = "PRESET_CUSTOM_CONFIGURATIONS_CLEANUP_VERSION";
-const MAX_FEED_INTERVAL_MS = 30000;
 
 /** Sends a command the robot answers with a feedback, and answers how it ended. */
 export interface OutcomeSender {
   sendCommandForOutcome(commandType: number, message: Message): Promise<CommandOutcome>;
 }
-
-export type RecordReporterFactory = (
-  trainingId: number,
-  trainingName: string,
-  trainingParameter: JsonObject,
-  trainingType: number,
-) => () => Promise<void>;
 
 export interface PresetControllerDeps {
   selectionMemory(): SelectionMemory | undefined;
@@ -226,8 +216,7 @@ export class PresetController extends Controller {
 
   /** Seconds from a wheel or slider, kept in steps of 0.1 s within 0..30 s. */
   setFeedInterval(seconds: number): void {
-    const ms = roundHalfAwayFromZero(seconds * 10) * 100;
-    this.state.currentFeedInterval = clamp(ms, 0, MAX_FEED_INTERVAL_MS);
+    this.state.currentFeedInterval = feedIntervalMilliseconds(seconds);
     this.update();
   }
 

@@ -5,30 +5,28 @@ import { dividerBlock, svgIcon } from "../common/viewKit";
 import type { TranslationKey } from "../i18n/TranslationKeys";
 import { tr } from "../i18n/TranslationLoader";
 import {
-  buildBallSpeedSelector,
-  buildBallSpinSelector,
   buildControlCardSpacer,
   buildCountdownStartButton,
-  buildOptionTile,
-  buildParameterSection,
-  buildSimpleBallSpeedSelector,
   buildWhenRobotOnline,
-  DecimalWheel,
-  QuantityWheel,
   startButton,
   startMethodButton,
 } from "../play";
+import {
+  ballCountRow,
+  ballCountText,
+  buildBallSpeedSelector,
+  buildBallSpinSelector,
+  buildOptionTile,
+  buildParameterSection,
+  buildSimpleBallSpeedSelector,
+  FeedIntervalWheel,
+  QuantityWheel,
+  ToggleSwitch,
+} from "../play/controls";
 import { directionSetTiles, MoonBallPlacement, smartRandomLine } from "./MoonBallPlacement";
 import type { PresetController } from "./PresetController";
 import styles from "./presetPages.module.css";
-import {
-  choiceRow,
-  intervalText,
-  PresetSheet,
-  presetSheetHeader,
-  switchControl,
-  usePresetController,
-} from "./presetSheets";
+import { choiceRow, intervalText, PresetSheet, presetSheetHeader, usePresetController } from "./presetSheets";
 
 const UNLIMITED = 99999;
 const ICON = "assets/svg/my_robot/";
@@ -40,23 +38,15 @@ const set = (controller: PresetController, write: () => void) => {
   controller.update();
 };
 
-function countText(count: number): string {
-  return count >= UNLIMITED ? `∞ ${tr("balls")}` : `${count} ${tr("balls")}`;
-}
-
 function directionCount(selection: number): number {
   return [100, 10, 1].filter((weight) => Math.floor(selection / weight) % 10 === 1).length;
 }
 
 const feedInterval: Row = (c) =>
   buildParameterSection(
-    <DecimalWheel
-      value={c.state.currentFeedInterval / 1000}
+    <FeedIntervalWheel
+      milliseconds={c.state.currentFeedInterval}
       onChanged={(seconds) => c.setFeedInterval(seconds)}
-      min={1}
-      max={10}
-      step={0.5}
-      decimals={1}
       testId="row-feed-interval-wheel"
     />,
     {
@@ -89,7 +79,7 @@ const cycles =
         valueText:
           perCycle === undefined
             ? undefined
-            : countText(loops >= UNLIMITED ? UNLIMITED : Math.min(loops * perCycle, UNLIMITED)),
+            : ballCountText(loops >= UNLIMITED ? UNLIMITED : Math.min(loops * perCycle, UNLIMITED)),
         testId: "row-cycles",
       },
     );
@@ -99,22 +89,11 @@ const ballCount: Row = (c) => {
   const loops = c.state.currentLoopCount;
   const total =
     loops >= UNLIMITED ? UNLIMITED : Math.min(directionCount(c.state.currentLateralAngleSelection) * loops, UNLIMITED);
-  return buildParameterSection(
-    <QuantityWheel
-      value={loops}
-      min={1}
-      step={1}
-      onChanged={(value) => set(c, () => (c.state.currentLoopCount = value > 0 ? value : UNLIMITED))}
-      testId="row-ball-count-wheel"
-    />,
-    {
-      card: false,
-      iconAsset: `${ICON}custom/ball_count.svg`,
-      title: tr("ballCount"),
-      valueText: countText(total),
-      testId: "row-ball-count",
-    },
-  );
+  return ballCountRow(loops, (value) => set(c, () => (c.state.currentLoopCount = value > 0 ? value : UNLIMITED)), {
+    card: false,
+    shownCount: total,
+    testId: "row-ball-count",
+  });
 };
 
 const repeatShotCount: Row = (c) =>
@@ -163,10 +142,13 @@ const smartTrigger: Row = (c) =>
     card: false,
     iconAsset: `${ICON}ball_feed/smart_trigger.svg`,
     title: tr("smartTrigger"),
-    trailing: switchControl(
-      c.state.isSmartTrigger,
-      (on) => set(c, () => (c.state.isSmartTrigger = on)),
-      "switch-smart-trigger",
+    trailing: (
+      <ToggleSwitch
+        on={c.state.isSmartTrigger}
+        onChanged={(on) => set(c, () => (c.state.isSmartTrigger = on))}
+        label={tr("smartTrigger")}
+        testId="switch-smart-trigger"
+      />
     ),
     testId: "row-smart-trigger",
   });
@@ -176,10 +158,13 @@ const randomDepth: Row = (c) =>
     card: false,
     iconAsset: `${ICON}rally/random_depth.svg`,
     title: tr("randomDepth"),
-    trailing: switchControl(
-      c.state.isRandomDepth,
-      (on) => set(c, () => (c.state.isRandomDepth = on)),
-      "switch-random-depth",
+    trailing: (
+      <ToggleSwitch
+        on={c.state.isRandomDepth}
+        onChanged={(on) => set(c, () => (c.state.isRandomDepth = on))}
+        label={tr("randomDepth")}
+        testId="switch-random-depth"
+      />
     ),
     testId: "row-random-depth",
   });

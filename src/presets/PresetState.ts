@@ -1,5 +1,5 @@
 import { tr } from "../i18n/TranslationLoader";
-import { countdownIcon, type StartMethodOption } from "../play";
+import { countdownIcon, type SettingField, type SettingValue, type StartMethodOption, settingsMapOf } from "../play";
 import {
   type PresetEntry,
   presetBaselineModes,
@@ -8,7 +8,6 @@ import {
   presetSameSideModes,
   presetVolleyModes,
 } from "./presetCatalogue";
-import { type SettingField, type SettingValue, settingsMapOf } from "./SettingField";
 
 // Start methods: 1 raise the racket to start and pause, 2 racket to start only, 3 gesture and pause, 4 gesture only, 5 countdown.
 export type { StartMethodOption };

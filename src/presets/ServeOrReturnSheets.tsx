@@ -5,16 +5,17 @@ import { SlidingSegmentedControl } from "../common/SlidingSegmentedControl";
 import { sf, sh, sw } from "../common/screenScale";
 import { showToast } from "../common/toast";
 import { dividerBlock, svgIcon } from "../common/viewKit";
-import { navigator } from "../core/Navigator";
 import type { TranslationKey } from "../i18n/TranslationKeys";
 import { tr } from "../i18n/TranslationLoader";
-import { buildCountdownStartButton, buildParameterSection, FeedIntervalSelector } from "../play";
+import { buildCountdownStartButton } from "../play";
+import { buildParameterSection, FeedIntervalSelector, showOptionMenu } from "../play/controls";
 import type { PresetController } from "./PresetController";
 import styles from "./presetPages.module.css";
 import { choiceRow, intervalText, PresetSheet, presetSheetHeader, usePresetController } from "./presetSheets";
 
 const SCHEMATIC = "assets/svg/my_robot/preset/schematic_diagram/";
 const RETURN_PICTURES = ["1_wide", "1_body", "2_wide", "2_body", "random"];
+const OPTION_POPUP = "option_popup";
 
 export function returnOfServePicture(placement: number): string {
   return `${SCHEMATIC}return_of_serve_${RETURN_PICTURES[placement] ?? RETURN_PICTURES[0]}.svg`;
@@ -201,40 +202,20 @@ export function showOptionPopup(
   onSelected: (index: number) => void,
 ): void {
   const unit = window.innerWidth / 375;
-  const view = (
-    <div
-      className={styles.popup}
-      style={{
-        top: anchor.bottom + 8 * unit,
-        left: window.innerWidth - 200 * unit,
-        minWidth: 200 * unit,
-        maxWidth: 250 * unit,
-      }}
-      data-testid="option-popup"
-    >
-      {keys.map((key, index) => (
-        <button
-          type="button"
-          key={key}
-          className={styles.popupItem}
-          style={{ height: sh(48), padding: `0 ${sw(16)}`, gap: sw(8), fontSize: sf(14) }}
-          data-testid={`option-popup-${index}`}
-          onClick={() => {
-            onSelected(index);
-            navigator.back();
-          }}
-        >
-          <span className={styles.grow}>{tr(key as TranslationKey)}</span>
-          {index === current &&
-            svgIcon("assets/svg/my_robot/rally/check_selected.svg", { width: sw(20), height: sw(20) })}
-        </button>
-      ))}
-    </div>
-  );
-  void navigator.showDialog(
-    { presentation: "general", view, barrierColor: "transparent", barrierLabel: "close menu" },
-    { barrierDismissible: true },
-  );
+  showOptionMenu({
+    labels: keys.map((key) => tr(key as TranslationKey)),
+    current,
+    onSelected,
+    placement: {
+      top: anchor.bottom + 8 * unit,
+      left: window.innerWidth - 200 * unit,
+      minWidth: 200 * unit,
+      maxWidth: 250 * unit,
+    },
+    tag: OPTION_POPUP,
+    testId: "option-popup",
+    itemTestId: "option-popup-",
+  });
 }
 
 /** Serve plus one: free practice or tactical targets; it cannot start yet. */

@@ -1,6 +1,5 @@
 // The presets area as other areas and the app see it; its pages load through the route table.
 
-export { completeCommandFeedback } from "./commandFeedback";
 export { PresetController } from "./PresetController";
 export { PresetState, type StartMethodOption } from "./PresetState";
 export {
@@ -13,4 +12,3 @@ export {
   presetVolleyModes,
 } from "./presetCatalogue";
 export type { PresetStartSteps, RunStart } from "./presetStartSteps";
-export { restoreSettings, type SettingField, type SettingValue, settingsMapOf } from "./SettingField";

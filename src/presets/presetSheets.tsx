@@ -5,7 +5,7 @@ import { container } from "../core/container";
 import { useController } from "../core/hooks";
 import { navigator } from "../core/Navigator";
 import type { TranslationKey } from "../i18n/TranslationKeys";
-import { buildOptionTile, buildParameterSection } from "../play";
+import { buildOptionTile, buildParameterSection } from "../play/controls";
 import { PresetController } from "./PresetController";
 import styles from "./presetPages.module.css";
 
@@ -77,17 +77,4 @@ export function choiceRow(
   );
   if (title === undefined) return <div data-testid={testId}>{tiles}</div>;
   return buildParameterSection(tiles, { card: false, iconAsset, title, valueText, trailing, testId });
-}
-
-export function switchControl(on: boolean, onChanged: (on: boolean) => void, testId: string): ReactNode {
-  return (
-    <input
-      type="checkbox"
-      role="switch"
-      checked={on}
-      aria-checked={on}
-      data-testid={testId}
-      onChange={(event) => onChanged(event.target.checked)}
-    />
-  );
 }

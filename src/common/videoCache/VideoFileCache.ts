@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from "axios";
-import { sha256 } from "hash-wasm";
+import hashWasmSha256 from "hash-wasm/dist/sha256.umd.min.js";
 import { logMessage } from "../../lib/AppLog";
 import { concatBytes, type FileStore, joinPath } from "../../platform/FileStore";
 import { platform } from "../../platform/Platform";
@@ -105,7 +105,7 @@ export async function videoCacheDirectory(files: FileStore = platform().files): 
 
 /** The file name of an address: its SHA-256 in lower-case hex and ".mp4". */
 export async function videoCacheFileName(url: string): Promise<string> {
-  return `${await sha256(url)}.mp4`;
+  return `${await hashWasmSha256.sha256(url)}.mp4`;
 }
 
 function errorText(error: unknown): string {

@@ -2,7 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { screenScale, sf } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
 import { useObservable } from "../../core/hooks";
-import { CourtPositionMark } from "../../play";
+import { CourtPositionMark } from "../../play/controls";
 import type { CustomTrainingCourse, CustomTrainingGroup } from "../models";
 import styles from "./CourtDiagram.module.css";
 import { CourtPathPainter } from "./CourtPathPainter";

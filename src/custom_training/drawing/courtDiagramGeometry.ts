@@ -1,3 +1,4 @@
+import { ballfeedPositionOffsets, cruisingLines, cruisingMarkOffsets } from "../groupRules";
 import { ANGLE_PRESET_MIN, isAnglePreset } from "../models";
 import type { Point } from "./drawingCanvas";
 
@@ -10,43 +11,11 @@ export const DIAGRAM_WIDTH = 359;
 export const RALLY_HEIGHT = 160;
 export const COURT_HEIGHT = 150;
 
-export const SERVE_POSITIONS: readonly Point[] = [
-  { x: 132, y: 13 },
-  { x: 132, y: 118 },
-  { x: 96, y: 13 },
-  { x: 96, y: 39 },
-  { x: 96, y: 65 },
-  { x: 96, y: 91 },
-  { x: 96, y: 118 },
-  { x: 56, y: 13 },
-  { x: 56, y: 118 },
-  { x: 14, y: 13 },
-  { x: 14, y: 39 },
-  { x: 14, y: 65 },
-  { x: 14, y: 91 },
-  { x: 14, y: 118 },
-  { x: 132, y: 65 },
-];
+export const SERVE_POSITIONS: readonly Point[] = ballfeedPositionOffsets.map(([x, y]) => ({ x, y }));
 
-export const CRUISING_POINTS: readonly Point[] = [
-  { x: 155, y: 17 },
-  { x: 104, y: 17 },
-  { x: 21, y: 17 },
-  { x: 21, y: 123 },
-  { x: 104, y: 123 },
-  { x: 155, y: 123 },
-];
+export const CRUISING_POINTS: readonly Point[] = cruisingMarkOffsets.map(([x, y]) => ({ x, y }));
 
-const CRUISING_PAIRS: readonly (readonly [number, number])[] = [
-  [0, 1],
-  [1, 2],
-  [0, 0],
-  [4, 5],
-  [3, 4],
-  [5, 5],
-  [1, 4],
-  [2, 3],
-];
+const CRUISING_PAIRS: readonly (readonly [number, number])[] = cruisingLines.map(([from, to]) => [from, to] as const);
 
 /** The cruising lines offered: the last one only across the net. */
 export function cruisingPairs(sameSide: boolean): readonly (readonly [number, number])[] {
@@ -106,13 +75,25 @@ export interface RobotMarkLayout {
 
 const HIDDEN_ON_SAME_SIDE = new Set([10, 11, 12]);
 
-function markOffsetAndTurn(index: number, selected: boolean, sameSide: boolean, angle: number) {
-  const turned = (-angle * Math.PI) / 180;
-  if (!sameSide) return selected ? { dx: 4, dy: -2, rotation: 0 } : { dx: 0, dy: 0, rotation: 0 };
-  if (index === 7 || index === 9) return { dx: 0, dy: selected ? 2 : 0, rotation: Math.PI / 2 };
-  if (index === 8 || index === 13) return { dx: 0, dy: selected ? -6 : 0, rotation: -Math.PI / 2 };
-  if (!selected) return { dx: 0, dy: 0, rotation: Math.PI };
-  return index >= 2 && index <= 6 ? { dx: -4, dy: -2, rotation: turned } : { dx: 0, dy: -2, rotation: turned };
+export interface MarkPlacement {
+  /** How far the mark moves when it is the selected one. */
+  dx: number;
+  dy: number;
+  /** Clockwise quarter turns; none while the mark follows the serve angle. */
+  quarterTurns?: number;
+}
+
+/**
+ * Where a robot mark of the ball-feed court moves and which way it faces, shared by the court
+ * diagram and the editor's schematic: across the net every mark faces ahead; on the same side
+ * the side positions face across the court, the others face back unless selected.
+ */
+export function markPlacement(index: number, selected: boolean, sameSide: boolean): MarkPlacement {
+  if (!sameSide) return selected ? { dx: 4, dy: -2, quarterTurns: 0 } : { dx: 0, dy: 0, quarterTurns: 0 };
+  if (index === 7 || index === 9) return { dx: 0, dy: selected ? 2 : 0, quarterTurns: 1 };
+  if (index === 8 || index === 13) return { dx: 0, dy: selected ? -6 : 0, quarterTurns: -1 };
+  if (!selected) return { dx: 0, dy: 0, quarterTurns: 2 };
+  return index >= 2 && index <= 6 ? { dx: -4, dy: -2 } : { dx: 0, dy: -2 };
 }
 
 /** The robot marks of the ball-feed view; on the same side 10 to 12 are left out. */
@@ -122,7 +103,8 @@ export function robotMarks(servePosition: number, sameSide: boolean, serveAngle:
   SERVE_POSITIONS.forEach((position, index) => {
     if (sameSide && HIDDEN_ON_SAME_SIDE.has(index)) return;
     const selected = index === servePosition;
-    const { dx, dy, rotation } = markOffsetAndTurn(index, selected, sameSide, angle);
+    const { dx, dy, quarterTurns } = markPlacement(index, selected, sameSide);
+    const rotation = quarterTurns === undefined ? (-angle * Math.PI) / 180 : (quarterTurns * Math.PI) / 2;
     marks.push({
       index,
       selected,

@@ -16,7 +16,8 @@ import { svgIcon } from "../../common/viewKit";
 import { useCloseRoute, useController } from "../../core/hooks";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
-import { buildControlCardSpacer, DecimalWheel } from "../../play";
+import { buildControlCardSpacer } from "../../play";
+import { DecimalWheel } from "../../play/controls";
 import type { CustomTrainingController } from "../CustomTrainingController";
 import { useTrainingController } from "../pages/useTrainingController";
 import styles from "./editor.module.css";
@@ -79,15 +80,13 @@ function usePressHandlers(onTap: () => void, onLongPress: (anchor: DOMRect) => v
   };
 }
 
-function CourseChip({
-  editor,
-  index,
-  onMenu,
-}: {
+interface StripItemProps {
   editor: GroupEditor;
   index: number;
   onMenu: (index: number, anchor: DOMRect) => void;
-}) {
+}
+
+function CourseChip({ editor, index, onMenu }: StripItemProps) {
   const state = editor.training.state;
   const course = state.editedCollection.courses[index];
   const current = index === state.courseIndex;
@@ -131,15 +130,7 @@ function CourseChip({
   );
 }
 
-function GroupTab({
-  editor,
-  index,
-  onMenu,
-}: {
-  editor: GroupEditor;
-  index: number;
-  onMenu: (index: number, anchor: DOMRect) => void;
-}) {
+function GroupTab({ editor, index, onMenu }: StripItemProps) {
   const current = index === editor.training.state.currentGroupIndex;
   const press = usePressHandlers(
     () => editor.selectGroup(index),
@@ -320,6 +311,12 @@ export function GroupEditorPage({ controller }: { controller?: CustomTrainingCon
 
   const openMenu = (kind: MenuState["kind"], index: number, anchor: DOMRect) =>
     setMenu({ kind, index, left: anchor.left, top: anchor.bottom + 4 });
+  // One item per place in the list, each opening its kind's menu.
+  const stripItems = (kind: MenuState["kind"], count: number, Item: (props: StripItemProps) => ReactNode) =>
+    Array.from({ length: count }, (_, index) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: an item stands for a place in the list
+      <Item key={index} editor={editor} index={index} onMenu={(at, anchor) => openMenu(kind, at, anchor)} />
+    ));
 
   const menuEntries = (current: MenuState): MenuEntry[] => {
     const index = current.index;
@@ -372,15 +369,7 @@ export function GroupEditorPage({ controller }: { controller?: CustomTrainingCon
           <div className={styles.blockTitle}>{tr("trainingCourse")}</div>
           <div className={styles.row}>
             <div className={styles.strip} ref={courseStrip} data-testid="course-chips" data-course-chip-strip>
-              {collection.courses.map((_, index) => (
-                <CourseChip
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a chip stands for a place in the list
-                  key={index}
-                  editor={editor}
-                  index={index}
-                  onMenu={(at, anchor) => openMenu("course", at, anchor)}
-                />
-              ))}
+              {stripItems("course", collection.courses.length, CourseChip)}
             </div>
             {circleButton(() => editor.addCourse(), "add-course")}
           </div>
@@ -403,15 +392,7 @@ export function GroupEditorPage({ controller }: { controller?: CustomTrainingCon
         </div>
         <div className={styles.tabs} ref={tabs} data-testid="group-tabs" data-pinned={state.editorHeaderPinned}>
           <div className={styles.strip} ref={groupStrip}>
-            {course.groups.map((_, index) => (
-              <GroupTab
-                // biome-ignore lint/suspicious/noArrayIndexKey: a tab stands for a place in the list
-                key={index}
-                editor={editor}
-                index={index}
-                onMenu={(at, anchor) => openMenu("group", at, anchor)}
-              />
-            ))}
+            {stripItems("group", course.groups.length, GroupTab)}
           </div>
           {circleButton(() => editor.addGroup(), "add-group")}
         </div>

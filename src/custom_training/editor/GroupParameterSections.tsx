@@ -19,7 +19,7 @@ import {
   QuickReturnCard,
   ServeDirectionSelector,
   SpinLevelSelector,
-} from "../../play";
+} from "../../play/controls";
 import { anglePresets, FixedPlacementHeightType, heightOptionIndex, ServingMode } from "../groupRules";
 import { type CustomTrainingGroup, UNLIMITED_COUNT } from "../models";
 import styles from "./editor.module.css";

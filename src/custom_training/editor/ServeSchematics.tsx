@@ -3,7 +3,7 @@ import { screenScale, sw } from "../../common/screenScale";
 import { appText, svgIcon } from "../../common/viewKit";
 import { useObservable } from "../../core/hooks";
 import { tr } from "../../i18n/TranslationLoader";
-import { CourtPositionMark } from "../../play";
+import { CourtPositionMark } from "../../play/controls";
 import type { CustomTrainingController } from "../CustomTrainingController";
 import { ballfeedPositionOffsets, cruisingMarkOffsets, ServingMode, visibleCruisingLines } from "../groupRules";
 import styles from "./editor.module.css";

@@ -9,7 +9,7 @@ import {
   heightOptionIndex as optionIndexOf,
   ServingMode,
 } from "../groupRules";
-import { CustomTrainingCourse, CustomTrainingGroup, UNLIMITED_COUNT } from "../models";
+import { CustomTrainingCourse, CustomTrainingGroup, nextSort, UNLIMITED_COUNT } from "../models";
 
 /** Outside the product environment a collection holds at most this many courses, a course this many groups. */
 export const DEBUG_ITEM_LIMIT = 10;
@@ -95,10 +95,6 @@ export function cruisingHeightOptions(ballSpeed: number): readonly number[] {
 function renumberAfter(items: { sort: number }[], index: number): void {
   for (let position = index + 1; position < items.length; position++)
     items[position].sort = items[position - 1].sort + 1;
-}
-
-function nextSort(items: readonly { sort: number }[]): number {
-  return items.length === 0 ? 1 : Math.max(...items.map((item) => item.sort)) + 1;
 }
 
 /**
@@ -233,7 +229,6 @@ export class GroupEditor {
     if (!this.mayAddGroup(true)) return;
     const course = this.state.currentCourse;
     const mode = course.isSameSide === 1 ? ServingMode.cruising : ServingMode.rally;
-    // Appended last, so it must sort last: the server orders a course's groups by sort.
     course.groups.push(new CustomTrainingGroup({ mode, sort: nextSort(course.groups) }));
     this.state.selectGroup(course.groups.length - 1);
     this.afterStructureChange();

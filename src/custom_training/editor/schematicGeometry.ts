@@ -1,3 +1,4 @@
+import { markPlacement } from "../drawing/courtDiagramGeometry";
 import { isAnglePreset } from "../models";
 
 /**
@@ -50,35 +51,24 @@ function isHidden(index: number, input: BallfeedMarkInput): boolean {
   return input.landingType === 1 && index === 14;
 }
 
-function selectedShift(index: number, sameSide: boolean): Point {
-  if (!sameSide) return { x: 4, y: -2 };
-  const x = index >= 2 && index <= 6 ? -4 : 0;
-  let y = -2;
-  if (index === 7 || index === 9) y = 2;
-  else if (index === 8 || index === 13) y = -6;
-  return { x, y };
-}
-
-function markRotation(index: number, selected: boolean, input: BallfeedMarkInput): number {
-  if (!input.sameSide) return 0;
-  // The side positions always face across the court.
-  if (index === 7 || index === 9) return -90;
-  if (index === 8 || index === 13) return 90;
-  return selected ? input.markAngle : 180;
+/** Degrees anticlockwise of a mark: its fixed facing, or the serve angle's while it follows it. */
+function markRotation(quarterTurns: number | undefined, markAngle: number): number {
+  if (quarterTurns === undefined) return markAngle;
+  return quarterTurns === 0 || quarterTurns === 2 ? quarterTurns * 90 : -quarterTurns * 90;
 }
 
 /** The fifteen robot marks of the ballfeed court. */
 export function ballfeedMarks(input: BallfeedMarkInput): RobotMark[] {
   return input.offsets.map(([x, y], index) => {
     const selected = index === input.selected;
-    const shift = selected ? selectedShift(index, input.sameSide) : { x: 0, y: 0 };
+    const { dx, dy, quarterTurns } = markPlacement(index, selected, input.sameSide);
     return {
       index,
       hidden: isHidden(index, input),
       selected,
-      box: { left: x - 3 + shift.x, top: y - 3 + shift.y, width: 30, height: selected ? 30 : 26 },
+      box: { left: x - 3 + dx, top: y - 3 + dy, width: 30, height: selected ? 30 : 26 },
       pictureHeight: selected ? 30 : 20,
-      rotation: markRotation(index, selected, input),
+      rotation: markRotation(quarterTurns, input.markAngle),
     };
   });
 }

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { buildAppBar } from "../../common/appBars";
 import { AppColors, withOpacity } from "../../common/colors";
+import { buildSmallActionButton } from "../../common/SmallActionButton";
 import { sf, sh, sr, sw } from "../../common/screenScale";
 import { appText, svgIcon } from "../../common/viewKit";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
@@ -8,7 +9,6 @@ import { tr } from "../../i18n/TranslationLoader";
 import type { PresetEntry } from "../../presets";
 import type { CustomTrainingController } from "../CustomTrainingController";
 import styles from "./library.module.css";
-import { SmallActionButton } from "./SmallActionButton";
 import { usePageTrainingController } from "./trainingControllerHooks";
 
 const PAGE_COLOR = "#F2F0FE";
@@ -205,20 +205,18 @@ function BottomPanel({ controller }: { controller: CustomTrainingController }) {
     >
       <div className={styles.buttonRow} style={{ gap: sw(12), height: sh(48) }}>
         <div style={{ flex: 2 }}>
-          <SmallActionButton
-            text={tr("add")}
-            backgroundColor="#000000"
-            onTap={() => controller.addCurrentPreset()}
-            testId="new-training-add"
-          />
+          {buildSmallActionButton(tr("add"), () => controller.addCurrentPreset(), {
+            color: "#000000",
+            fill: true,
+            testId: "new-training-add",
+          })}
         </div>
         <div style={{ flex: 1 }}>
-          <SmallActionButton
-            text={finishText}
-            disabled={picks.length === 0}
-            onTap={() => controller.finishPicking()}
-            testId="new-training-done"
-          />
+          {buildSmallActionButton(finishText, () => controller.finishPicking(), {
+            dimmed: picks.length === 0,
+            fill: true,
+            testId: "new-training-done",
+          })}
         </div>
       </div>
       {picks.length > 0 && (

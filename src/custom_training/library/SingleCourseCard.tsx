@@ -164,7 +164,8 @@ export function SingleCourseCard(props: SingleCourseCardProps) {
   );
 }
 
-function BallRating({ level }: { level: number }) {
+/** The NTRP badge: five balls for the level clamped to 0 … 5, then the level itself as given. */
+export function BallRating({ level, emptyColor = "#D9D9D9" }: { level: number; emptyColor?: string }) {
   const { full, half, empty } = ballRating(level);
   const kinds = [...Array(full).fill("full"), ...Array(half).fill("half"), ...Array(empty).fill("empty")] as const;
   return (
@@ -176,7 +177,7 @@ function BallRating({ level }: { level: number }) {
           data-testid={`rating-ball-${kind}`}
           style={{ opacity: kind === "half" ? 0.45 : 1, display: "inline-flex" }}
         >
-          {svgIcon(TENNIS_BALL, { width: sw(10), height: sw(10), color: kind === "empty" ? "#D9D9D9" : undefined })}
+          {svgIcon(TENNIS_BALL, { width: sw(10), height: sw(10), color: kind === "empty" ? emptyColor : undefined })}
         </span>
       ))}
       <span style={{ marginLeft: sw(4), color: GREY, fontSize: sf(11.5), fontWeight: 400 }}>{`${level} NTRP`}</span>

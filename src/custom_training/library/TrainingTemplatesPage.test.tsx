@@ -112,6 +112,26 @@ describe("the training templates page", () => {
     expect(officialAsks).toHaveLength(1);
   });
 
+  it("reloads the official list on a long pull by touch, keeping the indicator until the reply", async () => {
+    await openTemplates();
+    controller.selectTemplateTab(0);
+    await act(async () => officialAsks.shift()?.({ code: 200, message: "", data: [collectionJson(1)] }));
+    const list = screen.getByTestId("templates-official-list");
+    const pull = (to: number) => {
+      act(() => fireEvent.touchStart(list, { touches: [{ clientY: 100 }] }));
+      act(() => fireEvent.touchMove(window, { touches: [{ clientY: to }] }));
+      act(() => fireEvent.touchEnd(window, { touches: [] }));
+    };
+    pull(150);
+    expect(officialAsks).toHaveLength(0);
+    pull(230);
+    expect(officialAsks).toHaveLength(1);
+    expect(within(list).getByTestId("pull-refresh")).toBeTruthy();
+    await act(async () => officialAsks.shift()?.({ code: 200, message: "", data: [collectionJson(2)] }));
+    expect(within(list).queryByTestId("pull-refresh")).toBeNull();
+    expect(screen.getAllByTestId("template-card").map((element) => element.dataset.collectionId)).toEqual(["2"]);
+  });
+
   it("shows the used count and NTRP on official one-course cards and no footer on the user's", async () => {
     await openTemplates();
     controller.selectTemplateTab(0);

@@ -2,23 +2,21 @@ import { type UIEvent, useRef } from "react";
 import { buildAppBar } from "../../common/appBars";
 import { AppColors, withOpacity } from "../../common/colors";
 import { SlidingSegmentedControl } from "../../common/SlidingSegmentedControl";
+import { buildSmallActionButton } from "../../common/SmallActionButton";
 import { sf, sh, sr, sw } from "../../common/screenScale";
 import { backButton, roundIconButton, svgIcon } from "../../common/viewKit";
 import { useBackHandler } from "../../core/hooks";
 import { tr } from "../../i18n/TranslationLoader";
 import type { CustomTrainingController } from "../CustomTrainingController";
 import type { CustomTrainingCollection } from "../models";
-import { CollectionCard } from "../pages/CollectionCard";
-import { collectionDateText, collectionTimeLabel } from "../pages/trainingViewModel";
+import { CollectionEntryCard } from "../pages/CollectionCard";
 import styles from "./library.module.css";
 import { openTrainingSearchPage } from "./libraryNavigation";
-import { SingleCourseCard } from "./SingleCourseCard";
-import { SmallActionButton } from "./SmallActionButton";
 import { useLifetimeTrainingController } from "./trainingControllerHooks";
 import { usePullToRefresh } from "./usePullToRefresh";
 
-const TEMPLATE_NTRP_SINGLE = 3.5;
-const TEMPLATE_NTRP_COLLECTION = 2.5;
+/** A template's one-course card rates it 3.5; a collection card always shows its own 2.5. */
+const TEMPLATE_NTRP = 3.5;
 
 /**
  * Official and own collections to pick as templates, in selection mode; the third tab has no
@@ -95,13 +93,12 @@ export function TrainingTemplatesPage({ controller: given }: { controller?: Cust
       </div>
       <div className={styles.templatesBottom} style={{ padding: `${sh(12)} ${sw(16)} ${sh(24)}` }}>
         <div style={{ height: sh(48) }}>
-          <SmallActionButton
-            text={tr("createNewTraining")}
-            disabled={state.selectedIds.length === 0}
-            // Building a training from templates is not offered yet.
-            onTap={() => {}}
-            testId="templates-create"
-          />
+          {/* Building a training from templates is not offered yet. */}
+          {buildSmallActionButton(tr("createNewTraining"), () => {}, {
+            dimmed: state.selectedIds.length === 0,
+            fill: true,
+            testId: "templates-create",
+          })}
         </div>
       </div>
     </div>
@@ -122,7 +119,7 @@ function TemplateList({
   official: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const { onPointerDown, indicator } = usePullToRefresh(scroller, refresh);
+  const { onPointerDown, onTouchStart, indicator } = usePullToRefresh(scroller, refresh);
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
     controller.templateListScrolled({
@@ -136,6 +133,7 @@ function TemplateList({
       className={styles.templateScroll}
       onScroll={onScroll}
       onPointerDown={onPointerDown}
+      onTouchStart={onTouchStart}
       data-testid={official ? "templates-official-list" : "templates-custom-list"}
     >
       {indicator}
@@ -164,8 +162,6 @@ function TemplateCard({
   official: boolean;
 }) {
   const usedCount = official ? collection.used : undefined;
-  const timeLabel = collectionTimeLabel(collection);
-  const dateText = collectionDateText(collection);
   const onTap = () => {
     const id = collection.id;
     if (id === null) return;
@@ -181,34 +177,7 @@ function TemplateCard({
       data-collection-id={collection.id ?? undefined}
       data-name={collection.collectionName}
     >
-      {collection.courses.length === 1 ? (
-        <SingleCourseCard
-          id={collection.id}
-          course={collection.courses[0]}
-          timeLabelKey={timeLabel}
-          dateText={dateText}
-          userName={collection.userName}
-          userAvatar={collection.userHeadIcon}
-          ntrpLevel={TEMPLATE_NTRP_SINGLE}
-          usedCount={usedCount}
-          sideMargin
-          showSelectionMarker
-        />
-      ) : (
-        <div style={{ marginInline: sw(12) }}>
-          <CollectionCard
-            id={collection.id}
-            collectionName={collection.collectionName}
-            courses={collection.courses}
-            timeLabel={timeLabel}
-            dateText={dateText}
-            userName={collection.userName}
-            userHeadIcon={collection.userHeadIcon}
-            ntrpLevel={TEMPLATE_NTRP_COLLECTION}
-            usedCount={usedCount}
-          />
-        </div>
-      )}
+      <CollectionEntryCard collection={collection} usedCount={usedCount} ntrpLevel={TEMPLATE_NTRP} inset />
     </button>
   );
 }

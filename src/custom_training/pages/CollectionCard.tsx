@@ -1,45 +1,18 @@
-import type { ReactNode } from "react";
 import { sf, sh, sw } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
 import { container } from "../../core/container";
 import { tr } from "../../i18n/TranslationLoader";
 import { CustomTrainingController } from "../CustomTrainingController";
-import type { CustomTrainingCourse } from "../models";
+import { BallRating, SingleCourseCard } from "../library/SingleCourseCard";
+import type { CustomTrainingCollection, CustomTrainingCourse } from "../models";
 import { CollectionCardDeck, useCollectionCardState } from "./CollectionCardDeck";
-import type { CourseCardInputs } from "./courseCardSlot";
+import { PageIndicator } from "./PageIndicator";
 import styles from "./pages.module.css";
+import { collectionDateText, collectionTimeLabel, showsAsSingleCourse } from "./trainingViewModel";
 
 const PURPLE = "#7029CD";
-const TRACK_UNITS = 180;
-
-/** Full, half and empty balls of an NTRP level 0 … 5. */
-export function ntrpBalls(level: number): { full: number; half: number; empty: number } {
-  const shown = Math.min(Math.max(level, 0), 5);
-  const full = Math.floor(shown);
-  const half = shown - full >= 0.5 ? 1 : 0;
-  return { full, half, empty: 5 - full - half };
-}
-
-function NtrpBadge({ level }: { level: number }) {
-  const { full, half, empty } = ntrpBalls(level);
-  const ball = (kind: "full" | "half" | "empty", index: number) => (
-    <span key={`${kind}-${index}`} style={{ opacity: kind === "half" ? 0.45 : 1 }} data-testid={`ntrp-ball-${kind}`}>
-      {svgIcon("assets/svg/aicoach/tennis_ball.svg", {
-        width: sw(12),
-        height: sw(12),
-        color: kind === "empty" ? "#FFFFFF" : undefined,
-      })}
-    </span>
-  );
-  return (
-    <span className={styles.ntrp} style={{ gap: sw(2) }} data-testid="ntrp-badge">
-      {Array.from({ length: full }, (_, i) => ball("full", i))}
-      {Array.from({ length: half }, (_, i) => ball("half", i))}
-      {Array.from({ length: empty }, (_, i) => ball("empty", i))}
-      <span className={styles.grey} style={{ marginLeft: sw(4) }}>{`${Math.min(Math.max(level, 0), 5)} NTRP`}</span>
-    </span>
-  );
-}
+/** The level every collection card shows. */
+const COLLECTION_NTRP = 2.5;
 
 export interface CollectionCardProps {
   id: number | null;
@@ -51,7 +24,6 @@ export interface CollectionCardProps {
   userHeadIcon?: string | null;
   ntrpLevel?: number;
   usedCount?: number;
-  renderCourse?: (inputs: CourseCardInputs) => ReactNode;
 }
 
 /** The selection mode of the running controller, read at every draw; none outside the app. */
@@ -91,7 +63,8 @@ export function CollectionCard(props: CollectionCardProps) {
       </div>
       {usedCount !== undefined && (
         <div className={styles.useRow} style={{ gap: sw(6), fontSize: sf(12) }} data-testid="collection-use-row">
-          <NtrpBadge level={2.5} />
+          {/* On the grey panel the empty balls are white. */}
+          <BallRating level={COLLECTION_NTRP} emptyColor="#FFFFFF" />
           {svgIcon("assets/svg/common/use.svg", { width: sw(12), height: sw(12), color: "#8C8C8C" })}
           <span className={styles.grey}>{`${usedCount} ${tr("use")}`}</span>
         </div>
@@ -105,25 +78,62 @@ export function CollectionCard(props: CollectionCardProps) {
         usedCount={usedCount}
         cardState={cardState}
         swipeable={!selecting}
-        renderCourse={props.renderCourse}
       />
       {count > 1 && (
-        <div
-          className={styles.cardTrack}
-          style={{ width: sw(TRACK_UNITS), height: sh(2) }}
-          data-testid="collection-indicator"
-        >
-          <div
-            className={styles.cardThumb}
-            style={{
-              width: `${100 / count}%`,
-              left: `${(cardState.currentPage * 100) / count}%`,
-              backgroundColor: PURPLE,
-            }}
-            data-testid="collection-thumb"
-          />
-        </div>
+        <PageIndicator
+          count={count}
+          page={cardState.currentPage}
+          trackClassName={styles.cardTrack}
+          thumbColor={PURPLE}
+          testId="collection-indicator"
+          thumbTestId="collection-thumb"
+        />
       )}
     </div>
   );
+}
+
+export interface CollectionEntryCardProps {
+  collection: CustomTrainingCollection;
+  usedCount?: number;
+  /** Given on the template lists only. */
+  ntrpLevel?: number;
+  /** Indents a collection card as far as a course card's side margins. */
+  inset?: boolean;
+}
+
+/** A collection as the lists show it: one course as that course's card, several as a collection card. */
+export function CollectionEntryCard({ collection, usedCount, ntrpLevel, inset = false }: CollectionEntryCardProps) {
+  const timeLabel = collectionTimeLabel(collection);
+  const dateText = collectionDateText(collection);
+  if (showsAsSingleCourse(collection)) {
+    return (
+      <SingleCourseCard
+        id={collection.id}
+        course={collection.courses[0]}
+        timeLabelKey={timeLabel}
+        dateText={dateText}
+        userName={collection.userName}
+        userAvatar={collection.userHeadIcon}
+        ntrpLevel={ntrpLevel}
+        usedCount={usedCount}
+        sideMargin
+        showSelectionMarker
+      />
+    );
+  }
+  const card = (
+    <CollectionCard
+      id={collection.id}
+      collectionName={collection.collectionName}
+      courses={collection.courses}
+      timeLabel={timeLabel}
+      dateText={dateText}
+      userName={collection.userName}
+      userHeadIcon={collection.userHeadIcon}
+      ntrpLevel={ntrpLevel}
+      usedCount={usedCount}
+    />
+  );
+  return inset ? <div style={{ marginInline: sw(12) }}>{card}</div> : card;
 }

@@ -1,7 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
 import { sh } from "../../common/screenScale";
+import { SingleCourseCard, type SingleCourseCardProps } from "../library/SingleCourseCard";
 import type { CustomTrainingCourse } from "../models";
-import { type CourseCardInputs, CourseCardView } from "./courseCardSlot";
 import styles from "./pages.module.css";
 import { useSwipePager } from "./swipePager";
 import { collectionDeckPlacement, placementTransform } from "./trainingViewModel";
@@ -27,29 +27,32 @@ export interface CollectionCardDeckProps {
   cardState: CollectionCardState;
   /** Off in selection mode: the deck then does not turn. */
   swipeable: boolean;
-  renderCourse?: (inputs: CourseCardInputs) => ReactNode;
 }
 
-/** What each course card of a collection is given: a deck of several shows fewer labels per card. */
-export function deckCardInputs(
+/**
+ * What each course card of a collection is given: a deck of several shows fewer labels per card,
+ * and no card of a deck has the author, side margins or a selection marker of its own.
+ */
+export function deckCardProps(
   props: Pick<CollectionCardDeckProps, "collectionId" | "timeLabel" | "dateText" | "ntrpLevel" | "usedCount">,
   course: CustomTrainingCourse,
   several: boolean,
-): CourseCardInputs {
+): SingleCourseCardProps {
   return {
-    collectionId: props.collectionId,
+    id: props.collectionId,
     course,
-    timeLabel: !several || props.ntrpLevel === undefined ? props.timeLabel : undefined,
+    timeLabelKey: !several || props.ntrpLevel === undefined ? props.timeLabel : undefined,
     dateText: !several || props.usedCount === undefined ? props.dateText : undefined,
     ntrpLevel: several ? undefined : props.ntrpLevel,
     usedCount: several ? undefined : props.usedCount,
-    flags: [false, false, false],
+    sideMargin: false,
+    showSelectionMarker: false,
   };
 }
 
 /** The courses of a collection stacked as cards; a swipe slides the front one off to the left. */
 export function CollectionCardDeck(props: CollectionCardDeckProps) {
-  const { courses, cardState, swipeable, renderCourse = (inputs) => <CourseCardView {...inputs} /> } = props;
+  const { courses, cardState, swipeable } = props;
   const box = useRef<HTMLDivElement>(null);
   const { onPointerDown, dragging } = useSwipePager({
     count: courses.length,
@@ -72,7 +75,7 @@ export function CollectionCardDeck(props: CollectionCardDeckProps) {
         data-testid="collection-deck-card"
         data-index={index}
       >
-        {renderCourse(deckCardInputs(props, courses[index], several))}
+        <SingleCourseCard {...deckCardProps(props, courses[index], several)} />
       </div>,
     );
   }

@@ -1,10 +1,4 @@
-import {
-  type PointerEvent as ReactPointerEvent,
-  type TouchEvent as ReactTouchEvent,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { useEffect, useRef } from "react";
 import { buildAppBar } from "../../common/appBars";
 import { showAppDialog } from "../../common/dialogs";
 import { PageScaffold } from "../../common/PageScaffold";
@@ -14,22 +8,19 @@ import { roundIconButton, svgIcon } from "../../common/viewKit";
 import { navigator } from "../../core/Navigator";
 import { EnvironmentConfig } from "../../env/environment";
 import { tr } from "../../i18n/TranslationLoader";
-import { plainIconButton } from "../../play";
+import { plainIconButton } from "../../play/controls";
 import type { CustomTrainingController } from "../CustomTrainingController";
+import { usePullToRefresh } from "../library/usePullToRefresh";
 import type { CustomTrainingCollection } from "../models";
-import { CollectionCard } from "./CollectionCard";
+import { CollectionEntryCard } from "./CollectionCard";
 import { CLOSE_ICON, CourseRunCard } from "./CourseRunCard";
-import { CourseCardView } from "./courseCardSlot";
 import styles from "./pages.module.css";
 import { trainingPageViews } from "./pageViews";
 import { ReorderableColumn } from "./ReorderableColumn";
 import { showNewTrainingSheet } from "./trainingSheets";
-import { collectionDateText, collectionTimeLabel, courseDebugText, showsAsSingleCourse } from "./trainingViewModel";
+import { courseDebugText } from "./trainingViewModel";
 import { useTrainingController } from "./useTrainingController";
 
-/** A pull this far down at the top of the list reloads it. */
-const PULL_TRIGGER_PX = 100;
-const PULL_EXTENT_PX = 60;
 const LONG_PRESS_MS = 500;
 const DARK = "#333333";
 
@@ -94,8 +85,6 @@ function CollectionItem({
   collection: CustomTrainingCollection;
 }) {
   const state = controller.state;
-  const timeLabel = collectionTimeLabel(collection);
-  const dateText = collectionDateText(collection);
   const usedCount = state.tabIndex === 0 ? undefined : collection.used;
   const onTap = () => {
     if (collection.id === null) return;
@@ -111,83 +100,9 @@ function CollectionItem({
       data-collection-id={collection.id ?? undefined}
       data-name={collection.collectionName}
     >
-      {showsAsSingleCourse(collection) ? (
-        <CourseCardView
-          collectionId={collection.id}
-          course={collection.courses[0]}
-          timeLabel={timeLabel}
-          dateText={dateText}
-          userName={collection.userName}
-          userHeadIcon={collection.userHeadIcon}
-          usedCount={usedCount}
-          flags={[true, true, false]}
-        />
-      ) : (
-        <CollectionCard
-          id={collection.id}
-          collectionName={collection.collectionName}
-          courses={collection.courses}
-          timeLabel={timeLabel}
-          dateText={dateText}
-          userName={collection.userName}
-          userHeadIcon={collection.userHeadIcon}
-          usedCount={usedCount}
-        />
-      )}
+      <CollectionEntryCard collection={collection} usedCount={usedCount} />
     </button>
   );
-}
-
-/**
- * Pull-to-refresh at the top of a scroller, by mouse or by touch: the indicator stays until the
- * reload has finished.
- */
-function usePullToRefresh(
-  scroller: React.RefObject<HTMLDivElement | null>,
-  reload: () => Promise<void>,
-  enabled: boolean,
-) {
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const begin = (startY: number, moves: "pointermove" | "touchmove", ends: readonly string[]) => {
-    if (!enabled || refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-    let distance = 0;
-    const y = (event: Event) =>
-      "touches" in event ? ((event as TouchEvent).touches[0]?.clientY ?? startY) : (event as MouseEvent).clientY;
-    const move = (event: Event) => {
-      distance = Math.max(0, y(event) - startY);
-      setPull(Math.min(distance, PULL_TRIGGER_PX * 1.5));
-    };
-    const end = () => {
-      window.removeEventListener(moves, move);
-      for (const name of ends) window.removeEventListener(name, end);
-      setPull(0);
-      if (distance < PULL_TRIGGER_PX) return;
-      setRefreshing(true);
-      void reload().finally(() => setRefreshing(false));
-    };
-    window.addEventListener(moves, move);
-    for (const name of ends) window.addEventListener(name, end);
-  };
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    // Touches are followed by their own events: the browser takes a touch pointer for scrolling.
-    if (event.pointerType === "mouse") begin(event.clientY, "pointermove", ["pointerup", "pointercancel"]);
-  };
-  const onTouchStart = (event: ReactTouchEvent<HTMLDivElement>) => {
-    const touch = event.touches[0];
-    if (touch) begin(touch.clientY, "touchmove", ["touchend", "touchcancel"]);
-  };
-  const indicator =
-    enabled && (pull > 0 || refreshing) ? (
-      <div
-        className={styles.pullIndicator}
-        style={{ height: refreshing ? PULL_EXTENT_PX : pull * 0.6 }}
-        data-testid="pull-refresh"
-      >
-        <span className={styles.spinner} />
-      </div>
-    ) : null;
-  return { onPointerDown, onTouchStart, indicator };
 }
 
 function EmptyState({ controller }: { controller: CustomTrainingController }) {

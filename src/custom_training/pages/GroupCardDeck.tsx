@@ -9,10 +9,11 @@ import {
   buildParameterSection,
   buildSimpleBallSpeedSelector,
   SpinLevelSelector,
-} from "../../play";
+} from "../../play/controls";
 import type { CustomTrainingController } from "../CustomTrainingController";
 import { CourtDiagram } from "../drawing/CourtDiagram";
 import type { CustomTrainingCourse, CustomTrainingGroup } from "../models";
+import { PageIndicator } from "./PageIndicator";
 import styles from "./pages.module.css";
 import { useSwipePager } from "./swipePager";
 import {
@@ -205,7 +206,6 @@ export function CustomTrainingGroupCard({ course, controller: given, diagram }: 
       </div>,
     );
   }
-  const trackLength = 180;
   return (
     <div
       ref={box}
@@ -216,17 +216,14 @@ export function CustomTrainingGroupCard({ course, controller: given, diagram }: 
     >
       {cards}
       {count >= 2 && (
-        <div
-          className={styles.deckTrack}
-          style={{ width: sw(trackLength), height: sh(2) }}
-          data-testid="group-deck-indicator"
-        >
-          <div
-            className={styles.deckThumb}
-            style={{ width: `${100 / count}%`, left: `${(page * 100) / count}%` }}
-            data-testid="group-deck-thumb"
-          />
-        </div>
+        <PageIndicator
+          count={count}
+          page={page}
+          trackClassName={styles.deckTrack}
+          thumbClassName={styles.deckThumb}
+          testId="group-deck-indicator"
+          thumbTestId="group-deck-thumb"
+        />
       )}
     </div>
   );

@@ -115,6 +115,17 @@ describe("the collection limit", () => {
 });
 
 describe("selection and order on the home list", () => {
+  it("answers an opened id that is in no list with an empty collection, which the run card cannot show", () => {
+    const { controller } = makeController();
+    controller.state.customCollections = collections(2);
+    controller.openCollection(2);
+    expect(controller.state.currentCollection?.collectionName).toBe("T2");
+    controller.state.customCollections = collections(1);
+    expect(controller.state.currentCollection).toMatchObject({ id: null, collectionName: "New Training", courses: [] });
+    controller.state.openedCollectionId = null;
+    expect(controller.state.currentCollection).toBeNull();
+  });
+
   it("numbers the selection in the order it was made", () => {
     const { controller } = makeController();
     controller.toggleSelectionMode();

@@ -179,8 +179,49 @@ describe("the collection card", () => {
     const row = screen.getByTestId("collection-use-row");
     expect(row.textContent).toContain("2.5 NTRP");
     expect(row.textContent).toContain("7 use");
-    const balls = ["full", "half", "empty"].map((kind) => within(row).queryAllByTestId(`ntrp-ball-${kind}`).length);
+    const balls = ["full", "half", "empty"].map((kind) => within(row).queryAllByTestId(`rating-ball-${kind}`).length);
     expect(balls).toEqual([2, 1, 2]);
+  });
+
+  it("draws each course of its deck as a plain course card: no author, margin or marker of its own", async () => {
+    const controller = await registeredController();
+    update(controller, () => {
+      controller.state.isSelecting = true;
+      controller.state.selectedIds = [1];
+    });
+    const courses = [course("A1"), course("A2")];
+    const { rerender } = render(
+      <CollectionCard
+        id={1}
+        collectionName="A"
+        courses={courses}
+        userName="Ada"
+        timeLabel="Updated "
+        dateText="2024-05-01"
+      />,
+    );
+    const cards = screen.getAllByTestId("single-course-card");
+    expect(cards).toHaveLength(2);
+    for (const card of cards) {
+      expect(within(card).queryByTestId("single-course-author")).toBeNull();
+      expect(within(card).queryByTestId("single-course-marker")).toBeNull();
+      expect(card.style.marginInline).toBe("0px");
+      expect(within(card).getByTestId("single-course-time").textContent).toBe("Updated 2024-05-01");
+    }
+    expect(screen.getByTestId("selection-mark").textContent).toBe("1");
+    // A template's deck: the labels stay on the collection card, so its course cards have no footer.
+    rerender(
+      <CollectionCard
+        id={1}
+        collectionName="A"
+        courses={courses}
+        timeLabel="Updated "
+        dateText="2024-05-01"
+        ntrpLevel={2.5}
+        usedCount={3}
+      />,
+    );
+    expect(screen.queryAllByTestId(/^single-course-(time|ntrp)$/)).toEqual([]);
   });
 
   it("a card built for one course has no indicator", async () => {

@@ -154,6 +154,41 @@ export function buildServeDirectionSelector(choice: number, onChanged: (value: n
   });
 }
 
+export interface ToggleSwitchProps {
+  on: boolean;
+  onChanged: (on: boolean) => void;
+  /** Already translated; for a switch whose row text does not name it. */
+  label?: string;
+  onColour?: string;
+  offColour?: string;
+  testId?: string;
+}
+
+/** An on/off switch: a rounded track whose knob slides to the right when on. */
+export function ToggleSwitch({
+  on,
+  onChanged,
+  label,
+  onColour = "#7029CD",
+  offColour = "rgba(26, 26, 26, 0.2)",
+  testId = "toggle-switch",
+}: ToggleSwitchProps) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label={label}
+      className={styles.switch}
+      data-testid={testId}
+      onClick={() => onChanged(!on)}
+      style={{ backgroundColor: on ? onColour : offColour }}
+    >
+      <span className={styles.switchKnob} data-on={on} />
+    </button>
+  );
+}
+
 export interface QuickReturnCardProps {
   value: boolean;
   onChanged: (value: boolean) => void;
@@ -165,18 +200,14 @@ export function QuickReturnCard({ value, onChanged }: QuickReturnCardProps) {
     <div className={styles.quickReturn} data-testid="quick-return-card">
       <div className={styles.quickReturnRow}>
         {appText(tr("quickReturn"), { style: { color: AppColors.white, fontSize: 14, fontWeight: 500 } })}
-        <button
-          type="button"
-          role="switch"
-          aria-checked={value}
-          aria-label={tr("quickReturn")}
-          className={styles.switch}
-          data-testid="quick-return-switch"
-          onClick={() => onChanged(!value)}
-          style={{ backgroundColor: value ? AppColors.accent : "rgba(255, 255, 255, 0.3)" }}
-        >
-          <span className={styles.switchKnob} data-on={value} />
-        </button>
+        <ToggleSwitch
+          on={value}
+          onChanged={onChanged}
+          label={tr("quickReturn")}
+          onColour={AppColors.accent}
+          offColour="rgba(255, 255, 255, 0.3)"
+          testId="quick-return-switch"
+        />
       </div>
       {appText(tr("quickReturnDesc"), {
         style: { color: "rgba(255, 255, 255, 0.8)", fontSize: 12 },

@@ -4,18 +4,16 @@ import { navigator as appNavigator, type Navigator } from "../../core/Navigator"
 import { RobotController } from "../../device";
 import { tr } from "../../i18n/TranslationLoader";
 import { logMessage } from "../../lib/AppLog";
-import type { JsonObject } from "../../lib/lenient";
 import { roundHalfAwayFromZero } from "../../lib/roundHalfAwayFromZero";
 import { setFieldsJson } from "../../protocol/messages";
 import { makePlayBallRecordReporter, PlayBallTrainingType } from "../../reports";
+import { feedIntervalMilliseconds } from "../controls";
 import { PlayMode } from "../playModes";
-import type { PlayBallStart } from "../startRoad";
-import { StartRoad } from "../startRoad";
+import { type PlayBallStart, type RecordReporterFactory, StartRoad } from "../startRoad";
 import {
   clampInt,
   MANUAL_TRAINING_ID,
   MANUAL_UNLIMITED,
-  MAX_FEED_INTERVAL_MS,
   ManualFeedIntervalType,
   type ManualLateralDirection,
   ManualModeState,
@@ -24,13 +22,6 @@ import {
 } from "./ManualModeState";
 
 export const DIRECTION_TIP_DIALOG = "manual_direction_tip_dialog";
-
-export type RecordReporterFactory = (
-  trainingId: number,
-  trainingName: string,
-  trainingParameter: JsonObject,
-  trainingType: number,
-) => () => Promise<void>;
 
 export interface ManualModeDeps {
   /** The two starts of the start road. */
@@ -182,8 +173,7 @@ export class ManualModeController extends Controller {
   }
 
   setFeedInterval(seconds: number): void {
-    const milliseconds = roundHalfAwayFromZero(seconds * 10) * 100;
-    this.state.feedIntervalMilliseconds = clampInt(milliseconds, 0, MAX_FEED_INTERVAL_MS);
+    this.state.feedIntervalMilliseconds = feedIntervalMilliseconds(seconds);
     this.update();
   }
 

@@ -11,13 +11,14 @@ import { useController, usePageController } from "../../core/hooks";
 import { tr } from "../../i18n/TranslationLoader";
 import {
   BallSpeedSelector,
+  ballCountRow,
   buildBallSpeedSelector,
   buildBallSpinSelector,
   buildOptionTile,
   buildParameterSection,
-  DecimalWheel,
+  FeedIntervalWheel,
   ParameterRowHeader,
-  QuantityWheel,
+  ToggleSwitch,
 } from "../controls";
 import { buildControlCardSpacer, buildWhenRobotOnline, startButton } from "../startControls";
 import styles from "./ManualMode.module.css";
@@ -45,22 +46,6 @@ async function openInformation(): Promise<void> {
   } finally {
     dialogHooks.onDialogClosed?.();
   }
-}
-
-function Switch({ on, onChanged, testId }: { on: boolean; onChanged: (on: boolean) => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      className={styles.switch}
-      data-testid={testId}
-      onClick={() => onChanged(!on)}
-      style={{ backgroundColor: on ? "#7029CD" : "rgba(26, 26, 26, 0.2)" }}
-    >
-      <span className={styles.switchKnob} data-on={on} />
-    </button>
-  );
 }
 
 function tileRow(children: ReactNode, testId: string) {
@@ -97,7 +82,12 @@ function ServeCard({ controller }: { controller: ManualModeController }) {
       <div className={styles.switchRow}>
         {svgIcon("assets/svg/my_robot/rally/random_depth.svg", { width: sw(16), height: sw(16) })}
         <span className={styles.grow}>{tr("smartRandom")}</span>
-        <Switch on={state.isRandomAngle} onChanged={(on) => controller.setRandomAngle(on)} testId="manual-random" />
+        <ToggleSwitch
+          on={state.isRandomAngle}
+          onChanged={(on) => controller.setRandomAngle(on)}
+          label={tr("smartRandom")}
+          testId="manual-random"
+        />
       </div>
     </>
   );
@@ -220,13 +210,9 @@ function FeedIntervalRow({ controller }: { controller: ManualModeController }) {
           "manual-feed-type",
         )}
       {showWheel && (
-        <DecimalWheel
-          value={state.feedIntervalMilliseconds / 1000}
+        <FeedIntervalWheel
+          milliseconds={state.feedIntervalMilliseconds}
           onChanged={(seconds) => controller.setFeedInterval(seconds)}
-          min={1}
-          max={10}
-          step={0.5}
-          decimals={1}
           testId="manual-interval-wheel"
         />
       )}
@@ -330,21 +316,11 @@ export function ManualModePage({ controller: given }: { controller?: ManualModeC
             </>
           )}
           {divider}
-          {buildParameterSection(
-            <QuantityWheel
-              value={state.ballCount}
-              onChanged={(count) => controller.setBallCount(count)}
-              min={1}
-              step={1}
-              testId="manual-count-wheel"
-            />,
-            {
-              card: false,
-              iconAsset: "assets/svg/my_robot/custom/ball_count.svg",
-              title: tr("ballCount"),
-              testId: "manual-count",
-            },
-          )}
+          {ballCountRow(state.ballCount, (count) => controller.setBallCount(count), {
+            card: false,
+            shownCount: null,
+            testId: "manual-count",
+          })}
           {divider}
           <FeedIntervalRow controller={controller} />
         </div>

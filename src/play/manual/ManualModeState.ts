@@ -28,7 +28,6 @@ export const LATERAL_DIRECTION_LABELS: Readonly<Record<ManualLateralDirection, T
 export const MANUAL_UNLIMITED = 99999;
 /** The manual runs' training id on the robot and in the play-ball records. */
 export const MANUAL_TRAINING_ID = 999;
-export const MAX_FEED_INTERVAL_MS = 30000;
 /** The angle code of the middle direction alone. */
 const MIDDLE_ONLY_ANGLE = 2010;
 

@@ -7,7 +7,6 @@ import { RobotController } from "../../device";
 import { tr } from "../../i18n/TranslationLoader";
 import { logMessage } from "../../lib/AppLog";
 import { roundHalfAwayFromZero } from "../../lib/roundHalfAwayFromZero";
-import type { SettingValue } from "../../presets";
 import { type CommandFeedback, type PlayBall, PlayBallSchema } from "../../protocol/gen/robot/v1/control_pb";
 import { setFieldsJson } from "../../protocol/messages";
 import { makePlayBallRecordReporter, PlayBallTrainingType } from "../../reports";
@@ -16,10 +15,11 @@ import { ResponseWaiter } from "../../robot_link/ResponseWaiter";
 import type { EventSource } from "../../robot_link/RobotLink";
 import type { RobotMessage } from "../../robot_link/RobotMessage";
 import { SelectionMemory } from "../../storage/SelectionMemory";
-import type { RecordReporterFactory } from "../manual/ManualModeController";
+import { completeCommandFeedback } from "../commandFeedback";
 import { PlayMode, StartMethod } from "../playModes";
 import { startMethodSources } from "../robotPrompts";
-import { type PlayBallStart, StartRoad } from "../startRoad";
+import { restoreSettings, type SettingValue, settingsMapOf } from "../settingFields";
+import { type PlayBallStart, type RecordReporterFactory, StartRoad } from "../startRoad";
 import { CUSTOM_RALLY_TRAINING_ID, MAX_QUICK_LEVEL, RALLY_UNLIMITED, RallyState, toInt } from "./RallyState";
 
 export const RALLY_SELECTION_AREA = "rally";
@@ -83,12 +83,9 @@ export class RallyController extends Controller {
   override onInit(): void {
     this.defaults = this.settingsMap();
     this.restoreSelection();
-    this.messageSubscription = this.deps.messages()?.listen((message) => {
-      const decoded = message.decoded;
-      if (decoded.kind === "commandFeedback") {
-        this.feedbackWaiter.completeBySequence(decoded.message.sequence, decoded.message);
-      }
-    });
+    this.messageSubscription = this.deps
+      .messages()
+      ?.listen((message) => completeCommandFeedback(this.feedbackWaiter, message));
     this.deps.robot()?.restartHandlers.set(PlayMode.rally, this.restart);
     startMethodSources.set(PlayMode.rally, this.startMethodSource);
   }
@@ -103,21 +100,11 @@ export class RallyController extends Controller {
   }
 
   settingsMap(): Record<string, SettingValue> {
-    const map: Record<string, SettingValue> = {};
-    for (const field of this.state.settingFields) map[field.name] = field.getter();
-    return map;
+    return settingsMapOf(this.state.settingFields);
   }
 
-  /** Remembered value, else the default; a number is clamped to the field's 0..maximum first. */
   restoreSelection(): void {
-    const remembered = this.deps.memory()?.get(RALLY_SELECTION_AREA) ?? {};
-    for (const field of this.state.settingFields) {
-      let value: unknown = remembered[field.name] ?? this.defaults[field.name];
-      if (value === undefined || value === null) continue;
-      if (typeof value === "number" && field.maxIndex !== undefined)
-        value = Math.min(Math.max(value, 0), field.maxIndex);
-      field.setter(value);
-    }
+    restoreSettings(this.state.settingFields, this.deps.memory()?.get(RALLY_SELECTION_AREA) ?? {}, this.defaults);
   }
 
   saveSelection(): void {

@@ -5,16 +5,16 @@ import { SlidingSegmentedControl } from "../../common/SlidingSegmentedControl";
 import { sf, sh, sw } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
 import { useController, usePageController } from "../../core/hooks";
-import { navigator } from "../../core/Navigator";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
 import {
+  ballCountRow,
   buildBallSpinSelector,
-  buildParameterSection,
   buildServeDirectionSelector,
   buildSimpleBallSpeedSelector,
   LevelSlider,
-  QuantityWheel,
+  showOptionMenu,
+  ToggleSwitch,
 } from "../controls";
 import { buildControlCardSpacer, buildWhenRobotOnline, startButton, startMethodButton } from "../startControls";
 import styles from "./Rally.module.css";
@@ -28,34 +28,17 @@ const SMART_PAUSE_MENU = "smart_pause_menu";
 function SmartPauseCard({ controller }: { controller: RallyController }) {
   const card = useRef<HTMLButtonElement>(null);
   const current = controller.state.currentSmartPauseIndex;
-  const open = () => {
-    const top = (card.current?.getBoundingClientRect().bottom ?? 0) + 4;
-    const view = (
-      <div className={styles.menu} style={{ top }} data-testid="smart-pause-menu">
-        {SMART_PAUSE_OPTIONS.map((key, index) => (
-          <button
-            key={key}
-            type="button"
-            className={styles.menuItem}
-            data-testid={`smart-pause-option-${index}`}
-            onClick={() => {
-              controller.setSmartPauseIndex(index);
-              const entry = navigator.current;
-              if (entry && entry.kind !== "page" && entry.tag === SMART_PAUSE_MENU) navigator.back();
-            }}
-          >
-            <span className={styles.menuText}>{tr(key)}</span>
-            {index === current &&
-              svgIcon("assets/svg/my_robot/rally/check_selected.svg", { width: sw(20), height: sw(20) })}
-          </button>
-        ))}
-      </div>
-    );
-    void navigator.showDialog(
-      { presentation: "general", view, barrierColor: "transparent", barrierLabel: "close menu" },
-      { tag: SMART_PAUSE_MENU, barrierDismissible: true },
-    );
-  };
+  const open = () =>
+    showOptionMenu({
+      labels: SMART_PAUSE_OPTIONS.map((key) => tr(key)),
+      current,
+      onSelected: (index) => controller.setSmartPauseIndex(index),
+      placement: { top: (card.current?.getBoundingClientRect().bottom ?? 0) + 4, right: sw(16), minWidth: sw(160) },
+      maxLines: 2,
+      tag: SMART_PAUSE_MENU,
+      testId: "smart-pause-menu",
+      itemTestId: "smart-pause-option-",
+    });
   return (
     <button ref={card} type="button" className={styles.pauseCard} onClick={open} data-testid="smart-pause-card">
       <span className={styles.pauseTitle}>{tr("smartPause")}</span>
@@ -108,21 +91,7 @@ function CustomTab({ controller }: { controller: RallyController }) {
         level: state.currentBallSpinIndex,
         onLevelChanged: (index) => controller.setSpinIndex(index),
       })}
-      {buildParameterSection(
-        <QuantityWheel
-          value={state.currentBallCount}
-          onChanged={(count) => controller.setBallCount(count)}
-          min={1}
-          step={1}
-          testId="rally-count-wheel"
-        />,
-        {
-          card: true,
-          iconAsset: "assets/svg/my_robot/custom/ball_count.svg",
-          title: tr("ballCount"),
-          testId: "rally-count",
-        },
-      )}
+      {ballCountRow(state.currentBallCount, (count) => controller.setBallCount(count), { testId: "rally-count" })}
     </>
   );
 }
@@ -132,7 +101,6 @@ export function RallyPage({ controller: given }: { controller?: RallyController 
   const owned = usePageController(RallyController, () => given ?? new RallyController());
   const controller = useController(owned);
   const { state } = controller;
-  const quickReturn = state.isQuickReturn;
   const bottom = (
     <div className={styles.bottomCard} data-testid="rally-bottom-card">
       <div className={styles.startRow}>
@@ -143,18 +111,12 @@ export function RallyPage({ controller: given }: { controller?: RallyController 
       </div>
       <div className={styles.switchRow}>
         <span>{tr("quickReturn")}</span>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={quickReturn}
-          aria-label={tr("quickReturn")}
-          className={styles.switch}
-          data-testid="rally-quick-return"
-          onClick={() => controller.setQuickReturn(!quickReturn)}
-          style={{ backgroundColor: quickReturn ? "#7029CD" : "rgba(26, 26, 26, 0.2)" }}
-        >
-          <span className={styles.switchKnob} data-on={quickReturn} />
-        </button>
+        <ToggleSwitch
+          on={state.isQuickReturn}
+          onChanged={(on) => controller.setQuickReturn(on)}
+          label={tr("quickReturn")}
+          testId="rally-quick-return"
+        />
       </div>
       <div className={styles.desc}>{tr("quickReturnDesc")}</div>
       {buildControlCardSpacer()}

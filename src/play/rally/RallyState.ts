@@ -1,6 +1,6 @@
 import type { TranslationKey } from "../../i18n/TranslationKeys";
-import type { SettingField } from "../../presets";
 import { StartMethod, type StartMethodOption } from "../playModes";
+import type { SettingField } from "../settingFields";
 
 export const RALLY_UNLIMITED = 99999;
 export const MAX_QUICK_LEVEL = 5;
