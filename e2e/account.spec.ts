@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { watchErrors } from "./support";
 
 const en: Record<string, string> = JSON.parse(
   readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
@@ -72,8 +73,7 @@ test("a player signs up, sets up the profile, signs in and out, changes and rese
   request,
 }, testInfo) => {
   test.setTimeout(240_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   page.on("console", (message) => {
     // The browser refuses a vibration before the first tap and says so; a phone just vibrates.
     if (message.type() === "error" && !message.text().includes("navigator.vibrate")) errors.push(message.text());

@@ -1,14 +1,7 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { signedInPlayer } from "./support";
+import { bindSimRobot, messagesOf, openDeviceManagement } from "./robotSupport";
+import { openSignedIn, signedInPlayer, topPage, watchErrors } from "./support";
 
-type SimControls = { messagesOfType(commandType: number): unknown[] };
-
-const english: Record<string, string> = JSON.parse(
-  readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
-);
-const text = (key: string) => english[key] ?? key;
 const ACTION_CONTROL = 1017;
 const CLEAN_MODE = 8;
 const OPEN = 1;
@@ -16,52 +9,10 @@ const CLOSE = 2;
 const VIDEO_PATH = "/video/cleaning-maintenance/demo.mp4";
 
 /** The cleaning commands the simulated robot took, by value. */
-const cleaningValues = (page: Page) =>
-  page.evaluate(
-    ([type, cleanMode]) =>
-      (
-        (window as unknown as { __q9Sim: SimControls }).__q9Sim.messagesOfType(type) as {
-          type: number;
-          value: number;
-        }[]
-      )
-        .filter((message) => message.type === cleanMode)
-        .map((message) => message.value),
-    [ACTION_CONTROL, CLEAN_MODE],
-  );
-
-const preference = (page: Page, key: string) =>
-  page
-    .evaluate((name) => localStorage.getItem(`q9.pref.${name}`), key)
-    .then((v) => (v === null ? null : JSON.parse(v)));
-
-/** Signs the player in, binds the simulated robot and opens device management. */
-async function openDeviceManagement(page: Page, token: string): Promise<void> {
-  await page.goto("/");
-  await page.evaluate((value) => {
-    localStorage.clear();
-    localStorage.setItem("q9.secret.TOKEN", value);
-    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
-  }, token);
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
-  await page.getByTestId("tab-robot").click();
-  await page.getByTestId("robot-add-device").click();
-  await page.getByTestId("device-tile").first().click();
-  await expect(page.getByTestId("toast")).toHaveText(text("connectSuccess"), { timeout: 10_000 });
-  const activation = page.getByTestId("confirm-dialog");
-  const deviceId = () => preference(page, "DEVICE_ID");
-  await expect.poll(async () => (await activation.count()) > 0 || (await deviceId()) !== null).toBe(true);
-  if ((await activation.count()) > 0) await activation.getByTestId("dialog-confirm").click();
-  await expect.poll(deviceId).not.toBeNull();
-  await page.getByTestId("robot-home-device-management").click();
-  await expect(page.getByTestId("device-management-page")).toBeVisible();
-  await expect(page.getByTestId("device-card-id")).not.toHaveText("--");
-}
-
-/** The page on top; a page left slides out for a while and stays in the document meanwhile. */
-const topPage = (page: Page) => page.locator('[data-testid="route-page"]:not([data-phase="exiting"])').last();
+const cleaningValues = async (page: Page) =>
+  (await messagesOf<{ type: number; value: number }>(page, ACTION_CONTROL))
+    .filter((message) => message.type === CLEAN_MODE)
+    .map((message) => message.value);
 
 /** Opens the cleaning page and waits until the robot is in cleaning mode. */
 async function openCleaning(page: Page): Promise<void> {
@@ -138,9 +89,10 @@ test("cleaning mode on the simulated robot: enter, turn the head both ways, leav
   request,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await openDeviceManagement(page, await signedInPlayer(request, "cleaning"));
+  const errors = watchErrors(page);
+  await openSignedIn(page, await signedInPlayer(request, "cleaning"));
+  await bindSimRobot(page);
+  await openDeviceManagement(page);
 
   await openCleaning(page);
   expect(await cleaningValues(page)).toEqual([OPEN]);
@@ -182,8 +134,7 @@ test("the cleaning video streams from the server, then plays from the cache, and
   test.setTimeout(120_000);
   const served = await request.head(VIDEO_PATH);
   test.skip(served.headers()["content-type"] !== "video/mp4", "the local server does not host the cleaning video");
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   const streamed: string[] = [];
   page.on("request", (sent) => {
     if (new URL(sent.url()).pathname === VIDEO_PATH) streamed.push(sent.headers().range ?? "whole");
@@ -204,7 +155,9 @@ test("the cleaning video streams from the server, then plays from the cache, and
   };
 
   // First viewing: streamed, then kept.
-  await openDeviceManagement(page, token);
+  await openSignedIn(page, token);
+  await bindSimRobot(page);
+  await openDeviceManagement(page);
   await watchTutorial();
   expect(streamed.length).toBeGreaterThan(0);
   await page.screenshot({ path: testInfo.outputPath("cleaning-video.png") });
@@ -214,7 +167,9 @@ test("the cleaning video streams from the server, then plays from the cache, and
   // After a reload: played from the cached copy, nothing fetched.
   await page.reload();
   streamed.length = 0;
-  await openDeviceManagement(page, token);
+  await openSignedIn(page, token);
+  await bindSimRobot(page);
+  await openDeviceManagement(page);
   await watchTutorial();
   expect(streamed).toEqual([]);
 

@@ -1,7 +1,6 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { signedInPlayer as newPlayer } from "./support";
+import { simRunner } from "./robotSupport";
+import { signedInPlayer as newPlayer, openSignedIn, text, watchErrors } from "./support";
 
 /** The simulated robot's controls that the local build puts on the window. */
 type SimControls = {
@@ -13,40 +12,7 @@ type SimControls = {
   receivedCommandTypes(): number[];
 };
 
-const english: Record<string, string> = JSON.parse(
-  readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
-);
-const text = (key: string) => english[key] ?? key;
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
-}
-
-/** Opens the app signed in, on the home shell; extra preferences are stored before the app starts. */
-async function openSignedIn(page: Page, token: string, prefs: Record<string, unknown> = {}): Promise<void> {
-  await page.goto("/");
-  await page.evaluate(
-    ([value, extra]) => {
-      localStorage.clear();
-      localStorage.setItem("q9.secret.TOKEN", value);
-      localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
-      for (const [key, item] of Object.entries(extra)) localStorage.setItem(`q9.pref.${key}`, JSON.stringify(item));
-    },
-    [token, prefs] as const,
-  );
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
-}
-
-function sim<R>(page: Page, run: (controls: SimControls) => R): Promise<R> {
-  return page.evaluate((source) => {
-    const controls = (window as unknown as { __q9Sim: SimControls }).__q9Sim;
-    return new Function("controls", `return (${source})(controls);`)(controls);
-  }, run.toString()) as Promise<R>;
-}
+const sim = simRunner<SimControls>();
 
 async function openDeviceSearch(page: Page): Promise<void> {
   await page.getByTestId("tab-robot").click();

@@ -1,31 +1,12 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { signedInPlayer } from "./support";
+import { connectRobot, messagesOf, SHORT_COUNTDOWN, slideRobotDialog } from "./robotSupport";
+import { openSignedIn, shownDialog, signedInPlayer, watchErrors } from "./support";
 
-type SimControls = { receivedCommandTypes(): number[]; messagesOfType(commandType: number): unknown[] };
 type PlayBall = Record<string, number | boolean | number[] | string>;
 type PlayBallGroup = { playGroups: PlayBall[]; loopCount: number; hasNext?: boolean };
 
 const PLAY_BALL_GROUP = 1010;
 const COLLECTIONS = "/api/v1/custom/training/collection";
-
-const english: Record<string, string> = JSON.parse(
-  readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
-);
-const text = (key: string) => english[key] ?? key;
-
-function messagesOf<T>(page: Page, commandType: number): Promise<T[]> {
-  return page.evaluate(
-    (type) => (window as unknown as { __q9Sim: SimControls }).__q9Sim.messagesOfType(type),
-    commandType,
-  ) as Promise<T[]>;
-}
-
-/** A closing dialog stays in the page, inert, for 300 ms; only the shown one counts. */
-function shownDialog(page: Page, testId: string): Locator {
-  return page.locator('[data-testid="route-dialog"]:not([inert])').getByTestId(testId);
-}
 
 async function storeCollection(request: APIRequestContext, token: string, body: unknown): Promise<number> {
   const reply = await request.post(COLLECTIONS, { data: body, headers: { Authorization: token } });
@@ -43,53 +24,6 @@ async function storedCollection(request: APIRequestContext, token: string, id: n
     if (list.length === 0) break;
   }
   return undefined;
-}
-
-async function openSignedIn(page: Page, token: string): Promise<void> {
-  await page.goto("/");
-  await page.evaluate((value) => {
-    localStorage.clear();
-    localStorage.setItem("q9.secret.TOKEN", value);
-    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
-    localStorage.setItem("q9.pref.COUNTDOWN_SECONDS", JSON.stringify(3));
-  }, token);
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
-}
-
-async function connectRobot(page: Page): Promise<void> {
-  await page.getByTestId("tab-robot").click();
-  await page.getByTestId("robot-add-device").click();
-  await page.getByTestId("device-tile").first().click();
-  const activation = page.getByTestId("confirm-dialog");
-  const deviceId = () => page.evaluate(() => localStorage.getItem("q9.pref.DEVICE_ID"));
-  await expect
-    .poll(async () => (await activation.count()) > 0 || (await deviceId()) !== null, { timeout: 15_000 })
-    .toBe(true);
-  if ((await activation.count()) > 0) await activation.getByTestId("dialog-confirm").click();
-  await expect.poll(deviceId).not.toBeNull();
-  await expect(page.getByTestId("robot-home-page")).toHaveAttribute("data-offline", "false", { timeout: 10_000 });
-}
-
-async function confirmStandClear(page: Page): Promise<void> {
-  const dialog = shownDialog(page, "robot-state-dialog");
-  await expect(dialog.getByTestId("robot-dialog-title")).toHaveText(text("standClear"));
-  const track = dialog.getByTestId("slide-confirm");
-  await expect
-    .poll(() => track.evaluate((element) => getComputedStyle(element.parentElement as HTMLElement).opacity), {
-      timeout: 6_000,
-    })
-    .toBe("1");
-  const knob = await dialog.getByTestId("slide-confirm-knob").boundingBox();
-  const box = await track.boundingBox();
-  if (!knob || !box) throw new Error("the slide button is not on screen");
-  const y = knob.y + knob.height / 2;
-  await page.mouse.move(knob.x + knob.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 2, y, { steps: 12 });
-  await page.mouse.up();
-  await expect(page.getByTestId("robot-state-dialog")).toHaveCount(0);
 }
 
 /** Waits until a sheet has slid into place: its box no longer moves. */
@@ -126,8 +60,7 @@ test("stored collections are listed, paged, reordered, renamed, started on the r
   request,
 }, testInfo) => {
   test.setTimeout(150_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   const token = await signedInPlayer(request, "custom");
   for (let n = 1; n <= 11; n++) {
     await storeCollection(request, token, {
@@ -145,7 +78,7 @@ test("stored collections are listed, paged, reordered, renamed, started on the r
     ],
   });
 
-  await openSignedIn(page, token);
+  await openSignedIn(page, token, SHORT_COUNTDOWN);
   await connectRobot(page);
   await page.getByTestId("robot-entry-custom").click();
   const home = page.getByTestId("custom-training-page");
@@ -181,7 +114,7 @@ test("stored collections are listed, paged, reordered, renamed, started on the r
 
   // Start it: every group of every course goes out in the new order, looping.
   await card.getByTestId("countdown-start-button").click();
-  await confirmStandClear(page);
+  await slideRobotDialog(page, "standClear");
   await expect.poll(async () => (await messagesOf<PlayBallGroup>(page, PLAY_BALL_GROUP)).length).toBe(1);
   const [sent] = await messagesOf<PlayBallGroup>(page, PLAY_BALL_GROUP);
   expect(sent.loopCount).toBe(99999);

@@ -1,76 +1,28 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
-import { signedInPlayer } from "./support";
+import { expect, test } from "@playwright/test";
+import { bindSimRobot, commandCount, openDeviceManagement, simRunner } from "./robotSupport";
+import { openSignedIn, preference, shownDialog, signedInPlayer, text, topPage, watchErrors } from "./support";
 
 type SimControls = {
-  receivedCommandTypes(): number[];
   dropLinkOnCommand(commandType: number): void;
   isConnected(): boolean;
   planFeedback(plan: { kind: "reject"; reason: number }): void;
   sendRuntimeStatus(totalLaunchCount: number, totalTravelDistanceMeters: number): void;
 };
 
-const english: Record<string, string> = JSON.parse(
-  readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
-);
-const text = (key: string) => english[key] ?? key;
 const ACTION_CONTROL = 1017;
 const PLAY_BALL = 1011;
 
-function sim<R>(page: Page, run: (controls: SimControls) => R): Promise<R> {
-  return page.evaluate((source) => {
-    const controls = (window as unknown as { __q9Sim: SimControls }).__q9Sim;
-    return new Function("controls", `return (${source})(controls);`)(controls);
-  }, run.toString()) as Promise<R>;
-}
-
-const commandCount = (page: Page, type: number) =>
-  sim(page, (c) => c.receivedCommandTypes()).then((types) => types.filter((t) => t === type).length);
-const preference = (page: Page, key: string) =>
-  page
-    .evaluate((name) => localStorage.getItem(`q9.pref.${name}`), key)
-    .then((v) => (v === null ? null : JSON.parse(v)));
-
-async function openDeviceManagement(page: Page, token: string): Promise<void> {
-  await page.goto("/");
-  await page.evaluate((value) => {
-    localStorage.clear();
-    localStorage.setItem("q9.secret.TOKEN", value);
-    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
-  }, token);
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
-  await page.getByTestId("tab-robot").click();
-  await page.getByTestId("robot-add-device").click();
-  await page.getByTestId("device-tile").first().click();
-  await expect(page.getByTestId("toast")).toHaveText(text("connectSuccess"), { timeout: 10_000 });
-  const activation = page.getByTestId("confirm-dialog");
-  const deviceId = () => preference(page, "DEVICE_ID");
-  await expect.poll(async () => (await activation.count()) > 0 || (await deviceId()) !== null).toBe(true);
-  if ((await activation.count()) > 0) await activation.getByTestId("dialog-confirm").click();
-  await expect.poll(deviceId).not.toBeNull();
-  await page.getByTestId("robot-home-device-management").click();
-  await expect(page.getByTestId("device-management-page")).toBeVisible();
-  await expect(page.getByTestId("device-card-id")).not.toHaveText("--");
-}
-
-/** The page on top; a page left slides out for a while and stays in the document meanwhile. */
-const topPage = (page: Page) => page.locator('[data-testid="route-page"]:not([data-phase="exiting"])').last();
-
-/** The confirmation or tips on top; closed ones stay inert for their exit animation. */
-const shownDialog = (page: Page, testId: string) =>
-  page.locator('[data-testid="route-dialog"]:not([inert])').getByTestId(testId);
+const sim = simRunner<SimControls>();
 
 test("the device management page's switches, legs, countdown and ball condition reach the robot", async ({
   page,
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await openDeviceManagement(page, await signedInPlayer(request, "devicemgmt"));
+  const errors = watchErrors(page);
+  await openSignedIn(page, await signedInPlayer(request, "devicemgmt"));
+  await bindSimRobot(page);
+  await openDeviceManagement(page);
   await page.screenshot({ path: testInfo.outputPath("1-device-management.png") });
 
   // Robot switches: the robot takes the command, and only then is the setting kept.
@@ -141,7 +93,9 @@ test("the device management page's switches, legs, countdown and ball condition 
 
 test("a robot switch goes back when its command is lost", async ({ page, request }) => {
   test.setTimeout(90_000);
-  await openDeviceManagement(page, await signedInPlayer(request, "devicemgmtlost"));
+  await openSignedIn(page, await signedInPlayer(request, "devicemgmtlost"));
+  await bindSimRobot(page);
+  await openDeviceManagement(page);
   await sim(page, (c) => c.dropLinkOnCommand(1017));
   await page.getByTestId("switch-serve-alert-sound").click();
   await expect(page.getByTestId("switch-serve-alert-sound")).toHaveAttribute("aria-checked", "false", {
@@ -152,7 +106,9 @@ test("a robot switch goes back when its command is lost", async ({ page, request
 
 test("a robot switch goes back when the robot refuses, and says why", async ({ page, request }) => {
   test.setTimeout(90_000);
-  await openDeviceManagement(page, await signedInPlayer(request, "devicemgmtrefused"));
+  await openSignedIn(page, await signedInPlayer(request, "devicemgmtrefused"));
+  await bindSimRobot(page);
+  await openDeviceManagement(page);
   // The sim's controls run in the page, so the reason is a literal: 3, the robot is not idle.
   await sim(page, (c) => c.planFeedback({ kind: "reject", reason: 3 }));
   const before = await commandCount(page, ACTION_CONTROL);
@@ -167,7 +123,9 @@ test("a robot switch goes back when the robot refuses, and says why", async ({ p
 
 test("the server holds the run data the robot reports", async ({ page, request }) => {
   test.setTimeout(90_000);
-  await openDeviceManagement(page, await signedInPlayer(request, "devicemgmtrundata"));
+  await openSignedIn(page, await signedInPlayer(request, "devicemgmtrundata"));
+  await bindSimRobot(page);
+  await openDeviceManagement(page);
   const deviceId = (await preference(page, "DEVICE_ID")) as number;
   const runData = async () => {
     const answer = await (await page.request.get(`/api/v1/__harness/run-data?deviceId=${deviceId}`)).json();

@@ -1,62 +1,21 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { encodePasswordForTransport, makeRequestSign } from "../src/account/requestSign";
+import {
+  bindRobotTo,
+  openSignedIn,
+  type Player,
+  playerAccount,
+  shownDialog,
+  text,
+  topPage,
+  watchErrors,
+} from "./support";
 
-const english: Record<string, string> = JSON.parse(
-  readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
-);
-const text = (key: string) => english[key] ?? key;
-
-interface Player {
-  email: string;
-  token: string;
-}
-
-/** A new account with a user name, signed in through the API, its playing hand chosen. */
-async function player(request: APIRequestContext, username: string): Promise<Player> {
-  const email = `devices-${username.toLowerCase()}-${Date.now()}@quelm.test`;
-  const password = "court-pass-1";
-  const created = await request.post("/api/v1/__harness/accounts", { data: { email, password, username } });
-  expect((await created.json()).code).toBe(200);
-  const encoded = encodePasswordForTransport(password);
-  const login = await request.post("/api/v1/user/login", {
-    data: { email, password: encoded },
-    headers: { Sign: await makeRequestSign(encoded) },
-  });
-  const token = (await login.json()).data.access_token as string;
-  const profile = await request.put("/api/v1/user/info", {
-    data: { dominantRightHand: true },
-    headers: { Authorization: token },
-  });
-  expect((await profile.json()).code).toBe(200);
-  return { email, token };
-}
-
-async function bindRobot(request: APIRequestContext, serialNumber: string, who: Player): Promise<number> {
-  const reply = await request.post("/api/v1/__harness/device-bindings", { data: { serialNumber, email: who.email } });
-  const body = await reply.json();
-  expect(body.code).toBe(200);
-  return body.data.deviceId as number;
-}
-
-/** The page on top; a page left slides out for a while and stays in the document meanwhile. */
-const topPage = (page: Page) => page.locator('[data-testid="route-page"]:not([data-phase="exiting"])').last();
-
-/** The dialog on top; closed ones stay inert for their exit animation. */
-const shownDialog = (page: Page, testId: string) =>
-  page.locator('[data-testid="route-dialog"]:not([inert])').getByTestId(testId);
+/** A new player whose user name shows in member lists. */
+const player = (request: APIRequestContext, username: string) =>
+  playerAccount(request, `devices-${username.toLowerCase()}`, username);
 
 async function openMyDevices(page: Page, who: Player): Promise<void> {
-  await page.goto("/");
-  await page.evaluate((token) => {
-    localStorage.clear();
-    localStorage.setItem("q9.secret.TOKEN", token);
-    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
-  }, who.token);
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
+  await openSignedIn(page, who.token);
   await page.getByTestId("tab-mine").click();
   await page.getByTestId("mine-my-devices").click();
   await expect(topPage(page).getByTestId("my-devices-page")).toBeVisible();
@@ -72,8 +31,7 @@ test("the administrator removes a member and hands the robot to a successor, who
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   const [ada, bo, cy, di] = [
     await player(request, "Ada"),
     await player(request, "Bo"),
@@ -81,8 +39,8 @@ test("the administrator removes a member and hands the robot to a successor, who
     await player(request, "Di"),
   ];
   const serial = `Q9E2E${Date.now()}`;
-  const deviceId = await bindRobot(request, serial, ada);
-  for (const who of [bo, cy, di]) await bindRobot(request, serial, who);
+  const deviceId = await bindRobotTo(request, serial, ada);
+  for (const who of [bo, cy, di]) await bindRobotTo(request, serial, who);
 
   // My devices lists the robot; its settings show the four members with the administrator's marks.
   await openMyDevices(page, ada);

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { openSignedIn, push, setFault, signedInAccount } from "./accountSupport";
+import { watchErrors } from "./support";
 
 const COLLECTIONS = "/api/v1/custom/training/collection";
 // Schematic design units: the court is 359 × 150; the landing grid's main column starts 124 from the right.
@@ -51,8 +52,7 @@ test("a collection of two courses is built in the editor, stored, reopened with 
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   const account = await signedInAccount(request, "editor");
   await openSignedIn(page, account);
   await expect(page.getByTestId("home-page")).toBeVisible();

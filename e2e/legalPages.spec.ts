@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { expectRoute, languageTable } from "./accountSupport";
+import { watchErrors } from "./support";
 
 const en = languageTable("en");
 
@@ -13,8 +14,7 @@ async function openSignIn(page: Page): Promise<void> {
 }
 
 test("the sign-in page's consent text opens the terms of use and the privacy policy", async ({ page }, testInfo) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   await openSignIn(page);
   const signIn = page.getByTestId("sign-in-page").last();
 

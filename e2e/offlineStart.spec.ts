@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { expectRoute, languageTable, openSignedIn, setFault, signedInAccount, storedToken } from "./accountSupport";
+import { watchErrors } from "./support";
 
 const en = languageTable("en");
 const REFRESH = "/api/v1/user/token/refresh";
@@ -18,8 +19,7 @@ test("a start without a reachable server keeps the player signed in on home, and
   test.setTimeout(90_000);
   const account = await signedInAccount(request, "offline");
   await setFault(request, REFRESH, { drop: true });
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
 
   await openSignedIn(page, account);
   await expectRoute(page, "/index-splash");

@@ -1,10 +1,8 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { signedInPlayer } from "./support";
+import { connectRobot, messagesOf, SHORT_COUNTDOWN, simRunner, slideRobotDialog, typeIntoWheel } from "./robotSupport";
+import { openSignedIn, shownOverlay, signedInPlayer, text, watchErrors } from "./support";
 
 type SimControls = {
-  messagesOfType(commandType: number): unknown[];
   functionControls(): number[];
   setHoldForTrigger(hold: boolean): void;
   trigger(): void;
@@ -16,109 +14,20 @@ const PLAY_BALL = 1011;
 const ACTION_CONTROL = 1017;
 const CONTROL = { play: 1, pause: 2, finish: 3 };
 
-const english: Record<string, string> = JSON.parse(
-  readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
-);
-const text = (key: string) => english[key] ?? key;
-
-function sim<R>(page: Page, run: (controls: SimControls) => R): Promise<R> {
-  return page.evaluate((source) => {
-    const controls = (window as unknown as { __q9Sim: SimControls }).__q9Sim;
-    return new Function("controls", `return (${source})(controls);`)(controls);
-  }, run.toString()) as Promise<R>;
-}
-
-function messagesOf(page: Page, commandType: number): Promise<Decoded[]> {
-  return page.evaluate(
-    (type) => (window as unknown as { __q9Sim: SimControls }).__q9Sim.messagesOfType(type),
-    commandType,
-  ) as Promise<Decoded[]>;
-}
+const sim = simRunner<SimControls>();
 
 const functionControls = (page: Page) => sim(page, (c) => c.functionControls());
-
-/** What a closing dialog or sheet leaves in the page for 300 ms is inert; only the shown ones count. */
-function shownDialog(page: Page, testId: string): Locator {
-  return page
-    .locator('[data-testid="route-dialog"]:not([inert]), [data-testid="route-sheet"]:not([inert])')
-    .getByTestId(testId);
-}
 
 /** The page on top; a page left slides out for a while and stays in the document meanwhile. */
 function topPage(page: Page, testId: string): Locator {
   return page.getByTestId(testId).last();
 }
 
-async function openSignedIn(page: Page, token: string): Promise<void> {
-  await page.goto("/");
-  await page.evaluate((value) => {
-    localStorage.clear();
-    localStorage.setItem("q9.secret.TOKEN", value);
-    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
-    localStorage.setItem("q9.pref.COUNTDOWN_SECONDS", JSON.stringify(3));
-  }, token);
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
-}
-
-async function connectRobot(page: Page): Promise<void> {
-  await page.getByTestId("tab-robot").click();
-  await page.getByTestId("robot-add-device").click();
-  await page.getByTestId("device-tile").first().click();
-  const activation = page.getByTestId("confirm-dialog");
-  const deviceId = () => page.evaluate(() => localStorage.getItem("q9.pref.DEVICE_ID"));
-  await expect
-    .poll(async () => (await activation.count()) > 0 || (await deviceId()) !== null, { timeout: 15_000 })
-    .toBe(true);
-  if ((await activation.count()) > 0) await activation.getByTestId("dialog-confirm").click();
-  await expect.poll(deviceId).not.toBeNull();
-  await expect(page.getByTestId("robot-home-page")).toHaveAttribute("data-offline", "false", { timeout: 10_000 });
-}
-
-/** Drags a robot dialog's slide button to its end once it is usable. */
-async function slideRobotDialog(page: Page, titleKey: string): Promise<void> {
-  const dialog = shownDialog(page, "robot-state-dialog");
-  await expect(dialog.getByTestId("robot-dialog-title")).toHaveText(text(titleKey));
-  const track = dialog.getByTestId("slide-confirm");
-  await expect
-    .poll(() => track.evaluate((element) => getComputedStyle(element.parentElement as HTMLElement).opacity), {
-      timeout: 6_000,
-    })
-    .toBe("1");
-  // The dialog slides up as it opens: the drag starts once the knob stands still.
-  let last = -1;
-  await expect
-    .poll(async () => {
-      const y = (await dialog.getByTestId("slide-confirm-knob").boundingBox())?.y ?? -2;
-      const still = y === last;
-      last = y;
-      return still;
-    })
-    .toBe(true);
-  const knob = await dialog.getByTestId("slide-confirm-knob").boundingBox();
-  const box = await track.boundingBox();
-  if (!knob || !box) throw new Error("the slide button is not on screen");
-  const y = knob.y + knob.height / 2;
-  await page.mouse.move(knob.x + knob.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 2, y, { steps: 12 });
-  await page.mouse.up();
-  await expect(page.getByTestId("robot-state-dialog")).toHaveCount(0);
-}
-
-async function typeIntoWheel(scope: Locator, testId: string, value: string): Promise<void> {
-  await scope.getByTestId(`${testId}-edit`).click();
-  await scope.getByTestId(`${testId}-field-input`).fill(value);
-  await scope.getByTestId(`${testId}-confirm`).click();
-  await expect(scope.getByTestId(testId)).toHaveAttribute("data-editing", "false");
-}
-
 /** Stops the running run from the control card, through its confirmation. */
 async function finishFromCard(page: Page): Promise<void> {
   const finishes = (await functionControls(page)).filter((control) => control === CONTROL.finish).length;
   await page.getByTestId("control-card-stop").click();
-  const confirm = shownDialog(page, "confirm-dialog");
+  const confirm = shownOverlay(page, "confirm-dialog");
   await expect(confirm.getByTestId("dialog-message")).toHaveText(text("stopPlayingMode"));
   await confirm.getByTestId("dialog-confirm").click();
   await expect
@@ -169,21 +78,20 @@ test("manual, trigger and rally runs start from the robot home and leave their r
   request,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   const token = await signedInPlayer(request, "play");
-  await openSignedIn(page, token);
+  await openSignedIn(page, token, SHORT_COUNTDOWN);
   await connectRobot(page);
 
   // The stationary serve entry: a declined question sends nothing.
   await page.getByTestId("robot-entry-manual").click();
-  const question = shownDialog(page, "confirm-dialog");
+  const question = shownOverlay(page, "confirm-dialog");
   await expect(question.getByTestId("dialog-title")).toHaveText(text("enterStationaryServeMode"));
   await question.getByTestId("dialog-cancel").click();
   await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
   expect(await messagesOf(page, ACTION_CONTROL)).toEqual([]);
   await page.getByTestId("robot-entry-manual").click();
-  await shownDialog(page, "confirm-dialog").getByTestId("dialog-confirm").click();
+  await shownOverlay(page, "confirm-dialog").getByTestId("dialog-confirm").click();
   const manual = topPage(page, "manual-mode-page");
   await expect(manual).toBeVisible();
   const [enter] = await messagesOf(page, ACTION_CONTROL);
@@ -192,10 +100,10 @@ test("manual, trigger and rally runs start from the robot home and leave their r
 
   // The information sheet.
   await manual.getByTestId("manual-info").click();
-  await expect(shownDialog(page, "closable-bottom-sheet").getByTestId("sheet-title")).toHaveText(
+  await expect(shownOverlay(page, "closable-bottom-sheet").getByTestId("sheet-title")).toHaveText(
     text("manualModeInformation"),
   );
-  await shownDialog(page, "closable-bottom-sheet").getByTestId("sheet-close").click();
+  await shownOverlay(page, "closable-bottom-sheet").getByTestId("sheet-close").click();
   await expect(page.getByTestId("closable-bottom-sheet")).toHaveCount(0);
 
   // A manual run with hand-made settings, started by countdown after the direction tip.
@@ -252,7 +160,7 @@ test("manual, trigger and rally runs start from the robot home and leave their r
   expect(withoutType(quickBall)).toEqual(
     playBall({ mode: 1, isSmartTrigger: true, ballCount: 99999, modeType: 1, ballCoefficient: 99999 }),
   );
-  await expect(shownDialog(page, "trigger-prompt")).toBeVisible({ timeout: 10_000 });
+  await expect(shownOverlay(page, "trigger-prompt")).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath("3-trigger-prompt.png") });
   await sim(page, (c) => c.trigger());
   await expect(page.getByTestId("trigger-prompt")).toHaveCount(0, { timeout: 10_000 });
@@ -265,11 +173,11 @@ test("manual, trigger and rally runs start from the robot home and leave their r
   await rally.getByTestId("option-tile-movingLine").click();
   await typeIntoWheel(rally, "rally-count-wheel", "30");
   await rally.getByTestId("smart-pause-card").click();
-  await shownDialog(page, "smart-pause-menu").getByTestId("smart-pause-option-0").click();
+  await shownOverlay(page, "smart-pause-menu").getByTestId("smart-pause-option-0").click();
   await expect(rally.getByTestId("smart-pause-value")).toHaveText(text("skip3Shots"));
   await rally.getByTestId("rally-quick-return").click();
   await rally.getByTestId("start-method-button").click();
-  await shownDialog(page, "start-method-menu").getByTestId("start-method-5").click();
+  await shownOverlay(page, "start-method-menu").getByTestId("start-method-5").click();
   await rally.getByTestId("rally-bottom-card").getByTestId("start-button").click();
   await slideRobotDialog(page, "standClear");
   await expect(page.getByTestId("start-countdown")).toBeVisible();

@@ -1,11 +1,9 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { signedInPlayer } from "./support";
+import { connectRobot, messagesOf, SHORT_COUNTDOWN, simRunner, slideRobotDialog, typeIntoWheel } from "./robotSupport";
+import { openSignedIn, shownDialog, signedInPlayer, text, watchErrors } from "./support";
 
 type SimControls = {
   receivedCommandTypes(): number[];
-  messagesOfType(commandType: number): unknown[];
   setInRange(inRange: boolean): void;
   dropLink(): void;
 };
@@ -17,58 +15,7 @@ type PlayBallGroup = { playGroups: PlayBall[]; loopCount: number; hasNext: boole
 const PLAY_BALL_GROUP = 1010;
 const PLAY_BALL = 1011;
 
-const english: Record<string, string> = JSON.parse(
-  readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
-);
-const text = (key: string) => english[key] ?? key;
-
-function sim<R>(page: Page, run: (controls: SimControls) => R): Promise<R> {
-  return page.evaluate((source) => {
-    const controls = (window as unknown as { __q9Sim: SimControls }).__q9Sim;
-    return new Function("controls", `return (${source})(controls);`)(controls);
-  }, run.toString()) as Promise<R>;
-}
-
-/** Every message of one type the robot took; the type is handed in, since the function runs in the page. */
-function messagesOf<T>(page: Page, commandType: number): Promise<T[]> {
-  return page.evaluate(
-    (type) => (window as unknown as { __q9Sim: SimControls }).__q9Sim.messagesOfType(type),
-    commandType,
-  ) as Promise<T[]>;
-}
-
-/** What a closing dialog leaves in the page for 300 ms is inert; only the shown ones count. */
-function shownDialog(page: Page, testId: string): Locator {
-  return page.locator('[data-testid="route-dialog"]:not([inert])').getByTestId(testId);
-}
-
-/** Opens the app signed in as a new player, with the robot tab's countdown set to 3 s. */
-async function openSignedIn(page: Page, token: string): Promise<void> {
-  await page.goto("/");
-  await page.evaluate((value) => {
-    localStorage.clear();
-    localStorage.setItem("q9.secret.TOKEN", value);
-    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
-    localStorage.setItem("q9.pref.COUNTDOWN_SECONDS", JSON.stringify(3));
-  }, token);
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
-}
-
-async function connectRobot(page: Page): Promise<void> {
-  await page.getByTestId("tab-robot").click();
-  await page.getByTestId("robot-add-device").click();
-  await page.getByTestId("device-tile").first().click();
-  const activation = page.getByTestId("confirm-dialog");
-  const deviceId = () => page.evaluate(() => localStorage.getItem("q9.pref.DEVICE_ID"));
-  await expect
-    .poll(async () => (await activation.count()) > 0 || (await deviceId()) !== null, { timeout: 15_000 })
-    .toBe(true);
-  if ((await activation.count()) > 0) await activation.getByTestId("dialog-confirm").click();
-  await expect.poll(deviceId).not.toBeNull();
-  await expect(page.getByTestId("robot-home-page")).toHaveAttribute("data-offline", "false", { timeout: 10_000 });
-}
+const sim = simRunner<SimControls>();
 
 async function openPresetList(page: Page): Promise<Locator> {
   await page.getByTestId("robot-entry-drills").click();
@@ -89,34 +36,10 @@ async function watchCountdown(page: Page): Promise<() => Promise<boolean>> {
   return () => page.evaluate(() => (window as unknown as { __countdownShown: boolean }).__countdownShown);
 }
 
-/** The stand-clear dialog's slide button takes a drag to its end once it is usable (after 3 s). */
+/** The stand-clear dialog names itself; its slide button takes a drag to its end once usable (after 3 s). */
 async function confirmStandClear(page: Page): Promise<void> {
-  const dialog = shownDialog(page, "robot-state-dialog");
-  await expect(dialog).toHaveAttribute("data-dialog-name", /.+/);
-  await expect(dialog.getByTestId("robot-dialog-title")).toHaveText(text("standClear"));
-  const track = dialog.getByTestId("slide-confirm");
-  await expect
-    .poll(() => track.evaluate((element) => getComputedStyle(element.parentElement as HTMLElement).opacity), {
-      timeout: 6_000,
-    })
-    .toBe("1");
-  const knob = await dialog.getByTestId("slide-confirm-knob").boundingBox();
-  const box = await track.boundingBox();
-  if (!knob || !box) throw new Error("the slide button is not on screen");
-  const y = knob.y + knob.height / 2;
-  await page.mouse.move(knob.x + knob.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 2, y, { steps: 12 });
-  await page.mouse.up();
-  await expect(page.getByTestId("robot-state-dialog")).toHaveCount(0);
-}
-
-/** Types a value into a wheel through its edit field. */
-async function typeIntoWheel(scope: Locator, testId: string, value: string): Promise<void> {
-  await scope.getByTestId(`${testId}-edit`).click();
-  await scope.getByTestId(`${testId}-field-input`).fill(value);
-  await scope.getByTestId(`${testId}-confirm`).click();
-  await expect(scope.getByTestId(testId)).toHaveAttribute("data-editing", "false");
+  await expect(shownDialog(page, "robot-state-dialog")).toHaveAttribute("data-dialog-name", /.+/);
+  await slideRobotDialog(page, "standClear");
 }
 
 async function gridIds(grid: Locator): Promise<string[]> {
@@ -130,9 +53,8 @@ test("the preset list switches categories, and a preset edited on its settings p
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await openSignedIn(page, await signedInPlayer(request, "presets"));
+  const errors = watchErrors(page);
+  await openSignedIn(page, await signedInPlayer(request, "presets"), SHORT_COUNTDOWN);
   await connectRobot(page);
   const list = await openPresetList(page);
 
@@ -256,9 +178,8 @@ test("the serve-or-return sheet keeps its settings and sends nothing; the ball-b
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await openSignedIn(page, await signedInPlayer(request, "ballboy"));
+  const errors = watchErrors(page);
+  await openSignedIn(page, await signedInPlayer(request, "ballboy"), SHORT_COUNTDOWN);
   await connectRobot(page);
   const list = await openPresetList(page);
 
@@ -346,9 +267,8 @@ test("without a reachable robot the preset pages still open and their start says
   request,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await openSignedIn(page, await signedInPlayer(request, "presetsoffline"));
+  const errors = watchErrors(page);
+  await openSignedIn(page, await signedInPlayer(request, "presetsoffline"), SHORT_COUNTDOWN);
   await connectRobot(page);
   await sim(page, (c) => {
     c.setInRange(false);

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { encodePasswordForTransport, makeRequestSign } from "../src/account/requestSign";
+import { watchErrors } from "./support";
 
 const PASSWORD = "profile-pass-1";
 
@@ -52,8 +53,7 @@ async function signedInAccount(
 
 /** Fills the phone's storage once per tab, so a reload keeps what the app wrote since. */
 async function openSignedIn(page: Page, token: string, user: Record<string, unknown>): Promise<string[]> {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   await page.addInitScript(
     ([tokenValue, userText]) => {
       // Only the app's own window; the pages it shows in frames have no storage to fill.

@@ -1,7 +1,6 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
-import { signedInPlayer } from "./support";
+import { expect, test } from "@playwright/test";
+import { bindSimRobot, simRunner } from "./robotSupport";
+import { openSignedIn, shownDialog, signedInPlayer, text, watchErrors } from "./support";
 
 type SimControls = {
   raiseError(code: number, level?: number): void;
@@ -10,53 +9,22 @@ type SimControls = {
   isConnected(): boolean;
 };
 
-const english: Record<string, string> = JSON.parse(
-  readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
-);
-const text = (key: string) => english[key] ?? key;
 /** Two listed errors: one with an action, one without. */
 const OBSTACLE = { code: 20000010, title: "obstacleDetected", message: "movementBlockedTips2", action: "continueGame" };
 const BATTERY = { code: 10000113, title: "batteryError", message: "pleaseCharge1" };
 
-function sim<R>(page: Page, run: (controls: SimControls) => R): Promise<R> {
-  return page.evaluate((source) => {
-    const controls = (window as unknown as { __q9Sim: SimControls }).__q9Sim;
-    return new Function("controls", `return (${source})(controls);`)(controls);
-  }, run.toString()) as Promise<R>;
-}
-
-async function connectRobot(page: Page): Promise<void> {
-  await page.getByTestId("tab-robot").click();
-  await page.getByTestId("robot-add-device").click();
-  await expect(page.getByTestId("device-search-page")).toBeVisible();
-  await page.getByTestId("device-tile").first().click();
-  await expect(page.getByTestId("toast")).toHaveText(text("connectSuccess"), { timeout: 10_000 });
-  const activation = page.getByTestId("confirm-dialog");
-  const deviceId = () => page.evaluate(() => localStorage.getItem("q9.pref.DEVICE_ID"));
-  await expect.poll(async () => (await activation.count()) > 0 || (await deviceId()) !== null).toBe(true);
-  if ((await activation.count()) > 0) await activation.getByTestId("dialog-confirm").click();
-  await expect.poll(deviceId).not.toBeNull();
-}
+const sim = simRunner<SimControls>();
 
 test("the robot home shows the robot, its errors one dialog at a time and its notification box", async ({
   page,
   request,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   const token = await signedInPlayer(request, "robothome");
-  await page.goto("/");
-  await page.evaluate((value) => {
-    localStorage.clear();
-    localStorage.setItem("q9.secret.TOKEN", value);
-    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
-  }, token);
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
+  await openSignedIn(page, token);
 
-  await connectRobot(page);
+  await bindSimRobot(page);
   const home = page.getByTestId("robot-home-page");
   await expect(home).toHaveAttribute("data-offline", "false");
   await expect(page.getByTestId("robot-home-name")).toHaveText("QuelmLab Q9");
@@ -68,8 +36,7 @@ test("the robot home shows the robot, its errors one dialog at a time and its no
 
   // Codes are written out: the function runs in the page, away from this file's constants. Level 2 is fatal.
   await sim(page, (c) => c.raiseError(20000010, 2));
-  // A closed dialog stays in the page for its exit animation, inert: only the one shown counts.
-  const dialog = page.locator('[data-testid="route-dialog"]:not([inert])').getByTestId("robot-state-dialog");
+  const dialog = shownDialog(page, "robot-state-dialog");
   const everyDialog = page.getByTestId("robot-state-dialog");
   await expect(dialog).toHaveCount(1);
   await expect(dialog).toHaveAttribute("data-error-code", String(OBSTACLE.code));

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { openApp } from "./shellHarness";
 import { signedInPlayer } from "./support";
 
 type Harness = {
@@ -21,20 +22,6 @@ function text(code: string, key: string): string {
   return table(code)[key] ?? key;
 }
 
-async function openWith(page: Page, storage: Record<string, string>): Promise<string[]> {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, storage);
-  await page.goto("/");
-  await page.waitForFunction(() => "__q9Harness" in window);
-  return errors;
-}
-
 /** Calls the local build's test harness in the page; resolves with what the call answers. */
 function call<K extends keyof Harness>(page: Page, name: K, ...args: Parameters<Harness[K]>): Promise<unknown> {
   return page.evaluate(
@@ -47,7 +34,7 @@ function call<K extends keyof Harness>(page: Page, name: K, ...args: Parameters<
 }
 
 test("without a stored token the app opens the welcome route", async ({ page }, testInfo) => {
-  const errors = await openWith(page, {});
+  const errors = await openApp(page, {});
   await expect(page.getByTestId("app-root")).toHaveAttribute("data-route", "/login-splash");
   await expect(page.getByTestId("welcome-page")).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("welcome.png") });
@@ -56,7 +43,7 @@ test("without a stored token the app opens the welcome route", async ({ page }, 
 
 for (const code of languages) {
   test(`home shell in ${code}: launch, tabs, toast, dialog and sheet`, async ({ page, request }, testInfo) => {
-    const errors = await openWith(page, {
+    const errors = await openApp(page, {
       "q9.pref.LANGUAGE_CODE": JSON.stringify(code),
       "q9.secret.TOKEN": await signedInPlayer(request, "shell"),
     });
@@ -125,7 +112,7 @@ for (const code of languages) {
 }
 
 test("a table route slides in over the home shell and back leaves it", async ({ page, request }, testInfo) => {
-  await openWith(page, { "q9.secret.TOKEN": await signedInPlayer(request, "shell") });
+  await openApp(page, { "q9.secret.TOKEN": await signedInPlayer(request, "shell") });
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
   // The push answers only when the route closes; the test does not wait for that.

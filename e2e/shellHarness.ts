@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
+import { watchErrors } from "./support";
 
 /** Opens the app with these stored values; collects the page's errors and console errors. */
 export async function openApp(page: Page, storage: Record<string, string> = {}): Promise<string[]> {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
   });

@@ -1,48 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signedInPlayer as newPlayer } from "./support";
+import { bindSimRobot, simRunner } from "./robotSupport";
+import { signedInPlayer as newPlayer, openSignedIn, watchErrors } from "./support";
 
 type SimControls = { receivedCommandTypes(): number[] };
 type Harness = { push(name: string): Promise<unknown>; routes(): string[]; logText(): Promise<string> };
 
 const BUILT_IN_LIST = "[]";
 
-function sim<R>(page: Page, run: (controls: SimControls) => R): Promise<R> {
-  return page.evaluate((source) => {
-    const controls = (window as unknown as { __q9Sim: SimControls }).__q9Sim;
-    return new Function("controls", `return (${source})(controls);`)(controls);
-  }, run.toString()) as Promise<R>;
-}
-
-/** Opens the app signed in; `search` picks the local build's server environment. */
-async function openSignedIn(page: Page, token: string, search: string): Promise<void> {
-  await page.goto(`/${search}`);
-  await page.evaluate(
-    ([value, list]) => {
-      localStorage.clear();
-      localStorage.setItem("q9.secret.TOKEN", value);
-      localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
-      localStorage.setItem("q9.pref.SHORTCUTS", JSON.stringify(list));
-    },
-    [token, BUILT_IN_LIST] as const,
-  );
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
-}
-
-async function connectRobot(page: Page): Promise<void> {
-  await page.getByTestId("tab-robot").click();
-  await page.getByTestId("robot-add-device").click();
-  await page.getByTestId("device-tile").click();
-  const activation = page.getByTestId("confirm-dialog");
-  const deviceId = () => page.evaluate(() => localStorage.getItem("q9.pref.DEVICE_ID"));
-  await expect
-    .poll(async () => (await activation.count()) > 0 || (await deviceId()) !== null, { timeout: 15_000 })
-    .toBe(true);
-  if ((await activation.count()) > 0) await activation.getByTestId("dialog-confirm").click();
-  await expect.poll(deviceId).not.toBeNull();
-  await expect(page.getByTestId("robot-home-days")).toBeVisible({ timeout: 10_000 });
-}
+const sim = simRunner<SimControls>();
 
 async function longPress(page: Page, testId: string): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();
@@ -64,11 +29,14 @@ test("in a test environment the long press opens the tool, which sends, shows st
   request,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  await openSignedIn(page, await newPlayer(request, "shortcuts"), "?serverEnvironment=globalTest");
-  await connectRobot(page);
+  await openSignedIn(page, await newPlayer(request, "shortcuts"), {
+    search: "?serverEnvironment=globalTest",
+    prefs: { SHORTCUTS: BUILT_IN_LIST },
+  });
+  await bindSimRobot(page);
+  await expect(page.getByTestId("robot-home-days")).toBeVisible({ timeout: 10_000 });
 
   await longPress(page, "robot-home-days");
   const tool = page.getByTestId("shortcuts-page");
@@ -119,8 +87,9 @@ test("in the product environment the long press does nothing and the route is re
   request,
 }, testInfo) => {
   test.setTimeout(60_000);
-  await openSignedIn(page, await newPlayer(request, "shortcuts"), "");
-  await connectRobot(page);
+  await openSignedIn(page, await newPlayer(request, "shortcuts"), { search: "", prefs: { SHORTCUTS: BUILT_IN_LIST } });
+  await bindSimRobot(page);
+  await expect(page.getByTestId("robot-home-days")).toBeVisible({ timeout: 10_000 });
   await longPress(page, "robot-home-days");
   await page.waitForTimeout(500);
   await expect(page.getByTestId("shortcuts-page")).toHaveCount(0);

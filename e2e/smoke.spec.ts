@@ -1,8 +1,8 @@
 import { expect, test } from "@playwright/test";
+import { watchErrors } from "./support";
 
 test("the built app opens on its first route without errors", async ({ page }, testInfo) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
   });

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { signedInPlayer } from "./support";
+import { openSignedIn, signedInPlayer, watchErrors } from "./support";
 
 type Harness = { push(name: string): Promise<unknown> };
 
@@ -18,18 +18,6 @@ async function storeOfficial(request: APIRequestContext, name: string, courses: 
   const body = await reply.json();
   expect(body.code).toBe(200);
   return body.data.id as number;
-}
-
-async function openSignedIn(page: Page, token: string): Promise<void> {
-  await page.goto("/");
-  await page.evaluate((value) => {
-    localStorage.clear();
-    localStorage.setItem("q9.secret.TOKEN", value);
-    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
-  }, token);
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
 }
 
 /** The custom training page of a player without collections: its empty state offers the library pages. */
@@ -51,8 +39,7 @@ test("the new training page, the templates page and the search page with its his
   request,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   const token = await signedInPlayer(request, "library");
   const stamp = Date.now();
   const official = [

@@ -1,0 +1,108 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+import { type OpenOptions, shownDialog, text } from "./support";
+
+/**
+ * A typed runner for the simulated robot's controls (`window.__q9Sim` in the sim build). The function
+ * runs in the page, so it may use only its argument: hand values in through `messagesOf` and the like.
+ */
+export function simRunner<Controls>() {
+  return <R>(page: Page, run: (controls: Controls) => R): Promise<R> =>
+    page.evaluate((source) => {
+      const controls = (window as unknown as { __q9Sim: unknown }).__q9Sim;
+      return new Function("controls", `return (${source})(controls);`)(controls);
+    }, run.toString()) as Promise<R>;
+}
+
+/** Every decoded message of one type the simulated robot took, oldest first (protobuf field names in camelCase). */
+export function messagesOf<T = Record<string, unknown>>(page: Page, commandType: number): Promise<T[]> {
+  return page.evaluate(
+    (type) =>
+      (window as unknown as { __q9Sim: { messagesOfType(type: number): unknown[] } }).__q9Sim.messagesOfType(type),
+    commandType,
+  ) as Promise<T[]>;
+}
+
+/** How many commands of one type the simulated robot took so far. */
+export function commandCount(page: Page, commandType: number): Promise<number> {
+  return page.evaluate(
+    (type) =>
+      (window as unknown as { __q9Sim: { receivedCommandTypes(): number[] } }).__q9Sim
+        .receivedCommandTypes()
+        .filter((taken) => taken === type).length,
+    commandType,
+  );
+}
+
+/**
+ * From the robot tab, searches for the simulated robot and connects it, confirming the activation
+ * when a first binding asks for it, until the robot is bound to this phone.
+ */
+export async function bindSimRobot(page: Page): Promise<void> {
+  await page.getByTestId("tab-robot").click();
+  await page.getByTestId("robot-add-device").click();
+  await expect(page.getByTestId("device-search-page")).toBeVisible();
+  await page.getByTestId("device-tile").first().click();
+  await expect(page.getByTestId("toast")).toHaveText(text("connectSuccess"), { timeout: 10_000 });
+  const activation = page.getByTestId("confirm-dialog");
+  const deviceId = () => page.evaluate(() => localStorage.getItem("q9.pref.DEVICE_ID"));
+  await expect
+    .poll(async () => (await activation.count()) > 0 || (await deviceId()) !== null, { timeout: 15_000 })
+    .toBe(true);
+  if ((await activation.count()) > 0) await activation.getByTestId("dialog-confirm").click();
+  await expect.poll(deviceId).not.toBeNull();
+}
+
+/** Binds the simulated robot and waits until the robot home shows it on line. */
+export async function connectRobot(page: Page): Promise<void> {
+  await bindSimRobot(page);
+  await expect(page.getByTestId("robot-home-page")).toHaveAttribute("data-offline", "false", { timeout: 10_000 });
+}
+
+/** From the robot home, opens device management once it has read the robot's id. */
+export async function openDeviceManagement(page: Page): Promise<void> {
+  await page.getByTestId("robot-home-device-management").click();
+  await expect(page.getByTestId("device-management-page")).toBeVisible();
+  await expect(page.getByTestId("device-card-id")).not.toHaveText("--");
+}
+
+/** Drags the shown robot dialog's slide button to its end once it is usable, and waits for the dialog to go. */
+export async function slideRobotDialog(page: Page, titleKey: string): Promise<void> {
+  const dialog = shownDialog(page, "robot-state-dialog");
+  await expect(dialog.getByTestId("robot-dialog-title")).toHaveText(text(titleKey));
+  const track = dialog.getByTestId("slide-confirm");
+  await expect
+    .poll(() => track.evaluate((element) => getComputedStyle(element.parentElement as HTMLElement).opacity), {
+      timeout: 6_000,
+    })
+    .toBe("1");
+  // The dialog slides up as it opens: the drag starts once the knob stands still.
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const y = (await dialog.getByTestId("slide-confirm-knob").boundingBox())?.y ?? -2;
+      const still = y === last;
+      last = y;
+      return still;
+    })
+    .toBe(true);
+  const knob = await dialog.getByTestId("slide-confirm-knob").boundingBox();
+  const box = await track.boundingBox();
+  if (!knob || !box) throw new Error("the slide button is not on screen");
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(knob.x + knob.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 2, y, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByTestId("robot-state-dialog")).toHaveCount(0);
+}
+
+/** Types a value into a wheel through its edit field. */
+export async function typeIntoWheel(scope: Locator, testId: string, value: string): Promise<void> {
+  await scope.getByTestId(`${testId}-edit`).click();
+  await scope.getByTestId(`${testId}-field-input`).fill(value);
+  await scope.getByTestId(`${testId}-confirm`).click();
+  await expect(scope.getByTestId(testId)).toHaveAttribute("data-editing", "false");
+}
+
+/** Opening options that shorten the start countdown to 3 s, keeping runs to the robot short. */
+export const SHORT_COUNTDOWN: OpenOptions = { prefs: { COUNTDOWN_SECONDS: 3 } };
