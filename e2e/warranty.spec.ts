@@ -3,15 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { findChromium } from "../scripts/findChromium.mjs";
-import { encodePasswordForTransport, makeRequestSign } from "../src/account/requestSign";
 import { readPng } from "../src/platform/pngTestSupport";
+import { bindRobotTo, openSignedIn, playerAccount, preference, text, watchErrors } from "./support";
 
-const english: Record<string, string> = JSON.parse(
-  readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8"),
-);
-const text = (key: string) => english[key] ?? key;
 const run = Date.now();
-let players = 0;
 
 /**
  * A camera that films one code: the picture's right half (its code with text) as the frames of
@@ -53,26 +48,8 @@ test.use({
   },
 });
 
-/** A new signed-in account with its playing hand chosen; its e-mail lets the harness bind robots to it. */
-async function player(request: APIRequestContext): Promise<{ email: string; token: string }> {
-  const email = `warranty-${run}-${++players}@quelm.test`;
-  const password = "court-pass-1";
-  expect((await (await request.post("/api/v1/__harness/accounts", { data: { email, password } })).json()).code).toBe(
-    200,
-  );
-  const encoded = encodePasswordForTransport(password);
-  const login = await request.post("/api/v1/user/login", {
-    data: { email, password: encoded },
-    headers: { Sign: await makeRequestSign(encoded) },
-  });
-  const token = (await login.json()).data.access_token as string;
-  const profile = await request.put("/api/v1/user/info", {
-    data: { dominantRightHand: true },
-    headers: { Authorization: token },
-  });
-  expect((await profile.json()).code).toBe(200);
-  return { email, token };
-}
+/** The sheet or dialog on top; closed ones stay inert while they slide out. */
+const shown = (page: Page, kind: "sheet" | "dialog") => page.locator(`[data-testid="route-${kind}"]:not([inert])`);
 
 async function harness(request: APIRequestContext, path: string, data: Record<string, unknown>) {
   const reply = await (await request.post(`/api/v1/__harness/${path}`, { data })).json();
@@ -80,40 +57,19 @@ async function harness(request: APIRequestContext, path: string, data: Record<st
   return reply.data;
 }
 
-async function openApp(page: Page, token: string): Promise<void> {
-  await page.goto("/");
-  await page.evaluate((value) => {
-    localStorage.clear();
-    localStorage.setItem("q9.secret.TOKEN", value);
-    localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("en"));
-  }, token);
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
-}
-
-/** The sheet or dialog on top; closed ones stay inert while they slide out. */
-const shown = (page: Page, kind: "sheet" | "dialog") => page.locator(`[data-testid="route-${kind}"]:not([inert])`);
-
-const preference = (page: Page, key: string) =>
-  page
-    .evaluate((name) => localStorage.getItem(`q9.pref.${name}`), key)
-    .then((v) => (v === null ? null : JSON.parse(v)));
-
 test("an extended-warranty code is redeemed; a wrong or used code says why, and a picture's code fills the field", async ({
   page,
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const { email, token } = await player(request);
+  const errors = watchErrors(page);
+  const player = await playerAccount(request, "warranty");
   const serialNumber = `Q9WARRANTY${run}`;
   const code = `Q9-EXT-${run}`;
-  await harness(request, "device-bindings", { serialNumber, email });
+  await bindRobotTo(request, serialNumber, player);
   await harness(request, "warranty-codes", { code, days: 365 });
 
-  await openApp(page, token);
+  await openSignedIn(page, player.token);
   await page.getByTestId("tab-mine").click();
   await page.getByTestId("mine-my-devices").click();
   await page.getByTestId("my-device-card").filter({ hasText: serialNumber }).click();
@@ -175,13 +131,12 @@ test("the virtual device dialog behind five taps adds a robot by its serial numb
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const { token } = await player(request);
+  const errors = watchErrors(page);
+  const { token } = await playerAccount(request, "warranty");
   const serialNumber = `Q9VIRTUAL${run}`;
   await harness(request, "virtual-devices", { serialNumber });
 
-  await openApp(page, token);
+  await openSignedIn(page, token);
   // The simulated robot is out of range, so the search ends with the empty list.
   await page.evaluate(() =>
     (window as unknown as { __q9Sim: { setInRange(v: boolean): void } }).__q9Sim.setInRange(false),
@@ -216,12 +171,11 @@ test("the virtual device dialog behind five taps adds a robot by its serial numb
 
 test("the camera scan fills the code field with the code it sees, trimmed", async ({ page, request }) => {
   test.setTimeout(90_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const { email, token } = await player(request);
+  const errors = watchErrors(page);
+  const player = await playerAccount(request, "warranty");
   const serialNumber = `Q9CAMERA${run}`;
-  await harness(request, "device-bindings", { serialNumber, email });
-  await openApp(page, token);
+  await bindRobotTo(request, serialNumber, player);
+  await openSignedIn(page, player.token);
   await page.getByTestId("tab-mine").click();
   await page.getByTestId("mine-my-devices").click();
   await page.getByTestId("my-device-card").filter({ hasText: serialNumber }).click();
