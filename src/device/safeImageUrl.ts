@@ -1,6 +1,3 @@
-// Shared by every device page that shows a picture address from the server (members' avatars,
-// warranty and device pictures): import `safeImageUrl` from "./safeImageUrl".
-
 /**
  * The address when the app may load it as a picture: https, or on the app's own origin (the local
  * server). Anything else (http elsewhere, data:, javascript:, unreadable text) gives "" so the page

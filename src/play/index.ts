@@ -30,5 +30,7 @@ export {
   type PlayBallStart,
   presetRoadSteps,
   type RecordReporterFactory,
+  type RoadSteps,
   StartRoad,
+  standInRoadSteps,
 } from "./startRoad";

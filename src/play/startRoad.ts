@@ -6,6 +6,7 @@ import { RobotController } from "../device";
 import { tr } from "../i18n/TranslationLoader";
 import { logMessage } from "../lib/AppLog";
 import type { JsonObject } from "../lib/lenient";
+import { userPort } from "../lib/userPort";
 import { CommandType } from "../protocol/commandTypes";
 import { CommandRejectReason, type PlayBall } from "../protocol/gen/robot/v1/control_pb";
 import { ExplicitFunctionState, FunctionReason, RobotErrorCode } from "../protocol/gen/robot/v1/status_pb";
@@ -316,7 +317,55 @@ export function customRoadSteps(road: StartRoad = new StartRoad()) {
   };
 }
 
-function commonSteps(road: StartRoad) {
+/** The steps every start takes before it sends anything. */
+export interface RoadSteps {
+  /** True when a pending firmware update had to be offered; the start then stops. */
+  promptFirmwareUpdate(): Promise<boolean>;
+  isPlaying(): boolean;
+  /** Asks to stop the running mode and stops it; false when declined or not sent. */
+  finishTraining(): Promise<boolean>;
+  /** True once the robot is idle while `isOpen` still holds; gives up after 5 s. */
+  waitForPlayStateIdle(isOpen: () => boolean): Promise<boolean>;
+  /** Forgets the last run's reason, error and explicit state before a new run. */
+  resetRunOutcome(): void;
+  /** The stand-clear question: true when the user confirmed. */
+  confirmStandClear(): Promise<boolean>;
+}
+
+/**
+ * The common steps without the start road (tests, a shell without the play area): nothing is
+ * playing and the stand-clear question is the plain confirmation dialog.
+ */
+export function standInRoadSteps(forcedUpdateLog: () => string | undefined): RoadSteps {
+  return {
+    async promptFirmwareUpdate() {
+      const log = forcedUpdateLog();
+      if (!log) return false;
+      await userPort.showConfirmDialog({
+        title: tr("firmwareUpdate"),
+        message: log,
+        cancelText: tr("cancel"),
+        confirmText: tr("update"),
+      });
+      return true;
+    },
+    isPlaying: () => false,
+    finishTraining: async () => true,
+    waitForPlayStateIdle: async (isOpen) => isOpen(),
+    resetRunOutcome: () => {},
+    async confirmStandClear() {
+      const answer = await userPort.showConfirmDialog({
+        title: tr("standClear"),
+        message: tr("standClearDesc"),
+        cancelText: tr("cancel"),
+        confirmText: tr("startCourtPositioning"),
+      });
+      return answer === true;
+    },
+  };
+}
+
+function commonSteps(road: StartRoad): RoadSteps {
   return {
     promptFirmwareUpdate: () => road.promptFirmwareUpdate(),
     isPlaying: () => road.isPlaying(),
