@@ -36,6 +36,8 @@ function readJson(path) {
 // A failed lint or type check counts as one failure in the summary line.
 if (!(await check("lint", bin("biome"), ["check", "."]))) failed += 1;
 if (!(await check("types", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]))) failed += 1;
+// Every referenced asset exists, every SVG parses, every PNG is the render of its source.
+if (!(await check("assets", process.execPath, ["scripts/assets/checkAssets.mjs"]))) failed += 1;
 
 await check("unit and component tests", bin("vitest"), [
   "run",

@@ -1,0 +1,96 @@
+// Copies the generic icons from lucide-static (ISC) into the asset paths the pages use,
+// recoloured and resized, and optimises them with svgo. Run by hand after changing the table
+// (node scripts/assets/copyIcons.mjs) and commit the output.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { optimize } from "svgo";
+
+const TEXT = "#1A1A1A";
+const ACCENT = "#7200D8";
+const WHITE = "#FFFFFF";
+const GREY = "#8C8C8C";
+const GREEN = "#34C85A";
+const ERROR_RED = "#FF3B2F";
+
+/**
+ * path under public/assets/svg → [lucide icon, colour, box size, options].
+ * badge: the glyph in a filled circle of that colour, as the kit's check picture.
+ * fill: the glyph filled as well as stroked (play, pause and stop glyphs).
+ */
+export const ICONS = {
+  "common/add.svg": ["plus", TEXT, 24],
+  "common/add_big.svg": ["plus", TEXT, 32],
+  "common/adjust_sequence.svg": ["arrow-up-down", TEXT, 24],
+  "common/arrow_expand.svg": ["chevron-down", TEXT, 16],
+  "common/arrow_foldup.svg": ["chevron-up", TEXT, 16],
+  "common/arrow_white.svg": ["chevron-right", WHITE, 16],
+  "common/cancel.svg": ["circle-x", TEXT, 24],
+  "common/copy.svg": ["copy", TEXT, 24],
+  "common/delete.svg": ["trash-2", TEXT, 24],
+  "common/edit_pen.svg": ["pencil", TEXT, 24],
+  "common/expand_fill.svg": ["chevron-down", TEXT, 12],
+  "common/info.svg": ["info", TEXT, 24],
+  "common/line_arrow.svg": ["arrow-right", TEXT, 24],
+  "common/modify.svg": ["square-pen", TEXT, 24],
+  "common/rename.svg": ["pencil-line", TEXT, 24],
+  "common/search_black.svg": ["search", TEXT, 24],
+  "common/send.svg": ["send", TEXT, 24],
+  "common/sound.svg": ["volume-2", TEXT, 24],
+  "common/template.svg": ["layout-template", TEXT, 24],
+  "common/three_horizontal.svg": ["menu", TEXT, 24],
+  "common/unfold_more.svg": ["chevrons-up-down", TEXT, 16],
+  "common/use.svg": ["users", GREY, 12],
+  "mine/search.svg": ["search", TEXT, 24],
+  "mine/setting.svg": ["settings", TEXT, 24],
+  "aicoach/lesson/success.svg": ["check", WHITE, 72, { badge: GREEN }],
+  "my_robot/add_one.svg": ["plus", ACCENT, 24],
+  "my_robot/cell_arrow.svg": ["chevron-right", GREY, 16],
+  "my_robot/edit.svg": ["pencil", TEXT, 14],
+  "my_robot/go.svg": ["circle-arrow-right", TEXT, 20],
+  "my_robot/selected.svg": ["check", WHITE, 16, { badge: ACCENT }],
+  "my_robot/msgSelected.svg": ["check", WHITE, 20, { badge: ACCENT }],
+  "my_robot/msgUnselected.svg": ["circle", GREY, 20],
+  "my_robot/common/minus.svg": ["minus", TEXT, 32],
+  "my_robot/common/expand_vertically.svg": ["chevrons-up-down", TEXT, 16],
+  "my_robot/custom/edit.svg": ["pencil", TEXT, 16],
+  "my_robot/custom/custom_edit.svg": ["square-pen", TEXT, 24],
+  "my_robot/rally/arrow_down.svg": ["chevron-down", TEXT, 16],
+  "my_robot/rally/check_selected.svg": ["check", ACCENT, 16],
+  "my_robot/rally/stop.svg": ["square", ERROR_RED, 24, { fill: true }],
+};
+
+const require = createRequire(import.meta.url);
+const ICON_DIR = join(dirname(require.resolve("lucide-static/package.json")), "icons");
+
+/** The inner drawing of a lucide icon (its paths, circles and rects). */
+function glyph(name) {
+  const text = readFileSync(join(ICON_DIR, `${name}.svg`), "utf8");
+  const inner = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(text)?.[1];
+  if (!inner) throw new Error(`lucide icon ${name} has no drawing`);
+  return inner.trim();
+}
+
+/** One icon as this app draws it: the 24 grid scaled to the box, 1.8 strokes, round ends. */
+export function iconSvg(name, color, size, { badge, fill } = {}) {
+  const stroke = `stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"`;
+  const body = badge
+    ? `<circle cx="12" cy="12" r="12" fill="${badge}"/><g transform="translate(5.5 5.5) scale(.5417)" fill="none" stroke="${color}" stroke-width="3.3" stroke-linecap="round" stroke-linejoin="round">${glyph(name)}</g>`
+    : `<g fill="${fill ? color : "none"}" ${stroke}>${glyph(name)}</g>`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24"><!--! lucide-static 1.62.0 (${name}), ISC -->${body}</svg>`;
+  return optimize(svg, { multipass: true }).data;
+}
+
+export function copyIcons(root = process.cwd()) {
+  for (const [path, [name, color, size, options]] of Object.entries(ICONS)) {
+    const target = join(root, "public", "assets", "svg", path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, `${iconSvg(name, color, size, options)}\n`);
+  }
+  return Object.keys(ICONS).length;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  console.log(`${copyIcons()} icons copied from lucide-static`);
+}

@@ -1,0 +1,2 @@
+export function renderPng(svgText: string): Buffer;
+export function renderAll(root?: string): string[];
