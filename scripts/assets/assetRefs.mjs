@@ -131,7 +131,7 @@ export function scanSource(text, fileName = "file.tsx") {
       }
     }
   });
-  walk(ast, (node) => {
+  const visit = (node) => {
     if (!STRINGISH.has(node.type)) return;
     const values = evaluate(node, constants);
     if (!values) return;
@@ -143,9 +143,15 @@ export function scanSource(text, fileName = "file.tsx") {
       // A folder held in a constant is judged where it is used.
       else if (!(constantInits.has(node) && !path.includes(HOLE))) built.add(path);
     }
-    // The parts of a string expression were judged with it.
+    // The string parts were judged with the whole; a call inside it (a hole) is read on its own.
+    walk(node, (inner) => {
+      if (inner === node || inner.type !== "CallExpression") return;
+      walk(inner, visit);
+      return false;
+    });
     return false;
-  });
+  };
+  walk(ast, visit);
   return { full, built, literals, calls };
 }
 

@@ -135,7 +135,7 @@ export function checkAssets(root, { builtPaths = BUILT_PATHS } = {}) {
     if (!rendered.equals(readFileSync(png)))
       problems.push(`public/assets/png/${rel} is stale against its source: run node scripts/assets/renderPngs.mjs`);
   }
-  return { missing, problems, referenced: wanted.size };
+  return { missing, problems, referenced: wanted.size, paths: [...wanted.keys()].sort() };
 }
 
 /** Why an SVG text is no well-formed SVG, or undefined. */

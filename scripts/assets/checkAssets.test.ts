@@ -40,6 +40,7 @@ describe("scanSource", () => {
     ],
     ["a value it cannot read", "use(`assets/svg/level_#{level}.json`);", [], ["assets/svg/level_*.json"]],
     ["a folder handed on as it is", 'use({ dir: "assets/privacy_policy/" });', [], ["assets/privacy_policy/"]],
+    ["a call inside a template", 'use(`url(#{assetUrl("assets/png/k.png")})`);', ["assets/png/k.png"], []],
     ["a comment", '// "assets/svg/old.svg"\nconst x = 1;', [], []],
     ["a path after a prefix", 'use("svg:assets/svg/s.svg");', ["assets/svg/s.svg"], []],
   ])("reads %s", (_, source, full, built) => {
