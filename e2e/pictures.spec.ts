@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Locator, type Page, type TestInfo, test } from "@playwright/test";
 import { connectRobot, openDeviceManagement } from "./robotSupport";
@@ -146,6 +146,52 @@ test.describe("the app's pictures", () => {
     await page.waitForTimeout(900);
     await page.mouse.up();
     await capture(page, testInfo, "shortcuts", page.getByTestId("shortcuts-page"));
+    expect(errors).toEqual([]);
+  });
+
+  test("every animation plays in lottie-web", async ({ page }, testInfo) => {
+    const errors = watchErrors(page);
+    const root = join(process.cwd(), "public", "assets", "json", "animation");
+    const files = (dir: string): string[] =>
+      readdirSync(dir).flatMap((name) => {
+        const path = join(dir, name);
+        return statSync(path).isDirectory() ? files(path) : path.endsWith(".json") ? [path] : [];
+      });
+    await page.setContent('<body style="margin:0;display:flex;flex-wrap:wrap;gap:4px;background:#F2F0FE"></body>');
+    await page.addScriptTag({ path: join(process.cwd(), "node_modules/lottie-web/build/player/lottie_light.min.js") });
+    for (const file of files(root)) {
+      const name = file.slice(root.length + 1);
+      // Drawn at 60 % of its length: a file lottie cannot read draws nothing or throws.
+      const drawn = await page.evaluate(
+        ([text, label]) => {
+          const box = document.createElement("div");
+          box.style.cssText = "width:120px;height:120px;background:#fff";
+          box.title = label;
+          document.body.append(box);
+          const lottie = (
+            window as unknown as {
+              lottie: {
+                loadAnimation(o: object): { totalFrames: number; goToAndStop(f: number, frame: boolean): void };
+              };
+            }
+          ).lottie;
+          const item = lottie.loadAnimation({
+            container: box,
+            renderer: "svg",
+            loop: false,
+            autoplay: false,
+            animationData: JSON.parse(text),
+          });
+          item.goToAndStop(Math.floor(item.totalFrames * 0.6), true);
+          return { frames: item.totalFrames, paths: box.querySelectorAll("path").length };
+        },
+        [readFileSync(file, "utf8"), name] as const,
+      );
+      expect(drawn.frames, name).toBeGreaterThan(0);
+      expect(drawn.paths, name).toBeGreaterThan(0);
+    }
+    const body = await page.screenshot({ fullPage: true });
+    await testInfo.attach("animations", { body, contentType: "image/png" });
     expect(errors).toEqual([]);
   });
 });
