@@ -13,7 +13,7 @@ const SCREENSHOTS = join(process.cwd(), "test-results", "screenshots");
 interface PictureFaults {
   /** Pictures (img or a tinted mask) whose file did not load as a picture. */
   broken: string[];
-  /** Visible texts that are an asset path or one of the page's test ids. */
+  /** Visible texts that are an asset path, one of the page's test ids or a lone glyph. */
   strayTexts: string[];
 }
 
@@ -46,7 +46,9 @@ function pictureFaults(page: Page): Promise<PictureFaults> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const value = node.textContent?.trim() ?? "";
       if (!value || !node.parentElement || !shown(node.parentElement)) continue;
-      if (/assets\/|\.(svg|png|json)\b/.test(value) || testIds.has(value)) strayTexts.push(value);
+      // A lone glyph such as "⋮" or "✓" stands where a picture belongs.
+      if (/assets\/|\.(svg|png|json)\b/.test(value) || testIds.has(value) || /^[⋮⋯…✓✔✕✖×›‹▾▸▴◂+]$/.test(value))
+        strayTexts.push(value);
     }
     return { broken: [...new Set(broken)].sort(), strayTexts };
   });
