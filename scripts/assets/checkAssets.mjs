@@ -147,6 +147,11 @@ export function svgProblem(text) {
   }
   if (!/^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<svg[\s>]/.test(text)) return "its root is not <svg>";
   if (!/<\/svg>\s*$/.test(text)) return "it does not end with </svg>";
+  const root = /<svg\b[^>]*>/.exec(text)?.[0] ?? "";
+  // The box it is drawn for and the grid it is drawn on.
+  for (const attribute of ["width", "height", "viewBox"])
+    if (!new RegExp(`\\s${attribute}="[^"]+"`).test(root)) return `its <svg> has no ${attribute}`;
+  if (/<image\b/.test(text)) return "it embeds a bitmap";
   return undefined;
 }
 

@@ -137,6 +137,8 @@ describe("svgProblem and lottieProblem", () => {
     ['<svg xmlns="http://www.w3.org/2000/svg"><rect/>', "unclosed"],
     ['<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"', "does not end"],
     ['<html xmlns="http://www.w3.org/2000/svg"></html>', "root"],
+    ['<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect/></svg>', "no viewBox"],
+    [SVG.replace("<rect", '<image href="data:image/png;base64,AA=="/><rect'), "embeds a bitmap"],
   ])("reject %s", (text, reason) => {
     expect(svgProblem(text)).toMatch(new RegExp(reason, "i"));
   });

@@ -80,7 +80,8 @@ export function iconSvg(name, color, size, { badge, fill } = {}) {
   const body = badge
     ? `<circle cx="12" cy="12" r="12" fill="${badge}"/><g transform="translate(5.5 5.5) scale(.5417)" fill="none" stroke="${color}" stroke-width="3.3" stroke-linecap="round" stroke-linejoin="round">${glyph(name)}</g>`
     : `<g fill="${fill ? color : "none"}" ${stroke}>${glyph(name)}</g>`;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24"><!--! lucide-static 1.62.0 (${name}), ISC -->${body}</svg>`;
+  // The pages label an icon that carries meaning; the picture itself is hidden from a screen reader.
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true"><!--! lucide-static 1.62.0 (${name}), ISC -->${body}</svg>`;
   return optimize(svg, { multipass: true }).data;
 }
 
