@@ -8,6 +8,7 @@ import {
   useState,
 } from "react";
 import { LoadingOverlayHost } from "../common/LoadingOverlayHost";
+import { OverlayHost } from "../common/OverlayHost";
 import { appRouteObserver } from "../common/routeVisibility";
 import { measureScreen, scaleVariables, screenScale } from "../common/screenScale";
 import { ToastHost } from "../common/ToastHost";
@@ -62,7 +63,9 @@ export function wrapAppBody(navigatorChild: ReactNode): ReactNode {
   return (
     <div className={styles.body}>
       <ToastHost>
-        <LoadingOverlayHost>{navigatorChild}</LoadingOverlayHost>
+        <LoadingOverlayHost>
+          <OverlayHost>{navigatorChild}</OverlayHost>
+        </LoadingOverlayHost>
       </ToastHost>
       <RobotControlCardHost />
     </div>

@@ -138,7 +138,7 @@ export const AppRoutes: readonly AppRoute[] = [
     page: lazyPage(() => import("../device/ConnectedDevicePage"), "ConnectedDevicePage"),
     binding: bindHomeControllers,
   },
-  { name: "/aicoach/lesson", page: lazyPage(() => import("../coach/LessonsPage"), "LessonsPage") },
+  { name: "/aicoach/lesson", page: lazyPage(() => import("../coach/lessons/LessonsPage"), "LessonsPage") },
   {
     name: "/robot/match/report/share",
     page: lazyPage(() => import("../reports/MatchReportSharePage"), "MatchReportSharePage"),
