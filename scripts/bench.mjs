@@ -5,6 +5,8 @@
 //   appLog.bench.ts     the app log over IndexedDB: 100,000 lines, time per line at the start and the end
 //   lossyLink.bench.ts  the robot link under a lossy radio: 10,000 commands and how they ended
 //   firstPaint.bench.mjs  the product build's first contentful paint against a Vite + React hello-world
+//   heatGrid.bench.ts   the shot heat map's grid, cold and with a warm cache
+//   heatGridFrame.bench.mjs  a heat map frame with new points in Chromium against plain rectangles
 // A file named X.mjs runs X.bench.ts itself; other *.bench.ts files run under `vitest bench`.
 import { readdirSync } from "node:fs";
 import { bin, run } from "./run.mjs";

@@ -1,6 +1,25 @@
 // The reports area as other areas and the app see it.
 
 export {
+  BOTTOM_LINE_LOOP,
+  buildSampleSession,
+  type CalendarSampleSession,
+  ordinalDayText,
+  sampleMonthPoints,
+} from "./calendar/calendarSamples";
+export { axisTicks, monotoneCurvePath, monotoneTangents, niceAxisMax } from "./painters/curveMath";
+export { FatigueCurvePainter } from "./painters/FatigueCurvePainter";
+export { type RateBar, RatesChartPainter } from "./painters/RatesChartPainter";
+export {
+  CalendarDayRingPainter,
+  DayRingPainter,
+  EmptyDayRingPainter,
+  FinalScorePainter,
+  ReportRingPainter,
+  ShareRingPainter,
+} from "./painters/ringPainters";
+export { blurWeights, HeatGridCache, heatColor, heatGrid, ZoneChartPainter } from "./painters/ZoneChartPainter";
+export {
   formatRecordTime,
   makePlayBallRecordReporter,
   PLAY_BALL_RECORDS_PATH,

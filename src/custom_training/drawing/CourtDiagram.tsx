@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { PainterCanvas } from "../../common/drawing/PainterCanvas";
 import { screenScale, sf } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
 import { useObservable } from "../../core/hooks";
@@ -19,7 +20,6 @@ import {
   robotMarks,
   scalePoint,
 } from "./courtDiagramGeometry";
-import { PainterCanvas } from "./PainterCanvas";
 
 const EMPTY_COURT = "assets/svg/my_robot/schematic_diagram/empty_court.svg";
 const PLAYER = "assets/svg/my_robot/ball_feed/purple_little_man.svg";

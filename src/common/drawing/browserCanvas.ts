@@ -1,0 +1,138 @@
+import {
+  argbToCss,
+  type CellGrid,
+  type DrawingCanvas,
+  type Paint,
+  type Path,
+  type Point,
+  type Rect,
+  type Size,
+  type Stroke,
+  type TextStyle,
+} from "./drawingCanvas";
+
+function font(style: TextStyle): string {
+  return `${style.weight} ${style.size}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
+}
+
+/** The drawing seam on a browser 2D context. */
+export class BrowserCanvas implements DrawingCanvas {
+  constructor(private readonly context: CanvasRenderingContext2D) {}
+
+  drawLine(from: Point, to: Point, stroke: Stroke): void {
+    const context = this.context;
+    context.beginPath();
+    context.moveTo(from.x, from.y);
+    context.lineTo(to.x, to.y);
+    this.stroke({ style: "stroke", color: stroke.color, width: stroke.width, cap: stroke.cap, join: stroke.join });
+  }
+
+  drawCircle(center: Point, radius: number, paint: Paint): void {
+    this.context.beginPath();
+    this.context.arc(center.x, center.y, Math.max(0, radius), 0, Math.PI * 2);
+    this.finish(paint);
+  }
+
+  drawArc(center: Point, radius: number, start: number, sweep: number, paint: Paint): void {
+    this.context.beginPath();
+    // A 2D context stops at one turn; a longer sweep looks the same.
+    const end = start + Math.sign(sweep) * Math.min(Math.abs(sweep), Math.PI * 2);
+    this.context.arc(center.x, center.y, Math.max(0, radius), start, end, sweep < 0);
+    this.finish(paint);
+  }
+
+  drawRect(rect: Rect, paint: Paint): void {
+    this.context.beginPath();
+    this.context.rect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
+    this.finish(paint);
+  }
+
+  drawPath(path: Path, paint: Paint): void {
+    const context = this.context;
+    context.beginPath();
+    for (const command of path.commands) {
+      if (command.op === "move") context.moveTo(command.to.x, command.to.y);
+      else if (command.op === "line") context.lineTo(command.to.x, command.to.y);
+      else if (command.op === "cubic")
+        context.bezierCurveTo(command.c1.x, command.c1.y, command.c2.x, command.c2.y, command.to.x, command.to.y);
+      else context.closePath();
+    }
+    this.finish(paint);
+  }
+
+  drawCells(grid: CellGrid): void {
+    const { columns, rows, cellWidth, cellHeight, colours } = grid;
+    if (columns <= 0 || rows <= 0 || typeof document === "undefined") return;
+    // Tens of thousands of small fills miss a frame; one bitmap scaled without smoothing does not.
+    const bitmap = document.createElement("canvas");
+    bitmap.width = columns;
+    bitmap.height = rows;
+    const bitmapContext = bitmap.getContext("2d");
+    if (!bitmapContext) return;
+    const image = bitmapContext.createImageData(columns, rows);
+    const data = image.data;
+    for (let i = 0; i < colours.length && i < columns * rows; i++) {
+      const value = colours[i];
+      if (value >>> 24 === 0) continue;
+      data[i * 4] = (value >>> 16) & 0xff;
+      data[i * 4 + 1] = (value >>> 8) & 0xff;
+      data[i * 4 + 2] = value & 0xff;
+      data[i * 4 + 3] = (value >>> 24) & 0xff;
+    }
+    bitmapContext.putImageData(image, 0, 0);
+    const context = this.context;
+    context.save();
+    context.imageSmoothingEnabled = false;
+    context.drawImage(bitmap, 0, 0, columns * cellWidth, rows * cellHeight);
+    context.restore();
+  }
+
+  drawText(text: string, at: Point, style: TextStyle): void {
+    const context = this.context;
+    context.font = font(style);
+    context.textBaseline = "top";
+    context.fillStyle = argbToCss(style.color);
+    context.fillText(text, at.x, at.y);
+  }
+
+  measureText(text: string, style: TextStyle): Size {
+    this.context.font = font(style);
+    const metrics = this.context.measureText(text);
+    return { width: metrics.width, height: style.size * 1.2 };
+  }
+
+  private fillStyle(paint: Paint): string | CanvasGradient {
+    if (!paint.gradient) return argbToCss(paint.color ?? "#FF000000");
+    const { from, to, stops } = paint.gradient;
+    const gradient = this.context.createLinearGradient(from.x, from.y, to.x, to.y);
+    for (const stop of stops) gradient.addColorStop(Math.min(1, Math.max(0, stop.offset)), argbToCss(stop.color));
+    return gradient;
+  }
+
+  private finish(paint: Paint): void {
+    if (paint.style === "fill") this.fill(paint);
+    else this.stroke(paint);
+  }
+
+  private fill(paint: Paint): void {
+    const context = this.context;
+    context.fillStyle = this.fillStyle(paint);
+    if (paint.blurSigma && paint.blurSigma > 0) {
+      context.save();
+      context.filter = `blur(${paint.blurSigma}px)`;
+      context.fill();
+      context.restore();
+    } else {
+      context.fill();
+    }
+  }
+
+  private stroke(paint: Paint): void {
+    const context = this.context;
+    context.strokeStyle = this.fillStyle(paint);
+    context.lineWidth = paint.width ?? 1;
+    context.lineCap = paint.cap ?? "butt";
+    context.lineJoin = paint.join ?? "miter";
+    context.stroke();
+  }
+}
