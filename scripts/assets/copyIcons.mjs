@@ -13,6 +13,7 @@ const WHITE = "#FFFFFF";
 const GREY = "#8C8C8C";
 const GREEN = "#34C85A";
 const ERROR_RED = "#FF3B2F";
+const LIGHT_PURPLE = "#C997FE";
 
 /**
  * path under public/assets/svg → [lucide icon, colour, box size, options].
@@ -61,6 +62,25 @@ export const ICONS = {
   "my_robot/rally/stop.svg": ["square", ERROR_RED, 24, { fill: true }],
   "my_robot/match/ranking_start.svg": ["play", WHITE, 20, { fill: true }],
   "my_robot/red_exclamation_mark.svg": ["circle-alert", ERROR_RED, 96],
+  "common/navi_search.svg": ["search", TEXT, 24],
+  "common/navi_setting.svg": ["sliders-horizontal", TEXT, 24],
+  "common/video_play.svg": ["circle-play", WHITE, 48],
+  "my_robot/custom/left_arrow.svg": ["chevron-left", TEXT, 20],
+  "aicoach/star_unchecked.svg": ["star", LIGHT_PURPLE, 16],
+  "aicoach/star_checked.svg": ["star", LIGHT_PURPLE, 16, { fill: true }],
+  "aicoach/lesson/training.svg": ["dumbbell", ACCENT, 24],
+  "aicoach/lesson/duration.svg": ["clock", ACCENT, 24],
+  "aicoach/lesson/financing.svg": ["coins", ACCENT, 18],
+  "reports/final_score.svg": ["trophy", WHITE, 24],
+  "reports/training_time.svg": ["clock", WHITE, 24],
+  "reports/serve_return_rate.svg": ["percent", WHITE, 24],
+  "reports/return_quality.svg": ["target", WHITE, 24],
+  "reports/energy.svg": ["flame", WHITE, 24],
+  "reports/speed.svg": ["gauge", WHITE, 24],
+  "reports/rotate.svg": ["rotate-cw", WHITE, 24],
+  "reports/number.svg": ["hash", WHITE, 24],
+  "reports/time.svg": ["timer", WHITE, 24],
+  "reports/loop.svg": ["repeat", WHITE, 24],
 };
 
 const require = createRequire(import.meta.url);

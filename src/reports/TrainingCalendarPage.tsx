@@ -18,7 +18,6 @@ import { TrainingCalendarController } from "./calendar/TrainingCalendarControlle
 import { CalendarDayRingPainter, FinalScorePainter } from "./painters/ringPainters";
 
 const WEEKDAYS = ["S", "M", "T", "W", "T", "F", "S"];
-const ICONS = "assets/svg/reports";
 /** A sideways drag at least this long turns the month. */
 const SWIPE = 50;
 
@@ -92,7 +91,7 @@ function StatCard({
       style={{ borderRadius: sr(14), padding: `${sh(10)} ${sw(12)}`, gap: sw(10) }}
     >
       <span className={styles.iconCircle} style={{ width: sw(32), height: sw(32) }}>
-        {svgIcon(`${ICONS}/${icon}.svg`, { width: sw(18), height: sw(18) })}
+        {svgIcon(icon, { width: sw(18), height: sw(18) })}
       </span>
       <div className={styles.grow} style={{ display: "flex", flexDirection: "column", gap: sh(2) }}>
         {appText(value, { style: { color: AppColors.white, fontSize: 18, fontWeight: 700 }, maxLines: 1 })}
@@ -142,15 +141,28 @@ function SessionSummary({
         </span>
       </div>
       <div className={styles.cards} style={{ gap: sw(10) }}>
-        <StatCard icon="final_score" value={String(session.score)} label="Final Score" />
-        <StatCard icon="training_time" value={`${session.trainingTime} h`} label="Time of Training" />
+        <StatCard icon="assets/svg/reports/final_score.svg" value={String(session.score)} label="Final Score" />
         <StatCard
-          icon="serve_return_rate"
+          icon="assets/svg/reports/training_time.svg"
+          value={`${session.trainingTime} h`}
+          label="Time of Training"
+        />
+        <StatCard
+          icon="assets/svg/reports/serve_return_rate.svg"
           value={`${Math.round(session.serveReturnRate)}%`}
           label="Serve Return Rate"
         />
-        <StatCard icon="return_quality" value={`${Math.round(session.returnQuality)}%`} label="Return Quality" />
-        <StatCard icon="energy" value={`${session.energy} Kilocalorie`} label="Energy Expenditure" wide />
+        <StatCard
+          icon="assets/svg/reports/return_quality.svg"
+          value={`${Math.round(session.returnQuality)}%`}
+          label="Return Quality"
+        />
+        <StatCard
+          icon="assets/svg/reports/energy.svg"
+          value={`${session.energy} Kilocalorie`}
+          label="Energy Expenditure"
+          wide
+        />
       </div>
       {heading("Training objective 1")}
       <div className={styles.tabs} style={{ gap: sw(8) }}>
@@ -185,19 +197,20 @@ function SessionSummary({
             <span className={styles.muted} style={{ fontSize: sf(12) }}>
               {group.mode}
             </span>
-            {group.mode === BOTTOM_LINE_LOOP && svgIcon(`${ICONS}/loop.svg`, { width: sw(14), height: sw(14) })}
+            {group.mode === BOTTOM_LINE_LOOP &&
+              svgIcon("assets/svg/reports/loop.svg", { width: sw(14), height: sw(14) })}
           </div>
           <div className={styles.metrics}>
             {(
               [
-                ["speed", "Speed", String(group.speed)],
-                ["rotate", "Rotate", String(group.rotate)],
-                ["number", "Number", String(group.number)],
-                ["time", "Time", `${group.time}s`],
+                ["assets/svg/reports/speed.svg", "Speed", String(group.speed)],
+                ["assets/svg/reports/rotate.svg", "Rotate", String(group.rotate)],
+                ["assets/svg/reports/number.svg", "Number", String(group.number)],
+                ["assets/svg/reports/time.svg", "Time", `${group.time}s`],
               ] as const
             ).map(([icon, label, value]) => (
               <div key={label} className={styles.metric}>
-                {svgIcon(`${ICONS}/${icon}.svg`, { width: sw(16), height: sw(16) })}
+                {svgIcon(icon, { width: sw(16), height: sw(16) })}
                 <span style={{ fontSize: sf(15), fontWeight: 700 }}>{value}</span>
                 <span className={styles.muted} style={{ fontSize: sf(11) }}>
                   {label}
@@ -211,7 +224,7 @@ function SessionSummary({
       <div className={styles.highlights} style={{ gap: sw(10) }}>
         {session.highlights.map((name) => (
           <div key={name} className={styles.tile} style={{ borderRadius: sr(12) }}>
-            {svgIcon(`${ICONS}/highlight.svg`, { width: "100%", height: "100%", fit: "cover" })}
+            {svgIcon("assets/svg/reports/highlight.svg", { width: "100%", height: "100%", fit: "cover" })}
           </div>
         ))}
       </div>
