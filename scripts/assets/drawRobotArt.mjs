@@ -386,7 +386,8 @@ png(
   svg(
     300,
     480,
-    `<ellipse cx="150" cy="240" rx="146" ry="236" fill="${C.white}" fill-opacity="0.6"/>${at(0, 15, 1.5, robotTop())}`,
+    // Faint, so the pad's buttons and the head picture drawn over it stand out.
+    `<g opacity="0.14">${at(0, 15, 1.5, robotTop({ shadow: false }))}</g>`,
   ),
 );
 
