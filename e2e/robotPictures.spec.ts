@@ -40,6 +40,9 @@ test("the robot pages and dialogs show their pictures", async ({ page, request }
   test.setTimeout(120_000);
   const errors = watchErrors(page);
   await openSignedIn(page, await signedInPlayer(request, "pictures"));
+  await page.getByTestId("tab-robot").click();
+  await expect(page.getByTestId("robot-add-device")).toBeVisible();
+  await look(page, testInfo, "0-no-device");
   await connectRobot(page);
   await look(page, testInfo, "1-robot-home");
 
@@ -82,6 +85,10 @@ test("the robot pages and dialogs show their pictures", async ({ page, request }
   await page.getByTestId("robot-entry-rally").click();
   await expect(topPage(page).getByTestId("rally-level-title")).toBeVisible();
   await look(page, testInfo, "8-rally");
-  await expect(topPage(page).locator('[data-testid="rally-level-animation"] svg')).toHaveCount(1);
+  await expect.soft(topPage(page).locator('[data-testid="rally-level-animation"] svg')).toHaveCount(1);
+  await topPage(page).getByTestId("rally-tabs-segment-1").click();
+  await topPage(page).getByTestId("option-tile-movingLine").click();
+  await expect(topPage(page).getByTestId("rally-direction-picture")).toHaveAttribute("data-asset", /moving_line\.svg$/);
+  await look(page, testInfo, "9-rally-custom");
   expect(errors).toEqual([]);
 });

@@ -87,7 +87,8 @@ export function robotFront({ mark = [], hopper = true, shadow = true, hopperLift
     cam(74, 152, "stereoLeft"),
     cam(126, 152, "stereoRight"),
     `<rect x="40" y="198" width="120" height="9" fill="${C.accent}"/>`,
-    `<rect x="86" y="216" width="28" height="7" rx="3.5" fill="${C.cap}"/>`,
+    // The model mark "Q9", drawn as strokes so it needs no font.
+    `<circle cx="93" cy="219" r="5" ${line(C.white, 2.2)}/><path d="m95.5 222 3.5 3.5M110 215.5a3.5 3.5 0 1 0-.2 1.3c0 4.2-1.3 7.7-4.8 8.7" ${line(C.white, 2.2)}/>`,
     `<rect x="28" y="224" width="44" height="38" rx="13" fill="#222128"/><circle cx="50" cy="243" r="10" fill="${C.hub}"/><circle cx="50" cy="243" r="4" fill="${C.accent}"/>`,
     `<rect x="128" y="224" width="44" height="38" rx="13" fill="#222128"/><circle cx="150" cy="243" r="10" fill="${C.hub}"/><circle cx="150" cy="243" r="4" fill="${C.accent}"/>`,
     cam(76, 216, "lineLeft"),
