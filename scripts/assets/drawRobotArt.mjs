@@ -32,7 +32,18 @@ const sans = `font-family="Arial, Helvetica, sans-serif"`;
 
 /** @type {Map<string, string>} asset path (under public/) -> SVG text */
 const out = new Map();
-const put = (path, text) => out.set(path, text);
+/** Every picture is named by a title: the given one, else its file name in words. */
+function titled(path, text) {
+  if (text.includes("<title>")) return text;
+  const name = path
+    .split("/")
+    .pop()
+    .replace(/\.svg$/, "")
+    .replaceAll("_", " ");
+  const words = name.replace(/^q9 /, "").replace(/^./, (first) => first.toUpperCase());
+  return text.replace(/^(<svg[^>]*>)/, `$1<title>${words}</title>`);
+}
+const put = (path, text) => out.set(path, titled(path, text));
 
 // ---- Row icons of the device management page (24 grid, dark) ----
 put(
@@ -150,6 +161,7 @@ put(
     375,
     812,
     `<rect width="375" height="812" fill="${C.page}"/><circle cx="330" cy="120" r="190" fill="${C.lavender}" fill-opacity="0.35"/><circle cx="40" cy="420" r="170" fill="${C.white}" fill-opacity="0.55"/><circle cx="360" cy="690" r="150" fill="${C.accentSoft}" fill-opacity="0.16"/>`,
+    "Background",
   ),
 );
 put(
