@@ -57,5 +57,16 @@ export function VectorAnimationView({
     };
   }, [path, loop, paused, fit]);
   const speech = label ? { role: "img", "aria-label": label } : { "aria-hidden": true };
-  return <div ref={stage} className={className} style={style} data-testid={testId} data-loaded={loaded} {...speech} />;
+  return (
+    <div
+      ref={stage}
+      className={className}
+      style={style}
+      data-testid={testId}
+      data-animation={path}
+      data-paused={paused}
+      data-loaded={loaded}
+      {...speech}
+    />
+  );
 }

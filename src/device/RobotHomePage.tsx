@@ -232,6 +232,8 @@ function EntryCard({
   testId,
   onTap,
   icon,
+  background,
+  arrow,
 }: {
   title: string;
   subtitle?: string;
@@ -240,6 +242,10 @@ function EntryCard({
   testId: string;
   onTap: () => void;
   icon?: string;
+  /** A picture filling the card under its texts. */
+  background?: string;
+  /** The line arrow at the right, in place of an icon. */
+  arrow?: boolean;
 }) {
   return (
     <button
@@ -247,13 +253,24 @@ function EntryCard({
       className={styles.entry}
       data-testid={testId}
       onClick={onTap}
-      style={{ width: sw(width), height: sh(height), borderRadius: sr(20), padding: `${sh(14)} ${sw(14)}` }}
+      style={{
+        width: sw(width),
+        height: sh(height),
+        borderRadius: sr(20),
+        padding: `${sh(14)} ${sw(14)}`,
+        ...(background ? { background: `center / 100% 100% url(${assetUrl(background)})` } : {}),
+      }}
     >
       <span style={{ fontSize: sf(16), fontWeight: 700, color: AppColors.text }}>{title}</span>
       {subtitle && <span style={{ fontSize: sf(12), opacity: 0.6, marginTop: sh(4) }}>{subtitle}</span>}
       {icon && (
         <span style={{ position: "absolute", right: sw(10), bottom: sh(10) }}>
           {svgIcon(icon, { width: 32, height: 32 })}
+        </span>
+      )}
+      {arrow && (
+        <span style={{ position: "absolute", right: sw(14), top: 0, bottom: 0, display: "flex", alignItems: "center" }}>
+          {svgIcon("assets/svg/common/line_arrow.svg", { width: 20, height: 20 })}
         </span>
       )}
     </button>
@@ -271,6 +288,7 @@ function EntryGrid({ robot }: { robot: RobotController }) {
           height={196}
           testId="robot-entry-rally"
           icon="assets/svg/my_robot/common/double_racket.svg"
+          background="assets/png/common/rally_mode_background.png"
           onTap={openRally}
         />
         <EntryCard
@@ -298,6 +316,7 @@ function EntryGrid({ robot }: { robot: RobotController }) {
           width={140}
           height={48}
           testId="robot-entry-manual"
+          arrow
           onTap={() => void robot.promptStationaryServeMode()}
         />
       </div>

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { assetUrl } from "../common/assetUrl";
 import { AppColors } from "../common/colors";
 import { sf, sh, sw } from "../common/screenScale";
+import { VectorAnimationView } from "../common/VectorAnimationView";
 import { svgIcon } from "../common/viewKit";
 import { container } from "../core/container";
 import { useCloseRoute, useRouteEntry } from "../core/hooks";
@@ -63,7 +64,9 @@ export function RobotStateDialog(props: RobotStateDialogProps) {
   let picture: ReactNode;
   if (props.pngPicture) picture = <img className={styles.picture} src={assetUrl(props.pngPicture)} alt="" />;
   else if (props.animation)
-    picture = <div className={styles.picture} data-testid="robot-dialog-animation" data-animation={props.animation} />;
+    picture = (
+      <VectorAnimationView className={styles.picture} path={props.animation} loop testId="robot-dialog-animation" />
+    );
   else if (props.svgPicture)
     picture = <div className={styles.picture}>{svgIcon(props.svgPicture, { fit: "contain" })}</div>;
   else picture = props.customPicture;
@@ -126,7 +129,7 @@ export function RobotStateDialog(props: RobotStateDialogProps) {
             onClick={() => close()}
             style={{ top: sh(16), right: sw(16), width: sw(28), height: sw(28) }}
           >
-            ×
+            {svgIcon("assets/svg/my_robot/modal_close.svg", { width: "100%", height: "100%" })}
           </button>
         )}
       </div>

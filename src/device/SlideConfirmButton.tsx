@@ -1,6 +1,7 @@
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { AppColors, withOpacity } from "../common/colors";
 import { sf, sw } from "../common/screenScale";
+import { svgIcon } from "../common/viewKit";
 import styles from "./RobotStateDialog.module.css";
 
 /** How far the knob must travel for the slide to count. */
@@ -107,7 +108,7 @@ export function SlideConfirmButton({
           event.currentTarget.setPointerCapture?.(event.pointerId);
         }}
       >
-        ›
+        {svgIcon("assets/svg/common/line_arrow.svg", { width: sw(24), height: sw(24), color: AppColors.white })}
       </div>
     </div>
   );

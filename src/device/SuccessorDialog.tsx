@@ -48,7 +48,18 @@ export function AdminSuccessorDialog({ candidates }: { candidates: readonly Boun
                   {name}
                 </span>
                 <span className={styles.mark} data-selected={selected}>
-                  {selected ? "✓" : ""}
+                  {selected && (
+                    <svg viewBox="0 0 20 20" width="100%" height="100%" aria-hidden="true">
+                      <path
+                        d="m6 10.3 2.8 2.8L14.2 7.6"
+                        fill="none"
+                        stroke={AppColors.white}
+                        strokeWidth="1.8"
+                        strokeLinecap="round"
+                        strokeLinejoin="round"
+                      />
+                    </svg>
+                  )}
                 </span>
               </button>
             );

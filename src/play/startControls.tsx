@@ -187,7 +187,7 @@ function StartMethodButtonView({
       onClick={open}
       data-testid="start-method-button"
     >
-      {svgIcon(startMethodIcon(currentId, options, seconds), { height: sw(20), color: AppColors.text })}
+      {svgIcon(startMethodIcon(currentId, options, seconds), { width: sw(20), height: sw(20), color: AppColors.text })}
       {svgIcon("assets/svg/my_robot/common/expand_vertically.svg", { height: sw(12) })}
     </button>
   );

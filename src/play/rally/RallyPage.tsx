@@ -3,6 +3,7 @@ import { buildAppBar } from "../../common/appBars";
 import { PageScaffold } from "../../common/PageScaffold";
 import { SlidingSegmentedControl } from "../../common/SlidingSegmentedControl";
 import { sf, sh, sw } from "../../common/screenScale";
+import { VectorAnimationView } from "../../common/VectorAnimationView";
 import { svgIcon } from "../../common/viewKit";
 import { useController, usePageController } from "../../core/hooks";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
@@ -55,12 +56,13 @@ function QuickTab({ controller }: { controller: RallyController }) {
   const dim = isAiMode ? 0.4 : 1;
   return (
     <>
-      <div
+      <VectorAnimationView
         className={styles.animation}
         style={{ opacity: dim }}
-        data-testid="rally-level-animation"
-        data-animation={levelAnimation(level)}
-        data-paused={isAiMode}
+        path={levelAnimation(level)}
+        loop
+        paused={isAiMode}
+        testId="rally-level-animation"
       />
       <div className={styles.levelTitle} style={{ fontSize: sf(20), opacity: dim }} data-testid="rally-level-title">
         {`${tr("level")} ${level}`}
