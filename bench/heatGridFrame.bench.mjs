@@ -74,7 +74,10 @@ window.runBench = (count) => {
 
 const scratch = mkdtempSync(join(tmpdir(), "heat-frame-"));
 try {
-  writeFileSync(join(scratch, "index.html"), '<!doctype html><body><script type="module" src="/main.js"></script></body>');
+  writeFileSync(
+    join(scratch, "index.html"),
+    '<!doctype html><body><script type="module" src="/main.js"></script></body>',
+  );
   writeFileSync(join(scratch, "main.js"), MAIN);
   const outDir = join(scratch, "dist");
   await build({ root: scratch, configFile: false, logLevel: "warn", build: { outDir, emptyOutDir: true } });
