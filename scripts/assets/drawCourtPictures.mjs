@@ -51,7 +51,7 @@ function depthBands() {
       `<rect x="${x}" y="8" width="30" height="84" rx="4" fill="${C.lilac}" fill-opacity="${n(0.35 + i * 0.2)}" stroke="${C.white}" stroke-width="1" stroke-dasharray="3 2"/>`,
     );
   });
-  parts.push(sweep([14, 50], [116, 50], { width: 2 }));
+  parts.push(sweep([14, 50], [106, 50], { width: 2 }));
   return svg(130, 100, parts.join(""));
 }
 
