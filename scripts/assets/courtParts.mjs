@@ -56,10 +56,10 @@ export function topCourt(box, { runoff, line = 1.5, mini = false } = {}) {
     const [sx0] = p(M.half - M.service, 0);
     const [sx1] = p(M.half + M.service, 0);
     parts.push(
-      `<rect x="${n(x)}" y="${n(y)}" width="${n(sx0 - x)}" height="${n(h)}" fill="${C.runoff}" fill-opacity=".55"/>`,
+      `<rect x="${n(x)}" y="${n(y)}" width="${n(sx0 - x)}" height="${n(h)}" fill="${C.text}" fill-opacity=".28"/>`,
     );
     parts.push(
-      `<rect x="${n(sx1)}" y="${n(y)}" width="${n(x + w - sx1)}" height="${n(h)}" fill="${C.runoff}" fill-opacity=".55"/>`,
+      `<rect x="${n(sx1)}" y="${n(y)}" width="${n(x + w - sx1)}" height="${n(h)}" fill="${C.text}" fill-opacity=".28"/>`,
     );
   }
   const s = (M.width - M.singles) / 2;

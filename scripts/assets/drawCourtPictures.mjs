@@ -672,6 +672,11 @@ function heights(w, h, levels, chosen, { toNet = false, tops }) {
   const start = c.p(0.1, 1.2);
   const endX = toNet ? M.half + 2.4 : M.length - 2.2;
   const end = toNet ? null : c.p(endX, 0);
+  if (toNet) {
+    // The volleying player stands just past the end of the flights.
+    const [px] = c.p(endX + 1.6, 0);
+    parts.push(player(px, c.gy - h * 0.27, h * 0.56, { color: C.lilac, racket: -1 }));
+  }
   const order = [...Array(levels).keys()].filter((i) => i !== chosen).concat(chosen);
   for (const i of order) {
     const on = i === chosen;
