@@ -3,7 +3,7 @@
 // Run: node scripts/assets/drawCourtPictures.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { optimize } from "svgo";
 import {
   ball,
@@ -714,15 +714,24 @@ for (let i = 0; i < 3; i += 1) {
 // ---- Marks and icons ----
 for (const [path, text] of iconPictures()) put(path, text);
 
-let count = 0;
-for (const [path, text] of files) {
-  const target = join(out, path);
-  mkdirSync(dirname(target), { recursive: true });
-  const { data } = optimize(text, {
-    multipass: true,
-    plugins: ["preset-default"],
-  });
-  writeFileSync(target, `${data}\n`);
-  count += 1;
+/** Every picture, optimised, by its path under public/assets/svg/my_robot/. */
+export function courtPictures() {
+  const done = new Map();
+  for (const [path, text] of files) {
+    const { data } = optimize(text, { multipass: true, plugins: ["preset-default"] });
+    done.set(path, `${data}\n`);
+  }
+  return done;
 }
-console.log(`wrote ${count} pictures under public/assets/svg/my_robot/`);
+
+export const OUT_DIR = out;
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const done = courtPictures();
+  for (const [path, text] of done) {
+    const target = join(out, path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, text);
+  }
+  console.log(`wrote ${done.size} pictures under public/assets/svg/my_robot/`);
+}
