@@ -656,7 +656,8 @@ function triggerPrompt(racket) {
   }
   body.push(`<path d="M133 440 118 486" stroke="${C.lilac}" stroke-width="14" stroke-linecap="round"/>`);
   parts.push(...body);
-  return svg(w, h, parts.join(""));
+  // Lifted clear of the buttons along the panel's bottom.
+  return svg(w, h, `<g transform="translate(0 -64)">${parts.join("")}</g>`);
 }
 put("schematic_diagram/show_racket.svg", triggerPrompt(true));
 put("schematic_diagram/show_gesture.svg", triggerPrompt(false));
