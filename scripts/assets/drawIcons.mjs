@@ -160,10 +160,12 @@ export function iconPictures() {
   ]);
   files.push(["custom/no_loop.svg", icon24(stroke("M3.5 12H17") + tip(17, 12, 0) + stroke("M20.5 6v12"))]);
   // Side marks: a court from above, net across, robot (square) and player (dot).
+  // The same-side mark also sits on the dark chip of the current course: a white court keeps it readable.
   const sideMark = (same, color) => {
     const robotY = same ? 14.5 : 6.5;
+    const fill = same ? ` fill="${C.white}"` : "";
     return icon24(
-      `<rect x="5" y="2" width="14" height="20" rx="4" stroke="${color}" stroke-width="${S}"/>` +
+      `<rect x="5" y="2" width="14" height="20" rx="4"${fill} stroke="${color}" stroke-width="${S}"/>` +
         stroke("M5 12H19", color) +
         `<rect x="${same ? 6.8 : 9.8}" y="${robotY - 2.2}" width="4.4" height="4.4" rx="1.2" fill="${color}"/>` +
         dot(same ? 15 : 12, 17.5, 2, color),
