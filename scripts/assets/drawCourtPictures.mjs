@@ -715,11 +715,22 @@ for (let i = 0; i < 3; i += 1) {
 // ---- Marks and icons ----
 for (const [path, text] of iconPictures()) put(path, text);
 
+/** A picture without a title of its own is named after its file ("ball_count.svg": "Ball count"). */
+function titled(path, text) {
+  if (text.includes("<title>")) return text;
+  const words = path
+    .split("/")
+    .pop()
+    .replace(/\.svg$/, "")
+    .replaceAll("_", " ");
+  return text.replace(/^(<svg[^>]*>)/, `$1<title>${words[0].toUpperCase()}${words.slice(1)}</title>`);
+}
+
 /** Every picture, optimised, by its path under public/assets/svg/my_robot/. */
 export function courtPictures() {
   const done = new Map();
   for (const [path, text] of files) {
-    const { data } = optimize(text, { multipass: true, plugins: ["preset-default"] });
+    const { data } = optimize(titled(path, text), { multipass: true, plugins: ["preset-default"] });
     done.set(path, `${data}\n`);
   }
   return done;
