@@ -75,7 +75,11 @@ function ShortcutsTool() {
         onClick={() => openMenu(controller)}
         data-testid="shortcuts-menu"
       >
-        ⋮
+        <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+          <circle cx="12" cy="5" r="2" />
+          <circle cx="12" cy="12" r="2" />
+          <circle cx="12" cy="19" r="2" />
+        </svg>
       </button>
     </>
   );

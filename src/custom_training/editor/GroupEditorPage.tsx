@@ -111,7 +111,13 @@ function CourseChip({ editor, index, onMenu }: StripItemProps) {
       }}
       {...press}
     >
-      {svgIcon(mark, { width: sw(14), height: sw(14) })}
+      <span
+        role="img"
+        aria-label={tr(course.isSameSide === 1 ? "sameSideTraining" : "oppositeSideTraining")}
+        style={{ display: "inline-flex" }}
+      >
+        {svgIcon(mark, { width: sw(14), height: sw(14) })}
+      </span>
       <span>{chipName(course.name)}</span>
       {current && (
         // biome-ignore lint/a11y/useKeyWithClickEvents: the chip itself is the keyboard target

@@ -87,12 +87,18 @@ export function SingleCourseCard(props: SingleCourseCardProps) {
               marginRight: sw(4),
             }}
           >
-            {svgIcon(
-              sameSide
-                ? "assets/svg/my_robot/custom/same_side_mark.svg"
-                : "assets/svg/my_robot/custom/opposite_side_mark.svg",
-              { height: sh(10), width: sw(10), testId: "single-course-side-mark" },
-            )}
+            <span
+              role="img"
+              aria-label={tr(sameSide ? "sameSideTraining" : "oppositeSideTraining")}
+              style={{ display: "inline-flex" }}
+            >
+              {svgIcon(
+                sameSide
+                  ? "assets/svg/my_robot/custom/same_side_mark.svg"
+                  : "assets/svg/my_robot/custom/opposite_side_mark.svg",
+                { height: sh(10), width: sw(10), testId: "single-course-side-mark" },
+              )}
+            </span>
             <span style={{ marginLeft: sw(4), fontWeight: 700, lineHeight: 1.8 }}>
               {`${course.groups.length} ${tr("group")}`}
             </span>

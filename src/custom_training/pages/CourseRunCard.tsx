@@ -52,7 +52,13 @@ function CourseChip({
       aria-pressed={selected}
       data-testid="run-course-chip"
     >
-      {svgIcon(mark, { width: sw(14), height: sw(14) })}
+      <span
+        role="img"
+        aria-label={tr(course.isSameSide === 1 ? "sameSideTraining" : "oppositeSideTraining")}
+        style={{ display: "inline-flex" }}
+      >
+        {svgIcon(mark, { width: sw(14), height: sw(14) })}
+      </span>
       <span className={styles.ellipsis}>{course.name}</span>
     </button>
   );

@@ -21,7 +21,13 @@ export function CourseSideChip({ course }: { course: CustomTrainingCourse }) {
       data-testid="course-side-chip"
       data-side={same ? "same" : "opposite"}
     >
-      {svgIcon(same ? SAME_SIDE_MARK : OPPOSITE_SIDE_MARK, { width: sw(12), height: sw(12) })}
+      <span
+        role="img"
+        aria-label={tr(same ? "sameSideTraining" : "oppositeSideTraining")}
+        style={{ display: "inline-flex" }}
+      >
+        {svgIcon(same ? SAME_SIDE_MARK : OPPOSITE_SIDE_MARK, { width: sw(12), height: sw(12) })}
+      </span>
       {`${course.groups.length} ${tr("group")}`}
     </span>
   );
