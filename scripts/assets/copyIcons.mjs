@@ -81,6 +81,11 @@ export const ICONS = {
   "reports/number.svg": ["hash", WHITE, 24],
   "reports/time.svg": ["timer", WHITE, 24],
   "reports/loop.svg": ["repeat", WHITE, 24],
+  "explore/like.svg": ["heart", TEXT, 16],
+  "explore/more_settings.svg": ["ellipsis", TEXT, 24],
+  "mine/male.svg": ["mars", "#02AFF6", 12],
+  "mine/female.svg": ["venus", "#FF5C8A", 12],
+  "mine/message.svg": ["message-circle", TEXT, 24],
 };
 
 const require = createRequire(import.meta.url);
