@@ -139,8 +139,7 @@ export function ExplorePostCard({ post, onTap }: { post: ExplorePost; onTap: Exp
   );
 }
 
-function FilterButton() {
-  const search = usePageController(ExploreSearchController, () => new ExploreSearchController(showLessonFilterPanel));
+function FilterIcon({ search }: { search: ExploreSearchController }) {
   return (
     <button
       type="button"
@@ -152,6 +151,18 @@ function FilterButton() {
       {svgIcon("assets/svg/common/navi_setting.svg", { width: sw(20), height: sw(20) })}
     </button>
   );
+}
+
+/** A grid shown without a search page registers a search controller of its own, for its filter. */
+function OwnFilterButton() {
+  const search = usePageController(ExploreSearchController, () => new ExploreSearchController(showLessonFilterPanel));
+  return <FilterIcon search={search} />;
+}
+
+function FilterButton() {
+  // The search page's controller outlives this grid, which comes and goes with the results.
+  const registered = container.tryFind(ExploreSearchController);
+  return registered ? <FilterIcon search={registered} /> : <OwnFilterButton />;
 }
 
 /** Two masonry columns of post cards in list order, each card in the shorter column so far. */
