@@ -1,8 +1,8 @@
-import type { BleCentral } from "./BleCentral";
 import { InAppNativeChannel } from "./memory/InAppNativeChannel";
 import { MemoryBluetoothPermissions } from "./memory/MemoryBluetoothPermissions";
 import { MemoryPermissions } from "./memory/MemoryPermissions";
 import { installPlatform, type Platform } from "./Platform";
+import { SimSocketConnector, SimWifiJoiner } from "./sim/SimWifi";
 import { BrowserAppLifecycle } from "./web/BrowserAppLifecycle";
 import { BrowserBackButton } from "./web/BrowserBackButton";
 import { BrowserBluetoothPermissions } from "./web/BrowserBluetoothPermissions";
@@ -20,6 +20,7 @@ import { BrowserUrlLauncher } from "./web/BrowserUrlLauncher";
 import { HtmlVideoPlayback } from "./web/HtmlVideoPlayback";
 import { IndexedDbFileStore } from "./web/IndexedDbFileStore";
 import { LocalStoragePreferences } from "./web/LocalStoragePreferences";
+import { UnavailableSocketConnector, UnavailableWifiJoiner } from "./web/UnavailableWifi";
 import { WebBleCentral } from "./web/WebBleCentral";
 
 export type PlatformKind = "web" | "sim";
@@ -28,9 +29,9 @@ export type PlatformKind = "web" | "sim";
 // build and the tests load it before anything asks for a platform.
 const simulator = import.meta.env.VITE_PLATFORM === "web" ? undefined : await import("./sim/simRobotPeripheral");
 
-function simulatedCentral(): BleCentral {
+function simulatedPhone() {
   if (!simulator) throw new Error("This build carries no simulated robot; it talks to a real one");
-  return simulator.simulatedRobotCentral();
+  return simulator.simulatedPhone();
 }
 
 export function platformKind(): PlatformKind {
@@ -42,6 +43,8 @@ export function platformKind(): PlatformKind {
  * the kinds differ in what stands behind the robot link.
  */
 export function createPlatform(kind: PlatformKind = platformKind()): Platform {
+  // One simulated robot stands behind the central, the Wi-Fi and the sockets alike.
+  const phone = kind === "web" ? undefined : simulatedPhone();
   return installPlatform({
     kind,
     preferences: new LocalStoragePreferences(),
@@ -54,7 +57,9 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     connectivity: new BrowserConnectivity(),
     haptics: new BrowserHaptics(),
     // The simulated phone has granted its permissions; a browser asks for its own.
-    ble: kind === "web" ? new WebBleCentral() : simulatedCentral(),
+    ble: phone ? phone.central : new WebBleCentral(),
+    wifi: phone ? new SimWifiJoiner(phone.wifi) : new UnavailableWifiJoiner(),
+    sockets: phone ? new SimSocketConnector(phone.wifi) : new UnavailableSocketConnector(),
     nativeChannel: new InAppNativeChannel(),
     permissions: kind === "web" ? new BrowserPermissions() : new MemoryPermissions(),
     bluetoothPermissions: kind === "web" ? new BrowserBluetoothPermissions() : new MemoryBluetoothPermissions(),
