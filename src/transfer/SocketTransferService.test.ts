@@ -135,8 +135,7 @@ describe("receiving a file from the simulated robot", () => {
     expect(file.path.startsWith("/tmp/")).toBe(true);
     expect(saved.length).toBe(700_000);
     expect(sha256Hex(saved)).toBe(header.checkSum);
-    expect(Math.max(...writes)).toBeLessThanOrEqual(RECEIVE_WRITE_BYTES + 65_536);
-    expect(writes.length).toBeGreaterThanOrEqual(3);
+    expect(writes).toEqual([RECEIVE_WRITE_BYTES, RECEIVE_WRITE_BYTES, 700_000 - 2 * RECEIVE_WRITE_BYTES]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { tr } from "../i18n/TranslationLoader";
 import { logError, logMessage } from "../lib/AppLog";
 import { userPort } from "../lib/userPort";
-import { concatBytes, joinPath } from "../platform/FileStore";
+import { joinPath } from "../platform/FileStore";
 import { platform } from "../platform/Platform";
 import type { TcpSocket } from "../platform/SocketConnector";
 import {
@@ -153,7 +153,7 @@ export class SocketTransferService {
   private hasher: Sha256Hasher | undefined;
   private partialPath: string | undefined;
   private fileBytes = 0;
-  private batch: Uint8Array[] = [];
+  private batchBuffer: Uint8Array | undefined;
   private batchBytes = 0;
   private extraBytes = 0;
   private queuedBytes = 0;
@@ -328,7 +328,7 @@ export class SocketTransferService {
     this.hasher = undefined;
     this.partialPath = undefined;
     this.fileBytes = 0;
-    this.batch = [];
+    this.batchBuffer = undefined;
     this.batchBytes = 0;
     this.extraBytes = 0;
     this.queuedBytes = 0;
@@ -394,16 +394,21 @@ export class SocketTransferService {
     try {
       const take = Math.min(chunk.length, header.fileSize - this.fileBytes);
       this.hasher ??= await createHasher();
-      if (take > 0) {
-        const part = take === chunk.length ? chunk : chunk.subarray(0, take);
-        this.hasher.update(part);
-        this.batch.push(part);
-        this.batchBytes += take;
-        this.fileBytes += take;
+      const part = take === chunk.length ? chunk : chunk.subarray(0, take);
+      this.hasher.update(part);
+      this.fileBytes += take;
+      this.extraBytes += chunk.length - take;
+      // Copied into the one batch buffer, written whenever it is full.
+      for (let at = 0; at < part.length; ) {
+        this.batchBuffer ??= new Uint8Array(Math.min(RECEIVE_WRITE_BYTES, header.fileSize));
+        const length = Math.min(part.length - at, this.batchBuffer.length - this.batchBytes);
+        this.batchBuffer.set(part.subarray(at, at + length), this.batchBytes);
+        this.batchBytes += length;
+        at += length;
+        if (this.batchBytes === this.batchBuffer.length) await this.writeBatch();
+        if (this.cancelled) return;
       }
-      this.extraBytes += chunk.length - Math.max(0, take);
       if (this.fileBytes < header.fileSize) {
-        if (this.batchBytes >= RECEIVE_WRITE_BYTES) await this.writeBatch();
         this.postReceiveProgress(header);
         return;
       }
@@ -416,7 +421,6 @@ export class SocketTransferService {
       logError(
         `[SocketTransfer] receive processing failed, ${this.logContext}, fileType:${this.type ?? "none"}, bufferedBytes:${this.batchBytes}, expectedBytes:${header.fileSize}, error:${errorText(error)}, stack:${stackText(error)}`,
       );
-      this.batch = [];
       this.batchBytes = 0;
       await this.discardPartialFile();
       if (this.type === FILE_TYPE_ROBOT_LOG) {
@@ -439,11 +443,13 @@ export class SocketTransferService {
     }
   }
 
-  /** Appends the gathered bytes to the partial file; the first write creates it afresh. */
+  /**
+   * Appends the gathered bytes to the partial file; the first write creates it afresh. The stores
+   * copy what they are given before they answer, so the buffer is reused.
+   */
   private async writeBatch(): Promise<void> {
     const files = platform().files;
-    const bytes = concatBytes(this.batch, this.batchBytes);
-    this.batch = [];
+    const bytes = (this.batchBuffer ?? new Uint8Array()).subarray(0, this.batchBytes);
     this.batchBytes = 0;
     if (this.partialPath === undefined) {
       this.partialPath = joinPath(await files.temporaryDirectory(), `socket_${this.transferId}.part`);
@@ -571,7 +577,7 @@ export class SocketTransferService {
     this.networkSsid = undefined;
     this.closingAfterReceive = false;
     this.logRetryRequested = false;
-    this.batch = [];
+    this.batchBuffer = undefined;
     this.batchBytes = 0;
     await this.discardPartialFile();
     // The upload or the leave below is this transfer's own use of the network, not another's.
@@ -688,7 +694,7 @@ export class SocketTransferService {
     this.socket = undefined;
     socket?.close();
     this.currentHeader = undefined;
-    this.batch = [];
+    this.batchBuffer = undefined;
     this.batchBytes = 0;
     if (courtData) {
       this.pendingCourtDataFilePath = undefined;
