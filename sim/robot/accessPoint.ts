@@ -67,7 +67,7 @@ export interface PhoneWifiFaults {
   bindingRefused: boolean;
   /** The OS reads every SSID as "<unknown ssid>". */
   unreadableSsid: boolean;
-  /** After this many leaves of the robot's network the phone hops straight back onto it. */
+  /** The phone hops straight back onto the robot's network after a leave, this many times. */
   hopBackOnLeave: number;
   /** A request to switch Wi-Fi on is taken but Wi-Fi stays off. */
   wifiSwitchOnRefused: boolean;
@@ -411,7 +411,7 @@ export class SimPhoneWifi {
   /** Join requests the phone's OS took, passwords left out. */
   readonly joinRequests: { ssid: string; security: string; hidden: boolean }[] = [];
   private joined: Joined | undefined;
-  private leaves = 0;
+  private hopBacks = 0;
 
   constructor(
     readonly accessPoints: readonly SimAccessPoint[],
@@ -493,10 +493,11 @@ export class SimPhoneWifi {
     if (!this.joined) return false;
     const left = this.joined.point;
     this.fallBack();
-    if (left?.isOpen && this.faults.hopBackOnLeave > this.leaves) {
-      this.leaves++;
+    if (left?.isOpen && this.faults.hopBackOnLeave > this.hopBacks) {
       setTimeout(() => {
-        if (left.isOpen && this.enabled) this.joinPoint(left);
+        if (!left.isOpen || !this.enabled || this.faults.hopBackOnLeave <= this.hopBacks) return;
+        this.hopBacks++;
+        this.joinPoint(left);
       }, this.timing.hopBackMs);
     }
     return true;

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { bytesSource, type SimFileSource, SimPhoneWifi, SimRobot, type SocketFaults } from "../../sim/robot";
 import { MemoryFileStore } from "../platform/memory/MemoryFileStore";
 import { memoryPlatform } from "../platform/memory/memoryPlatform";
@@ -99,6 +99,12 @@ function world() {
 }
 
 let log: ReturnType<typeof captureLog>;
+
+// The digest loads on first use; loading it on real timers keeps the fake clock's steps short.
+beforeAll(async () => {
+  const hashWasm = (await import("hash-wasm/dist/sha256.umd.min.js")).default;
+  await hashWasm.createSHA256();
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
@@ -210,6 +216,31 @@ describe("receiving a file from the simulated robot", () => {
       expect(await w.files.list("/tmp")).toEqual([]);
     },
   );
+
+  it("pauses the socket while more than 1 MiB waits for the receive queue, and resumes once it caught up", async () => {
+    const p = memoryPlatform();
+    installPlatform(p);
+    const bytes = fileOf(3 * 1024 * 1024);
+    const header = {
+      fileType: FILE_TYPE_ARCHIVE,
+      fileSize: bytes.length,
+      fileName: "a.zip",
+      checkSum: sha256Hex(bytes),
+    };
+    const received: ReceivedFile[] = [];
+    transferHandlers.handleReceivedFile = async (_t, file) => {
+      received.push(file);
+    };
+    const transfer = new SocketTransferService();
+    await settle(transfer.connect("192.168.4.1", 8899, header));
+    const [socket] = p.sockets.sockets;
+    for (let at = 0; at < bytes.length; at += 64 * 1024) socket.peerData(bytes.slice(at, at + 64 * 1024));
+    // A memory socket hands over everything at once; the service must have asked it to stop.
+    expect(socket.paused).toBe(true);
+    await runUntil(() => received.length === 1);
+    expect(socket.paused).toBe(false);
+    expect(sha256Hex(await p.files.readBytes(received[0].path))).toBe(header.checkSum);
+  });
 
   it("a cancel during the TCP connect closes the new socket and answers none without a failure", async () => {
     const p = memoryPlatform();
