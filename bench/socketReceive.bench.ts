@@ -13,7 +13,7 @@ import { MemoryFileStore } from "../src/platform/memory/MemoryFileStore";
 import { memoryPlatform } from "../src/platform/memory/memoryPlatform";
 import { installPlatform } from "../src/platform/Platform";
 import { SimSocketConnector, SimWifiJoiner } from "../src/platform/sim/SimWifi";
-import { SocketTransferService, transferHandlers } from "../src/transfer";
+import { SocketTransferService, transferHandlers } from "../src/transfer/SocketTransferService";
 
 const MIB = 1024 * 1024;
 const MIN_CHUNK = 1024;

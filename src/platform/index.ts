@@ -2,7 +2,6 @@ import { InAppNativeChannel } from "./memory/InAppNativeChannel";
 import { MemoryBluetoothPermissions } from "./memory/MemoryBluetoothPermissions";
 import { MemoryPermissions } from "./memory/MemoryPermissions";
 import { installPlatform, type Platform } from "./Platform";
-import { SimSocketConnector, SimWifiJoiner } from "./sim/SimWifi";
 import { BrowserAppLifecycle } from "./web/BrowserAppLifecycle";
 import { BrowserBackButton } from "./web/BrowserBackButton";
 import { BrowserBluetoothPermissions } from "./web/BrowserBluetoothPermissions";
@@ -58,8 +57,8 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     haptics: new BrowserHaptics(),
     // The simulated phone has granted its permissions; a browser asks for its own.
     ble: phone ? phone.central : new WebBleCentral(),
-    wifi: phone ? new SimWifiJoiner(phone.wifi) : new UnavailableWifiJoiner(),
-    sockets: phone ? new SimSocketConnector(phone.wifi) : new UnavailableSocketConnector(),
+    wifi: phone ? phone.wifiJoiner : new UnavailableWifiJoiner(),
+    sockets: phone ? phone.sockets : new UnavailableSocketConnector(),
     nativeChannel: new InAppNativeChannel(),
     permissions: kind === "web" ? new BrowserPermissions() : new MemoryPermissions(),
     bluetoothPermissions: kind === "web" ? new BrowserBluetoothPermissions() : new MemoryBluetoothPermissions(),

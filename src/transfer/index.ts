@@ -1,18 +1,5 @@
 // The transfer area as other areas and the app see it: its pages load through the route table.
-
-export {
-  closeAllSocketTransfers,
-  FILE_TYPE_ARCHIVE,
-  FILE_TYPE_COURT_DATA,
-  FILE_TYPE_FIRMWARE,
-  FILE_TYPE_IMAGE,
-  FILE_TYPE_ROBOT_LOG,
-  type ReceivedFile,
-  SocketTransferService,
-  type TransferHeader,
-  transferHandlers,
-  type UploadCancelHandle,
-} from "./SocketTransferService";
+export type { ReceivedFile, TransferHeader, UploadCancelHandle } from "./SocketTransferService";
 export {
   type CourtDataProgressListener,
   courtDataUploadProgressReporter,
@@ -29,10 +16,7 @@ export {
   type TransferProgressEvent,
   takePendingRobotLogRemark,
 } from "./transferEvents";
-export {
-  isSameSsid,
-  normalizeSsid,
-  WlanConnectFailure,
-  WlanConnector,
-  WlanConnectResult,
-} from "./WlanConnector";
+export type { WlanConnectFailure } from "./WlanConnector";
+
+/** The Wi-Fi link and the socket transfer, loaded on first use so the first screen does not carry them. */
+export const loadRobotFileTransfer = () => import("./robotFileTransfer");

@@ -10,6 +10,7 @@ import {
 } from "../../../sim/robot";
 import { SimBleCentral } from "./SimBleCentral";
 import { type SimPeripheralOptions, UART_SERVICE_UUID } from "./SimPeripheral";
+import { SimSocketConnector, SimWifiJoiner } from "./SimWifi";
 
 export const ROBOT_COMPANY_ID = 0x4652;
 
@@ -179,6 +180,8 @@ export interface SimulatedPhone {
   robot: SimRobot;
   central: SimBleCentral;
   wifi: SimPhoneWifi;
+  wifiJoiner: SimWifiJoiner;
+  sockets: SimSocketConnector;
 }
 
 /**
@@ -198,5 +201,5 @@ export function simulatedPhone(): SimulatedPhone {
       ...simWifiControls(robot, wifi),
     };
   }
-  return { robot, central, wifi };
+  return { robot, central, wifi, wifiJoiner: new SimWifiJoiner(wifi), sockets: new SimSocketConnector(wifi) };
 }
