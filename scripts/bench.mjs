@@ -5,6 +5,7 @@
 //   appLog.bench.ts     the app log over IndexedDB: 100,000 lines, time per line at the start and the end
 //   lossyLink.bench.ts  the robot link under a lossy radio: 10,000 commands and how they ended
 //   firstPaint.bench.mjs  the product build's first contentful paint against a Vite + React hello-world
+//   socketReceive.bench.ts  64 and 256 MiB over the simulated robot socket: throughput against hash-wasm alone, heap growth
 // A file named X.mjs runs X.bench.ts itself; other *.bench.ts files run under `vitest bench`.
 import { readdirSync } from "node:fs";
 import { bin, run } from "./run.mjs";

@@ -308,11 +308,14 @@ export class SimAccessPoint {
   faults: SocketFaults = noSocketFaults();
   /** How long the network stays up after its socket connection ended. */
   lingerMs = 15_000;
+  /** The robot closes a connection the app left open this long after the last byte. */
+  closeIdleAfterMs = 30_000;
   /** Connections the phone made to the socket, newest last. */
   readonly connections: SimClientSocket[] = [];
   private file: SimFileSource | undefined;
   private writer: FileWriter | undefined;
   private lingerTimer: ReturnType<typeof setTimeout> | undefined;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly closeListeners = new Set<() => void>();
 
   constructor(readonly config: AccessPointConfig) {}
@@ -334,6 +337,7 @@ export class SimAccessPoint {
 
   close(): void {
     clearTimeout(this.lingerTimer);
+    clearTimeout(this.idleTimer);
     this.writer?.stop();
     this.writer = undefined;
     if (!this.isOpen) return;
@@ -356,6 +360,10 @@ export class SimAccessPoint {
     if (file) {
       this.writer = new FileWriter(socket, file, this.pace, { ...this.faults }, () => {
         this.writer = undefined;
+        clearTimeout(this.idleTimer);
+        this.idleTimer = setTimeout(() => {
+          if (!socket.isClosedByApp) socket.push({ kind: "end" });
+        }, this.closeIdleAfterMs);
       });
       this.writer.start();
     }
@@ -368,6 +376,7 @@ export class SimAccessPoint {
   }
 
   private connectionEnded(): void {
+    clearTimeout(this.idleTimer);
     this.writer?.stop();
     this.writer = undefined;
     clearTimeout(this.lingerTimer);
