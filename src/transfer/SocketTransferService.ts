@@ -528,10 +528,9 @@ export class SocketTransferService {
       !this.pendingCourtDataFilePath &&
       this.receivedBytes < (header?.fileSize ?? 0);
     const details = error ? `, error:${errorText(error)}, stack:${stackText(error)}` : "";
-    logMessage(
-      `[SocketTransfer] disconnected, ${this.logContext}, reason:${closeReason}, expectedClose:${this.closingAfterReceive}, fileType:${this.type ?? "none"}, receivedBytes:${this.receivedBytes}, expectedBytes:${header?.fileSize ?? "unknown"}, retryWholeLogRequest:${retryWholeLog}${details}`,
-      !this.closingAfterReceive,
-    );
+    const line = `[SocketTransfer] disconnected, ${this.logContext}, reason:${closeReason}, expectedClose:${this.closingAfterReceive}, fileType:${this.type ?? "none"}, receivedBytes:${this.receivedBytes}, expectedBytes:${header?.fileSize ?? "unknown"}, retryWholeLogRequest:${retryWholeLog}${details}`;
+    if (this.closingAfterReceive) logMessage(line);
+    else logError(line);
     await this.cleanup(this.networkSsid);
     if (retryWholeLog) {
       this.postLogProgress({ stage: "failed", progress: 0, message: tr("transferFailedAndRetry"), retryable: true });
