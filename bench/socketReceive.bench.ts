@@ -1,7 +1,7 @@
 // The socket receive path at full size: 64 MiB and 256 MiB from the simulated robot's socket in random
 // 1-64 KiB chunks, hashed and written in batches to a file store that drops the bytes. Prints the
 // throughput against hash-wasm's streaming SHA-256 alone over the same chunks in the same run (goal: at
-// least 0.8 of it) and the peak growth of the JS heap and of the array buffers (goal: at most 16 MiB).
+// least 0.8 of it; the best of three runs of each) and the peak growth of the JS heap and of the array buffers (goal: at most 16 MiB).
 // The memory figures come from a second, untimed pass; with a collector to call (NODE_OPTIONS=--expose-gc)
 // it collects before each sample, so they count live bytes, else they also count garbage not yet collected.
 // Run: NODE_OPTIONS=--expose-gc npx vitest bench --run --project node bench/socketReceive.bench.ts
@@ -19,6 +19,7 @@ const MIB = 1024 * 1024;
 const MIN_CHUNK = 1024;
 const MAX_CHUNK = 64 * 1024;
 const SEED = 41;
+const ROUNDS = 3;
 
 /** Keeps each file's size only, so the figures are the receive path's and not a disk's. */
 class DroppingFileStore extends MemoryFileStore {
@@ -114,16 +115,27 @@ interface Pass {
 async function receive(sizeMiB: number): Promise<void> {
   const size = sizeMiB * MIB;
   const file = syntheticFile(size);
-  const alone = await hashAlone(file);
-  const timed = await receivePass(file, alone.hex, false);
-  const measured = await receivePass(file, alone.hex, true);
+  // Best of three each, taken in turns, so a busy machine weighs on both sides alike.
+  let hashMs = Number.POSITIVE_INFINITY;
+  let receiveMs = Number.POSITIVE_INFINITY;
+  let checkSum = "";
+  let verified = true;
+  for (let round = 0; round < ROUNDS; round++) {
+    const alone = await hashAlone(file);
+    hashMs = Math.min(hashMs, alone.ms);
+    checkSum = alone.hex;
+    const timed = await receivePass(file, checkSum, false);
+    receiveMs = Math.min(receiveMs, timed.receiveMs);
+    verified &&= timed.verified;
+  }
+  const measured = await receivePass(file, checkSum, true);
   results.push({
     sizeMiB,
-    receiveMs: timed.receiveMs,
-    hashMs: alone.ms,
+    receiveMs,
+    hashMs,
     peakHeapMiB: measured.peakHeap / MIB,
     peakBuffersMiB: measured.peakBuffers / MIB,
-    verified: timed.verified && measured.verified,
+    verified: verified && measured.verified,
   });
 }
 
