@@ -44,11 +44,13 @@ class CountingFileStore implements FileStore {
   async readText() {
     return "";
   }
+  async *readStream(): AsyncIterable<Uint8Array> {}
   async size() {
     return 0;
   }
   async delete() {}
   async rename() {}
+  async copy() {}
 }
 
 let server: TestServer;

@@ -39,6 +39,7 @@ import {
   ShowStatesSchema,
   TrainingReportSchema,
 } from "../../src/protocol/gen/robot/v1/status_pb";
+import { SimAccessPoint } from "./accessPoint";
 import { StreamFaults } from "./faults";
 import { RecentCommands } from "./RecentCommands";
 import { trainingReportPackets } from "./trainingReport";
@@ -192,6 +193,8 @@ const CONTROL_CLEAR_ERROR = 6;
 export class SimRobot {
   readonly identity: RobotIdentity;
   readonly accessPoint: AccessPoint;
+  /** The access point itself and its file socket, open while a transfer is announced. */
+  readonly wifi: SimAccessPoint;
   readonly faults = new StreamFaults();
   /** Every decoded frame from the app, in arrival order. */
   readonly received: ReceivedCommand[] = [];
@@ -240,6 +243,7 @@ export class SimRobot {
       ...options.identity,
     };
     this.accessPoint = { ...defaultSimAccessPoint, ...options.accessPoint };
+    this.wifi = new SimAccessPoint(this.accessPoint);
     this.replyDelayMs = options.replyDelayMs ?? 0;
   }
 
@@ -383,6 +387,7 @@ export class SimRobot {
 
   /** The access point and socket for a file the app accepted; the robot's own unless given. */
   sendNetworkConnection(connection: MessageInitShape<typeof NetworkConnectionSchema> = this.accessPoint): number {
+    this.wifi.open();
     return this.send(
       CommandType.NETWORK_CONNECTION,
       NetworkConnectionSchema,
@@ -393,6 +398,7 @@ export class SimRobot {
   /** Stops every timer; pending offers resolve with none. */
   shutdown(): void {
     this.stopStatusSchedule();
+    this.wifi.close();
     const stopped = [...this.timers];
     this.timers.clear();
     for (const [timer, onStop] of stopped) {

@@ -1,3 +1,21 @@
+export {
+  type AccessPointConfig,
+  bytesSource,
+  defaultPhoneWifiTiming,
+  defaultSocketPace,
+  type HomeNetwork,
+  noPhoneWifiFaults,
+  noSocketFaults,
+  type PhoneWifiFaults,
+  type PhoneWifiTiming,
+  SimAccessPoint,
+  SimClientSocket,
+  type SimFileSource,
+  SimPhoneWifi,
+  type SocketFaults,
+  type SocketPace,
+  UNREADABLE_SSID,
+} from "./accessPoint";
 export { concat, type StreamFault, StreamFaults } from "./faults";
 export { defaultRecentCommandLimits, type RecentCommandLimits, RecentCommands } from "./RecentCommands";
 export {

@@ -34,6 +34,7 @@ import {
   saveObstacleRecognition,
 } from "../storage/devicePreferences";
 import { StorageController } from "../storage/StorageController";
+import { releaseCourtDataProgressListener } from "../transfer";
 import type { CleaningVideoSource } from "./cleaningVideo";
 import {
   CLEANING_IMAGE_DOWN,
@@ -249,11 +250,6 @@ const appDeps: DeviceControllerDeps = {
   robot: () => container.tryFind(RobotController),
   ui: appDeviceUi,
 };
-
-/** The app-wide court-data progress listener slot: the controller that listens, or none. */
-export const deviceProgressListeners: {
-  courtData: DeviceController | undefined;
-} = { courtData: undefined };
 
 /**
  * The device-management controller, put by the device-management route and shared by every page
@@ -1193,7 +1189,7 @@ export class DeviceController extends Controller {
     this.courtScanStopping = false;
     this.robotLogRetries = 0;
     this.state.warrantyCode = "";
-    if (deviceProgressListeners.courtData === this) deviceProgressListeners.courtData = undefined;
+    releaseCourtDataProgressListener(this);
   }
 }
 

@@ -1,52 +1,15 @@
-import { defineEnum, type MemberOf } from "../core/enumeration";
+import { type RobotLogProgressListener, releaseRobotLogListener } from "../transfer";
 
-/** The stages of a robot-log or court-data transfer, in the order they run. */
-export const LogTransferStage = defineEnum("LogTransferStage", [
-  "receiving",
-  "waitingNetwork",
-  "uploading",
-  "completed",
-  "failed",
-]);
-export type LogTransferStage = MemberOf<typeof LogTransferStage>;
-
-/** One step of a transfer and its upload, as the transfer reports it. */
-export interface TransferProgressEvent {
-  readonly stage: LogTransferStage;
-  readonly progress: number;
-  readonly message: string;
-  readonly retryable: boolean;
-}
-
-export interface RobotLogProgressListener {
-  onLogTransferProgress(event: TransferProgressEvent): void;
-}
-
-/**
- * The app-wide slots the transfer shares with the requesting controller: who hears the progress,
- * and the remark that goes with the next received log archive.
- */
-export const robotLogSlots: {
-  listener: RobotLogProgressListener | undefined;
-  pendingRemark: string;
-} = { listener: undefined, pendingRemark: "" };
-
-/** The transfer side's report of one progress step; nobody hears it when no request runs. */
-export function reportRobotLogProgress(event: TransferProgressEvent): void {
-  robotLogSlots.listener?.onLogTransferProgress(event);
-}
-
-/** Takes the remark for a received archive, leaving the slot empty. */
-export function takePendingRobotLogRemark(): string {
-  const remark = robotLogSlots.pendingRemark;
-  robotLogSlots.pendingRemark = "";
-  return remark;
-}
-
-/** Clears the listener slot only when this listener holds it. */
-export function releaseRobotLogListener(listener: RobotLogProgressListener): void {
-  if (robotLogSlots.listener === listener) robotLogSlots.listener = undefined;
-}
+// The slots and events live with the transfer; the device area keeps its names for them.
+export {
+  LogTransferStage,
+  notifyLogTransferProgress as reportRobotLogProgress,
+  type RobotLogProgressListener,
+  releaseRobotLogListener,
+  robotLogSlots,
+  type TransferProgressEvent,
+  takePendingRobotLogRemark,
+} from "../transfer";
 
 /** The device controller as a robot-log request's end needs it. */
 export interface RobotLogSessionHost extends RobotLogProgressListener {

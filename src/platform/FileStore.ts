@@ -30,9 +30,25 @@ export interface FileStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /**
+   * The bytes of a file in order, in pieces of at most `pieceBytes`, so a large file never sits in
+   * memory whole. Fails on its first read when the file does not exist.
+   */
+  readStream(path: string, pieceBytes?: number): AsyncIterable<Uint8Array>;
   size(path: string): Promise<number>;
   delete(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /** Copies a file, replacing any file at `to`. */
+  copy(from: string, to: string): Promise<void>;
+}
+
+/** The piece size of a streamed read unless the caller names one. */
+export const STREAM_PIECE_BYTES = 64 * 1024;
+
+/** Cuts stored pieces to at most `pieceBytes` each, without copying. */
+export function* piecesOfAtMost(piece: Uint8Array, pieceBytes: number): Generator<Uint8Array> {
+  const size = Math.max(1, pieceBytes);
+  for (let at = 0; at < piece.length; at += size) yield piece.subarray(at, Math.min(piece.length, at + size));
 }
 
 export function joinPath(...parts: string[]): string {

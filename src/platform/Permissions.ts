@@ -1,4 +1,5 @@
-export type AppPermission = "notification" | "location";
+/** `nearbyWifiDevices` is asked for from OS API level 33 on. */
+export type AppPermission = "notification" | "location" | "nearbyWifiDevices";
 
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
 

@@ -15,10 +15,12 @@ import type { Permissions } from "./Permissions";
 import type { PhoneLocales } from "./PhoneLocales";
 import type { PreferencesStore } from "./PreferencesStore";
 import type { SecretStore } from "./SecretStore";
+import type { SocketConnector } from "./SocketConnector";
 import type { SystemSettingsOpener } from "./SystemSettings";
 import type { SystemUi } from "./SystemUi";
 import type { UrlLauncher } from "./UrlLauncher";
 import type { VideoPlayback } from "./VideoPlayback";
+import type { WifiJoiner } from "./WifiJoiner";
 
 /** Every platform capability the app calls on, one implementation each. */
 export interface Platform {
@@ -33,6 +35,8 @@ export interface Platform {
   connectivity: Connectivity;
   haptics: Haptics;
   ble: BleCentral;
+  wifi: WifiJoiner;
+  sockets: SocketConnector;
   nativeChannel: NativeChannel;
   permissions: Permissions;
   bluetoothPermissions: BluetoothPermissions;

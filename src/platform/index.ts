@@ -1,4 +1,3 @@
-import type { BleCentral } from "./BleCentral";
 import { InAppNativeChannel } from "./memory/InAppNativeChannel";
 import { MemoryBluetoothPermissions } from "./memory/MemoryBluetoothPermissions";
 import { MemoryPermissions } from "./memory/MemoryPermissions";
@@ -20,6 +19,7 @@ import { BrowserUrlLauncher } from "./web/BrowserUrlLauncher";
 import { HtmlVideoPlayback } from "./web/HtmlVideoPlayback";
 import { IndexedDbFileStore } from "./web/IndexedDbFileStore";
 import { LocalStoragePreferences } from "./web/LocalStoragePreferences";
+import { UnavailableSocketConnector, UnavailableWifiJoiner } from "./web/UnavailableWifi";
 import { WebBleCentral } from "./web/WebBleCentral";
 
 export type PlatformKind = "web" | "sim";
@@ -28,9 +28,9 @@ export type PlatformKind = "web" | "sim";
 // build and the tests load it before anything asks for a platform.
 const simulator = import.meta.env.VITE_PLATFORM === "web" ? undefined : await import("./sim/simRobotPeripheral");
 
-function simulatedCentral(): BleCentral {
+function simulatedPhone() {
   if (!simulator) throw new Error("This build carries no simulated robot; it talks to a real one");
-  return simulator.simulatedRobotCentral();
+  return simulator.simulatedPhone();
 }
 
 export function platformKind(): PlatformKind {
@@ -42,6 +42,8 @@ export function platformKind(): PlatformKind {
  * the kinds differ in what stands behind the robot link.
  */
 export function createPlatform(kind: PlatformKind = platformKind()): Platform {
+  // One simulated robot stands behind the central, the Wi-Fi and the sockets alike.
+  const phone = kind === "web" ? undefined : simulatedPhone();
   return installPlatform({
     kind,
     preferences: new LocalStoragePreferences(),
@@ -54,7 +56,9 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     connectivity: new BrowserConnectivity(),
     haptics: new BrowserHaptics(),
     // The simulated phone has granted its permissions; a browser asks for its own.
-    ble: kind === "web" ? new WebBleCentral() : simulatedCentral(),
+    ble: phone ? phone.central : new WebBleCentral(),
+    wifi: phone ? phone.wifiJoiner : new UnavailableWifiJoiner(),
+    sockets: phone ? phone.sockets : new UnavailableSocketConnector(),
     nativeChannel: new InAppNativeChannel(),
     permissions: kind === "web" ? new BrowserPermissions() : new MemoryPermissions(),
     bluetoothPermissions: kind === "web" ? new BrowserBluetoothPermissions() : new MemoryBluetoothPermissions(),

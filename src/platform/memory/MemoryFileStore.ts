@@ -5,6 +5,8 @@ import {
   FILE_PIECE_BYTES,
   type FileEntry,
   type FileStore,
+  piecesOfAtMost,
+  STREAM_PIECE_BYTES,
 } from "../FileStore";
 
 const decoder = new TextDecoder();
@@ -88,6 +90,12 @@ export class MemoryFileStore implements FileStore {
     return decoder.decode(await this.readBytes(path));
   }
 
+  async *readStream(path: string, pieceBytes = STREAM_PIECE_BYTES): AsyncIterable<Uint8Array> {
+    const file = this.files.get(path);
+    if (!file) throw new Error(`No such file: ${path}`);
+    for (const piece of [...file.pieces]) yield* piecesOfAtMost(piece, pieceBytes);
+  }
+
   async size(path: string): Promise<number> {
     const file = this.files.get(path);
     if (!file) throw new Error(`No such file: ${path}`);
@@ -104,6 +112,13 @@ export class MemoryFileStore implements FileStore {
     this.checkWritable(to);
     this.files.delete(from);
     this.files.set(to, file);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const file = this.files.get(from);
+    if (!file) throw new Error(`No such file: ${from}`);
+    this.checkWritable(to);
+    this.files.set(to, { pieces: file.pieces.map((piece) => piece.slice()), size: file.size });
   }
 
   private checkWritable(path: string): void {

@@ -20,7 +20,9 @@ import { RecordingNotifications, RecordingSystemUi } from "./RecordingNotificati
 import { RecordingSystemSettings } from "./RecordingSystemSettings";
 import { RecordingUrlLauncher } from "./RecordingUrlLauncher";
 import { ScriptedMediaPicker } from "./ScriptedMediaPicker";
+import { ScriptedSocketConnector } from "./ScriptedSocketConnector";
 import { ScriptedVideoPlayback } from "./ScriptedVideoPlayback";
+import { ScriptedWifiJoiner } from "./ScriptedWifiJoiner";
 
 /** Reads the real packaged assets from public/ so tests see what the app ships. */
 export class DiskAssetBundle implements AssetBundle {
@@ -41,6 +43,8 @@ export interface MemoryPlatform extends Platform {
   connectivity: MemoryConnectivity;
   haptics: RecordingHaptics;
   ble: SimBleCentral;
+  wifi: ScriptedWifiJoiner;
+  sockets: ScriptedSocketConnector;
   nativeChannel: InAppNativeChannel;
   permissions: MemoryPermissions;
   bluetoothPermissions: MemoryBluetoothPermissions;
@@ -68,6 +72,8 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     connectivity: new MemoryConnectivity(),
     haptics: new RecordingHaptics(),
     ble: new SimBleCentral(),
+    wifi: new ScriptedWifiJoiner(),
+    sockets: new ScriptedSocketConnector(),
     nativeChannel: new InAppNativeChannel(),
     permissions: new MemoryPermissions(),
     bluetoothPermissions: new MemoryBluetoothPermissions(),

@@ -1,6 +1,16 @@
-import { defaultRunTiming, type FeedbackPlan, type HandshakeMode, SimRobot } from "../../../sim/robot";
+import {
+  defaultRunTiming,
+  type FeedbackPlan,
+  type HandshakeMode,
+  type PhoneWifiFaults,
+  SimPhoneWifi,
+  SimRobot,
+  type SocketFaults,
+  type SocketPace,
+} from "../../../sim/robot";
 import { SimBleCentral } from "./SimBleCentral";
 import { type SimPeripheralOptions, UART_SERVICE_UUID } from "./SimPeripheral";
+import { SimSocketConnector, SimWifiJoiner } from "./SimWifi";
 
 export const ROBOT_COMPANY_ID = 0x4652;
 
@@ -133,22 +143,63 @@ export function simRobotControls(central: SimBleCentral, robot: SimRobot, remote
   };
 }
 
+/** What the local run lets a browser test do to the robot's access point and the phone's Wi-Fi. */
+export interface SimWifiControls {
+  /** How the robot's socket misbehaves: wrong checksum, extra bytes, short write, socket error. */
+  setSocketFaults(faults: Partial<SocketFaults>): void;
+  /** Chunk sizes and pace of the robot's socket. */
+  setSocketPace(pace: Partial<SocketPace>): void;
+  /** Joins failing, binding refused, unreadable SSID, hopping back during a leave, switch-on refused. */
+  setPhoneWifiFaults(faults: Partial<PhoneWifiFaults>): void;
+  setPhoneWifiEnabled(enabled: boolean): void;
+  wifiState(): { enabled: boolean; currentSsid: string | undefined; bound: boolean; accessPointOpen: boolean };
+}
+
+export function simWifiControls(robot: SimRobot, phone: SimPhoneWifi): SimWifiControls {
+  return {
+    setSocketFaults: (faults) => Object.assign(robot.wifi.faults, faults),
+    setSocketPace: (pace) => Object.assign(robot.wifi.pace, pace),
+    setPhoneWifiFaults: (faults) => Object.assign(phone.faults, faults),
+    setPhoneWifiEnabled: (enabled) => {
+      phone.setEnabled(enabled);
+    },
+    wifiState: () => ({
+      enabled: phone.enabled,
+      currentSsid: phone.currentSsid(),
+      bound: phone.bound,
+      accessPointOpen: robot.wifi.isOpen,
+    }),
+  };
+}
+
+/** The home network the simulated phone is on until it joins the robot's. */
+export const SIM_HOME_NETWORK = { ssid: "HomeNet", ip: "192.168.1.23" };
+
+/** The simulated phone of the local run: one robot behind its Bluetooth central, its Wi-Fi and its sockets. */
+export interface SimulatedPhone {
+  robot: SimRobot;
+  central: SimBleCentral;
+  wifi: SimPhoneWifi;
+  wifiJoiner: SimWifiJoiner;
+  sockets: SimSocketConnector;
+}
+
 /**
- * The phone of the local run: Bluetooth on, one simulated robot advertising nearby. In a browser the
- * robot's controls sit on `window.__q9Sim` for the browser tests.
+ * The phone of the local run: Bluetooth on, one simulated robot advertising nearby, the phone on its
+ * home network. In a browser the robot's controls sit on `window.__q9Sim` for the browser tests.
  */
-export function simulatedRobotCentral(): SimBleCentral {
-  const central = new SimBleCentral();
+export function simulatedPhone(): SimulatedPhone {
   const robot = new SimRobot();
   // Started runs go through their states, as the presets and custom trainings expect.
   robot.runTiming = defaultRunTiming;
+  const central = new SimBleCentral();
+  const wifi = new SimPhoneWifi([robot.wifi], SIM_HOME_NETWORK);
   const peripheral = central.addPeripheral(simRobotPeripheral(robot, { statusEveryMs: 1000 }));
   if (typeof window !== "undefined") {
-    (window as unknown as { __q9Sim?: SimRobotControls }).__q9Sim = simRobotControls(
-      central,
-      robot,
-      peripheral.remoteId,
-    );
+    (window as unknown as { __q9Sim?: SimRobotControls & SimWifiControls }).__q9Sim = {
+      ...simRobotControls(central, robot, peripheral.remoteId),
+      ...simWifiControls(robot, wifi),
+    };
   }
-  return central;
+  return { robot, central, wifi, wifiJoiner: new SimWifiJoiner(wifi), sockets: new SimSocketConnector(wifi) };
 }

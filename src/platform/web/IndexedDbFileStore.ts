@@ -5,6 +5,8 @@ import {
   FILE_PIECE_BYTES,
   type FileEntry,
   type FileStore,
+  piecesOfAtMost,
+  STREAM_PIECE_BYTES,
 } from "../FileStore";
 
 const DB_NAME = "q9-files";
@@ -264,6 +266,45 @@ export class IndexedDbFileStore implements FileStore {
 
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  /** One piece per transaction, so only the piece being handed on is in memory. */
+  async *readStream(path: string, pieceBytes = STREAM_PIECE_BYTES): AsyncIterable<Uint8Array> {
+    const entry = await this.get(path);
+    if (!isStoredFile(entry)) throw new Error(`No such file: ${path}`);
+    for (let index = entry.firstPiece; index < entry.nextPiece; index++) {
+      const { pieces } = await this.transaction("readonly");
+      const piece = await request<StoredPiece | undefined>(pieces.get([entry.fileId, index]));
+      if (!piece) throw new Error(`File changed while read: ${path}`);
+      yield* piecesOfAtMost(piece.bytes, pieceBytes);
+    }
+  }
+
+  /** The copy gets pieces of its own, written piece by piece inside one transaction. */
+  async copy(from: string, to: string): Promise<void> {
+    const { tx, entries, pieces } = await this.transaction("readwrite");
+    const finished = done(tx);
+    try {
+      const source = await request<StoredEntry | undefined>(entries.get(from));
+      if (!isStoredFile(source)) throw new Error(`No such file: ${from}`);
+      await this.checkParentIn(entries, to);
+      const target = await request<StoredEntry | undefined>(entries.get(to));
+      if (target && !target.isFile) throw new Error(`Not a file: ${to}`);
+      if (isStoredFile(target)) pieces.delete(piecesOf(target.fileId));
+      const copy: StoredFile = { ...newFile(to), size: source.size, firstPiece: 0, nextPiece: 0 };
+      for (let index = source.firstPiece; index < source.nextPiece; index++) {
+        const piece = await request<StoredPiece | undefined>(pieces.get([source.fileId, index]));
+        if (!piece) continue;
+        pieces.put({ fileId: copy.fileId, index: copy.nextPiece, bytes: piece.bytes } satisfies StoredPiece);
+        copy.nextPiece += 1;
+      }
+      entries.put(copy);
+    } catch (error) {
+      abandon(tx);
+      await finished.catch(() => {});
+      throw error;
+    }
+    await finished;
   }
 
   async size(path: string): Promise<number> {

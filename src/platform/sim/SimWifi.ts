@@ -1,0 +1,31 @@
+import type { SimPhoneWifi } from "../../../sim/robot";
+import type { SocketConnector, TcpSocket } from "../SocketConnector";
+import type { WifiJoiner, WifiJoinRequest } from "../WifiJoiner";
+
+/** The phone's Wi-Fi in the simulated world it shares with the robot. */
+export class SimWifiJoiner implements WifiJoiner {
+  readonly available = true;
+
+  constructor(private readonly phone: SimPhoneWifi) {}
+
+  isEnabled = async () => this.phone.enabled;
+  setEnabled = async (enabled: boolean) => this.phone.setEnabled(enabled);
+  join = (request: WifiJoinRequest) => this.phone.join(request);
+  currentSsid = async () => this.phone.currentSsid();
+  ipAddress = async () => this.phone.ipAddress();
+  bindToWifi = async () => this.phone.bind();
+  releaseBinding = async () => this.phone.release();
+  removeNetwork = async (ssid: string) => this.phone.removeNetwork(ssid);
+  disconnect = async () => this.phone.disconnect();
+}
+
+/** TCP to whatever listens on the simulated phone's current network: the robot's file socket. */
+export class SimSocketConnector implements SocketConnector {
+  readonly available = true;
+
+  constructor(private readonly phone: SimPhoneWifi) {}
+
+  connect = (host: string, port: number, timeoutMs: number): Promise<TcpSocket> =>
+    this.phone.connect(host, port, timeoutMs);
+  probe = (host: string, port: number, timeoutMs: number) => this.phone.probe(host, port, timeoutMs);
+}

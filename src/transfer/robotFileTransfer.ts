@@ -1,0 +1,16 @@
+// The Wi-Fi link and the socket transfer as one chunk, loaded when a transfer starts.
+export {
+  closeAllSocketTransfers,
+  FILE_TYPE_ARCHIVE,
+  FILE_TYPE_COURT_DATA,
+  FILE_TYPE_FIRMWARE,
+  FILE_TYPE_IMAGE,
+  FILE_TYPE_ROBOT_LOG,
+  liveTransferCounts,
+  type ReceivedFile,
+  SocketTransferService,
+  type TransferHeader,
+  transferHandlers,
+  type UploadCancelHandle,
+} from "./SocketTransferService";
+export { isSameSsid, normalizeSsid, WlanConnectFailure, WlanConnector, WlanConnectResult } from "./WlanConnector";
