@@ -1,6 +1,14 @@
 export { concat, type StreamFault, StreamFaults } from "./faults";
 export { defaultRecentCommandLimits, type RecentCommandLimits, RecentCommands } from "./RecentCommands";
 export {
+  localRunReportPlan,
+  plannedPackets,
+  type ReportOrder,
+  type ReportPlan,
+  RunReports,
+  runReport,
+} from "./reportPlan";
+export {
   type AccessPoint,
   defaultRunTiming,
   defaultSimAccessPoint,

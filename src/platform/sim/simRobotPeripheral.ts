@@ -1,4 +1,12 @@
-import { defaultRunTiming, type FeedbackPlan, type HandshakeMode, SimRobot } from "../../../sim/robot";
+import {
+  defaultRunTiming,
+  type FeedbackPlan,
+  type HandshakeMode,
+  localRunReportPlan,
+  type ReportPlan,
+  runReport,
+  SimRobot,
+} from "../../../sim/robot";
 import { SimBleCentral } from "./SimBleCentral";
 import { type SimPeripheralOptions, UART_SERVICE_UUID } from "./SimPeripheral";
 
@@ -69,6 +77,15 @@ export interface SimRobotControls {
   setHoldForTrigger(hold: boolean): void;
   /** The player's trigger: a run waiting for it starts working. */
   trigger(): void;
+  /** How the reports of ended runs are sent from now on. */
+  setReportPlan(plan: ReportPlan): void;
+  /**
+   * Sends a report of a run now, as the plan says (or the one given); a report id given as text is
+   * sent again under that id. Answers the report's id as text.
+   */
+  sendReport(run?: { ballCount?: number; durationSeconds?: number; reportId?: string }, plan?: ReportPlan): string;
+  /** The reports sent so far, oldest first: id (as text), ball count, duration and landing points. */
+  sentReports(): { reportId: string; ballCount: number; trainingDuration: number; landingPoints: number }[];
 }
 
 export function simRobotControls(central: SimBleCentral, robot: SimRobot, remoteId: string): SimRobotControls {
@@ -130,6 +147,24 @@ export function simRobotControls(central: SimBleCentral, robot: SimRobot, remote
       robot.holdForTrigger = hold;
     },
     trigger: () => robot.trigger(),
+    setReportPlan: (plan) => {
+      robot.reports.plan = { ...plan };
+    },
+    sendReport: (run = {}, plan) => {
+      const reportId = run.reportId === undefined ? robot.reports.nextReportId() : BigInt(run.reportId);
+      const report = runReport(
+        { ballCount: run.ballCount ?? 12, durationSeconds: run.durationSeconds ?? 60 },
+        reportId,
+      );
+      return robot.reports.send(report, plan).toString();
+    },
+    sentReports: () =>
+      robot.reports.sent.map((report) => ({
+        reportId: report.reportId.toString(),
+        ballCount: report.ballCount,
+        trainingDuration: report.trainingDuration,
+        landingPoints: report.landingPoints.length,
+      })),
   };
 }
 
@@ -142,6 +177,9 @@ export function simulatedRobotCentral(): SimBleCentral {
   const robot = new SimRobot();
   // Started runs go through their states, as the presets and custom trainings expect.
   robot.runTiming = defaultRunTiming;
+  // Each ended run sends its report, cut and mixed up as a real link delivers it; ids never repeat across loads.
+  robot.reports.plan = localRunReportPlan;
+  robot.reports.startIdsAfter(BigInt(Math.floor(Date.now() / 1000)) - 1n);
   const peripheral = central.addPeripheral(simRobotPeripheral(robot, { statusEveryMs: 1000 }));
   if (typeof window !== "undefined") {
     (window as unknown as { __q9Sim?: SimRobotControls }).__q9Sim = simRobotControls(
