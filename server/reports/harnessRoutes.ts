@@ -25,7 +25,7 @@ registerApiModule((api, context) => {
   route(api, "GET", "/__harness/training-reports", async (c) => {
     const userId = signedInUserId(db, c);
     if (userId === undefined) return unauthorised(c);
-    return ok(c, trainingReportsOf(db, userId));
+    return ok(c, trainingReportsOf(context, userId));
   });
   route(
     api,

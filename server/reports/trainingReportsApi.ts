@@ -485,7 +485,8 @@ export function createTrainingReportsApi(context: ServerContext) {
 }
 
 /** The stored reports of one account, oldest first, each with all its points; for tests and the harness. */
-export function trainingReportsOf(db: ServerDatabase, userId: number): Record<string, unknown>[] {
+export function trainingReportsOf(context: ServerContext, userId: number): Record<string, unknown>[] {
+  const { db } = context;
   const rows = db.prepare("SELECT * FROM training_reports WHERE user_id = ? ORDER BY id").all(userId) as ReportRow[];
   return rows.map((row) => ({
     ...recordJson(db, row),
