@@ -7,6 +7,7 @@ export {
   type ReportPlan,
   RunReports,
   runReport,
+  type SentReport,
 } from "./reportPlan";
 export {
   type AccessPoint,

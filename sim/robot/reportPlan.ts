@@ -204,6 +204,12 @@ export function plannedPackets(
   return plan.repeatReport ? [...sent, ...sent] : sent;
 }
 
+/** A report as a whole, and the indexes of its packets in the order they went out. */
+export interface SentReport {
+  report: TrainingReport;
+  packetIndexes: number[];
+}
+
 /**
  * The reports of the runs a robot carries out: numbered from a start the robot is given, sent as
  * its plan says. A bare robot sends none until it is given a plan; the local run gives it one.
@@ -211,7 +217,7 @@ export function plannedPackets(
 export class RunReports {
   plan: ReportPlan = { off: true };
   private lastId = 0n;
-  private readonly sentReports: TrainingReport[] = [];
+  private readonly sentReports: SentReport[] = [];
 
   constructor(private readonly transmit: (packet: TrainingReport) => void) {}
 
@@ -225,8 +231,8 @@ export class RunReports {
     return this.lastId;
   }
 
-  /** The reports sent so far, whole, oldest first. */
-  get sent(): readonly TrainingReport[] {
+  /** The reports sent so far, oldest first. */
+  get sent(): readonly SentReport[] {
     return this.sentReports;
   }
 
@@ -241,7 +247,7 @@ export class RunReports {
     const reportId = report.reportId || this.nextReportId();
     const whole = create(TrainingReportSchema, { ...report, reportId });
     const packets = plannedPackets(whole, { ...plan, off: false });
-    this.sentReports.push(whole);
+    this.sentReports.push({ report: whole, packetIndexes: packets.map((packet) => packet.packetIndex) });
     for (const packet of packets) this.transmit(packet);
     return reportId;
   }

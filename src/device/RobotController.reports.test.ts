@@ -124,7 +124,7 @@ describe("a training report from the robot", { timeout: 30_000 }, () => {
     await connectedRobot();
     await robotSends(localRunReportPlan);
     await settle(() => confirms.length > 0, "the offer");
-    const [sent] = kit.robot.reports.sent;
+    const [{ report: sent }] = kit.robot.reports.sent;
     const [report] = stored();
     expect(stored()).toHaveLength(1);
     expect((report.landingPoints as unknown[]).length).toBe(sent.landingPoints.length);

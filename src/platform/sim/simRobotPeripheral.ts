@@ -84,8 +84,14 @@ export interface SimRobotControls {
    * sent again under that id. Answers the report's id as text.
    */
   sendReport(run?: { ballCount?: number; durationSeconds?: number; reportId?: string }, plan?: ReportPlan): string;
-  /** The reports sent so far, oldest first: id (as text), ball count, duration and landing points. */
-  sentReports(): { reportId: string; ballCount: number; trainingDuration: number; landingPoints: number }[];
+  /** The reports sent so far, oldest first: id (as text), ball count, duration, landing points, packets in send order. */
+  sentReports(): {
+    reportId: string;
+    ballCount: number;
+    trainingDuration: number;
+    landingPoints: number;
+    packetIndexes: number[];
+  }[];
 }
 
 export function simRobotControls(central: SimBleCentral, robot: SimRobot, remoteId: string): SimRobotControls {
@@ -159,11 +165,12 @@ export function simRobotControls(central: SimBleCentral, robot: SimRobot, remote
       return robot.reports.send(report, plan).toString();
     },
     sentReports: () =>
-      robot.reports.sent.map((report) => ({
+      robot.reports.sent.map(({ report, packetIndexes }) => ({
         reportId: report.reportId.toString(),
         ballCount: report.ballCount,
         trainingDuration: report.trainingDuration,
         landingPoints: report.landingPoints.length,
+        packetIndexes: [...packetIndexes],
       })),
   };
 }
