@@ -8,6 +8,7 @@ import {
   TrainingReportAssembler,
   TrainingReportErrors,
 } from "../../src/reports/TrainingReportAssembler";
+import { trainingReportCodec } from "../../src/reports/trainingReportCodec";
 import {
   encodeFrame,
   FrameParser,
@@ -22,7 +23,7 @@ const REPORT_ID = 1_766_000_000n;
 
 /** What the app makes of the packets, in the order they came. */
 function joinAll(packets: TrainingReport[]): { joined: TrainingReport[]; error?: string } {
-  const assembler = new TrainingReportAssembler(() => 0);
+  const assembler = new TrainingReportAssembler(trainingReportCodec, () => 0);
   const joined: TrainingReport[] = [];
   try {
     for (const packet of packets) {

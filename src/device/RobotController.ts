@@ -32,6 +32,7 @@ import {
   TRAINING_RECORDS_ROUTE,
   type TrainingReportFrame,
   type TrainingReportUploader,
+  trainingReportCodec,
 } from "../reports";
 import type { ByteMode3Status } from "../robot_link/ByteFrameReceiver";
 import type { AutoConnectResult, BleAutoConnectService } from "../robot_link/ble/BleAutoConnectService";
@@ -519,6 +520,7 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
       this.reportUploader ??= loadTrainingReportUploader().then(
         ({ TrainingReportUploader }) =>
           new TrainingReportUploader({
+            codec: trainingReportCodec,
             client: this.deps.reportClient?.(),
             mode: () => this.state.trainingId ?? null,
             offerRecords: () =>

@@ -8,6 +8,7 @@ import {
   TrainingReportAssembler,
   TrainingReportErrors,
 } from "./TrainingReportAssembler";
+import { trainingReportCodec } from "./trainingReportCodec";
 
 const DEVICE = "Q9SIM0001";
 
@@ -44,7 +45,7 @@ function packets(sizes: number[], fields: MessageInitShape<typeof TrainingReport
 
 function assembler(): { assembler: TrainingReportAssembler; clock: { now: number } } {
   const clock = { now: 1_000_000 };
-  return { assembler: new TrainingReportAssembler(() => clock.now), clock };
+  return { assembler: new TrainingReportAssembler(trainingReportCodec, () => clock.now), clock };
 }
 
 const xs = (report: TrainingReport | undefined) => report?.landingPoints.map((p) => p.xPosition);

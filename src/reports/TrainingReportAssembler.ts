@@ -1,5 +1,5 @@
-import { clone, equals } from "@bufbuild/protobuf";
-import { type TrainingReport, TrainingReportSchema } from "../protocol/gen/robot/v1/status_pb";
+import type { TrainingReport } from "../protocol/gen/robot/v1/status_pb";
+import type { TrainingReportCodec } from "./trainingReportCodec";
 
 /** A report entry waits this long for its next packet before it is dropped. */
 export const PENDING_REPORT_LIFETIME_MS = 300_000;
@@ -69,7 +69,14 @@ export class TrainingReportAssembler {
   /** Insertion-ordered: the oldest goes first when the set is full. */
   private readonly finishedKeys = new Set<string>();
 
-  constructor(private readonly clock: () => number = Date.now) {}
+  /**
+   * The codec is handed in by the robot controller, which loads with the first screen: the code
+   * loaded with the first report then brings no protocol code of its own.
+   */
+  constructor(
+    private readonly codec: TrainingReportCodec,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   get pendingCount(): number {
     return this.pendingReports.size;
@@ -112,14 +119,14 @@ export class TrainingReportAssembler {
       throw new TrainingReportFormatError(TrainingReportErrors.totalsDiffer);
     }
     const stored = entry.packets.get(packet.packetIndex);
-    if (stored && !equals(TrainingReportSchema, stored, packet)) {
+    if (stored && !this.codec.same(stored, packet)) {
       throw new TrainingReportFormatError(TrainingReportErrors.packetDiffers);
     }
-    entry.packets.set(packet.packetIndex, clone(TrainingReportSchema, packet));
+    entry.packets.set(packet.packetIndex, this.codec.copy(packet));
     entry.updatedAt = now;
     if (entry.packets.size < entry.packetCount) return undefined;
 
-    const joined = clone(TrainingReportSchema, entry.packets.get(0) as TrainingReport);
+    const joined = this.codec.copy(entry.packets.get(0) as TrainingReport);
     joined.landingPoints = [];
     for (let index = 0; index < entry.packetCount; index++) {
       const part = entry.packets.get(index) as TrainingReport;

@@ -9,6 +9,7 @@ export {
 } from "./playBallRecord";
 export { reportDeviceId } from "./reportDeviceId";
 export { TrainingReportController } from "./TrainingReportController";
+export { type TrainingReportCodec, trainingReportCodec } from "./trainingReportCodec";
 export type { TrainingReportFrame, TrainingReportUploadDeps, TrainingReportUploader } from "./trainingReportUpload";
 
 /** The training records page, which a finished upload offers to open. */

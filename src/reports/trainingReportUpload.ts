@@ -1,8 +1,8 @@
-import { fromBinary } from "@bufbuild/protobuf";
 import { logError, logMessage } from "../lib/AppLog";
 import { type ApiClient, apiClient } from "../net/ApiClient";
-import { type TrainingReport, TrainingReportSchema } from "../protocol/gen/robot/v1/status_pb";
+import type { TrainingReport } from "../protocol/gen/robot/v1/status_pb";
 import { TrainingReportAssembler } from "./TrainingReportAssembler";
+import type { TrainingReportCodec } from "./trainingReportCodec";
 import { buildTrainingReportUploadMap } from "./trainingReportUploadMap";
 
 export const TRAINING_REPORT_UPLOAD_PATH = "/api/v1/training/report/rally";
@@ -16,6 +16,8 @@ export interface TrainingReportFrame {
 }
 
 export interface TrainingReportUploadDeps {
+  /** The report's decoding, copy and comparison; see `TrainingReportAssembler`. */
+  codec: TrainingReportCodec;
   client?: ApiClient;
   /** The wall clock, in epoch milliseconds. */
   now?: () => number;
@@ -45,7 +47,7 @@ export class TrainingReportUploader {
 
   constructor(
     private readonly deps: TrainingReportUploadDeps,
-    readonly assembler = new TrainingReportAssembler(deps.now),
+    readonly assembler = new TrainingReportAssembler(deps.codec, deps.now),
   ) {
     this.client = deps.client ?? apiClient;
     this.now = deps.now ?? Date.now;
@@ -56,7 +58,7 @@ export class TrainingReportUploader {
     let joined: TrainingReport | undefined;
     let uploaded = false;
     try {
-      const packet = fromBinary(TrainingReportSchema, frame.payload);
+      const packet = this.deps.codec.decode(frame.payload);
       logMessage(
         `接收到TrainingReport，大小: ${frame.payload.length / 1024} KB, sequence:${frame.sequence}, deviceId:${deviceId}` +
           `, reportId:${packet.reportId}, packetIndex:${packet.packetIndex}, packetCount:${packet.packetCount}` +
