@@ -60,14 +60,15 @@ registerApiModule((api, context) => {
         summary,
         landingPoints: points.map((point, index) => {
           const p = sampleObject(point, `landingPoints[${index}]`) ?? {};
+          const whole = (value: unknown) => Math.trunc(Number(value ?? 0)) || 0;
           return {
-            xPosition: Number(p.xPosition ?? 0),
-            yPosition: Number(p.yPosition ?? 0),
+            xPosition: whole(p.xPosition),
+            yPosition: whole(p.yPosition),
             isForehand: p.isForehand === true,
             withinBoundary: p.withinBoundary !== false,
             isUserLanding: p.isUserLanding === true,
-            ballSpeed: Number(p.ballSpeed ?? 0),
-            userMoveDistance: Number(p.userMoveDistance ?? 0),
+            ballSpeed: whole(p.ballSpeed),
+            userMoveDistance: whole(p.userMoveDistance),
           } satisfies LandingPointRow;
         }),
         battleData: type === 4 ? (sampleObject(body.battleData, "battleData") ?? {}) : null,
