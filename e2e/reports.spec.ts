@@ -38,7 +38,7 @@ test("a finished preset run's report is joined from its mixed-up packets, stored
   test.setTimeout(120_000);
   const errors = watchErrors(page);
   const player = await playerAccount(request, "reports");
-  await openSignedIn(page, player.token, SHORT_COUNTDOWN);
+  await openSignedIn(page, player.token, { ...SHORT_COUNTDOWN, keepReportOffers: true });
   await connectRobot(page);
 
   // Eight balls a second apart: the run ends soon, on its own timing or on its ball count.
