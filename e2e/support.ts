@@ -67,10 +67,16 @@ export interface OpenOptions {
   prefs?: Record<string, unknown>;
   /** The query that picks the local build's server environment, e.g. "?env=test". */
   search?: string;
+  /** Leaves the offers to view a finished run's report on screen; declined when in the way otherwise. */
+  keepReportOffers?: boolean;
 }
 
 /** Opens the app in English on a clean phone, signed in with `token`, and waits for the home shell. */
-export async function openSignedIn(page: Page, token: string, { prefs = {}, search = "" }: OpenOptions = {}) {
+export async function openSignedIn(
+  page: Page,
+  token: string,
+  { prefs = {}, search = "", keepReportOffers = false }: OpenOptions = {},
+) {
   await page.goto(`/${search}`);
   await page.evaluate(
     ([value, extra]) => {
@@ -84,6 +90,15 @@ export async function openSignedIn(page: Page, token: string, { prefs = {}, sear
   await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
+  if (!keepReportOffers) {
+    // The simulated robot reports every run that ends; a test about something else declines the offer.
+    const offer = page
+      .locator('[data-testid="route-dialog"]:not([inert]) [data-testid="confirm-dialog"]')
+      .filter({ hasText: text("reportGeneratedSuccess") });
+    await page.addLocatorHandler(offer, async (dialog) => {
+      await dialog.getByTestId("dialog-cancel").click();
+    });
+  }
 }
 
 /** A stored preference, parsed; null when unset. */

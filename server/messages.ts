@@ -263,6 +263,41 @@ const MESSAGES = {
     en: "No robot has this serial number",
     fr: "Aucun robot n'a ce numéro de série",
   },
+  reportNotFound: {
+    zh: "没有这份训练报告",
+    en: "No such training report",
+    fr: "Rapport d'entraînement introuvable",
+  },
+  notUtcTime: {
+    zh: "字段 {field} 必须是以 Z 结尾、带毫秒的 UTC 时间",
+    en: "Field {field} must be a UTC time with milliseconds ending in Z",
+    fr: "Le champ {field} doit être une heure UTC avec millisecondes terminée par Z",
+  },
+  startAfterEnd: {
+    zh: "start_time 不能晚于 end_time",
+    en: "start_time may not be later than end_time",
+    fr: "start_time ne peut pas être postérieur à end_time",
+  },
+  tooManyItems: {
+    zh: "字段 {field} 最多 {max} 项",
+    en: "Field {field} may hold at most {max} items",
+    fr: "Le champ {field} peut contenir au plus {max} éléments",
+  },
+  notListOrText: {
+    zh: "字段 {field} 必须是列表或文本",
+    en: "Field {field} must be a list or a text",
+    fr: "Le champ {field} doit être une liste ou un texte",
+  },
+  notDate: {
+    zh: "字段 {field} 必须是 2025-03-07 这样的日期",
+    en: "Field {field} must be a date such as 2025-03-07",
+    fr: "Le champ {field} doit être une date comme 2025-03-07",
+  },
+  notMonth: {
+    zh: "字段 {field} 必须是 2025-03 这样的月份",
+    en: "Field {field} must be a month such as 2025-03",
+    fr: "Le champ {field} doit être un mois comme 2025-03",
+  },
 } as const satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;

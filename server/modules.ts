@@ -3,4 +3,5 @@ import "./account";
 import "./device";
 import "./custom_training";
 import "./reports";
+import "./reports/harnessRoutes";
 import "./harness";

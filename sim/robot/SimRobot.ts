@@ -42,6 +42,7 @@ import {
 import { SimAccessPoint } from "./accessPoint";
 import { StreamFaults } from "./faults";
 import { RecentCommands } from "./RecentCommands";
+import { RunReports } from "./reportPlan";
 import { trainingReportPackets } from "./trainingReport";
 import { encodeFrame, FrameParser } from "./wire";
 
@@ -229,7 +230,9 @@ export class SimRobot {
   runTiming: RunTiming | undefined;
   /** A PlayBall with the smart trigger then waits for `trigger()` after its transfer; off by default. */
   holdForTrigger = false;
-  private reportCounter = 0;
+  /** The report each ended run sends, and how; a bare robot sends none until given a plan. */
+  readonly reports = new RunReports((packet) => this.send(CommandType.TRAINING_REPORT, TrainingReportSchema, packet));
+  private runStartedAt = 0;
 
   constructor(options: SimRobotOptions = {}) {
     this.identity = {
@@ -335,7 +338,7 @@ export class SimRobot {
     report: MessageInitShape<typeof TrainingReportSchema>,
     pointsPerPacket = Number.POSITIVE_INFINITY,
   ): number[] {
-    const reportId = report.reportId || BigInt(++this.reportCounter);
+    const reportId = report.reportId || this.reports.nextReportId();
     return trainingReportPackets({ ...report, reportId }, pointsPerPacket).map((packet) =>
       this.send(CommandType.TRAINING_REPORT, TrainingReportSchema, packet),
     );
@@ -472,6 +475,7 @@ export class SimRobot {
     waitsForTrigger = false,
   ): void {
     this.stopRun();
+    this.runStartedAt = Date.now();
     Object.assign(this.status, {
       functionCommandId,
       functionMode,
@@ -504,9 +508,14 @@ export class SimRobot {
   }
 
   private finishFunction(timing: RunTiming = this.runTiming ?? defaultRunTiming): void {
+    const ran = this.status.functionRun;
     this.stopRun();
     Object.assign(this.status, { explicitFunctionState: ExplicitFunctionState.FINISHED, functionRun: false });
     this.sendStatus();
+    if (ran) {
+      const durationSeconds = Math.round((Date.now() - this.runStartedAt) / 1000);
+      this.reports.runEnded({ ballCount: this.status.ballFeedLaunchedCount, durationSeconds });
+    }
     this.runStep(() => {
       Object.assign(this.status, { explicitFunctionState: ExplicitFunctionState.UNPROCESS, functionMode: 0 });
       this.sendStatus();

@@ -19,6 +19,15 @@ export {
 export { concat, type StreamFault, StreamFaults } from "./faults";
 export { defaultRecentCommandLimits, type RecentCommandLimits, RecentCommands } from "./RecentCommands";
 export {
+  localRunReportPlan,
+  plannedPackets,
+  type ReportOrder,
+  type ReportPlan,
+  RunReports,
+  runReport,
+  type SentReport,
+} from "./reportPlan";
+export {
   type AccessPoint,
   defaultRunTiming,
   defaultSimAccessPoint,

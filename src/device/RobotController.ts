@@ -12,10 +12,11 @@ import type { Subscription } from "../core/Subscription";
 import { tr } from "../i18n/TranslationLoader";
 import { logError, logMessage } from "../lib/AppLog";
 import { userPort } from "../lib/userPort";
+import type { ApiClient } from "../net/ApiClient";
 import { CommandType } from "../protocol/commandTypes";
 import type { BluetoothConnection } from "../protocol/gen/robot/v1/control_pb";
 import { type CommandFeedback, CommandRejectReason, FunctionControlSchema } from "../protocol/gen/robot/v1/control_pb";
-import type { RobotStatus, TrainingReport } from "../protocol/gen/robot/v1/status_pb";
+import type { RobotStatus } from "../protocol/gen/robot/v1/status_pb";
 import {
   ExplicitFunctionState,
   ExplicitFunctionStateSchema,
@@ -25,6 +26,14 @@ import {
   RobotErrorCodeSchema,
 } from "../protocol/gen/robot/v1/status_pb";
 import { enumMemberName, makeFinishedRobotStatus } from "../protocol/messages";
+import {
+  loadTrainingReportUploader,
+  reportDeviceId,
+  TRAINING_RECORDS_ROUTE,
+  type TrainingReportFrame,
+  type TrainingReportUploader,
+  trainingReportCodec,
+} from "../reports";
 import type { ByteMode3Status } from "../robot_link/ByteFrameReceiver";
 import type { AutoConnectResult, BleAutoConnectService } from "../robot_link/ble/BleAutoConnectService";
 import { BleDeviceEntry, bleDeviceDisplayName } from "../robot_link/ble/BleDeviceEntry";
@@ -101,6 +110,8 @@ export interface RobotControllerDeps {
   /** The navigator the robot dialogs open on; the app's when absent. */
   nav?(): Navigator;
   ui?: RobotUi;
+  /** The client the training reports are uploaded with; the app's when absent. */
+  reportClient?(): ApiClient | undefined;
 }
 
 const appDeps: RobotControllerDeps = {
@@ -280,6 +291,8 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
   readonly prompts: RobotStatePrompts = {};
   /** The restart of each mode after a positioning error; set by the mode's controller while it lives. */
   readonly restartHandlers = new Map<NewPlayModeType, () => void | Promise<void>>();
+  /** The report joining and upload, loaded with the first report and kept for the app's lifetime. */
+  private reportUploader: Promise<TrainingReportUploader> | undefined;
   /** The play-status hook; it does nothing in this version. */
   reportPlayStatus: (report: PlayStatusReport) => Promise<void> = async () => {};
 
@@ -406,6 +419,9 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
     };
     this.linkSubscriptions = [
       manager.live.listen((message) => this.onRobotMessage(message)),
+      manager.messages.listen((message) => {
+        if (message.commandType === CommandType.trainingReport) void this.handleTrainingReport(message);
+      }),
       manager.businessReady.listen(() => this.refreshLinkState()),
       manager.connectionState.listen((state) => {
         if (state === "disconnected") this.goOffline();
@@ -489,14 +505,46 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
     try {
       if (message.kind === "commandFeedback") this.onCommandFeedback(message.message);
       else if (message.kind === "robotStatus") this.onRobotStatus(message.message);
-      else if (message.kind === "trainingReport") this.handleTrainingReport(message.message);
     } catch (error) {
       logError(`[RobotController] handling of ${message.kind} failed: ${errorText(error)}`);
     }
   }
 
-  /** Session reports are assembled and uploaded by the reports area. */
-  handleTrainingReport(_report: TrainingReport): void {}
+  /**
+   * One frame of a session report: joined with the others of its report and, once whole, uploaded;
+   * the user is then offered the records. It never throws.
+   */
+  async handleTrainingReport(message: TrainingReportFrame): Promise<void> {
+    const deviceId = reportDeviceId(this.info.value, this.entry.value);
+    try {
+      this.reportUploader ??= loadTrainingReportUploader().then(
+        ({ TrainingReportUploader }) =>
+          new TrainingReportUploader({
+            codec: trainingReportCodec,
+            client: this.deps.reportClient?.(),
+            mode: () => this.state.trainingId ?? null,
+            offerRecords: () =>
+              this.ui.confirm({
+                title: tr("tips"),
+                message: tr("reportGeneratedSuccess"),
+                cancelText: tr("cancel"),
+                cancelColor: AppColors.text,
+                confirmText: tr("view"),
+                confirmColor: AppColors.accent,
+              }),
+            openRecords: () => {
+              void this.nav.push(TRAINING_RECORDS_ROUTE);
+            },
+          }),
+      );
+      const uploader = await this.reportUploader;
+      await uploader.handle(deviceId, message);
+    } catch (error) {
+      // Only the loading of the upload code can fail here; the next report tries again.
+      this.reportUploader = undefined;
+      logError(`训练报告处理异常：${errorText(error)}`);
+    }
+  }
 
   // ---- Statuses ----
 

@@ -2,7 +2,10 @@ import {
   defaultRunTiming,
   type FeedbackPlan,
   type HandshakeMode,
+  localRunReportPlan,
   type PhoneWifiFaults,
+  type ReportPlan,
+  runReport,
   SimPhoneWifi,
   SimRobot,
   type SocketFaults,
@@ -79,6 +82,21 @@ export interface SimRobotControls {
   setHoldForTrigger(hold: boolean): void;
   /** The player's trigger: a run waiting for it starts working. */
   trigger(): void;
+  /** How the reports of ended runs are sent from now on. */
+  setReportPlan(plan: ReportPlan): void;
+  /**
+   * Sends a report of a run now, as the plan says (or the one given); a report id given as text is
+   * sent again under that id. Answers the report's id as text.
+   */
+  sendReport(run?: { ballCount?: number; durationSeconds?: number; reportId?: string }, plan?: ReportPlan): string;
+  /** The reports sent so far, oldest first: id (as text), ball count, duration, landing points, packets in send order. */
+  sentReports(): {
+    reportId: string;
+    ballCount: number;
+    trainingDuration: number;
+    landingPoints: number;
+    packetIndexes: number[];
+  }[];
 }
 
 export function simRobotControls(central: SimBleCentral, robot: SimRobot, remoteId: string): SimRobotControls {
@@ -140,6 +158,25 @@ export function simRobotControls(central: SimBleCentral, robot: SimRobot, remote
       robot.holdForTrigger = hold;
     },
     trigger: () => robot.trigger(),
+    setReportPlan: (plan) => {
+      robot.reports.plan = { ...plan };
+    },
+    sendReport: (run = {}, plan) => {
+      const reportId = run.reportId === undefined ? robot.reports.nextReportId() : BigInt(run.reportId);
+      const report = runReport(
+        { ballCount: run.ballCount ?? 12, durationSeconds: run.durationSeconds ?? 60 },
+        reportId,
+      );
+      return robot.reports.send(report, plan).toString();
+    },
+    sentReports: () =>
+      robot.reports.sent.map(({ report, packetIndexes }) => ({
+        reportId: report.reportId.toString(),
+        ballCount: report.ballCount,
+        trainingDuration: report.trainingDuration,
+        landingPoints: report.landingPoints.length,
+        packetIndexes: [...packetIndexes],
+      })),
   };
 }
 
@@ -194,6 +231,9 @@ export function simulatedPhone(): SimulatedPhone {
   robot.runTiming = defaultRunTiming;
   const central = new SimBleCentral();
   const wifi = new SimPhoneWifi([robot.wifi], SIM_HOME_NETWORK);
+  // Each ended run sends its report, cut and mixed up as a real link delivers it; ids never repeat across loads.
+  robot.reports.plan = localRunReportPlan;
+  robot.reports.startIdsAfter(BigInt(Math.floor(Date.now() / 1000)) - 1n);
   const peripheral = central.addPeripheral(simRobotPeripheral(robot, { statusEveryMs: 1000 }));
   if (typeof window !== "undefined") {
     (window as unknown as { __q9Sim?: SimRobotControls & SimWifiControls }).__q9Sim = {
