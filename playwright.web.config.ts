@@ -9,6 +9,8 @@ const buildDir = process.env.E2E_WEB_BUILD_DIR ?? "test-results/build-web-e2e";
 export default defineConfig({
   ...base,
   testMatch: "webBluetooth.spec.ts",
+  // One file against one server.
+  workers: 1,
   outputDir: "test-results/e2e-web",
   reporter: [["list"], ["json", { outputFile: "test-results/playwright-web.json" }]],
   metadata: { build: "web" },
