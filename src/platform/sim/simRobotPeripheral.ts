@@ -1,4 +1,10 @@
-import { defaultRunTiming, type FeedbackPlan, type HandshakeMode, SimRobot } from "../../../sim/robot";
+import {
+  type DeviceActions,
+  defaultRunTiming,
+  type FeedbackPlan,
+  type HandshakeMode,
+  SimRobot,
+} from "../../../sim/robot";
 import { SimBleCentral } from "./SimBleCentral";
 import { type SimPeripheralOptions, UART_SERVICE_UUID } from "./SimPeripheral";
 
@@ -53,7 +59,7 @@ export interface SimRobotControls {
   clearErrors(): void;
   /** Moves the robot's function state (the protocol's numbers) and reports it. */
   setFunctionState(state: number, functionCommandId?: number): void;
-  /** Starts a whole run: transfer, working, finished, idle. */
+  /** Starts a whole run: transfer, working (an endless one, until finished), finished, idle. */
   startRun(functionCommandId?: number): void;
   setBattery(percent: number, charging?: boolean): void;
   setLegStatus(leg: number): void;
@@ -69,6 +75,19 @@ export interface SimRobotControls {
   setHoldForTrigger(hold: boolean): void;
   /** The player's trigger: a run waiting for it starts working. */
   trigger(): void;
+  /** What the robot's device actions set: legs, buzzer, person detection, cleaning, calibration. */
+  deviceActions(): DeviceActions;
+  /** The run as the robot's status reports it (function state in the protocol's numbers). */
+  runStatus(): RunStatus;
+}
+
+export interface RunStatus {
+  functionState: number;
+  launchedCount: number;
+  targetCount: number;
+  feedIntervalMs: number;
+  /** The lifetime serve count, as text (a 64-bit counter). */
+  totalLaunchCount: string;
 }
 
 export function simRobotControls(central: SimBleCentral, robot: SimRobot, remoteId: string): SimRobotControls {
@@ -130,6 +149,14 @@ export function simRobotControls(central: SimBleCentral, robot: SimRobot, remote
       robot.holdForTrigger = hold;
     },
     trigger: () => robot.trigger(),
+    deviceActions: () => robot.deviceActions,
+    runStatus: () => ({
+      functionState: robot.status.explicitFunctionState,
+      launchedCount: robot.status.ballFeedLaunchedCount,
+      targetCount: robot.status.ballFeedTargetCount,
+      feedIntervalMs: robot.status.ballFeedInterval,
+      totalLaunchCount: robot.runtime.totalLaunchCount.toString(),
+    }),
   };
 }
 
@@ -140,7 +167,7 @@ export function simRobotControls(central: SimBleCentral, robot: SimRobot, remote
 export function simulatedRobotCentral(): SimBleCentral {
   const central = new SimBleCentral();
   const robot = new SimRobot();
-  // Started runs go through their states, as the presets and custom trainings expect.
+  // Started runs go through their states and serve their balls, as the presets and custom trainings expect.
   robot.runTiming = defaultRunTiming;
   const peripheral = central.addPeripheral(simRobotPeripheral(robot, { statusEveryMs: 1000 }));
   if (typeof window !== "undefined") {
