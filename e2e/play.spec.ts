@@ -289,3 +289,20 @@ test("a link drop during a manual run with the legs open keeps the player on the
   await expect(page.getByTestId("dialog-message").filter({ hasText: text("manualModeLegsClosedTips") })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test("a double tap on the rally's Start starts the rally once", async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  await openSignedIn(page, await signedInPlayer(request, "playdoubletap"), SHORT_COUNTDOWN);
+  await connectRobot(page);
+  await page.getByTestId("robot-entry-rally").click();
+  const rally = topPage(page, "rally-page");
+  await rally.getByTestId("rally-tabs-segment-1").click();
+  await rally.getByTestId("rally-bottom-card").getByTestId("start-button").dblclick();
+  // The second tap fell on the stand-clear question as it slid in: the question stays, and the start goes on.
+  await slideRobotDialog(page, "standClear");
+  await expect.poll(() => messagesOf(page, PLAY_BALL), { timeout: 15_000 }).toHaveLength(1);
+  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 10_000 });
+  expect(await messagesOf(page, PLAY_BALL)).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
