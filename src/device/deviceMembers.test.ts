@@ -327,7 +327,9 @@ describe("the own unbind", () => {
     script.whileDeleting = () => controller.close();
     await controller.unbindDevice(deviceId);
     const storage = net.storage;
-    expect(["DEVICE_ID", "BLE_DEVICE_REMOTE_ID", "PRODUCT_ID"].filter((key) => storage.has(key))).toEqual([]);
+    expect((["DEVICE_ID", "BLE_DEVICE_REMOTE_ID", "PRODUCT_ID"] as const).filter((key) => storage.has(key))).toEqual(
+      [],
+    );
     expect({ disconnects: script.disconnects, refreshes: script.robotRefreshes, toasts: script.toasts }).toEqual({
       disconnects: 1,
       refreshes: 1,
