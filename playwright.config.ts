@@ -35,6 +35,8 @@ function workerServer(index: number) {
 
 export default defineConfig({
   testDir: "e2e",
+  // The Web Bluetooth test needs the `web` build: playwright.web.config.ts runs it.
+  testIgnore: "webBluetooth.spec.ts",
   outputDir: "test-results/e2e",
   fullyParallel: false,
   workers,

@@ -9,6 +9,7 @@ const buildDir = process.env.E2E_WEB_BUILD_DIR ?? "test-results/build-web-e2e";
 export default defineConfig({
   ...base,
   testMatch: "webBluetooth.spec.ts",
+  testIgnore: [],
   // One file against one server.
   workers: 1,
   outputDir: "test-results/e2e-web",
