@@ -10,8 +10,10 @@ export default defineConfig({
   ...base,
   testMatch: "webBluetooth.spec.ts",
   testIgnore: [],
-  // One file against one server.
-  workers: 1,
+  // Each worker's browser has an emulated adapter of its own, so the tests run side by side; they
+  // share one server, as none of them sets a harness switch.
+  fullyParallel: true,
+  workers: Math.min(5, base.workers as number),
   outputDir: "test-results/e2e-web",
   reporter: [["list"], ["json", { outputFile: "test-results/playwright-web.json" }]],
   metadata: { build: "web" },
