@@ -100,6 +100,13 @@ test("the device management page's switches, legs, countdown and ball condition 
   await expect.poll(async () => (await robotSide()).ballCoefficient).toBe(18);
   await page.getByTestId("row-ball-condition").click();
   await expect(topPage(page).getByTestId("offset-label")).toHaveText("90.0%");
+  await topPage(page).getByTestId("back-button").click();
+
+  // The simulated robot is a product 2, which the warranty covers.
+  await page.getByTestId("device-card").click();
+  const settings = topPage(page).getByTestId("robot-settings-page");
+  await expect(settings.getByTestId("warranty-card")).toBeVisible({ timeout: 10_000 });
+  await expect(settings.getByTestId("not-covered-card")).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   commandCount,
   connectRobot,
+  finishRunFromCard,
   messagesOf,
   openDeviceManagement,
   SHORT_COUNTDOWN,
@@ -40,14 +41,8 @@ function topPage(page: Page, testId: string): Locator {
 /** Stops the running run from the control card, through its confirmation. */
 async function finishFromCard(page: Page): Promise<void> {
   const finishes = (await functionControls(page)).filter((control) => control === CONTROL.finish).length;
-  await page.getByTestId("control-card-stop").click();
-  const confirm = shownOverlay(page, "confirm-dialog");
-  await expect(confirm.getByTestId("dialog-message")).toHaveText(text("stopPlayingMode"));
-  await confirm.getByTestId("dialog-confirm").click();
-  await expect
-    .poll(async () => (await functionControls(page)).filter((control) => control === CONTROL.finish).length)
-    .toBe(finishes + 1);
-  await expect(page.getByTestId("control-card")).toHaveCount(0, { timeout: 10_000 });
+  await finishRunFromCard(page);
+  expect((await functionControls(page)).filter((control) => control === CONTROL.finish)).toHaveLength(finishes + 1);
 }
 
 /** The decoded message with every field the tables leave unset at its default. */
