@@ -9,6 +9,11 @@ const buildDir = process.env.E2E_WEB_BUILD_DIR ?? "test-results/build-web-e2e";
 export default defineConfig({
   ...base,
   testMatch: "webBluetooth.spec.ts",
+  testIgnore: [],
+  // Each worker's browser has an emulated adapter of its own, so the tests run side by side; they
+  // share one server, as none of them sets a harness switch.
+  fullyParallel: true,
+  workers: Math.min(5, base.workers as number),
   outputDir: "test-results/e2e-web",
   reporter: [["list"], ["json", { outputFile: "test-results/playwright-web.json" }]],
   metadata: { build: "web" },

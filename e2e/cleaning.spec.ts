@@ -132,8 +132,10 @@ test("the cleaning video streams from the server, then plays from the cache, and
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
+  // The local server hosts the tutorial: a missing one is a broken road, not a reason to skip.
   const served = await request.head(VIDEO_PATH);
-  test.skip(served.headers()["content-type"] !== "video/mp4", "the local server does not host the cleaning video");
+  expect(served.status()).toBe(200);
+  expect(served.headers()["content-type"]).toBe("video/mp4");
   const errors = watchErrors(page);
   const streamed: string[] = [];
   page.on("request", (sent) => {
@@ -149,6 +151,8 @@ test("the cleaning video streams from the server, then plays from the cache, and
     await expect(videoPage).toBeVisible();
     await expect(video).toHaveAttribute("data-state", "paused", { timeout: 15_000 });
     await expect(video.getByTestId("video-time")).toHaveText("00:00 / 00:03");
+    // The tutorial plays over and over.
+    expect(await video.locator("video").evaluate((element) => (element as HTMLVideoElement).loop)).toBe(true);
     await video.getByTestId("video-play-pause").click();
     await expect(video).toHaveAttribute("data-state", "playing");
     await expect(video.getByTestId("video-retry")).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { connectRobot, messagesOf, SHORT_COUNTDOWN, slideRobotDialog } from "./robotSupport";
+import { connectRobot, finishRunFromCard, messagesOf, SHORT_COUNTDOWN, slideRobotDialog } from "./robotSupport";
 import { openSignedIn, shownDialog, signedInPlayer, watchErrors } from "./support";
 
 type PlayBall = Record<string, number | boolean | number[] | string>;
@@ -127,6 +127,9 @@ test("stored collections are listed, paged, reordered, renamed, started on the r
   await page.screenshot({ path: testInfo.outputPath("3-started.png") });
   await shownDialog(page, "run-card-close").click();
   await expect(page.getByTestId("course-run-card")).toHaveCount(0);
+  // The looping program serves until it is finished.
+  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 10_000 });
+  await finishRunFromCard(page);
 
   // Rename it in selection mode.
   await home.getByTestId("fab-edit").click();

@@ -7,6 +7,7 @@ type SimControls = {
   isConnected(): boolean;
   planFeedback(plan: { kind: "reject"; reason: number }): void;
   sendRuntimeStatus(totalLaunchCount: number, totalTravelDistanceMeters: number): void;
+  deviceActions(): { legStatus: number; buzzer: boolean; personDetection: boolean; ballCoefficient: number };
 };
 
 const ACTION_CONTROL = 1017;
@@ -26,19 +27,22 @@ test("the device management page's switches, legs, countdown and ball condition 
   await page.screenshot({ path: testInfo.outputPath("1-device-management.png") });
 
   // Robot switches: the robot takes the command, and only then is the setting kept.
+  const robotSide = () => sim(page, (c) => c.deviceActions());
+  expect(await robotSide()).toMatchObject({ buzzer: false, personDetection: false, legStatus: 1, ballCoefficient: 20 });
   const before = await commandCount(page, ACTION_CONTROL);
   await page.getByTestId("switch-serve-alert-sound").click();
   await expect(page.getByTestId("switch-serve-alert-sound")).toHaveAttribute("aria-checked", "true");
   await expect.poll(() => preference(page, "SERVE_ALERT_SOUND")).toBe(true);
   await page.getByTestId("switch-person-detection").click();
   await expect.poll(() => preference(page, "OBSTACLE_RECOGNITION")).toBe(1);
-  expect(await commandCount(page, ACTION_CONTROL)).toBe(before + 2);
+  expect(await robotSide()).toMatchObject({ buzzer: true, personDetection: true });
 
   // The app setting: no robot command.
   await page.getByTestId("switch-ble-auto-connect").click();
   await expect(page.getByTestId("switch-ble-auto-connect")).toHaveAttribute("aria-checked", "true");
   await expect.poll(() => preference(page, "BLE_AUTO_CONNECT")).toBe(true);
   expect(await commandCount(page, ACTION_CONTROL)).toBe(before + 2);
+  expect(await robotSide()).toMatchObject({ buzzer: true, personDetection: true });
 
   // Legs: cancelling sends nothing; each confirmation sends one command.
   await page.getByTestId("row-leg-control").click();
@@ -47,12 +51,19 @@ test("the device management page's switches, legs, countdown and ball condition 
   await shownDialog(page, "confirm-dialog").getByTestId("dialog-cancel").click();
   await expect(shownDialog(page, "confirm-dialog")).toHaveCount(0);
   expect(await commandCount(page, ACTION_CONTROL)).toBe(before + 2);
+  expect(await robotSide()).toMatchObject({ legStatus: 1 });
+  // The robot moves its legs through opening (the app shows its animation) to open, then back.
   await page.getByTestId("leg-open").click();
   await shownDialog(page, "confirm-dialog").getByTestId("dialog-confirm").click();
-  await expect.poll(() => commandCount(page, ACTION_CONTROL)).toBe(before + 3);
+  await expect.poll(async () => (await robotSide()).legStatus).toBe(4);
+  await expect(shownDialog(page, "robot-state-dialog").getByTestId("robot-dialog-title")).toHaveText(text("openLeg"));
+  await expect.poll(async () => (await robotSide()).legStatus, { timeout: 5_000 }).toBe(3);
+  await expect(page.getByTestId("robot-state-dialog")).toHaveCount(0);
   await page.getByTestId("leg-close").click();
   await shownDialog(page, "confirm-dialog").getByTestId("dialog-confirm").click();
-  await expect.poll(() => commandCount(page, ACTION_CONTROL)).toBe(before + 4);
+  await expect.poll(async () => (await robotSide()).legStatus).toBe(2);
+  await expect.poll(async () => (await robotSide()).legStatus, { timeout: 5_000 }).toBe(1);
+  await expect(page.getByTestId("robot-state-dialog")).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath("2-legs.png") });
   await page.getByTestId("leg-control-page").getByTestId("back-button").click();
 
@@ -85,9 +96,17 @@ test("the device management page's switches, legs, countdown and ball condition 
   await page.screenshot({ path: testInfo.outputPath("3-ball-condition.png") });
   await topPage(page).getByTestId("ball-condition-save").click();
   await expect(page.getByTestId("device-management-page")).toBeVisible();
-  expect(await commandCount(page, ACTION_CONTROL)).toBe(before + 5);
+  // 90 % is the robot's own 18, kept by the robot and reported at its next handshake.
+  await expect.poll(async () => (await robotSide()).ballCoefficient).toBe(18);
   await page.getByTestId("row-ball-condition").click();
   await expect(topPage(page).getByTestId("offset-label")).toHaveText("90.0%");
+  await topPage(page).getByTestId("back-button").click();
+
+  // The simulated robot is a product 2, which the warranty covers.
+  await page.getByTestId("device-card").click();
+  const settings = topPage(page).getByTestId("robot-settings-page");
+  await expect(settings.getByTestId("warranty-card")).toBeVisible({ timeout: 10_000 });
+  await expect(settings.getByTestId("not-covered-card")).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -1,9 +1,23 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { connectRobot, messagesOf, SHORT_COUNTDOWN, simRunner, slideRobotDialog, typeIntoWheel } from "./robotSupport";
+import {
+  commandCount,
+  connectRobot,
+  finishRunFromCard,
+  messagesOf,
+  openDeviceManagement,
+  SHORT_COUNTDOWN,
+  simRunner,
+  slideRobotDialog,
+  typeIntoWheel,
+} from "./robotSupport";
 import { openSignedIn, shownOverlay, signedInPlayer, text, watchErrors } from "./support";
 
 type SimControls = {
   functionControls(): number[];
+  runStatus(): { functionState: number; launchedCount: number; targetCount: number; feedIntervalMs: number };
+  deviceActions(): { legStatus: number };
+  dropLink(): void;
+  isConnected(): boolean;
   setHoldForTrigger(hold: boolean): void;
   trigger(): void;
 };
@@ -12,6 +26,7 @@ type Decoded = Record<string, unknown>;
 
 const PLAY_BALL = 1011;
 const ACTION_CONTROL = 1017;
+const HANDSHAKE = 1050;
 const CONTROL = { play: 1, pause: 2, finish: 3 };
 
 const sim = simRunner<SimControls>();
@@ -26,14 +41,8 @@ function topPage(page: Page, testId: string): Locator {
 /** Stops the running run from the control card, through its confirmation. */
 async function finishFromCard(page: Page): Promise<void> {
   const finishes = (await functionControls(page)).filter((control) => control === CONTROL.finish).length;
-  await page.getByTestId("control-card-stop").click();
-  const confirm = shownOverlay(page, "confirm-dialog");
-  await expect(confirm.getByTestId("dialog-message")).toHaveText(text("stopPlayingMode"));
-  await confirm.getByTestId("dialog-confirm").click();
-  await expect
-    .poll(async () => (await functionControls(page)).filter((control) => control === CONTROL.finish).length)
-    .toBe(finishes + 1);
-  await expect(page.getByTestId("control-card")).toHaveCount(0, { timeout: 10_000 });
+  await finishRunFromCard(page);
+  expect((await functionControls(page)).filter((control) => control === CONTROL.finish)).toHaveLength(finishes + 1);
 }
 
 /** The decoded message with every field the tables leave unset at its default. */
@@ -136,6 +145,13 @@ test("manual, trigger and rally runs start from the robot home and leave their r
   await expect(info).toContainText(text("manualMode"));
   const firstTick = await info.textContent();
   await expect.poll(() => info.textContent(), { timeout: 5_000 }).not.toBe(firstTick);
+  // The robot serves at the run's 2.5 s and the card counts what it reports.
+  await expect(card.getByTestId("control-card-count")).toHaveText("1/20", { timeout: 10_000 });
+  expect(await sim(page, (c) => c.runStatus())).toMatchObject({
+    launchedCount: 1,
+    targetCount: 20,
+    feedIntervalMs: 2500,
+  });
   await manual.getByTestId("back-button").click();
   await expect(page.getByTestId("manual-mode-page")).toHaveCount(0);
   await expect(card).toBeVisible();
@@ -226,5 +242,62 @@ test("manual, trigger and rally runs start from the robot home and leave their r
   await again.getByTestId("rally-tabs-segment-1").click();
   await expect(again.getByTestId("option-tile-movingLine")).toHaveAttribute("data-selected", "true");
   await page.screenshot({ path: testInfo.outputPath("4-rally-remembered.png") });
+  expect(errors).toEqual([]);
+});
+
+test("a link drop during a manual run with the legs open keeps the player on the manual page", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const errors = watchErrors(page);
+  await openSignedIn(page, await signedInPlayer(request, "playreconnect"), {
+    prefs: { ...SHORT_COUNTDOWN.prefs, BLE_AUTO_CONNECT: true },
+  });
+  await connectRobot(page);
+  // The legs are opened from the phone, as a player does before a manual run.
+  await openDeviceManagement(page);
+  await page.getByTestId("row-leg-control").click();
+  await page.getByTestId("leg-open").click();
+  await shownOverlay(page, "confirm-dialog").getByTestId("dialog-confirm").click();
+  await expect.poll(() => sim(page, (c) => c.deviceActions().legStatus), { timeout: 10_000 }).toBe(3);
+  await expect(page.getByTestId("robot-state-dialog")).toHaveCount(0);
+  await page.getByTestId("leg-control-page").getByTestId("back-button").click();
+  await topPage(page, "device-management-page").getByTestId("back-button").click();
+  await expect(page.getByTestId("device-management-page")).toHaveCount(0);
+  await page.getByTestId("robot-entry-manual").click();
+  await shownOverlay(page, "confirm-dialog").getByTestId("dialog-confirm").click();
+  const manual = topPage(page, "manual-mode-page");
+  await expect(manual).toBeVisible();
+  await manual.getByTestId("manual-bottom-bar").getByTestId("start-button").click();
+  await slideRobotDialog(page, "tips");
+  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+
+  const handshakes = await commandCount(page, HANDSHAKE);
+  await sim(page, (c) => c.dropLink());
+  // The robot comes back by itself (auto-connect), its run still going and its legs still open.
+  await expect.poll(() => commandCount(page, HANDSHAKE), { timeout: 30_000 }).toBe(handshakes + 1);
+  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+  expect(await sim(page, (c) => c.isConnected())).toBe(true);
+  await expect(page.getByTestId("manual-mode-page")).toHaveCount(1);
+  await expect(manual).toBeVisible();
+  await expect(page.getByTestId("dialog-message").filter({ hasText: text("manualModeLegsClosedTips") })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test("a double tap on the rally's Start starts the rally once", async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  await openSignedIn(page, await signedInPlayer(request, "playdoubletap"), SHORT_COUNTDOWN);
+  await connectRobot(page);
+  await page.getByTestId("robot-entry-rally").click();
+  const rally = topPage(page, "rally-page");
+  await rally.getByTestId("rally-tabs-segment-1").click();
+  await rally.getByTestId("rally-bottom-card").getByTestId("start-button").dblclick();
+  // The second tap fell on the stand-clear question as it slid in: the question stays, and the start goes on.
+  await slideRobotDialog(page, "standClear");
+  await expect.poll(() => messagesOf(page, PLAY_BALL), { timeout: 15_000 }).toHaveLength(1);
+  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 10_000 });
+  expect(await messagesOf(page, PLAY_BALL)).toHaveLength(1);
   expect(errors).toEqual([]);
 });

@@ -7,6 +7,8 @@ type SimControls = {
   clearErrors(): void;
   setBattery(percent: number, charging?: boolean): void;
   isConnected(): boolean;
+  startRun(functionCommandId?: number): void;
+  setFunctionState(state: number, functionCommandId?: number): void;
 };
 
 /** Two listed errors: one with an action, one without. */
@@ -30,7 +32,8 @@ test("the robot home shows the robot, its errors one dialog at a time and its no
   await expect(page.getByTestId("robot-home-name")).toHaveText("QuelmLab Q9");
   await sim(page, (c) => c.setBattery(64, false));
   await expect(page.getByTestId("robot-home-battery")).toHaveText("64%");
-  await expect(page.getByTestId("robot-home-state")).toHaveAttribute("data-play-state", /.+/);
+  const playState = page.getByTestId("robot-home-state");
+  await expect(playState).toHaveAttribute("data-play-state", "none");
   await expect(page.getByTestId("robot-home-notification-badge")).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath("1-home.png") });
 
@@ -79,5 +82,15 @@ test("the robot home shows the robot, its errors one dialog at a time and its no
   await expect(detail).toBeVisible();
   await expect(detail).toContainText(text(OBSTACLE.title));
   await page.screenshot({ path: testInfo.outputPath("5-detail.png") });
+
+  // The play state follows the robot's run: working is playing, paused is stopped. 7 is PAUSED.
+  await sim(page, (c) => c.clearErrors());
+  await detail.getByTestId("back-button").click();
+  await page.getByTestId("robot-notification-page").getByTestId("back-button").click();
+  await sim(page, (c) => c.startRun(1));
+  await expect(playState).toHaveAttribute("data-play-state", "playing");
+  await expect(page.getByTestId("control-card")).toBeVisible();
+  await sim(page, (c) => c.setFunctionState(7, 1));
+  await expect(playState).toHaveAttribute("data-play-state", "stop");
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { type OpenOptions, shownDialog, text } from "./support";
+import { type OpenOptions, shownDialog, shownOverlay, text } from "./support";
 
 /**
  * A typed runner for the simulated robot's controls (`window.__q9Sim` in the sim build). The function
@@ -106,3 +106,12 @@ export async function typeIntoWheel(scope: Locator, testId: string, value: strin
 
 /** Opening options that shorten the start countdown to 3 s, keeping runs to the robot short. */
 export const SHORT_COUNTDOWN: OpenOptions = { prefs: { COUNTDOWN_SECONDS: 3 } };
+
+/** Stops the running run from the control card, through its confirmation, and waits for the card to go. */
+export async function finishRunFromCard(page: Page): Promise<void> {
+  await page.getByTestId("control-card-stop").click();
+  const confirm = shownOverlay(page, "confirm-dialog");
+  await expect(confirm.getByTestId("dialog-message")).toHaveText(text("stopPlayingMode"));
+  await confirm.getByTestId("dialog-confirm").click();
+  await expect(page.getByTestId("control-card")).toHaveCount(0, { timeout: 10_000 });
+}

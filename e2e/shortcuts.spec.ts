@@ -1,13 +1,15 @@
 import { expect, type Page, test } from "@playwright/test";
-import { bindSimRobot, simRunner } from "./robotSupport";
+import { bindSimRobot, messagesOf } from "./robotSupport";
 import { signedInPlayer as newPlayer, openSignedIn, watchErrors } from "./support";
 
-type SimControls = { receivedCommandTypes(): number[] };
+type Decoded = { command: number; value?: number };
 type Harness = { push(name: string): Promise<unknown>; routes(): string[]; logText(): Promise<string> };
 
 const BUILT_IN_LIST = "[]";
 
-const sim = simRunner<SimControls>();
+const SHORTCUTS = 1000;
+const shortcutsTaken = (page: Page) => messagesOf<Decoded>(page, SHORTCUTS);
+const commandAndValue = ({ command, value }: Decoded) => ({ command, value });
 
 async function longPress(page: Page, testId: string): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();
@@ -44,14 +46,12 @@ test("in a test environment the long press opens the tool, which sends, shows st
   await expect(tool.getByTestId("shortcut-card")).toHaveCount(22);
   await page.screenshot({ path: testInfo.outputPath("1-tool.png") });
 
-  // The first built-in shortcut goes out as command 1000; the robot answers with its states.
-  const before = (await sim(page, (c) => c.receivedCommandTypes())).filter((type) => type === 1000).length;
+  // The first built-in shortcut (command 1, value 1) goes out as a 1000; the robot answers with its states.
+  expect(await shortcutsTaken(page)).toEqual([]);
   await tool.getByTestId("shortcut-card").first().getByTestId("shortcut-send").click();
   await expect(page.getByTestId("toast")).toHaveText(/^消息已发送，sequence=\d+$/);
-  await expect
-    .poll(async () => (await sim(page, (c) => c.receivedCommandTypes())).filter((type) => type === 1000).length)
-    .toBe(before + 1);
-  await expect(tool.getByTestId("shortcuts-state").first()).toBeVisible({ timeout: 10_000 });
+  await expect.poll(async () => (await shortcutsTaken(page)).map(commandAndValue)).toEqual([{ command: 1, value: 1 }]);
+  await expect(tool.getByTestId("shortcuts-state").first()).toContainText("command=1 value=1", { timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath("2-states.png") });
 
   await page.getByTestId("shortcuts-history").click();
@@ -68,6 +68,14 @@ test("in a test environment the long press opens the tool, which sends, shows st
   await expect(page.getByTestId("shortcuts-import-dialog")).toHaveCount(0);
   await expect(tool.getByTestId("shortcut-card").last()).toContainText("from clipboard");
   await page.screenshot({ path: testInfo.outputPath("3-imported.png") });
+  // Sent without a value, as it has none.
+  await tool.getByTestId("shortcut-card").last().getByTestId("shortcut-send").click();
+  await expect
+    .poll(async () => (await shortcutsTaken(page)).map(commandAndValue))
+    .toEqual([
+      { command: 1, value: 1 },
+      { command: 7, value: undefined },
+    ]);
 
   await openMenuAction(page, "shortcuts-export");
   const exported = page.getByTestId("shortcuts-export-field");

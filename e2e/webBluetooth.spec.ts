@@ -210,14 +210,22 @@ test("a GATT connection refused three times is retried until it connects and wri
 });
 
 /**
- * After the emulation drops a link, the browser does not set the same robot up again (the next
- * connection gets no further than discovery), so the attempts left run out and the connect fails.
+ * A dropped link is set up again by the next attempt, through discovery to the handshake, which gets
+ * no answer through the emulation: the connect ends as one that was never answered.
  */
 const droppedLinks = [
   {
     name: "a link dropped before discovery",
     arrange: (robot: EmulatedRobot) => robot.answer("discovery", { drop: true }),
-    setUp: ["connection:0", "discovery:dropped", "connection:0"],
+    setUp: [
+      "connection:0",
+      "discovery:dropped",
+      "connection:0",
+      "discovery:0",
+      "notify:subscribe-to-notifications",
+      "write:write",
+    ],
+    handshakes: CONNECT_ATTEMPTS - 1,
   },
   {
     // The handshake frame fits one packet, so the drop comes once it is written.
@@ -230,22 +238,27 @@ const droppedLinks = [
       "write:write",
       "dropped",
       "connection:0",
+      "discovery:0",
+      "notify:subscribe-to-notifications",
+      "write:write",
     ],
+    handshakes: CONNECT_ATTEMPTS,
   },
 ];
 
-for (const { name, arrange, setUp } of droppedLinks) {
-  test(`${name} ends the connect failed, and the robot can be chosen again`, async ({ browser, request }, testInfo) => {
+for (const { name, arrange, setUp, handshakes } of droppedLinks) {
+  test(`${name} is set up again by the next attempt, and the robot can be chosen again`, async ({
+    browser,
+    request,
+  }, testInfo) => {
     const { robot, page } = await startOnSearchPage(browser, request, testInfo);
     arrange(robot);
     await (await searchForRobot(page, robot)).click();
-    const failure = page.getByTestId("alert-dialog");
-    await expect(failure.getByTestId("dialog-message")).toHaveText(`2006 - ${text("connectDeviceFailed")}`, {
-      timeout: 45_000,
-    });
+    const failure = await connectFailure(page, robot);
     expect(robot.operations.slice(0, setUp.length)).toEqual(setUp);
+    expect(handshakesWritten(robot)).toBe(handshakes);
+    expect(robot.robot.rejectedFrames).toBe(0);
     await page.screenshot({ path: testInfo.outputPath("failed.png") });
-    await failure.getByTestId("dialog-confirm").click();
-    await searchForRobot(page, robot);
+    await expectNoAnswerAndSearchAgain(page, robot, failure);
   });
 }

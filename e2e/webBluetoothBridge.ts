@@ -39,6 +39,7 @@ export class EmulatedRobot {
   readonly name: string;
   private readonly answers = new Map<GattOperation, GattAnswer[]>();
   private dropAfterWrites: number | undefined;
+  private serviceId = "";
   private writeId = "";
   private notifyId = "";
 
@@ -85,7 +86,17 @@ export class EmulatedRobot {
 
   async drop(): Promise<void> {
     this.operations.push("dropped");
+    await this.disconnect();
+  }
+
+  /**
+   * The emulated peripheral loses its services with its link (a real robot's stay, and a real stack
+   * finds them again): they are put back, so the next connection discovers them as on a robot.
+   */
+  private async disconnect(): Promise<void> {
     await this.cdp.send("BluetoothEmulation.simulateGATTDisconnection", { address: this.address });
+    await this.cdp.send("BluetoothEmulation.removeService", { serviceId: this.serviceId }).catch(() => undefined);
+    await this.addRobotService();
   }
 
   async stop(): Promise<void> {
@@ -109,10 +120,22 @@ export class EmulatedRobot {
       manufacturerData: [{ key: 0x004c, data: base64(Uint8Array.of(1, 2)) }],
       knownServiceUuids: [],
     });
+    await this.addRobotService();
+    cdp.on("BluetoothEmulation.gattOperationReceived", (event) => {
+      void this.onGattOperation(event.type);
+    });
+    cdp.on("BluetoothEmulation.characteristicOperationReceived", (event) => {
+      void this.onCharacteristicOperation(event.characteristicId, event.type, event.data);
+    });
+  }
+
+  private async addRobotService(): Promise<void> {
+    const cdp = this.cdp;
     const { serviceId } = await cdp.send("BluetoothEmulation.addService", {
       address: this.address,
       serviceUuid: UART_SERVICE,
     });
+    this.serviceId = serviceId;
     this.writeId = (
       await cdp.send("BluetoothEmulation.addCharacteristic", {
         serviceId,
@@ -132,20 +155,13 @@ export class EmulatedRobot {
       characteristicId: this.notifyId,
       descriptorUuid: CLIENT_CONFIGURATION,
     });
-
-    cdp.on("BluetoothEmulation.gattOperationReceived", (event) => {
-      void this.onGattOperation(event.type);
-    });
-    cdp.on("BluetoothEmulation.characteristicOperationReceived", (event) => {
-      void this.onCharacteristicOperation(event.characteristicId, event.type, event.data);
-    });
   }
 
   private async onGattOperation(type: GattOperation): Promise<void> {
     const answer = this.answers.get(type)?.shift() ?? { code: HCI_SUCCESS };
     this.operations.push("drop" in answer ? `${type}:dropped` : `${type}:${answer.code}`);
     if ("drop" in answer) {
-      await this.cdp.send("BluetoothEmulation.simulateGATTDisconnection", { address: this.address });
+      await this.disconnect();
       // An operation left unanswered holds up every later one of the peripheral, so it fails too.
       await this.cdp
         .send("BluetoothEmulation.simulateGATTOperationResponse", {

@@ -25,6 +25,11 @@ async function check(name, command, args, options) {
   return code === 0;
 }
 
+/** Errors outside any test (a worker's server that would not start, say): each counts as one failure. */
+function runErrors(report) {
+  return Array.isArray(report.errors) ? report.errors.length : 0;
+}
+
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, "utf8"));
@@ -114,7 +119,7 @@ await check("browser tests", bin("playwright"), ["test"], { env: { ...process.en
 const e2e = readJson("test-results/playwright.json");
 if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
-  failed += e2e.stats.unexpected ?? 0;
+  failed += (e2e.stats.unexpected ?? 0) + runErrors(e2e);
 } else if (existsSync("e2e")) {
   failed += 1;
 }
@@ -148,7 +153,7 @@ await check("Web Bluetooth browser test", bin("playwright"), ["test", "-c", "pla
 const webE2e = readJson("test-results/playwright-web.json");
 if (webE2e?.stats) {
   passed += (webE2e.stats.expected ?? 0) + (webE2e.stats.flaky ?? 0);
-  failed += webE2e.stats.unexpected ?? 0;
+  failed += (webE2e.stats.unexpected ?? 0) + runErrors(webE2e);
   // A browser without the emulation domain skips every test; say why.
   const reasons = new Set();
   const collect = (suite) => {

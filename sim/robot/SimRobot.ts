@@ -10,6 +10,8 @@ import {
 import { CommandType } from "../../src/protocol/gen/robot/v1/command_type_pb";
 import {
   ActionControlSchema,
+  ActionControlType,
+  ActionControlValue,
   AppStatusSchema,
   BluetoothConnectionResponseSchema,
   BluetoothConnectionSchema,
@@ -166,13 +168,45 @@ type Feedback = MessageShape<typeof CommandFeedbackSchema>;
 /** How long each phase of a run the robot starts on its own lasts. */
 export interface RunTiming {
   transferMs: number;
-  /** Working, before the run finishes by itself; 0 keeps it working until it is finished. */
-  workingMs: number;
+  /**
+   * Working for a fixed time before the run finishes by itself; 0 keeps it working until it is
+   * finished. Absent: the run serves its balls at its interval and finishes after the last one.
+   */
+  workingMs?: number;
   /** From FINISHED back to idle. */
   idleAfterMs: number;
 }
 
-export const defaultRunTiming: RunTiming = { transferMs: 400, workingMs: 8_000, idleAfterMs: 600 };
+export const defaultRunTiming: RunTiming = { transferMs: 400, idleAfterMs: 600 };
+
+/** A ball count at or above this is an endless run. */
+export const ENDLESS_BALL_COUNT = 99_999;
+/** The pause between serves of a run that names none (a gesture feed, a bare start). */
+const DEFAULT_FEED_INTERVAL_MS = 3_000;
+/** How long the legs take to open or close. */
+export const LEG_MOVE_MS = 1_500;
+
+/** The balls a run serves and the pause between them; no count serves until the run is finished. */
+export interface RunPlan {
+  ballCount: number | undefined;
+  feedIntervalMs: number;
+}
+
+/** Legs: 4 opening, 3 open, 2 closing, 1 closed. */
+export const LegStatus = { closed: 1, closing: 2, open: 3, opening: 4 } as const;
+
+/** What the robot's device actions (ActionControl) have set. */
+export interface DeviceActions {
+  legStatus: number;
+  buzzer: boolean;
+  personDetection: boolean;
+  manualMode: boolean;
+  courtScan: boolean;
+  cleaning: boolean;
+  /** The last direction value the head turned to in cleaning mode; 0 for none. */
+  cleaningDirection: number;
+  ballCoefficient: number;
+}
 
 /** One step of a scripted status sequence: the fields it changes, sent after `afterMs`. */
 export interface StatusStep {
@@ -202,7 +236,10 @@ export class SimRobot {
   /** The commands the robot accepted and carried out, each once however often the app re-wrote it. */
   readonly executed: ReceivedCommand[] = [];
   /** What the robot reports in its next status. */
-  readonly status: RobotStatus = create(RobotStatusSchema, { embeddedPowerPercentage: 80 });
+  readonly status: RobotStatus = create(RobotStatusSchema, {
+    embeddedPowerPercentage: 80,
+    embeddedLegStatus: LegStatus.closed,
+  });
   readonly runtime: RobotRuntimeStatus = create(RobotRuntimeStatusSchema);
   /** The debug states the robot lists after each shortcut, behind the line for the shortcut itself. */
   readonly showStates: ShowStateInit[] = [];
@@ -233,13 +270,23 @@ export class SimRobot {
   /** The report each ended run sends, and how; a bare robot sends none until given a plan. */
   readonly reports = new RunReports((packet) => this.send(CommandType.TRAINING_REPORT, TrainingReportSchema, packet));
   private runStartedAt = 0;
+  private runPlan: RunPlan | undefined;
+  private legTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly actionState = {
+    buzzer: false,
+    personDetection: false,
+    manualMode: false,
+    courtScan: false,
+    cleaning: false,
+    cleaningDirection: 0,
+  };
 
   constructor(options: SimRobotOptions = {}) {
     this.identity = {
       deviceId: "Q9SIM0001",
       version: "1.0.0",
       versionCode: 100,
-      productId: 1,
+      productId: 2,
       embeddedFirmwareVersion: "E1.0.0",
       bootloaderFirmwareVersion: "B1.0.0",
       ballCoefficient: 20,
@@ -402,6 +449,7 @@ export class SimRobot {
   shutdown(): void {
     this.stopStatusSchedule();
     this.wifi.close();
+    this.legTimer = undefined;
     const stopped = [...this.timers];
     this.timers.clear();
     for (const [timer, onStop] of stopped) {
@@ -423,8 +471,78 @@ export class SimRobot {
 
   /** Legs: 4 opening, 3 open, 2 closing, 1 closed. */
   setLegStatus(leg: number): number {
+    this.stopLegs();
     this.status.embeddedLegStatus = leg;
     return this.sendStatus();
+  }
+
+  /** What the device actions have set, and the legs as they stand. */
+  get deviceActions(): DeviceActions {
+    return {
+      ...this.actionState,
+      legStatus: this.status.embeddedLegStatus,
+      ballCoefficient: this.identity.ballCoefficient,
+    };
+  }
+
+  /** Legs move through opening or closing to open or closed, reporting each step. */
+  private moveLegs(open: boolean): void {
+    const target = open ? LegStatus.open : LegStatus.closed;
+    if (this.legTimer === undefined && this.status.embeddedLegStatus === target) {
+      this.sendStatus();
+      return;
+    }
+    this.setLegStatus(open ? LegStatus.opening : LegStatus.closing);
+    this.legTimer = this.later(() => {
+      this.legTimer = undefined;
+      this.status.embeddedLegStatus = target;
+      this.sendStatus();
+    }, LEG_MOVE_MS);
+  }
+
+  private stopLegs(): void {
+    if (this.legTimer === undefined) return;
+    clearTimeout(this.legTimer);
+    this.timers.delete(this.legTimer);
+    this.legTimer = undefined;
+  }
+
+  /** What an accepted ActionControl does to the robot. */
+  private act(action: MessageShape<typeof ActionControlSchema>): void {
+    const on = action.value === ActionControlValue.OPEN;
+    const off = action.value === ActionControlValue.CLOSE;
+    const state = this.actionState;
+    switch (action.type) {
+      case ActionControlType.LEG:
+        if (on || off) this.moveLegs(on);
+        return;
+      case ActionControlType.BUZZER:
+        if (on || off) state.buzzer = on;
+        return;
+      case ActionControlType.OBSTALE:
+        if (on || off) state.personDetection = on;
+        return;
+      case ActionControlType.MANUAL_MODE:
+        if (on || off) state.manualMode = on;
+        return;
+      case ActionControlType.LINE_MCAP_RECORD:
+        if (on || off) state.courtScan = on;
+        return;
+      case ActionControlType.BALL_CALIBRATION:
+        // Kept, and reported in the next handshake reply.
+        if (action.value === ActionControlValue.BALL_CALIBRATED_SAVE) this.identity.ballCoefficient = action.valueInt;
+        return;
+      case ActionControlType.CLEAN_MODE:
+        if (on || off || action.value === ActionControlValue.CANCEL) {
+          state.cleaning = on;
+          state.cleaningDirection = 0;
+        } else if (state.cleaning) {
+          state.cleaningDirection = action.value;
+        }
+        return;
+      default:
+        return;
+    }
   }
 
   setBattery(percent: number, charging = this.status.charging): number {
@@ -476,12 +594,15 @@ export class SimRobot {
   ): void {
     this.stopRun();
     this.runStartedAt = Date.now();
+    const plan = this.runPlan ?? { ballCount: undefined, feedIntervalMs: DEFAULT_FEED_INTERVAL_MS };
     Object.assign(this.status, {
       functionCommandId,
       functionMode,
       functionRun: true,
       functionPause: false,
       ballFeedLaunchedCount: 0,
+      ballFeedTargetCount: plan.ballCount ?? ENDLESS_BALL_COUNT,
+      ballFeedInterval: plan.feedIntervalMs,
       explicitFunctionState: ExplicitFunctionState.FUNCTION_TRANSFER,
     });
     this.sendStatus();
@@ -504,9 +625,27 @@ export class SimRobot {
     this.status.explicitFunctionState = ExplicitFunctionState.WORKING;
     this.status.functionPause = false;
     this.sendStatus();
-    if (timing.workingMs > 0) this.runStep(() => this.finishFunction(timing), timing.workingMs);
+    if (timing.workingMs === undefined) this.serveNextBall(timing);
+    else if (timing.workingMs > 0) this.runStep(() => this.finishFunction(timing), timing.workingMs);
   }
 
+  /** One ball after the run's interval, counted in the status and the lifetime counters; the last one ends the run. */
+  private serveNextBall(timing: RunTiming): void {
+    this.runStep(() => {
+      const status = this.status;
+      status.ballFeedLaunchedCount += 1;
+      this.runtime.totalLaunchCount += 1n;
+      this.sendStatus();
+      const target = status.ballFeedTargetCount;
+      if (target > 0 && target < ENDLESS_BALL_COUNT && status.ballFeedLaunchedCount >= target) {
+        this.finishFunction(timing);
+      } else {
+        this.serveNextBall(timing);
+      }
+    }, this.status.ballFeedInterval || DEFAULT_FEED_INTERVAL_MS);
+  }
+
+  /** Ends the run: every way a run ends (its last ball, a finish control, a fixed time) comes through here. */
   private finishFunction(timing: RunTiming = this.runTiming ?? defaultRunTiming): void {
     const ran = this.status.functionRun;
     this.stopRun();
@@ -516,6 +655,8 @@ export class SimRobot {
       const durationSeconds = Math.round((Date.now() - this.runStartedAt) / 1000);
       this.reports.runEnded({ ballCount: this.status.ballFeedLaunchedCount, durationSeconds });
     }
+    // The lifetime counters move with every ball; they are reported once the run is over.
+    if (this.status.ballFeedLaunchedCount > 0) this.sendRuntimeStatus();
     this.runStep(() => {
       Object.assign(this.status, { explicitFunctionState: ExplicitFunctionState.UNPROCESS, functionMode: 0 });
       this.sendStatus();
@@ -551,8 +692,14 @@ export class SimRobot {
         commandType === CommandType.PLAY_BALL &&
         (message as MessageShape<typeof PlayBallSchema>).isSmartTrigger;
       if (this.runTiming) {
+        this.runPlan = runPlanOf(commandType, message);
         this.startFunction(functionCommandId, commandType === CommandType.PLAY_BALL ? 5 : 2, undefined, waits);
+        this.runPlan = undefined;
       }
+      return;
+    }
+    if (commandType === CommandType.ACTION_CONTROL) {
+      this.act(message as MessageShape<typeof ActionControlSchema>);
       return;
     }
     if (commandType !== CommandType.FUNCTION_CONTROL) return;
@@ -703,6 +850,27 @@ export interface FileOffer {
   fileSize: number;
   fileName?: string;
   checkSum?: string;
+}
+
+/**
+ * The balls and interval of a started run: a group's counts add up over its loops, and any endless
+ * group makes the run endless. The first group's interval paces the run.
+ */
+function runPlanOf(commandType: number, message: Message): RunPlan {
+  const groups =
+    commandType === CommandType.PLAY_BALL
+      ? [message as MessageShape<typeof PlayBallSchema>]
+      : (message as MessageShape<typeof PlayBallGroupSchema>).playGroups;
+  const loops =
+    commandType === CommandType.PLAY_BALL
+      ? 1
+      : Math.max(1, (message as MessageShape<typeof PlayBallGroupSchema>).loopCount);
+  const endless = groups.some((group) => group.ballCount === 0 || group.ballCount >= ENDLESS_BALL_COUNT);
+  const perLoop = groups.reduce((sum, group) => sum + group.ballCount, 0);
+  return {
+    ballCount: endless || perLoop === 0 ? undefined : perLoop * loops,
+    feedIntervalMs: groups.find((group) => group.feedInterval > 0)?.feedInterval ?? DEFAULT_FEED_INTERVAL_MS,
+  };
 }
 
 /** The given fields only, so a partial status leaves the others as they were. */

@@ -106,7 +106,9 @@ function OverlayRoute({ route, nav }: { route: PresentedRoute; nav: Navigator })
           aria-label={content?.barrierLabel ?? "barrier"}
           data-testid="overlay-barrier"
           onClick={() => {
-            if (entry.barrierDismissible && !leaving) nav.remove(entry.key);
+            // A tap while the overlay slides in is the rest of the tap that opened it (a double tap on a
+            // button), not the user closing it.
+            if (entry.barrierDismissible && route.phase === "shown") nav.remove(entry.key);
           }}
         />
         <div

@@ -4,6 +4,7 @@ import { navigator } from "../core/Navigator";
 import { memoryPlatform } from "../platform/memory/memoryPlatform";
 import { installPlatform } from "../platform/Platform";
 import { AppRoot, startAppShell } from "./AppRoot";
+import { ROUTE_TRANSITION_MS } from "./RouteStackPresenter";
 import { registerPermanentControllers } from "./routeBindings";
 
 /**
@@ -19,6 +20,13 @@ export function renderShell(route = "/index") {
   void navigator.replaceAll(route);
   const view = render(<AppRoot initialRoute={route} />);
   return { ...view, platform, navigator };
+}
+
+/** Lets the routes pushed last finish sliding in (a barrier takes taps only then). */
+export async function afterRouteTransition(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ROUTE_TRANSITION_MS + 20));
+  });
 }
 
 /** Lets lazy imports, microtasks and React commits run. */

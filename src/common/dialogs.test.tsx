@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderShell } from "../app/shellTestSupport";
+import { afterRouteTransition, renderShell } from "../app/shellTestSupport";
 import { navigator } from "../core/Navigator";
 import {
   type ConfirmDialogModel,
@@ -111,6 +111,7 @@ describe("showAppDialog", () => {
     expect(screen.getByTestId("custom").textContent).toBe("hello");
     const barrier = screen.getByTestId("overlay-barrier");
     expect(barrier.getAttribute("aria-label")).toBe("close dialog");
+    await afterRouteTransition();
     fireEvent.click(barrier);
     await expect(result).resolves.toBeUndefined();
     expect(opened).not.toHaveBeenCalled();

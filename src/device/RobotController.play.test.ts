@@ -8,7 +8,8 @@ import { ErrorLevel, RobotErrorCode, ExplicitFunctionState as S } from "../proto
 import { BleManager } from "../robot_link/ble/BleManager";
 import { captureLog } from "../robot_link/testSupport";
 import { type ConnectKit, connectKit } from "./connectTestKit";
-import { RobotController, type RobotUi } from "./RobotController";
+import { robotEntryPages } from "./entryPages";
+import { MANUAL_PLAY_ROUTE, RobotController, type RobotUi } from "./RobotController";
 import { RobotNotificationController } from "./RobotNotificationController";
 
 let kit: ConnectKit;
@@ -284,4 +285,45 @@ describe("robot errors", () => {
     expect(robot.state.playState).toBe(before);
     expect(ui.tips).toContain("commandTimeout");
   }, 20_000);
+});
+
+describe("the manual page under a dialog", () => {
+  async function onManualPage(): Promise<RobotController> {
+    const robot = await onlineRobot();
+    void nav.replaceAll("/index");
+    void nav.pushPage("manual page", { name: MANUAL_PLAY_ROUTE });
+    kit.robot.setLegStatus(3);
+    await kit.run(100);
+    // An earlier dialog of the page's own stays above it.
+    void nav.showDialog("tips", { tag: "tips_dialog" });
+    return robot;
+  }
+  const pages = () => nav.entries.filter((e) => e.kind === "page").map((e) => e.name);
+
+  it.each([
+    {
+      name: "legs closing, with the close-leg dialog pushed above the page",
+      act: () => kit.robot.setLegStatus(2),
+      tips: "manualModeLegsClosedTips",
+    },
+    {
+      name: "the emergency stop",
+      act: () => kit.robot.raiseError(RobotErrorCode.RUNTIME_EMERGENCY),
+      tips: "manualModeEmergencyStopTips",
+    },
+  ])("leaves it on $name", async ({ act, tips }) => {
+    await onManualPage();
+    act();
+    await kit.run(300);
+    expect(pages()).toEqual(["/index"]);
+    expect(ui.tips).toContain(tips);
+  });
+
+  it("is not pushed a second time", async () => {
+    const robot = await onManualPage();
+    robotEntryPages.manualMode = () => null;
+    await robot.openManualPage();
+    robotEntryPages.manualMode = undefined;
+    expect(pages()).toEqual(["/index", MANUAL_PLAY_ROUTE]);
+  });
 });

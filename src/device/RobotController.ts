@@ -73,7 +73,7 @@ import { RobotStateDialog } from "./RobotStateDialog";
 import {
   closeRobotDialogs,
   currentRouteName,
-  isCurrentRoute,
+  isCurrentPage,
   isCurrentRouteIn,
   isRobotStateDialogShowing,
   RobotDialogName,
@@ -574,7 +574,7 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
         if (leg === LEG_OPENING || leg === LEG_CLOSING) this.showLegAnimation(leg);
         else this.clearLegDialog();
       }
-      if (isCurrentRoute(MANUAL_PLAY_ROUTE, this.nav) && leg <= LEG_CLOSING) {
+      if (isCurrentPage(MANUAL_PLAY_ROUTE, this.nav) && leg <= LEG_CLOSING) {
         this.leaveManualPage("manualModeLegsClosedTips");
       }
     }
@@ -687,7 +687,7 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
   private leaveManualPage(tipsKey: "manualModeLegsClosedTips" | "manualModeEmergencyStopTips"): void {
     const nav = this.nav;
     nav.closeDialogs();
-    if (isCurrentRoute(MANUAL_PLAY_ROUTE, nav)) nav.back();
+    if (isCurrentPage(MANUAL_PLAY_ROUTE, nav)) nav.back();
     this.ui.showTips(tr(tipsKey));
   }
 
@@ -996,7 +996,7 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
     if (code === RobotErrorCode.RUNTIME_EMERGENCY) {
       this.endRun();
       this.update();
-      if (isCurrentRoute(MANUAL_PLAY_ROUTE, this.nav)) this.leaveManualPage("manualModeEmergencyStopTips");
+      if (isCurrentPage(MANUAL_PLAY_ROUTE, this.nav)) this.leaveManualPage("manualModeEmergencyStopTips");
     }
     logMessage(`robotError: ${errorName(code)}`);
     this.state.robotErrorCode = code;
@@ -1050,7 +1050,7 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
   /** Pushes the manual page under its route name, unless it is already the current page. */
   async openManualPage(): Promise<void> {
     const page = robotEntryPages.manualMode;
-    if (!page || isCurrentRoute(MANUAL_PLAY_ROUTE, this.nav)) return;
+    if (!page || isCurrentPage(MANUAL_PLAY_ROUTE, this.nav)) return;
     await this.nav.pushPage(createElement(Suspense, { fallback: null }, createElement(page)), {
       name: MANUAL_PLAY_ROUTE,
     });

@@ -122,12 +122,12 @@ describe("the cleaning video", () => {
     expect(cleaningVideoUrl("http://127.0.0.1:8190")).toBe("http://127.0.0.1:8190/video/cleaning-maintenance/demo.mp4");
   });
 
-  it("streams the first time and keeps a copy, then plays the copy; it waits paused for the play button", async () => {
+  it("streams the first time and keeps a copy, then plays the copy; it waits paused for the play button, looping", async () => {
     const device = controller();
     const first = await openPage(device);
     expect(first.source).toEqual({ kind: "network", url: URL });
-    expect(first.calls).toEqual(["initialize"]);
-    expect(first.value.value.initialized).toBe(true);
+    expect(first.calls).toEqual(["initialize", "loop true"]);
+    expect(first.value.value).toMatchObject({ initialized: true, looping: true, playing: false });
     expect(cache.prefetched).toEqual([URL]);
 
     device.releaseCleaningVideo();
@@ -247,7 +247,7 @@ describe("the cleaning video", () => {
     await vi.advanceTimersByTimeAsync(0);
     lifecycle.set("resumed");
     await vi.advanceTimersByTimeAsync(0);
-    expect(player.calls).toEqual(["initialize", "play", "pause"]);
+    expect(player.calls).toEqual(["initialize", "loop true", "play", "pause"]);
     expect(player.value.value.playing).toBe(false);
   });
 

@@ -151,6 +151,8 @@ export async function loadCleaningVideo(host: CleaningVideoHost, source: Cleanin
   }
   if (!host.isCurrentCleaningVideo(player)) return;
   if (failure === undefined) {
+    await player.setLooping(true);
+    if (!host.isCurrentCleaningVideo(player)) return;
     watchPlaybackErrors(host, player);
     if (!fromCache) void source.cache().prefetch(url);
     return;

@@ -75,6 +75,8 @@ interface Scripted {
   connected: boolean;
   disconnects: number;
   robotRefreshes: number;
+  /** Runs once the unbind request is under way. */
+  whileDeleting?: () => void;
 }
 
 let script: Scripted;
@@ -88,7 +90,18 @@ function openController(): DeviceController {
     confirm: async () => true,
   };
   const detail: DeviceDetailDeps = {
-    client: () => net.client,
+    client: () => {
+      const whileDeleting = script.whileDeleting;
+      if (!whileDeleting) return net.client;
+      const client = net.client;
+      return Object.assign(Object.create(client), {
+        delete: (...args: Parameters<typeof client.delete>) => {
+          const reply = client.delete(...args);
+          whileDeleting();
+          return reply;
+        },
+      });
+    },
     storage: () => net.storage,
     link: () => ({
       isConnected: () => script.connected,
@@ -299,6 +312,32 @@ describe("the own unbind", () => {
     expect(storage.getBool("BLE_AUTO_CONNECT")).toBe(!expected.removed);
     expect(script.robotRefreshes).toBe(expected.removed ? 1 : 0);
     controller.close();
+  });
+
+  it("forgets the robot once the server unbound it, though the page closed meanwhile", async () => {
+    const me = await account("Oz");
+    const deviceId = robotOf(me);
+    await signIn(me);
+    await net.storage.setNumber("DEVICE_ID", deviceId);
+    await net.storage.setString("BLE_DEVICE_REMOTE_ID", "AA:BB");
+    await net.storage.setNumber("PRODUCT_ID", 2);
+    script.connected = true;
+    const controller = openController();
+    await controller.loadDeviceDetail(deviceId);
+    script.whileDeleting = () => controller.close();
+    await controller.unbindDevice(deviceId);
+    const storage = net.storage;
+    expect((["DEVICE_ID", "BLE_DEVICE_REMOTE_ID", "PRODUCT_ID"] as const).filter((key) => storage.has(key))).toEqual(
+      [],
+    );
+    expect({ disconnects: script.disconnects, refreshes: script.robotRefreshes, toasts: script.toasts }).toEqual({
+      disconnects: 1,
+      refreshes: 1,
+      toasts: [],
+    });
+    expect(
+      server.context.db.prepare("SELECT COUNT(*) AS n FROM device_bindings WHERE device_id = ?").get(deviceId),
+    ).toEqual({ n: 0 });
   });
 
   it("changes nothing when the connected robot's second confirmation is declined", async () => {

@@ -357,17 +357,20 @@ export async function unbindDevice(host: DetailHost, deps: DeviceDetailDeps, dev
       if (again !== true) return end(false);
     }
     const result = await requestOwnUnbind(deviceId, successor, deps.client());
-    if (host.isClosed) return false;
     if (result.code !== 200) {
+      if (host.isClosed) return false;
       deps.ui.toast(tr("operationFailedTips"));
       return end(false);
     }
+    // The account no longer has the robot: the phone forgets it even when the page was left meanwhile,
+    // or auto-connect would go on reaching it.
     if (storedRobot) {
-      if (connected) await link?.disconnect({ manual: true });
+      if (link?.isConnected() === true) await link.disconnect({ manual: true });
       if (storage) await clearBoundDevice(storage);
       deps.refreshRobot();
-      if (!host.isClosed) host.update();
     }
+    if (host.isClosed) return true;
+    host.update();
     deps.ui.toast(tr("unbindSuccess"));
     return end(true);
   } catch (error) {

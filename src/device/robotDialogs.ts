@@ -27,8 +27,9 @@ export function currentRouteName(nav: Navigator = appNavigator): string | undefi
   return top.kind === "page" ? top.name : top.tag;
 }
 
-export function isCurrentRoute(name: string, nav: Navigator = appNavigator): boolean {
-  return currentRouteName(nav) === name;
+/** Whether the top page, under any dialogs and sheets above it, is the named route. */
+export function isCurrentPage(name: string, nav: Navigator = appNavigator): boolean {
+  return nav.currentPage?.name === name;
 }
 
 export function isCurrentRouteIn(names: readonly string[], nav: Navigator = appNavigator): boolean {

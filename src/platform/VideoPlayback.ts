@@ -11,6 +11,8 @@ export interface VideoPlayerValue {
   readonly bufferedMs: number;
   /** Width over height; 1 until the video's size is known. */
   readonly aspectRatio: number;
+  /** Starts again from the beginning when it reaches its end. */
+  readonly looping: boolean;
   readonly errorDescription?: string;
 }
 
@@ -22,6 +24,7 @@ export const UNINITIALIZED_VIDEO: VideoPlayerValue = {
   durationMs: 0,
   bufferedMs: 0,
   aspectRatio: 1,
+  looping: false,
 };
 
 export type VideoSource =
@@ -36,6 +39,7 @@ export interface VideoPlayer {
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
   /** Draws the picture inside `host` until the returned function is called. */
   attachSurface(host: HTMLElement): () => void;
   dispose(): void;

@@ -44,6 +44,11 @@ export class ScriptedVideoPlayer implements VideoPlayer {
     this.set({ positionMs: Math.max(0, Math.min(positionMs, this.value.value.durationMs)) });
   }
 
+  async setLooping(looping: boolean): Promise<void> {
+    this.calls.push(`loop ${looping}`);
+    this.set({ looping });
+  }
+
   attachSurface(host: HTMLElement): () => void {
     this.surfaces.push(host);
     return () => {

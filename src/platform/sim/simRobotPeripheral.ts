@@ -1,4 +1,5 @@
 import {
+  type DeviceActions,
   defaultRunTiming,
   type FeedbackPlan,
   type HandshakeMode,
@@ -66,7 +67,7 @@ export interface SimRobotControls {
   clearErrors(): void;
   /** Moves the robot's function state (the protocol's numbers) and reports it. */
   setFunctionState(state: number, functionCommandId?: number): void;
-  /** Starts a whole run: transfer, working, finished, idle. */
+  /** Starts a whole run: transfer, working (an endless one, until finished), finished, idle. */
   startRun(functionCommandId?: number): void;
   setBattery(percent: number, charging?: boolean): void;
   setLegStatus(leg: number): void;
@@ -97,6 +98,19 @@ export interface SimRobotControls {
     landingPoints: number;
     packetIndexes: number[];
   }[];
+  /** What the robot's device actions set: legs, buzzer, person detection, cleaning, calibration. */
+  deviceActions(): DeviceActions;
+  /** The run as the robot's status reports it (function state in the protocol's numbers). */
+  runStatus(): RunStatus;
+}
+
+export interface RunStatus {
+  functionState: number;
+  launchedCount: number;
+  targetCount: number;
+  feedIntervalMs: number;
+  /** The lifetime serve count, as text (a 64-bit counter). */
+  totalLaunchCount: string;
 }
 
 export function simRobotControls(central: SimBleCentral, robot: SimRobot, remoteId: string): SimRobotControls {
@@ -177,6 +191,14 @@ export function simRobotControls(central: SimBleCentral, robot: SimRobot, remote
         landingPoints: report.landingPoints.length,
         packetIndexes: [...packetIndexes],
       })),
+    deviceActions: () => robot.deviceActions,
+    runStatus: () => ({
+      functionState: robot.status.explicitFunctionState,
+      launchedCount: robot.status.ballFeedLaunchedCount,
+      targetCount: robot.status.ballFeedTargetCount,
+      feedIntervalMs: robot.status.ballFeedInterval,
+      totalLaunchCount: robot.runtime.totalLaunchCount.toString(),
+    }),
   };
 }
 
@@ -227,7 +249,7 @@ export interface SimulatedPhone {
  */
 export function simulatedPhone(): SimulatedPhone {
   const robot = new SimRobot();
-  // Started runs go through their states, as the presets and custom trainings expect.
+  // Started runs go through their states and serve their balls, as the presets and custom trainings expect.
   robot.runTiming = defaultRunTiming;
   const central = new SimBleCentral();
   const wifi = new SimPhoneWifi([robot.wifi], SIM_HOME_NETWORK);

@@ -76,6 +76,7 @@ class HtmlVideoPlayer implements VideoPlayer {
       durationMs: finiteMs(element.duration),
       bufferedMs: bufferedEnd(element),
       aspectRatio: width > 0 && height > 0 ? width / height : 1,
+      looping: element.loop,
       ...change,
     };
   }
@@ -118,6 +119,11 @@ class HtmlVideoPlayer implements VideoPlayer {
     const duration = this.element.duration;
     const seconds = Math.max(0, positionMs / 1000);
     this.element.currentTime = Number.isFinite(duration) ? Math.min(seconds, duration) : seconds;
+    this.sync();
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.element.loop = looping;
     this.sync();
   }
 
