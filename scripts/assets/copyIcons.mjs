@@ -86,6 +86,11 @@ export const ICONS = {
   "mine/male.svg": ["mars", "#02AFF6", 12],
   "mine/female.svg": ["venus", "#FF5C8A", 12],
   "mine/message.svg": ["message-circle", TEXT, 24],
+  "explore/download.svg": ["download", WHITE, 18],
+  "explore/voice.svg": ["mic", TEXT, 24],
+  "explore/voice_small.svg": ["audio-lines", TEXT, 16],
+  "explore/send_message.svg": ["send-horizontal", WHITE, 32, { badge: ACCENT }],
+  "my_robot/match/back.svg": ["chevron-left", WHITE, 28],
 };
 
 const require = createRequire(import.meta.url);

@@ -1,6 +1,8 @@
 import { navigator } from "../core/Navigator";
+import { ExploreChatPage } from "./ExploreChatPage";
+import { ExploreFeedPage } from "./ExploreFeedPage";
 import type { ExplorePost } from "./exploreContent";
-import { ExploreChatPage, ExploreFeedPage, SharedPacketDetailPage } from "./explorePlaceholders";
+import { SharedPacketDetailPage } from "./SharedPacketDetailPage";
 
 // Each page is pushed under its type's name, so the page on top is never pushed again over itself.
 

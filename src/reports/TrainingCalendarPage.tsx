@@ -1,8 +1,9 @@
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { buildPlainAppBar } from "../common/appBars";
 import { AppColors } from "../common/colors";
 import { PainterCanvas } from "../common/drawing/PainterCanvas";
 import { sf, sh, sr, sw } from "../common/screenScale";
+import { useHorizontalSwipe } from "../common/useHorizontalSwipe";
 import { appText, backButton, svgIcon } from "../common/viewKit";
 import { usePageController } from "../core/hooks";
 import { tr } from "../i18n/TranslationLoader";
@@ -18,8 +19,6 @@ import { TrainingCalendarController } from "./calendar/TrainingCalendarControlle
 import { CalendarDayRingPainter, FinalScorePainter } from "./painters/ringPainters";
 
 const WEEKDAYS = ["S", "M", "T", "W", "T", "F", "S"];
-/** A sideways drag at least this long turns the month. */
-const SWIPE = 50;
 
 function MonthPage({ controller, month }: { controller: TrainingCalendarController; month: Date }) {
   const { state } = controller;
@@ -237,35 +236,7 @@ export function TrainingCalendarPage() {
   const controller = usePageController(TrainingCalendarController, () => new TrainingCalendarController());
   const page = controller.calendarPage;
   const months = controller.calendarMonths;
-  const drag = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
-  const [offset, setOffset] = useState(0);
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    drag.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
-  };
-  const capture = (event: PointerEvent<HTMLDivElement>) => {
-    // Once the drag is sideways the pager takes the pointer, so the release reaches it.
-    if (!event.currentTarget.hasPointerCapture(event.pointerId)) event.currentTarget.setPointerCapture(event.pointerId);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (!start || start.id !== event.pointerId) return;
-    const dx = event.clientX - start.x;
-    if (Math.abs(dx) > Math.abs(event.clientY - start.y)) {
-      capture(event);
-      setOffset(dx);
-    }
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    drag.current = undefined;
-    setOffset(0);
-    if (!start || start.id !== event.pointerId) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
-    if (Math.abs(dx) < SWIPE || Math.abs(dx) < Math.abs(dy)) return;
-    controller.onMonthPageChanged(page + (dx < 0 ? 1 : -1));
-  };
+  const { offset, handlers } = useHorizontalSwipe((step) => controller.onMonthPageChanged(page + step));
 
   return (
     <div className={styles.page} data-testid="training-calendar-page">
@@ -298,15 +269,7 @@ export function TrainingCalendarPage() {
           <span key={index}>{letter}</span>
         ))}
       </div>
-      <div
-        className={styles.pager}
-        data-testid="calendar-pager"
-        data-page={page}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-      >
+      <div className={styles.pager} data-testid="calendar-pager" data-page={page} {...handlers}>
         <div
           className={`${styles.track} ${offset !== 0 ? styles.dragging : ""}`}
           style={{ transform: `translateX(calc(${-page * 100}% + ${offset}px))` }}

@@ -117,6 +117,7 @@ function CommentInput() {
           controller={commentText}
           hintText={tr("saySomething")}
           fillColor={AppColors.page}
+          autofocus={false}
           testId="lesson-comment-field"
         />
       </div>
