@@ -3,14 +3,34 @@ import { Controller } from "./Controller";
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any signature are keys
 export type Type<T> = abstract new (...args: any[]) => T;
 
+/**
+ * The key of a service registered by a factory: its class stays out of the importer's code until
+ * the service is first used.
+ */
+export interface ServiceKey<T> {
+  readonly name: string;
+  /** Carries the service's type for the compiler only. */
+  readonly _type?: T;
+}
+
+export function serviceKey<T>(name: string): ServiceKey<T> {
+  return { name };
+}
+
+type Key = Type<unknown> | ServiceKey<unknown>;
+
 interface Entry {
   instance: unknown;
   permanent: boolean;
+  /** Set for a factory entry: creates the instance on first use. */
+  create?: () => Promise<unknown>;
+  creating?: Promise<unknown>;
 }
 
-/** The app's dependency container: one instance per type, found by class. */
+/** The app's dependency container: one instance per type, found by class or by a service key. */
 export class Container {
-  private readonly entries = new Map<Type<unknown>, Entry>();
+  // Kept in registration order: a factory entry holds its place until its instance fills it.
+  private readonly entries = new Map<Key, Entry>();
 
   /**
    * Registers an instance under its own class (or `as`). A permanent instance survives `remove`
@@ -25,22 +45,61 @@ export class Container {
     return instance;
   }
 
-  find<T>(type: Type<T>): T {
+  /**
+   * Registers, in its place in the order, a service whose instance `create` makes (loading its
+   * module) on the first `load`. A key already registered keeps its entry.
+   */
+  putFactory<T extends object>(
+    key: ServiceKey<T>,
+    create: () => Promise<T>,
+    options: { permanent?: boolean } = {},
+  ): void {
+    if (this.entries.has(key)) return;
+    this.entries.set(key, { instance: undefined, permanent: options.permanent ?? false, create });
+  }
+
+  /**
+   * The instance of a factory entry, created once on first use (concurrent callers share it); a
+   * failed creation is tried again by the next call. A plain entry resolves to its instance.
+   */
+  load<T>(key: ServiceKey<T> | Type<T>): Promise<T> {
+    const entry = this.entries.get(key);
+    if (!entry) return Promise.reject(new Error(`${key.name} is not registered`));
+    if (entry.instance !== undefined || !entry.create) return Promise.resolve(entry.instance as T);
+    entry.creating ??= entry.create().then(
+      (instance) => {
+        entry.creating = undefined;
+        if (this.entries.get(key) !== entry) return instance;
+        entry.instance = instance;
+        if (instance instanceof Controller) instance.onInit();
+        return instance;
+      },
+      (error: unknown) => {
+        entry.creating = undefined;
+        throw error;
+      },
+    );
+    return entry.creating as Promise<T>;
+  }
+
+  find<T>(type: Type<T> | ServiceKey<T>): T {
     const entry = this.entries.get(type);
     if (!entry) throw new Error(`${type.name} is not registered`);
+    if (entry.instance === undefined) throw new Error(`${type.name} is not loaded yet`);
     return entry.instance as T;
   }
 
-  tryFind<T>(type: Type<T>): T | undefined {
+  /** The instance, or undefined when not registered or its factory has not run yet. */
+  tryFind<T>(type: Type<T> | ServiceKey<T>): T | undefined {
     return this.entries.get(type)?.instance as T | undefined;
   }
 
-  isRegistered(type: Type<unknown>): boolean {
+  isRegistered(type: Key): boolean {
     return this.entries.has(type);
   }
 
   /** Removes and closes an instance; permanent ones stay unless `force` is set. */
-  remove(type: Type<unknown>, options: { force?: boolean } = {}): boolean {
+  remove(type: Key, options: { force?: boolean } = {}): boolean {
     const entry = this.entries.get(type);
     if (!entry || (entry.permanent && !options.force)) return false;
     this.entries.delete(type);

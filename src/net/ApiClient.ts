@@ -20,7 +20,6 @@ import {
   type SendProgress,
 } from "./HttpTypes";
 import { getHeader, setHeader, setHeaders } from "./headers";
-import { createHttpInstance, sendAttempt } from "./httpSend";
 import { describeTransportError } from "./logText";
 import { isOnSignInRoute } from "./signInRedirect";
 
@@ -105,13 +104,19 @@ function cancelFailure(request: HttpRequest): HttpFailure {
   return new HttpFailure("cancel", request, `The request was cancelled: ${request.cancelToken.reason ?? "no reason"}`);
 }
 
+type SendAttempt = (request: HttpRequest, transport: TransportFactory | undefined) => Promise<HttpReply>;
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * The one HTTP client of the app. A call never throws for a transport failure: it answers
  * code 500 with the translated "operationFailedTips", after at most one network-error dialog.
  */
 export class ApiClient {
   private requestOptions: ApiRequestOptions = defaultRequestOptions;
-  private readonly http = createHttpInstance();
+  private sender: Promise<SendAttempt> | undefined;
   private transport: TransportFactory | undefined;
   readonly retryPolicy: HttpRetryPolicy;
   readonly diagnostics: HttpDiagnosticsInterceptor;
@@ -285,13 +290,35 @@ export class ApiClient {
     }
   }
 
+  // The HTTP library loads with the first request, so the first screen does not wait for it.
+  private loadSender(request: HttpRequest): Promise<SendAttempt> {
+    this.sender ??= import("./httpSend").then(
+      ({ createHttpInstance, sendAttempt }) => {
+        const http = createHttpInstance();
+        return (outgoing, transport) => sendAttempt(http, outgoing, transport);
+      },
+      (error: unknown) => {
+        this.sender = undefined;
+        throw new HttpFailure(
+          "connectionError",
+          request,
+          `The HTTP client could not load: ${errorMessage(error)}`,
+          undefined,
+          error,
+        );
+      },
+    );
+    return this.sender;
+  }
+
   /** One attempt through the interceptors, in the order headers, diagnostics, error. */
   private async sendOnce(request: HttpRequest): Promise<HttpReply> {
     let outgoing = request;
     for (const interceptor of this.interceptors) if (interceptor.onRequest) outgoing = interceptor.onRequest(outgoing);
     let reply: HttpReply;
     try {
-      reply = await sendAttempt(this.http, outgoing, this.transport);
+      const send = await this.loadSender(outgoing);
+      reply = await send(outgoing, this.transport);
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       let failure = error;
