@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   type ReactNode,
   type RefObject,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -18,13 +19,16 @@ import { localeName } from "../i18n/languages";
 import { currentLocaleValue } from "../i18n/TranslationLoader";
 import type { BackButton } from "../platform/BackButton";
 import { installedPlatform } from "../platform/Platform";
-import { installRobotPrompts, RobotControlCardHost } from "../play";
 import { StorageController } from "../storage/StorageController";
 import { AppNavigatorObserver } from "./AppNavigatorObserver";
 import styles from "./AppRoot.module.css";
 import { AppRoutes, appRouteNamed } from "./AppRoutes";
 import { NavigatorView } from "./NavigatorView";
-import { registerPermanentControllers } from "./routeBindings";
+import {
+  LazyRobotControlCardHost,
+  loadRobotControllersAfterFirstFrame,
+  registerPermanentControllers,
+} from "./robotAreas";
 import { RouteBindingsObserver } from "./routeScopes";
 import { bindSystemBack } from "./systemBack";
 
@@ -42,7 +46,7 @@ export function startAppShell(initialRoute: string, nav: Navigator = appNavigato
   if (started.has(nav)) return;
   started.add(nav);
   registerPermanentControllers();
-  installRobotPrompts();
+  loadRobotControllersAfterFirstFrame();
   nav.setRouteNames(AppRoutes.map((route) => route.name));
   nav.addObserver(
     new RouteBindingsObserver((route) =>
@@ -64,7 +68,9 @@ export function wrapAppBody(navigatorChild: ReactNode): ReactNode {
       <ToastHost>
         <LoadingOverlayHost>{navigatorChild}</LoadingOverlayHost>
       </ToastHost>
-      <RobotControlCardHost />
+      <Suspense fallback={null}>
+        <LazyRobotControlCardHost />
+      </Suspense>
     </div>
   );
 }

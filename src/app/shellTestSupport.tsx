@@ -4,7 +4,9 @@ import { navigator } from "../core/Navigator";
 import { memoryPlatform } from "../platform/memory/memoryPlatform";
 import { installPlatform } from "../platform/Platform";
 import { AppRoot, startAppShell } from "./AppRoot";
-import { registerPermanentControllers } from "./routeBindings";
+import { registerPermanentControllers } from "./robotAreas";
+// The route bindings of the robot area, in place as they are in the app once its code has loaded.
+import "./routeBindings";
 
 /**
  * Renders the app root on the app's navigator with a fresh container and a memory platform,

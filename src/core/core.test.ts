@@ -39,19 +39,24 @@ describe("Container", () => {
         closed.push(this.label);
       }
     }
-    const lazyKey = serviceKey<Named>("Lazy");
-    const create = vi.fn(async () => new Named("lazy"));
+    class Lazy extends Named {}
+    const lazyKey = serviceKey<Lazy>("Lazy");
+    const create = vi.fn(async () => new Lazy("lazy"));
     c.put(new Named("first"));
     c.putFactory(lazyKey, create, { permanent: true });
     c.put(new Named("last"), { as: Probe });
     expect(create).not.toHaveBeenCalled();
     expect(c.isRegistered(lazyKey)).toBe(true);
     expect(c.tryFind(lazyKey)).toBeUndefined();
+    expect(c.tryFind(Lazy)).toBeUndefined();
     expect(() => c.find(lazyKey)).toThrow(/Lazy is not loaded yet/);
     const [one, two] = await Promise.all([c.load(lazyKey), c.load(lazyKey)]);
     expect(one).toBe(two);
     expect(await c.load(lazyKey)).toBe(one);
     expect(c.find(lazyKey)).toBe(one);
+    // Code that holds the class finds the same instance, and putting another keeps the first.
+    expect(c.find(Lazy)).toBe(one);
+    expect(c.put(new Lazy("second"))).toBe(one);
     expect(create).toHaveBeenCalledTimes(1);
     expect(one.events).toEqual(["init"]);
     expect(c.remove(lazyKey)).toBe(false);

@@ -1,0 +1,85 @@
+import { lazy } from "react";
+import { container } from "../core/container";
+import { logError } from "../lib/AppLog";
+import type { UserPort } from "../lib/userPort";
+import { loadRobotControllers, robotControllerKey, robotNotificationControllerKey } from "./robotAreaKeys";
+
+// The robot, play and report areas as the shell wires them. The welcome and sign-in pages use none of
+// them, so their code loads after the first frame (or with the first page that needs it), not before.
+
+type RobotAreaWiring = typeof import("./robotAreaWiring");
+
+let wiring: Promise<RobotAreaWiring> | undefined;
+let loadedWiring: RobotAreaWiring | undefined;
+
+/** Loads the areas once and wires their ports; a failed load is tried again by the next call. */
+export function loadRobotAreas(): Promise<RobotAreaWiring> {
+  wiring ??= import("./robotAreaWiring").then(
+    (module) => {
+      module.installRobotAreaPorts();
+      loadedWiring = module;
+      return module;
+    },
+    (error: unknown) => {
+      wiring = undefined;
+      throw error;
+    },
+  );
+  return wiring;
+}
+
+/**
+ * The initial binding: the notification controller, then the robot controller, both permanent,
+ * each in its place and made by its factory on first use; at once when the area's code is loaded.
+ */
+export function registerPermanentControllers(): void {
+  container.putFactory(
+    robotNotificationControllerKey,
+    () => loadedWiring?.createRobotNotificationController() ?? makeLater("createRobotNotificationController"),
+    { permanent: true },
+  );
+  container.putFactory(
+    robotControllerKey,
+    () =>
+      (container.tryFind(robotNotificationControllerKey) && loadedWiring?.createRobotController()) ||
+      container.load(robotNotificationControllerKey).then(() => makeLater("createRobotController")),
+    { permanent: true },
+  );
+  if (loadedWiring) {
+    void container.load(robotNotificationControllerKey);
+    void container.load(robotControllerKey);
+  }
+}
+
+async function makeLater<K extends "createRobotNotificationController" | "createRobotController">(
+  factory: K,
+): Promise<ReturnType<RobotAreaWiring[K]>> {
+  return (await loadRobotAreas())[factory]() as ReturnType<RobotAreaWiring[K]>;
+}
+
+/** Starts the robot controllers once the first frame is on screen: their start step runs the auto-connect. */
+export function loadRobotControllersAfterFirstFrame(): void {
+  const start = () => {
+    loadRobotControllers().catch((error: unknown) => logError(`[Startup] the robot area failed to load: ${error}`));
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(start, 0));
+  else setTimeout(start, 0);
+}
+
+/** The connect flows' views that live in the robot area, shown once it has loaded. */
+export const lazyConnectUi: Pick<
+  UserPort,
+  "showCancelableDialog" | "showConnectingDialog" | "showBluetoothUnavailablePrompt"
+> = {
+  showCancelableDialog: async (model, onRoute, onMounted) =>
+    (await loadRobotAreas()).appConnectUi.showCancelableDialog(model, onRoute, onMounted),
+  showConnectingDialog: async (onClose) => (await loadRobotAreas()).appConnectUi.showConnectingDialog(onClose),
+  showBluetoothUnavailablePrompt: async () => (await loadRobotAreas()).showBluetoothOffDialog(),
+};
+
+/** The training control card, drawn once the robot controller is up; nothing shows until then. */
+export const LazyRobotControlCardHost = lazy(async () => {
+  const module = await loadRobotAreas();
+  await loadRobotControllers();
+  return { default: module.RobotControlCardHost };
+});
