@@ -2,7 +2,7 @@
 // and the first route's page. The build preloads their chunks beside the entry; the size budget
 // counts them.
 export const firstScreenModules = [
-  "src/robot_link/ble/robotLinkSetup.ts",
+  "src/robot_link/ble/robotLinkOnDemand.ts",
   "src/app/ports.ts",
   "src/app/AppRoot.tsx",
   "src/app/AppRoutes.ts",

@@ -2,6 +2,7 @@ import { lazy } from "react";
 import { container } from "../core/container";
 import { logError } from "../lib/AppLog";
 import type { UserPort } from "../lib/userPort";
+import { loadRobotLinkProtocol, robotLinkProtocolReady } from "../robot_link/ble/robotLinkOnDemand";
 import { loadRobotControllers, robotControllerKey, robotNotificationControllerKey } from "./robotAreaKeys";
 
 // The robot, play and report areas as the shell wires them. The welcome and sign-in pages use none of
@@ -33,9 +34,12 @@ export function loadRobotAreas(): Promise<RobotAreaWiring> {
  * each in its place and made by its factory on first use; at once when the area's code is loaded.
  */
 export function registerPermanentControllers(): void {
+  // Both read the robot link's command protocol, which loads with them.
   container.putFactory(
     robotNotificationControllerKey,
-    () => loadedWiring?.createRobotNotificationController() ?? makeLater("createRobotNotificationController"),
+    () =>
+      (robotLinkProtocolReady() && loadedWiring?.createRobotNotificationController()) ||
+      loadRobotLinkProtocol().then(() => makeLater("createRobotNotificationController")),
     { permanent: true },
   );
   container.putFactory(

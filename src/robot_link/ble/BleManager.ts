@@ -15,7 +15,7 @@ import {
 } from "../../platform/BleCentral";
 import type { NativeChannel } from "../../platform/NativeChannel";
 import type { AppPermission, PermissionStatus, Permissions } from "../../platform/Permissions";
-import { CommandType } from "../../protocol/commandTypes";
+import { CommandType } from "../../protocol/commandTypeNumbers";
 import type { BluetoothConnection } from "../../protocol/gen/robot/v1/control_pb";
 import { BleWriteRequest } from "../BleWriteRequest";
 import type { CommandSender } from "../CommandSender";
