@@ -4,7 +4,7 @@ import { navigator } from "../../core/Navigator";
 import { Observable } from "../../core/Observable";
 import type { Subscription } from "../../core/Subscription";
 import { logMessage } from "../../lib/AppLog";
-import { setBleDiagnosticsSource } from "../../net/HttpDiagnosticsInterceptor";
+import { setBleDiagnosticsSource } from "../../net/bleDiagnosticsSource";
 import { type AppLifecycle, AppLifecycleState } from "../../platform/AppLifecycle";
 import {
   type BleCentral,
