@@ -61,13 +61,20 @@ async function makeLater<K extends "createRobotNotificationController" | "create
   return (await loadRobotAreas())[factory]() as ReturnType<RobotAreaWiring[K]>;
 }
 
+/** Resolves after the next frame has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
+    else later();
+  });
+}
+
 /** Starts the robot controllers once the first frame is on screen: their start step runs the auto-connect. */
 export function loadRobotControllersAfterFirstFrame(): void {
-  const start = () => {
-    loadRobotControllers().catch((error: unknown) => logError(`[Startup] the robot area failed to load: ${error}`));
-  };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(start, 0));
-  else setTimeout(start, 0);
+  void afterNextFrame()
+    .then(loadRobotControllers)
+    .catch((error: unknown) => logError(`[Startup] the robot area failed to load: ${error}`));
 }
 
 /** The connect flows' views that live in the robot area, shown once it has loaded. */
@@ -83,6 +90,8 @@ export const lazyConnectUi: Pick<
 
 /** The training control card, drawn once the robot controller is up; nothing shows until then. */
 export const LazyRobotControlCardHost = lazy(async () => {
+  // Asked for by the first frame, but fetched after it is drawn.
+  await afterNextFrame();
   const module = await loadRobotAreas();
   await loadRobotControllers();
   return { default: module.RobotControlCardHost };
