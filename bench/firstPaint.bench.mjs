@@ -239,9 +239,29 @@ function mainThreadBreakdown(trace) {
       add("(browser: HTML, style, layout, paint)", -event.dur);
     }
   }
+  // The browser's own work by kind, from its trace events (forced layouts inside scripts included).
+  const kinds = new Map();
+  for (const event of own) {
+    const kind = BROWSER_WORK[event.name];
+    if (kind && event.ph === "X" && event.ts + event.dur <= paint.ts) {
+      kinds.set(kind, (kinds.get(kind) ?? 0) + event.dur / 1000);
+    }
+  }
   const start = own.findLast((event) => event.name === "navigationStart" && event.ts <= paint.ts)?.ts ?? paint.ts;
-  return { times, fcp: (paint.ts - start) / 1000 };
+  return { times, kinds, fcp: (paint.ts - start) / 1000 };
 }
+
+const BROWSER_WORK = {
+  ParseHTML: "HTML",
+  ParseAuthorStyleSheet: "style sheets",
+  UpdateLayoutTree: "style",
+  Layout: "layout",
+  PrePaint: "paint",
+  Paint: "paint",
+  Layerize: "paint",
+  "v8.compileModule": "compile",
+  "v8.compile": "compile",
+};
 
 /** A traced cold load: the trace runs in the browser, so the timings come from separate loads. */
 async function traceLoad(browser, url, cpuRate) {
@@ -313,11 +333,13 @@ try {
   };
   for (const cpuRate of CPU_RATES) {
     const sums = new Map();
+    const kinds = new Map();
     let fcp = 0;
     for (let run = 0; run < tracedRuns; run++) {
       const breakdown = await traceLoad(browser, targets[1].server.url, cpuRate);
       fcp += breakdown.fcp / tracedRuns;
       for (const [key, time] of breakdown.times) sums.set(key, (sums.get(key) ?? 0) + time / tracedRuns);
+      for (const [kind, time] of breakdown.kinds) kinds.set(kind, (kinds.get(kind) ?? 0) + time / tracedRuns);
     }
     const rows = [...sums].filter(([, time]) => time >= 0.05).sort((a, b) => b[1] - a[1]);
     const total = rows.reduce((sum, [, time]) => sum + time, 0);
@@ -332,6 +354,8 @@ try {
       const kb = size === undefined ? "" : `${(size / 1000).toFixed(1).padStart(6)} kB gz`;
       console.log(`    ${ms(time)}  ${label.padEnd(42)} ${kb}`);
     }
+    const work = [...kinds].sort((a, b) => b[1] - a[1]).map(([kind, time]) => `${kind} ${time.toFixed(1)} ms`);
+    console.log(`    the browser's own work by kind: ${work.join(", ")}`);
   }
   console.log(`  ratios: ${ratios.join(", ")}`);
 } finally {

@@ -1,7 +1,6 @@
 import { type ComponentType, createElement, type LazyExoticComponent, lazy } from "react";
 import { navigator } from "../core/Navigator";
-import { TrainingReportController } from "../reports";
-import { bindDeviceManagement, bindHomeControllers, needsRobotAreas } from "./robotAreaKeys";
+import { bindDeviceManagement, bindHomeControllers, bindTrainingReport, needsRobotAreas } from "./robotAreaKeys";
 import { loadRobotAreas } from "./robotAreas";
 import type { RouteBinding } from "./routeScopes";
 
@@ -88,11 +87,6 @@ export function robotSettingsDeviceId(args: unknown): number {
   const text = value === undefined || value === null ? "" : String(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
-
-/** Records routes also create the report controller, which leaves with the route. */
-const bindTrainingReport: RouteBinding = (scope) => {
-  scope.putIfAbsent(TrainingReportController, () => new TrainingReportController());
-};
 
 const WelcomePage = lazyPage(() => import("../account/WelcomePage"), "WelcomePage");
 const HomePage = lazyPage(() => import("./HomePage"), "HomePage");

@@ -1,4 +1,5 @@
 import { DeviceController, RobotController } from "../device";
+import { TrainingReportController } from "../reports";
 import { HomeController } from "./HomeController";
 import { provideRobotRouteBindings, robotControllerKey } from "./robotAreaKeys";
 import { RouteScope } from "./routeScopes";
@@ -15,4 +16,9 @@ export function bindDeviceManagement(scope: RouteScope = new RouteScope()): void
   scope.putIfAbsent(DeviceController, () => new DeviceController());
 }
 
-provideRobotRouteBindings({ bindHomeControllers, bindDeviceManagement });
+/** Records routes also create the report controller, which leaves with the route. */
+export function bindTrainingReport(scope: RouteScope = new RouteScope()): void {
+  scope.putIfAbsent(TrainingReportController, () => new TrainingReportController());
+}
+
+provideRobotRouteBindings({ bindHomeControllers, bindDeviceManagement, bindTrainingReport });
