@@ -30,6 +30,15 @@ export function loadRobotAreas(): Promise<RobotAreaWiring> {
 }
 
 /**
+ * Takes an already evaluated robot area as loaded, its ports left as they are: the tests' shell, whose
+ * permanent controllers are then made at once, as before the first frame.
+ */
+export function adoptRobotAreas(module: RobotAreaWiring): void {
+  loadedWiring = module;
+  wiring = Promise.resolve(module);
+}
+
+/**
  * The initial binding: the notification controller, then the robot controller, both permanent,
  * each in its place and made by its factory on first use; at once when the area's code is loaded.
  */

@@ -4,9 +4,12 @@ import { navigator } from "../core/Navigator";
 import { memoryPlatform } from "../platform/memory/memoryPlatform";
 import { installPlatform } from "../platform/Platform";
 import { AppRoot, startAppShell } from "./AppRoot";
-import { registerPermanentControllers } from "./robotAreas";
-// The route bindings of the robot area, in place as they are in the app once its code has loaded.
-import "./routeBindings";
+import { adoptRobotAreas, registerPermanentControllers } from "./robotAreas";
+import * as robotAreaWiring from "./robotAreaWiring";
+
+// The robot area as the app has it once its code has loaded (its route bindings come with it), so
+// the permanent controllers are made as the shell starts.
+adoptRobotAreas(robotAreaWiring);
 
 /**
  * Renders the app root on the app's navigator with a fresh container and a memory platform,
