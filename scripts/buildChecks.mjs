@@ -6,12 +6,16 @@ import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
-/** Gzipped kB (1000 bytes), as Vite reports them; set just above what the build reaches. */
+/**
+ * Gzipped kB (1000 bytes), as Vite reports them; set just above what the build reaches. Raised only
+ * with a note saying what needed it: the robot, play and report areas, the protocol and the HTTP
+ * library load after the first frame, so new code there does not count here.
+ */
 export const BUDGET = {
   /** The entry chunk, its static imports and the styles the first screen applies. */
-  entryKb: 136,
+  entryKb: 105,
   /** All the first screen fetches before the app runs: the above and every preloaded chunk. */
-  firstScreenKb: 295,
+  firstScreenKb: 147,
   /** Raw kB of any one chunk (the size above which Vite warns). */
   chunkKb: 500,
 };

@@ -2,13 +2,13 @@
 // and the first route's page. The build preloads their chunks beside the entry; the size budget
 // counts them.
 export const firstScreenModules = [
-  "src/robot_link/ble/robotLinkSetup.ts",
+  "src/robot_link/ble/robotLinkOnDemand.ts",
   "src/app/ports.ts",
   "src/app/AppRoot.tsx",
   "src/app/AppRoutes.ts",
-  // The first route: a new user's, then a signed-in user's.
+  // The first route of a new user. A signed-in user's home loads with the robot area, which its
+  // binding needs before the page is built; the welcome page does without both.
   "src/account/WelcomePage.tsx",
-  "src/app/HomePage.tsx",
   // The Web Bluetooth plugin's browser half, which the robot link loads as it starts listening.
   "node_modules/@capacitor-community/bluetooth-le/dist/esm/web.js",
   // The local build's robot and test hooks.

@@ -6,7 +6,7 @@ import { createPlatform } from "./platform";
 
 // Asked for at once, so their code loads while the stored data and the translations do; the page
 // preloads them all beside this chunk.
-const robotLink = import("./robot_link/ble/robotLinkSetup");
+const robotLink = import("./robot_link/ble/robotLinkOnDemand");
 const ports = import("./app/ports").then(({ installPorts }) => installPorts());
 const appRoot = import("./app/AppRoot");
 const routes = import("./app/AppRoutes");
@@ -38,8 +38,8 @@ main(platform, {
   errorTarget: window,
   startRobotLink: async () => {
     // The link's lower layers may ask the user something as soon as it listens.
-    const [{ registerRobotLink }] = await Promise.all([robotLink, ports]);
-    await registerRobotLink(platform).manager.startWriteListener();
+    const [{ registerRobotLinkOnDemand }] = await Promise.all([robotLink, ports]);
+    await registerRobotLinkOnDemand(platform).startWriteListener();
   },
   runAppRoot: (initialRoute) => {
     renderAppRoot(initialRoute).catch(showFailure);

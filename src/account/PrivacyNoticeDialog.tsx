@@ -4,7 +4,7 @@ import { sh } from "../common/screenScale";
 import { LETTER_SPACING } from "../common/viewKit";
 import { tr } from "../i18n/TranslationLoader";
 import styles from "./accountPages.module.css";
-import { openPrivacyPolicy, openTermsOfUse } from "./legalPages";
+import { openPrivacyPolicyLazily, openTermsOfUseLazily } from "./legalLinks";
 
 const LINK_BLUE = "#2E5EF5";
 
@@ -35,9 +35,9 @@ export function PrivacyNoticeDialog({ fill }: { fill: boolean }) {
     >
       <span>
         {tr("privacyInfo1")}
-        <NoticeLink text={tr("pricacyInfo2")} onOpen={() => openTermsOfUse()} testId="terms-link" />
+        <NoticeLink text={tr("pricacyInfo2")} onOpen={() => openTermsOfUseLazily()} testId="terms-link" />
         {tr("pricacyInfo3")}
-        <NoticeLink text={tr("pricacyInfo4")} onOpen={() => openPrivacyPolicy()} testId="privacy-link" />
+        <NoticeLink text={tr("pricacyInfo4")} onOpen={() => openPrivacyPolicyLazily()} testId="privacy-link" />
       </span>
     </div>
   );

@@ -9,10 +9,9 @@ import { EmailInputState } from "./emailCodeForm";
 import { FocusHandle } from "./FocusHandle";
 import { isTooShort } from "./passwordRules";
 import { encodePasswordForTransport, makeRequestSign } from "./requestSign";
-import { argumentMap } from "./routeArgs";
+import { argumentMap, SIGN_IN_FROM_WELCOME } from "./routeArgs";
 
-/** What the welcome page's sign-in button passes; only then is a connected robot left alone. */
-export const SIGN_IN_FROM_WELCOME = { signInSource: "loginIndex" } as const;
+export { SIGN_IN_FROM_WELCOME };
 
 export class SignInState extends EmailInputState {
   readonly passwordField = new TextController();

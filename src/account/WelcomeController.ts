@@ -1,6 +1,6 @@
 import { Controller } from "../core/Controller";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
-import { SIGN_IN_FROM_WELCOME } from "./SignInController";
+import { SIGN_IN_FROM_WELCOME } from "./routeArgs";
 
 /** The welcome page: the launch animation on "/login-splash", then the falling balls. */
 export class WelcomeController extends Controller {

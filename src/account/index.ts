@@ -1,5 +1,6 @@
 // The account area as other areas and the app see it.
 export { DataResponse, PlainResponse } from "./BaseResponse";
-export { openPrivacyPolicy, openTermsOfUse, PrivacyPolicyPage, TermsOfUsePage } from "./legalPages";
+// The legal pages load with the first tap on a link; the route table reaches the pages themselves.
+export { openPrivacyPolicyLazily as openPrivacyPolicy, openTermsOfUseLazily as openTermsOfUse } from "./legalLinks";
 export { encodePasswordForTransport, makeRequestSign } from "./requestSign";
 export { type SessionDeps, sessionDeps, userLoginPage } from "./sessionStart";

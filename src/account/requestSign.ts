@@ -1,5 +1,3 @@
-import { md5 } from "hash-wasm";
-
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 // The largest multiple of 62 below 256: bytes at or above it would favour the first letters.
 const UNBIASED_LIMIT = 256 - (256 % ALPHABET.length);
@@ -39,6 +37,8 @@ export function encodePasswordForTransport(password: string): string {
  */
 export async function makeRequestSign(value: string, now: () => number = Date.now): Promise<string> {
   const t = Math.floor(now());
+  // The digest library loads with the first signed request, off the first screen.
+  const { md5 } = await import("hash-wasm");
   const digest = await md5(`${value}:${t}`);
   return `${digest}:${t}`;
 }

@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   type ReactNode,
   type RefObject,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -19,13 +20,16 @@ import { localeName } from "../i18n/languages";
 import { currentLocaleValue } from "../i18n/TranslationLoader";
 import type { BackButton } from "../platform/BackButton";
 import { installedPlatform } from "../platform/Platform";
-import { installRobotPrompts, RobotControlCardHost } from "../play";
 import { StorageController } from "../storage/StorageController";
 import { AppNavigatorObserver } from "./AppNavigatorObserver";
 import styles from "./AppRoot.module.css";
 import { AppRoutes, appRouteNamed } from "./AppRoutes";
 import { NavigatorView } from "./NavigatorView";
-import { registerPermanentControllers } from "./routeBindings";
+import {
+  LazyRobotControlCardHost,
+  loadRobotControllersAfterFirstFrame,
+  registerPermanentControllers,
+} from "./robotAreas";
 import { RouteBindingsObserver } from "./routeScopes";
 import { bindSystemBack } from "./systemBack";
 
@@ -43,7 +47,7 @@ export function startAppShell(initialRoute: string, nav: Navigator = appNavigato
   if (started.has(nav)) return;
   started.add(nav);
   registerPermanentControllers();
-  installRobotPrompts();
+  loadRobotControllersAfterFirstFrame();
   nav.setRouteNames(AppRoutes.map((route) => route.name));
   nav.addObserver(
     new RouteBindingsObserver((route) =>
@@ -67,7 +71,9 @@ export function wrapAppBody(navigatorChild: ReactNode): ReactNode {
           <OverlayHost>{navigatorChild}</OverlayHost>
         </LoadingOverlayHost>
       </ToastHost>
-      <RobotControlCardHost />
+      <Suspense fallback={null}>
+        <LazyRobotControlCardHost />
+      </Suspense>
     </div>
   );
 }

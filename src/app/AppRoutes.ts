@@ -1,7 +1,7 @@
 import { type ComponentType, createElement, type LazyExoticComponent, lazy } from "react";
 import { navigator } from "../core/Navigator";
-import { TrainingReportController } from "../reports";
-import { bindDeviceManagement, bindHomeControllers } from "./routeBindings";
+import { bindDeviceManagement, bindHomeControllers, bindTrainingReport, needsRobotAreas } from "./robotAreaKeys";
+import { loadRobotAreas } from "./robotAreas";
 import type { RouteBinding } from "./routeScopes";
 
 // biome-ignore lint/suspicious/noExplicitAny: each page declares its own props
@@ -87,11 +87,6 @@ export function robotSettingsDeviceId(args: unknown): number {
   const text = value === undefined || value === null ? "" : String(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
-
-/** Records routes also create the report controller, which leaves with the route. */
-const bindTrainingReport: RouteBinding = (scope) => {
-  scope.putIfAbsent(TrainingReportController, () => new TrainingReportController());
-};
 
 const WelcomePage = lazyPage(() => import("../account/WelcomePage"), "WelcomePage");
 const HomePage = lazyPage(() => import("./HomePage"), "HomePage");
@@ -257,23 +252,15 @@ export function appRouteNamed(name: string): AppRoute | undefined {
   return routesByName.get(name);
 }
 
-/** Loads the page of a route before its first frame; a name outside the table loads nothing. */
-export function preloadRoutePage(name: string): Promise<void> {
-  return routesByName.get(name)?.page.preload() ?? Promise.resolve();
+/**
+ * Loads the page of a route before its first frame, with the robot area when its binding needs it;
+ * a name outside the table loads nothing.
+ */
+export async function preloadRoutePage(name: string): Promise<void> {
+  const route = routesByName.get(name);
+  if (!route) return;
+  await Promise.all([route.page.preload(), needsRobotAreas(route.binding) ? loadRobotAreas() : undefined]);
 }
-
-/** The preset list, which the robot home opens as a page of its own. */
-export const PresetListPage = lazy(() =>
-  import("../presets/PresetListPage").then((module) => ({ default: module.PresetListPage })),
-);
-
-/** The manual remote control and rally pages, which the robot home pushes as pages of their own. */
-export const ManualModePage = lazy(() =>
-  import("../play/manual/ManualModePage").then((module) => ({ default: module.ManualModePage })),
-);
-export const RallyPage = lazy(() =>
-  import("../play/rally/RallyPage").then((module) => ({ default: module.RallyPage })),
-);
 
 /** The custom training page's add-from-preset and add-from-template pages, pushed as pages of their own. */
 export const NewTrainingPage = lazy(() =>

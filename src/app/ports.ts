@@ -1,29 +1,24 @@
 import { makeConfirmDialogModel, showConfirmDialog, showTipsDialog } from "../common/dialogs";
 import { loadingOverlayPort } from "../common/LoadingOverlay";
-import { container } from "../core/container";
+import { showToast } from "../common/toast";
 import { navigator } from "../core/Navigator";
-import {
-  appConnectUi,
-  bindConnectedDevice,
-  RobotController,
-  robotEntryPages,
-  showBluetoothOffDialog,
-  uploadRunData,
-} from "../device";
 import { setUserPort } from "../lib/userPort";
-import { installStartRoad } from "../play";
-import { setLinkServices } from "../robot_link/linkServices";
-import { StorageController } from "../storage/StorageController";
-import { reportCourtDataTransferFailed, reportLogTransferFailed } from "../transfer";
-import { ManualModePage, PresetListPage, RallyPage } from "./AppRoutes";
+import { lazyConnectUi } from "./robotAreas";
 
-/** Connects the server client and the robot link to the views, the navigator and the areas' services. */
+/**
+ * Connects the server client and the robot link to the views and the navigator. The robot area's
+ * own views and services are wired when its code loads (`loadRobotAreas`).
+ */
 export function installPorts(): void {
-  robotEntryPages.presetList = PresetListPage;
-  robotEntryPages.manualMode = ManualModePage;
-  robotEntryPages.rally = RallyPage;
   setUserPort({
-    ...appConnectUi,
+    showTipsDialog: (message) => {
+      showTipsDialog(message).catch(() => {});
+    },
+    showToast: (text) => showToast(text),
+    ...lazyConnectUi,
+    openDeviceSearchPage: () => {
+      void navigator.push("/robot/list");
+    },
     showConfirmDialog: (model) =>
       showConfirmDialog(
         {
@@ -36,21 +31,10 @@ export function installPorts(): void {
     showNetworkErrorDialog: async (message) => {
       await showTipsDialog(message);
     },
-    showBluetoothUnavailablePrompt: showBluetoothOffDialog,
     navigateToSignIn: () => {
       void navigator.replaceAll("/sign_in");
     },
     currentRouteName: () => navigator.currentPage?.name,
     ...loadingOverlayPort,
   });
-  setLinkServices({
-    bindConnectedDevice: (firmwareVersionCode, productId, serialNumber) =>
-      bindConnectedDevice(firmwareVersionCode, productId, serialNumber),
-    uploadRunData: (totalLaunchCount, totalTravelDistance) =>
-      uploadRunData(totalLaunchCount, totalTravelDistance, { storage: () => container.tryFind(StorageController) }),
-    forcedUpdateLogHolder: () => container.tryFind(RobotController),
-    reportLogTransferFailed,
-    reportCourtDataTransferFailed,
-  });
-  installStartRoad();
 }

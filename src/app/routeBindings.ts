@@ -1,18 +1,13 @@
-import { container } from "../core/container";
-import { DeviceController, RobotController, RobotNotificationController } from "../device";
+import { DeviceController, RobotController } from "../device";
+import { TrainingReportController } from "../reports";
 import { HomeController } from "./HomeController";
+import { provideRobotRouteBindings, robotControllerKey } from "./robotAreaKeys";
 import { RouteScope } from "./routeScopes";
-
-/** The app root's initial binding: the two controllers that live as long as the app. */
-export function registerPermanentControllers(): void {
-  if (!container.isRegistered(RobotNotificationController)) {
-    container.put(new RobotNotificationController(), { permanent: true });
-  }
-  if (!container.isRegistered(RobotController)) container.put(new RobotController(), { permanent: true });
-}
 
 export function bindHomeControllers(scope: RouteScope = new RouteScope()): void {
   scope.putIfAbsent(HomeController, () => new HomeController());
+  // The permanent one registered by the initial binding counts, made or not.
+  if (scope.container.isRegistered(robotControllerKey)) return;
   scope.putIfAbsent(RobotController, () => new RobotController());
 }
 
@@ -20,3 +15,10 @@ export function bindDeviceManagement(scope: RouteScope = new RouteScope()): void
   bindHomeControllers(scope);
   scope.putIfAbsent(DeviceController, () => new DeviceController());
 }
+
+/** Records routes also create the report controller, which leaves with the route. */
+export function bindTrainingReport(scope: RouteScope = new RouteScope()): void {
+  scope.putIfAbsent(TrainingReportController, () => new TrainingReportController());
+}
+
+provideRobotRouteBindings({ bindHomeControllers, bindDeviceManagement, bindTrainingReport });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppEventBus } from "./AppEventBus";
 import { setListenerErrorHandler } from "./BroadcastStream";
 import { Controller } from "./Controller";
-import { Container } from "./container";
+import { Container, serviceKey } from "./container";
 import { Navigator } from "./Navigator";
 import { Observable } from "./Observable";
 
@@ -26,6 +26,53 @@ describe("Container", () => {
     expect(first.events).toEqual(["init", "close"]);
     expect(c.isRegistered(Probe)).toBe(false);
     expect(() => c.find(Probe)).toThrow(/Probe is not registered/);
+  });
+
+  it("creates a factory's service once, on first use, in its place in the order", async () => {
+    const c = new Container();
+    const closed: string[] = [];
+    class Named extends Probe {
+      constructor(readonly label: string) {
+        super();
+      }
+      override onClose() {
+        closed.push(this.label);
+      }
+    }
+    class Lazy extends Named {}
+    const lazyKey = serviceKey<Lazy>("Lazy");
+    const create = vi.fn(async () => new Lazy("lazy"));
+    c.put(new Named("first"));
+    c.putFactory(lazyKey, create, { permanent: true });
+    c.put(new Named("last"), { as: Probe });
+    expect(create).not.toHaveBeenCalled();
+    expect(c.isRegistered(lazyKey)).toBe(true);
+    expect(c.tryFind(lazyKey)).toBeUndefined();
+    expect(c.tryFind(Lazy)).toBeUndefined();
+    expect(() => c.find(lazyKey)).toThrow(/Lazy is not loaded yet/);
+    const [one, two] = await Promise.all([c.load(lazyKey), c.load(lazyKey)]);
+    expect(one).toBe(two);
+    expect(await c.load(lazyKey)).toBe(one);
+    expect(c.find(lazyKey)).toBe(one);
+    // Code that holds the class finds the same instance, and putting another keeps the first.
+    expect(c.find(Lazy)).toBe(one);
+    expect(c.put(new Lazy("second"))).toBe(one);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(one.events).toEqual(["init"]);
+    expect(c.remove(lazyKey)).toBe(false);
+    c.reset();
+    expect(closed).toEqual(["first", "lazy", "last"]);
+  });
+
+  it("tries a factory again after a failed load", async () => {
+    const c = new Container();
+    const key = serviceKey<Probe>("Flaky");
+    const create = vi.fn().mockRejectedValueOnce(new Error("chunk failed")).mockResolvedValue(new Probe());
+    c.putFactory(key, create);
+    await expect(c.load(key)).rejects.toThrow("chunk failed");
+    expect(c.tryFind(key)).toBeUndefined();
+    expect(await c.load(key)).toBeInstanceOf(Probe);
+    await expect(c.load(serviceKey("Unknown"))).rejects.toThrow(/Unknown is not registered/);
   });
 
   it("keeps permanent instances unless forced", () => {

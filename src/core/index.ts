@@ -1,7 +1,7 @@
 export { AppEventBus, appEventBus } from "./AppEventBus";
 export { BroadcastStream, type Listener, setListenerErrorHandler } from "./BroadcastStream";
 export { Controller } from "./Controller";
-export { Container, container, type Type } from "./container";
+export { Container, container, type ServiceKey, serviceKey, type Type } from "./container";
 export {
   type BackHandler,
   Navigator,

@@ -5,14 +5,10 @@ import { ApiResult, EnvelopeError } from "./ApiResult";
 import type { TransportFactory } from "./AttemptTimer";
 import { CancelToken } from "./CancelToken";
 import { failureKindOf, isErrorAlertSuppressed, isNetworkFailure, shouldRetry } from "./failureRules";
-import { HttpDiagnosticsInterceptor } from "./HttpDiagnosticsInterceptor";
-import { HttpErrorInterceptor } from "./HttpErrorInterceptor";
-import { HttpHeadersInterceptor } from "./HttpHeadersInterceptor";
 import { HttpRetryPolicy } from "./HttpRetryPolicy";
 import {
   FormBody,
   HttpFailure,
-  type HttpInterceptor,
   type HttpMethod,
   type HttpReply,
   type HttpRequest,
@@ -20,7 +16,7 @@ import {
   type SendProgress,
 } from "./HttpTypes";
 import { getHeader, setHeader, setHeaders } from "./headers";
-import { createHttpInstance, sendAttempt } from "./httpSend";
+import type { HttpPipeline } from "./httpPipeline";
 import { describeTransportError } from "./logText";
 import { isOnSignInRoute } from "./signInRedirect";
 
@@ -105,17 +101,19 @@ function cancelFailure(request: HttpRequest): HttpFailure {
   return new HttpFailure("cancel", request, `The request was cancelled: ${request.cancelToken.reason ?? "no reason"}`);
 }
 
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * The one HTTP client of the app. A call never throws for a transport failure: it answers
  * code 500 with the translated "operationFailedTips", after at most one network-error dialog.
  */
 export class ApiClient {
   private requestOptions: ApiRequestOptions = defaultRequestOptions;
-  private readonly http = createHttpInstance();
+  private pipeline: Promise<HttpPipeline> | undefined;
   private transport: TransportFactory | undefined;
   readonly retryPolicy: HttpRetryPolicy;
-  readonly diagnostics: HttpDiagnosticsInterceptor;
-  private pipeline: readonly HttpInterceptor[] | undefined;
   /** The tokens of the calls now running, in the order they started. */
   readonly liveCancelTokens: CancelToken[] = [];
   /** The network-error dialog now on screen, until the step after its closing. */
@@ -124,13 +122,6 @@ export class ApiClient {
 
   constructor(settings: { retryWaitsMs?: readonly [number, number] } = {}) {
     this.retryPolicy = new HttpRetryPolicy(settings.retryWaitsMs);
-    this.diagnostics = new HttpDiagnosticsInterceptor(() => this.liveCancelTokens.length);
-  }
-
-  // Made on first use: the headers read the selected environment, whose module imports this one.
-  private get interceptors(): readonly HttpInterceptor[] {
-    this.pipeline ??= [new HttpHeadersInterceptor(), this.diagnostics, new HttpErrorInterceptor()];
-    return this.pipeline;
   }
 
   get options(): ApiRequestOptions {
@@ -285,20 +276,45 @@ export class ApiClient {
     }
   }
 
+  // The HTTP library and the interceptors load with the first request, off the first screen. They
+  // are made then too: the headers read the selected environment, whose module imports this one.
+  private loadPipeline(request: HttpRequest): Promise<HttpPipeline> {
+    this.pipeline ??= import("./httpPipeline").then(
+      ({ createHttpPipeline }) => createHttpPipeline(() => this.liveCancelTokens.length),
+      (error: unknown) => {
+        this.pipeline = undefined;
+        throw new HttpFailure(
+          "connectionError",
+          request,
+          `The HTTP client could not load: ${errorMessage(error)}`,
+          undefined,
+          error,
+        );
+      },
+    );
+    return this.pipeline;
+  }
+
+  /** Resolves once the failure reports of the diagnostics interceptor are written. */
+  async diagnosticsSettled(): Promise<void> {
+    await (await this.pipeline?.catch(() => undefined))?.diagnostics.settled();
+  }
+
   /** One attempt through the interceptors, in the order headers, diagnostics, error. */
   private async sendOnce(request: HttpRequest): Promise<HttpReply> {
+    const { interceptors, send } = await this.loadPipeline(request);
     let outgoing = request;
-    for (const interceptor of this.interceptors) if (interceptor.onRequest) outgoing = interceptor.onRequest(outgoing);
+    for (const interceptor of interceptors) if (interceptor.onRequest) outgoing = interceptor.onRequest(outgoing);
     let reply: HttpReply;
     try {
-      reply = await sendAttempt(this.http, outgoing, this.transport);
+      reply = await send(outgoing, this.transport);
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       let failure = error;
-      for (const interceptor of this.interceptors) if (interceptor.onFailure) failure = interceptor.onFailure(failure);
+      for (const interceptor of interceptors) if (interceptor.onFailure) failure = interceptor.onFailure(failure);
       throw failure;
     }
-    for (const interceptor of this.interceptors) if (interceptor.onReply) reply = interceptor.onReply(reply);
+    for (const interceptor of interceptors) if (interceptor.onReply) reply = interceptor.onReply(reply);
     return reply;
   }
 

@@ -1,5 +1,6 @@
 import { logError, logMessage } from "../lib/AppLog";
 import { isJsonObject } from "../lib/lenient";
+import { bleDiagnosticsText } from "./bleDiagnosticsSource";
 import { failureKindOf } from "./failureRules";
 import type { HttpFailure, HttpInterceptor, HttpReply, HttpRequest } from "./HttpTypes";
 import { getHeader, setHeader } from "./headers";
@@ -7,12 +8,7 @@ import { describeRequest, describeStack, describeTransportError } from "./logTex
 import { networkSnapshot } from "./networkSnapshot";
 import { nextClientRequestId } from "./requestId";
 
-let bleDiagnostics: () => string = () => "unavailable";
-
-/** Where the failure report reads the robot link's state; the BLE manager sets it. */
-export function setBleDiagnosticsSource(source: () => string): void {
-  bleDiagnostics = source;
-}
+export { setBleDiagnosticsSource } from "./bleDiagnosticsSource";
 
 function typeName(error: unknown): string {
   return error instanceof Error ? error.name || error.constructor.name : typeof error;
@@ -155,7 +151,7 @@ export class HttpDiagnosticsInterceptor implements HttpInterceptor {
           request,
         )}, error:${describeTransportError(failure.error)}, networkAtStart:{${startSnapshot}}, networkAtError:{${errorSnapshot}}, serverRequestId:${serverRequestId(
           failure.reply,
-        )}, otherPendingRequests:${others}, bleContext:{${bleDiagnostics()}}, stack:${describeStack(failure.stack)}`,
+        )}, otherPendingRequests:${others}, bleContext:{${bleDiagnosticsText()}}, stack:${describeStack(failure.stack)}`,
       );
     } catch (error) {
       logDiagnosticsFailure("error", error);

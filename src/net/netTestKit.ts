@@ -101,7 +101,7 @@ export async function setUpNetKit(baseUrl: string, settings: { timeoutMs?: numbe
     ui,
     client,
     async readLog() {
-      await client.diagnostics.settled();
+      await client.diagnosticsSettled();
       await appLog.flush();
       const dir = appLog.logDirectory;
       if (!dir) return "";

@@ -1,5 +1,5 @@
 import type { DescMessage } from "@bufbuild/protobuf";
-import { CommandType as WireCommandType } from "./gen/robot/v1/command_type_pb";
+import { CommandType } from "./commandTypeNumbers";
 import {
   ActionControlSchema,
   AppStatusSchema,
@@ -22,26 +22,7 @@ import {
   TrainingReportSchema,
 } from "./gen/robot/v1/status_pb";
 
-/** The frame's command-type numbers, each naming the message its payload carries; the numbers live in proto/. */
-export const CommandType = {
-  response: WireCommandType.RESPONSE,
-  shortcuts: WireCommandType.SHORTCUTS,
-  fileTransfer: WireCommandType.FILE_TRANSFER,
-  networkConnection: WireCommandType.NETWORK_CONNECTION,
-  showStates: WireCommandType.SHOW_STATES,
-  logTransferRequest: WireCommandType.LOG_TRANSFER_REQUEST,
-  playBallGroup: WireCommandType.PLAY_BALL_GROUP,
-  playBall: WireCommandType.PLAY_BALL,
-  functionControl: WireCommandType.FUNCTION_CONTROL,
-  commandFeedback: WireCommandType.COMMAND_FEEDBACK,
-  actionControl: WireCommandType.ACTION_CONTROL,
-  bluetoothConnection: WireCommandType.BLUETOOTH_CONNECTION,
-  bluetoothConnectionResponse: WireCommandType.BLUETOOTH_CONNECTION_RESPONSE,
-  robotStatus: WireCommandType.ROBOT_STATUS,
-  appStatus: WireCommandType.APP_STATUS,
-  robotRuntimeStatus: WireCommandType.ROBOT_RUNTIME_STATUS,
-  trainingReport: WireCommandType.TRAINING_REPORT,
-} as const;
+export { CommandType };
 
 const schemas = new Map<number, DescMessage>([
   [CommandType.response, ResponseSchema],

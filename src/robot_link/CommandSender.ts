@@ -1,11 +1,11 @@
-import type { Message } from "@bufbuild/protobuf";
+import { create, type Message } from "@bufbuild/protobuf";
 import { type AppEventBus, appEventBus } from "../core/AppEventBus";
 import type { Subscription } from "../core/Subscription";
 import { tr } from "../i18n/TranslationLoader";
 import { logMessage } from "../lib/AppLog";
 import { type UserPort, userPort } from "../lib/userPort";
 import { CommandType } from "../protocol/commandTypes";
-import type { CommandFeedback, CommandRejectReason } from "../protocol/gen/robot/v1/control_pb";
+import { AppStatusSchema, type CommandFeedback, type CommandRejectReason } from "../protocol/gen/robot/v1/control_pb";
 import { encodeMessage, messageTypeName, setFieldsJson } from "../protocol/messages";
 import { BleWriteRequest } from "./BleWriteRequest";
 import { buildFrame } from "./frameCodec";
@@ -188,6 +188,11 @@ export class CommandSender {
     // A frame that could not be built never became pending; a failed write ended its command already.
     if (!written) settle(NOT_WRITTEN);
     return outcome;
+  }
+
+  /** The keep-alive's app status. */
+  sendAppStatus(): void {
+    this.send(CommandType.appStatus, create(AppStatusSchema, { sequence: 1 }));
   }
 
   /** Sends once with a fresh sequence and no reply expected; answers the sequence at once. */

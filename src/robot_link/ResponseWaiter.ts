@@ -1,5 +1,5 @@
 import { logMessage } from "../lib/AppLog";
-import { CommandType } from "../protocol/commandTypes";
+import { CommandType } from "../protocol/commandTypeNumbers";
 
 export const RESPONSE_WAIT_TIMEOUT_MS = 55_000;
 

@@ -1,7 +1,7 @@
 import type { AppEventBus } from "../core/AppEventBus";
 import type { Subscription } from "../core/Subscription";
 import { logMessage } from "../lib/AppLog";
-import { CommandType } from "../protocol/commandTypes";
+import { CommandType } from "../protocol/commandTypeNumbers";
 import { BleWriteRequest } from "./BleWriteRequest";
 import type { LinkReadiness, ReadinessReason } from "./enums";
 

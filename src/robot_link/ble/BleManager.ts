@@ -4,7 +4,7 @@ import { navigator } from "../../core/Navigator";
 import { Observable } from "../../core/Observable";
 import type { Subscription } from "../../core/Subscription";
 import { logMessage } from "../../lib/AppLog";
-import { setBleDiagnosticsSource } from "../../net/HttpDiagnosticsInterceptor";
+import { setBleDiagnosticsSource } from "../../net/bleDiagnosticsSource";
 import { type AppLifecycle, AppLifecycleState } from "../../platform/AppLifecycle";
 import {
   type BleCentral,
@@ -15,7 +15,7 @@ import {
 } from "../../platform/BleCentral";
 import type { NativeChannel } from "../../platform/NativeChannel";
 import type { AppPermission, PermissionStatus, Permissions } from "../../platform/Permissions";
-import { CommandType } from "../../protocol/commandTypes";
+import { CommandType } from "../../protocol/commandTypeNumbers";
 import type { BluetoothConnection } from "../../protocol/gen/robot/v1/control_pb";
 import { BleWriteRequest } from "../BleWriteRequest";
 import type { CommandSender } from "../CommandSender";

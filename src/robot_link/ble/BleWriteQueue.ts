@@ -1,6 +1,6 @@
 import { logMessage } from "../../lib/AppLog";
 import type { BleCentral, BleCharacteristic, BleDevice } from "../../platform/BleCentral";
-import { CommandType } from "../../protocol/commandTypes";
+import { CommandType } from "../../protocol/commandTypeNumbers";
 import type { BleSessionDiagnostics } from "./BleSessionDiagnostics";
 import type { GattSession } from "./GattSession";
 import { BleStateError, delay, errorText } from "./timing";

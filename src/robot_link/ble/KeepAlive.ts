@@ -1,6 +1,3 @@
-import { create } from "@bufbuild/protobuf";
-import { CommandType } from "../../protocol/commandTypes";
-import { AppStatusSchema } from "../../protocol/gen/robot/v1/control_pb";
 import type { CommandSender } from "../CommandSender";
 
 export const KEEP_ALIVE_MS = 3_000;
@@ -25,7 +22,8 @@ export class KeepAlive {
         this.stop();
         return;
       }
-      this.sender()?.send(CommandType.appStatus, create(AppStatusSchema, { sequence: 1 }));
+      // The sender builds the message, so this timer carries no protocol code of its own.
+      this.sender()?.sendAppStatus();
     }, KEEP_ALIVE_MS);
   }
 

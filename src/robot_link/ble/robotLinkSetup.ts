@@ -23,10 +23,18 @@ export function createRobotLink(platform: Platform, bus: AppEventBus = appEventB
     lifecycle: platform.lifecycle,
     bus,
   });
+  return { manager, ...attachRobotProtocol(manager, bus) };
+}
+
+/** The command protocol on a BLE manager: the sender writes through it, the receiver handles what it receives. */
+export function attachRobotProtocol(
+  manager: BleManager,
+  bus: AppEventBus = appEventBus,
+): { sender: CommandSender; receiver: FrameReceiver } {
   const sender = new CommandSender(manager, { bus });
   const receiver = new FrameReceiver(manager, sender);
   manager.attachProtocol(sender, receiver);
-  return { manager, sender, receiver };
+  return { sender, receiver };
 }
 
 /** Builds the link and puts its three services into the container for the app's lifetime. */
