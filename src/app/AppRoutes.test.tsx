@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { configure, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
@@ -7,6 +7,9 @@ import { TrainingReportController } from "../reports";
 import { AppRoutes, robotSettingsDeviceId } from "./AppRoutes";
 import { HomeController } from "./HomeController";
 import { renderShell, settle } from "./shellTestSupport";
+
+// Each route loads its page for the first time here; on a busy machine that takes more than a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 vi.mock("../common/vectorAnimation", () => ({
   loadVectorAnimation: () => new Promise(() => {}),
