@@ -72,6 +72,11 @@ for (const code of languages) {
       if (tab === "robot") {
         // Without a bound robot the robot tab is the no-device page, which draws no app bar.
         await expect(page.getByTestId("tab-page-robot").getByTestId("no-device-page")).toBeVisible();
+      } else if (tab === "explore") {
+        // The Explore tab is its coming-soon notice, without an app bar.
+        await expect(page.getByTestId("tab-page-explore").getByTestId("explore-stay-tuned")).toHaveText(
+          text(code, "stayTuned"),
+        );
       } else {
         const title = page.getByTestId(`tab-page-${tab}`).getByTestId("app-bar-title");
         await expect(title).toHaveText(text(code, key));
