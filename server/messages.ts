@@ -263,6 +263,12 @@ const MESSAGES = {
     en: "No robot has this serial number",
     fr: "Aucun robot n'a ce numéro de série",
   },
+  notDottedVersion: {
+    zh: "字段 {field} 必须是以点分隔的数字，例如 1.2.0",
+    en: "Field {field} must be dotted numbers such as 1.2.0",
+    fr: "Le champ {field} doit être des nombres séparés par des points, comme 1.2.0",
+  },
+  noSuchRelease: { zh: "没有这个版本", en: "No such release", fr: "Version inconnue" },
 } as const satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;

@@ -3,4 +3,5 @@ import "./account";
 import "./device";
 import "./custom_training";
 import "./reports";
+import "./version";
 import "./harness";
