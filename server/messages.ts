@@ -298,6 +298,12 @@ const MESSAGES = {
     en: "Field {field} must be a month such as 2025-03",
     fr: "Le champ {field} doit être un mois comme 2025-03",
   },
+  notDottedVersion: {
+    zh: "字段 {field} 必须是以点分隔的数字，例如 1.2.0",
+    en: "Field {field} must be dotted numbers such as 1.2.0",
+    fr: "Le champ {field} doit être des nombres séparés par des points, comme 1.2.0",
+  },
+  noSuchRelease: { zh: "没有这个版本", en: "No such release", fr: "Version inconnue" },
 } as const satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;

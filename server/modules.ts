@@ -4,4 +4,5 @@ import "./device";
 import "./custom_training";
 import "./reports";
 import "./reports/harnessRoutes";
+import "./version";
 import "./harness";

@@ -19,6 +19,7 @@ import {
 } from "../http";
 import type { MessageKey } from "../messages";
 import type { Limit } from "../throttle";
+import { appVersionNotice } from "../version/appReleases";
 import { CodePurpose, checkVerificationCode, forgetVerificationCodes, sendVerificationCode } from "./codes";
 import { decodeTransportPassword, hashPassword, verifyPassword } from "./passwords";
 import { type AccountSettings, accountSettings } from "./settings";
@@ -82,8 +83,9 @@ function checkNewPassword(plain: string): void {
   if (plain.length < MIN_PASSWORD_LENGTH) throw new BadRequest("passwordTooShort", { min: MIN_PASSWORD_LENGTH });
 }
 
-function loginData(row: UserRow, token: string): Json {
-  return { access_token: token, user: userJson(row), appVersion: null };
+/** The reply of a sign-in, sign-up or refresh; it tells of a newer app than the request's "Version". */
+function loginData(c: Context, db: ServerContext["db"], row: UserRow, token: string): Json {
+  return { access_token: token, user: userJson(row), appVersion: appVersionNotice(db, c.req.header("Version")) };
 }
 
 export function createAccountApi(context: ServerContext, settings: AccountSettings = accountSettings()) {
@@ -147,7 +149,7 @@ export function createAccountApi(context: ServerContext, settings: AccountSettin
     const row = userByEmail(db, address);
     if (!row) return refuse(c, AccountCodes.noAccount, "noAccount");
     if (!(await passwordMatches(row, password.plain))) return refuse(c, AccountCodes.wrongPassword, "wrongPassword");
-    return ok(c, loginData(row, newSession(row)));
+    return ok(c, loginData(c, db, row, newSession(row)));
   };
 
   const register: Handler = async (c) => {
@@ -172,7 +174,7 @@ export function createAccountApi(context: ServerContext, settings: AccountSettin
       username: nickname || address.split("@")[0],
       regionCode,
     });
-    return ok(c, loginData(row, newSession(row)));
+    return ok(c, loginData(c, db, row, newSession(row)));
   };
 
   const captcha: Handler = async (c) => {
@@ -212,7 +214,7 @@ export function createAccountApi(context: ServerContext, settings: AccountSettin
     if (!row) return unauthorised(c);
     const token = newSession(row);
     retireToken(db, requestToken(c), settings.replacedTokenGraceMs);
-    return ok(c, loginData(row, token));
+    return ok(c, loginData(c, db, row, token));
   };
 
   const info: Handler = async (c) => {
@@ -280,7 +282,7 @@ export function createAccountApi(context: ServerContext, settings: AccountSettin
     setPasswordHash(db, row.id, await hashPassword(newPassword.plain));
     // Every other session ends with the old password.
     revokeTokens(db, row.id);
-    return ok(c, loginData(row, newSession(row)));
+    return ok(c, loginData(c, db, row, newSession(row)));
   };
 
   const forgotPassword: Handler = async (c) => {

@@ -107,10 +107,23 @@ export function newerFirmware(
 export function addFirmwareRelease(
   db: ServerDatabase,
   release: { productId: number; version: string; versionCode: number; updateLog?: string; forcedUpdate?: boolean },
-): void {
-  db.prepare(
-    "INSERT INTO firmware_releases (product_id, version, version_code, update_log, forced_update) VALUES (?, ?, ?, ?, ?)",
-  ).run(release.productId, release.version, release.versionCode, release.updateLog ?? "", release.forcedUpdate ? 1 : 0);
+): number {
+  const result = db
+    .prepare(
+      "INSERT INTO firmware_releases (product_id, version, version_code, update_log, forced_update) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(
+      release.productId,
+      release.version,
+      release.versionCode,
+      release.updateLog ?? "",
+      release.forcedUpdate ? 1 : 0,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+export function removeFirmwareRelease(db: ServerDatabase, id: number): boolean {
+  return db.prepare("DELETE FROM firmware_releases WHERE id = ?").run(id).changes > 0;
 }
 
 /** Removals by the administrator whose time has come are carried out whenever bindings are read. */

@@ -15,6 +15,10 @@ export {
   addVirtualDevice,
   bindDevice,
   deviceBySerial,
+  isBound,
+  purgeDueUnbindings,
+  removeFirmwareRelease,
+  setFirmwareVersionCode,
 } from "./devices";
 export { type RunDataRow, runDataOf } from "./runData";
 export { issueWarrantyCode, WarrantyCodes } from "./warranty";

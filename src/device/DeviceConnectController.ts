@@ -2,7 +2,6 @@ import { createElement } from "react";
 import { Controller } from "../core/Controller";
 import { container } from "../core/container";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
-import { Observable } from "../core/Observable";
 import { type Subscription, subscription } from "../core/Subscription";
 import { tr } from "../i18n/TranslationLoader";
 import { logMessage } from "../lib/AppLog";
@@ -135,10 +134,6 @@ function firstStatus(
  * Every step checks the scan round or the connect attempt it belongs to after each wait.
  */
 export class DeviceConnectController extends Controller {
-  /** Whether the server knows newer firmware, for the robot home's and the device page's marks. */
-  static readonly homeFirmwareUpdateFlag = new Observable(false);
-  static readonly managementFirmwareUpdateFlag = new Observable(false);
-
   readonly state: DeviceConnectState;
   scanGeneration = 0;
   connectAttemptId = 0;

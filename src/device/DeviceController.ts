@@ -46,6 +46,7 @@ import {
 import type { DeviceDetailDeps } from "./deviceMembers";
 import type { BoundMember } from "./deviceServerApi";
 import { firmwareRowUpdateBadge, firmwareUpdateBadge } from "./firmwareBadges";
+import { reportFirmwareVersion } from "./firmwareVersionReport";
 import { RobotController } from "./RobotController";
 import type { LogUploadSteps, RobotLogLink } from "./robotLogRequest";
 import { closeRobotLogRequest, type TransferProgressEvent } from "./robotLogSession";
@@ -210,7 +211,7 @@ export interface DeviceControllerDeps {
   lifecycle(): AppLifecycle | undefined;
   nativeChannel(): NativeChannel | undefined;
   robot(): Pick<RobotController, "clearForcedUpdateLog"> | undefined;
-  /** Tells the server the robot's new firmware; none until the update road is in. */
+  /** Tells the server the robot's new firmware; tests leave it out. */
   reportFirmwareVersion?(deviceId: number, versionCode: number): Promise<void>;
   /** Closes every open robot socket transfer; none until the transfer road is in. */
   closeAllSocketTransfers?(): void;
@@ -248,6 +249,7 @@ const appDeps: DeviceControllerDeps = {
   lifecycle: () => installedPlatform()?.lifecycle,
   nativeChannel: () => installedPlatform()?.nativeChannel,
   robot: () => container.tryFind(RobotController),
+  reportFirmwareVersion: (deviceId, versionCode) => reportFirmwareVersion(deviceId, versionCode),
   ui: appDeviceUi,
 };
 

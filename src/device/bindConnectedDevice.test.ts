@@ -3,13 +3,21 @@ import { createAccount } from "../../server/account";
 import { addFirmwareRelease } from "../../server/device";
 import { startTestServer, type TestServer } from "../../server/testServer";
 import { encodePasswordForTransport, makeRequestSign } from "../account";
+import type { ConfirmDialogModel } from "../common/dialogs";
+import type { Navigator } from "../core/Navigator";
 import type { ApiClient } from "../net/ApiClient";
 import type { ApiResult } from "../net/ApiResult";
 import { type NetKit, setUpNetKit } from "../net/netTestKit";
 import type { BleManager } from "../robot_link/ble/BleManager";
 import { captureLog } from "../robot_link/testSupport";
-import { appBindDeps, type BindDeps, bindConnectedDevice, bindingLimitText } from "./bindConnectedDevice";
-import { DeviceConnectController } from "./DeviceConnectController";
+import {
+  appBindDeps,
+  type BindDeps,
+  bindConnectedDevice,
+  bindingLimitText,
+  FIRMWARE_UPDATE_ROUTE,
+} from "./bindConnectedDevice";
+import { firmwareRowUpdateBadge, firmwareUpdateBadge } from "./firmwareBadges";
 
 let server: TestServer;
 let net: NetKit;
@@ -44,32 +52,52 @@ function fakeLink(confirms: boolean[] = []) {
   };
 }
 
+interface Seen {
+  alerts: string[][];
+  toasts: string[];
+  notices: { model: ConfirmDialogModel; forced: boolean }[];
+  pushed: string[];
+}
+
+/** The bind's dependencies with its dialogs recorded; the firmware notice answers `answer`. */
 function deps(
   link: ReturnType<typeof fakeLink>,
   overrides: Partial<BindDeps> = {},
-): BindDeps & { alerts: string[][]; toasts: string[] } {
-  const alerts: string[][] = [];
-  const toasts: string[] = [];
+  { answer = false as boolean | undefined, topPage = "/index" } = {},
+): BindDeps & Seen {
+  const seen: Seen = { alerts: [], toasts: [], notices: [], pushed: [] };
+  const nav = {
+    currentPage: { name: topPage },
+    push: async (route: string) => {
+      seen.pushed.push(route);
+    },
+  } as unknown as Navigator;
   return {
     ...appBindDeps({
       client: net.client,
       manager: () => link as unknown as BleManager,
       storage: () => net.storage,
       showBindingLimit: async (...texts) => {
-        alerts.push(texts);
+        seen.alerts.push(texts);
       },
-      showToast: (text) => toasts.push(text),
+      showToast: (text) => seen.toasts.push(text),
+      showFirmwareNotice: async (model, forced) => {
+        seen.notices.push({ model, forced });
+        return answer;
+      },
+      nav: () => nav,
       ...overrides,
     }),
-    alerts,
-    toasts,
+    ...seen,
   };
 }
 
+const marks = () => [firmwareUpdateBadge.value, firmwareRowUpdateBadge.value];
+
 beforeEach(() => {
   captureLog();
-  DeviceConnectController.homeFirmwareUpdateFlag.value = true;
-  DeviceConnectController.managementFirmwareUpdateFlag.value = true;
+  firmwareUpdateBadge.value = true;
+  firmwareRowUpdateBadge.value = true;
 });
 
 describe("binding the connected robot on the local server", () => {
@@ -81,8 +109,7 @@ describe("binding the connected robot on the local server", () => {
     expect(link.confirmActivation).toHaveBeenCalledWith("Q9-1");
     expect(net.storage.getNumber("DEVICE_ID")).toEqual(expect.any(Number));
     expect(link.activationDeclinedIds.has("Q9-1")).toBe(false);
-    expect(DeviceConnectController.homeFirmwareUpdateFlag.value).toBe(false);
-    expect(DeviceConnectController.managementFirmwareUpdateFlag.value).toBe(false);
+    expect(marks()).toEqual([false, false]);
     expect(net.storage.has("FORCED_UPDATE_LOG")).toBe(false);
 
     // The robot is known now: the next bind asks nothing.
@@ -99,16 +126,25 @@ describe("binding the connected robot on the local server", () => {
     expect(net.storage.has("DEVICE_ID")).toBe(false);
   });
 
-  it("marks newer firmware and keeps the notice of a forced update, with an empty log when it has none", async () => {
+  it("marks and announces a forced update, keeping its notice until the robot runs the newest firmware", async () => {
     addFirmwareRelease(server.context.db, { productId: 7, version: "2.0.0", versionCode: 200, forcedUpdate: true });
     await signedInPlayer();
-    expect(await bindConnectedDevice(100, 7, "Q9-7", true, deps(fakeLink()))).toBe(true);
-    expect(DeviceConnectController.homeFirmwareUpdateFlag.value).toBe(true);
+    firmwareUpdateBadge.value = false;
+    firmwareRowUpdateBadge.value = false;
+    const seen = deps(fakeLink(), {}, { answer: true });
+    expect(await bindConnectedDevice(100, 7, "Q9-7", true, seen)).toBe(true);
+    expect(marks()).toEqual([true, true]);
     expect(net.storage.getString("FORCED_UPDATE_LOG")).toBe("");
+    expect(seen.notices).toEqual([
+      { model: expect.objectContaining({ title: "V2.0.0 firmwareUpdate", message: "" }), forced: true },
+    ]);
+    expect(seen.pushed).toEqual([FIRMWARE_UPDATE_ROUTE]);
     // Once on the newest firmware the notice goes.
-    expect(await bindConnectedDevice(200, 7, "Q9-7", false, deps(fakeLink()))).toBe(true);
+    const current = deps(fakeLink());
+    expect(await bindConnectedDevice(200, 7, "Q9-7", false, current)).toBe(true);
     expect(net.storage.has("FORCED_UPDATE_LOG")).toBe(false);
-    expect(DeviceConnectController.managementFirmwareUpdateFlag.value).toBe(false);
+    expect(marks()).toEqual([false, false]);
+    expect(current.notices).toEqual([]);
   });
 
   it("disconnects and explains the binding limit once the robot has all its accounts", async () => {
@@ -150,23 +186,69 @@ describe("replies the server should not give", () => {
     expect(seen.toasts).toEqual(["activationConflictHint"]);
   });
 
-  it.each([{ deviceId: "12" }, { deviceId: 1.5 }, {}])(
-    "fails clearly on a success without an integer id: %j",
+  it.each([{ deviceId: "7" }, { deviceId: 1.5 }, {}])(
+    "logs a success without an integer id and leaves the marks, the notice and the dialog alone: %j",
     async (data) => {
       await signedInPlayer();
-      const client = answering({ code: 200, data: { ...data, firmwareVersion: {} } });
-      await expect(bindConnectedDevice(1, 1, "S1", false, deps(fakeLink(), { client }))).rejects.toThrow(
-        /no integer deviceId/,
-      );
+      await net.storage.setString("FORCED_UPDATE_LOG", "older notice");
+      const log = captureLog();
+      const client = answering({ code: 200, data: { ...data, firmwareVersion: { version: "2", forcedUpdate: true } } });
+      const seen = deps(fakeLink(), { client });
+      expect(await bindConnectedDevice(1, 1, "S1", false, seen)).toBe(false);
+      expect(log.errors()).toEqual([expect.stringContaining("the bind reply carries no integer deviceId")]);
       expect(net.storage.has("DEVICE_ID")).toBe(false);
+      expect(net.storage.getString("FORCED_UPDATE_LOG")).toBe("older notice");
+      expect(marks()).toEqual([true, true]);
+      expect(seen.notices).toEqual([]);
     },
   );
 
   it("answers false for a network failure", async () => {
     await signedInPlayer();
-    expect(await bindConnectedDevice(1, 1, "S1", false, deps(fakeLink(), { client: answering({ code: 500 }) }))).toBe(
-      false,
-    );
+    const seen = deps(fakeLink(), { client: answering({ code: 500 }) });
+    expect(await bindConnectedDevice(1, 1, "S1", false, seen)).toBe(false);
+    expect([seen.toasts, seen.alerts, seen.notices]).toEqual([[], [], []]);
+  });
+
+  const update = { version: "1.2.0", updateLog: "Faster feeder" };
+  it.each([
+    ["no newer firmware", {}, undefined, [false, false], undefined],
+    ["an update that is not forced", update, false, [true, true], undefined],
+    ["a forced update", { ...update, forcedUpdate: true }, true, [true, true], "Faster feeder"],
+    ["a forced flag given as text", { ...update, forcedUpdate: "true" }, false, [true, true], undefined],
+    ["a forced flag given as 1", { ...update, forcedUpdate: 1 }, false, [true, true], undefined],
+  ])("a success with %s: notice %j, marks %j, stored log %j", async (_name, firmwareVersion, forced, shown, stored) => {
+    await signedInPlayer();
+    await net.storage.setString("FORCED_UPDATE_LOG", "an earlier forced update");
+    const client = answering({ code: 200, data: { deviceId: 42, firmwareVersion } });
+    const seen = deps(fakeLink(), { client });
+    expect(await bindConnectedDevice(1, 1, "S1", false, seen)).toBe(true);
+    expect(net.storage.getNumber("DEVICE_ID")).toBe(42);
+    expect(marks()).toEqual(shown);
+    expect(net.storage.getString("FORCED_UPDATE_LOG")).toBe(stored);
+    expect(seen.notices.map((n) => n.forced)).toEqual(forced === undefined ? [] : [forced]);
+    if (forced !== undefined) {
+      expect(seen.notices[0].model).toMatchObject({
+        title: "V1.2.0 firmwareUpdate",
+        message: "Faster feeder",
+        cancelText: "cancel",
+        confirmText: "update",
+      });
+    }
+    expect(seen.pushed).toEqual([]);
+  });
+
+  it.each([
+    ["update on another page opens the firmware page", true, "/robot", [FIRMWARE_UPDATE_ROUTE]],
+    ["update on the firmware page leaves it as it is", true, FIRMWARE_UPDATE_ROUTE, []],
+    ["cancel opens nothing", false, "/robot", []],
+    ["closing the dialog opens nothing", undefined, "/robot", []],
+  ] as const)("%s", async (_name, answer, topPage, pushed) => {
+    await signedInPlayer();
+    const client = answering({ code: 200, data: { deviceId: 42, firmwareVersion: update } });
+    const seen = deps(fakeLink(), { client }, { answer, topPage });
+    expect(await bindConnectedDevice(1, 1, "S1", false, seen)).toBe(true);
+    expect(seen.pushed).toEqual(pushed);
   });
 
   it.each([

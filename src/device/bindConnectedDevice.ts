@@ -1,17 +1,20 @@
 import { AppColors } from "../common/colors";
-import { makeConfirmDialogModel, showAlertDialog } from "../common/dialogs";
+import { type ConfirmDialogModel, makeConfirmDialogModel, showAlertDialog, showConfirmDialog } from "../common/dialogs";
 import { showToast } from "../common/toast";
 import { container } from "../core/container";
+import { navigator as appNavigator, type Navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import { logError } from "../lib/AppLog";
 import { isJsonObject } from "../lib/lenient";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import { BleManager } from "../robot_link/ble/BleManager";
-import { applyBindReplyFirmwareVersion } from "../robot_link/ble/forcedUpdateNotice";
+import { clearForcedUpdateLogFlag, setForcedUpdateLogFlag } from "../robot_link/ble/forcedUpdateNotice";
 import { StorageController } from "../storage/StorageController";
-import { DeviceConnectController } from "./DeviceConnectController";
+import { jsonText } from "./deviceServerApi";
+import { firmwareRowUpdateBadge, firmwareUpdateBadge } from "./firmwareBadges";
 
 export const DEVICE_BIND_PATH = "/api/v1/user/device/bind";
+export const FIRMWARE_UPDATE_ROUTE = "/robot/device_management/firmware_update";
 
 /** Result codes of the bind request besides 200. */
 export const BindCodes = {
@@ -28,6 +31,9 @@ export interface BindDeps {
   /** The one-button alert of the binding limit. */
   showBindingLimit(title: string, message: string, button: string): Promise<unknown>;
   showToast(text: string): void;
+  /** The newer-firmware notice: the one-button alert when forced, else the two-button confirmation. */
+  showFirmwareNotice(model: ConfirmDialogModel, forced: boolean): Promise<boolean | undefined>;
+  nav(): Navigator;
 }
 
 export function appBindDeps(overrides: Partial<BindDeps> = {}): BindDeps {
@@ -41,7 +47,26 @@ export function appBindDeps(overrides: Partial<BindDeps> = {}): BindDeps {
         5,
       ),
     showToast,
+    showFirmwareNotice: (model, forced) => (forced ? showAlertDialog(model, 5) : showConfirmDialog(model, 5, "left")),
+    nav: () => appNavigator,
     ...overrides,
+  };
+}
+
+/** The firmware page, unless it is the page on top already: a second copy would stack on it. */
+export function openFirmwarePage(nav: Navigator): void {
+  if (nav.currentPage?.name === FIRMWARE_UPDATE_ROUTE) return;
+  void nav.push(FIRMWARE_UPDATE_ROUTE);
+}
+
+function firmwareNoticeModel(firmware: Record<string, unknown>): ConfirmDialogModel {
+  return {
+    title: `V${jsonText(firmware.version)} ${tr("firmwareUpdate")}`,
+    message: jsonText(firmware.updateLog),
+    cancelText: tr("cancel"),
+    cancelColor: AppColors.grey,
+    confirmText: tr("update"),
+    confirmColor: AppColors.accent,
   };
 }
 
@@ -53,9 +78,9 @@ export function bindingLimitText(template: string, upperLimit: unknown): string 
 
 /**
  * Tells the server the account has this robot, after every successful handshake. It stores the
- * server's id of the robot, marks newer firmware, keeps or clears the forced-update notice, and
- * handles the binding limit and the activation the server may ask to confirm. True when the reply
- * was a success or the binding limit.
+ * server's id of the robot, marks and announces newer firmware, keeps or clears the forced-update
+ * notice, and handles the binding limit and the activation the server may ask to confirm. True when
+ * the reply was a success or the binding limit.
  */
 export async function bindConnectedDevice(
   firmwareVersionCode: number,
@@ -89,14 +114,24 @@ export async function bindConnectedDevice(
       const data = isJsonObject(result.data) ? result.data : {};
       const deviceId = data.deviceId;
       if (typeof deviceId !== "number" || !Number.isInteger(deviceId)) {
-        throw new Error(`the bind reply carries no integer deviceId: ${JSON.stringify(deviceId) ?? "undefined"}`);
+        logError(`[Bind] the bind reply carries no integer deviceId: ${JSON.stringify(deviceId) ?? "undefined"}`);
+        return false;
       }
-      await deps.storage().setNumber("DEVICE_ID", deviceId);
+      const storage = deps.storage();
+      await storage.setNumber("DEVICE_ID", deviceId);
       const firmware = data.firmwareVersion;
       const newerFirmware = isJsonObject(firmware) && Object.keys(firmware).length > 0;
-      DeviceConnectController.homeFirmwareUpdateFlag.value = newerFirmware;
-      DeviceConnectController.managementFirmwareUpdateFlag.value = newerFirmware;
-      await applyBindReplyFirmwareVersion(firmware, deps.storage());
+      firmwareUpdateBadge.value = newerFirmware;
+      firmwareRowUpdateBadge.value = newerFirmware;
+      if (!newerFirmware) {
+        await clearForcedUpdateLogFlag(storage);
+        return true;
+      }
+      const model = firmwareNoticeModel(firmware);
+      const forced = firmware.forcedUpdate === true;
+      if (forced) await setForcedUpdateLogFlag(model.message ?? "", storage);
+      else await clearForcedUpdateLogFlag(storage);
+      if ((await deps.showFirmwareNotice(model, forced)) === true) openFirmwarePage(deps.nav());
       return true;
     }
     case BindCodes.bindingLimit: {

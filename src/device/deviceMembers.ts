@@ -6,7 +6,7 @@ import { container } from "../core/container";
 import type { Observable } from "../core/Observable";
 import { tr } from "../i18n/TranslationLoader";
 import { logError } from "../lib/AppLog";
-import { isJsonObject } from "../lib/lenient";
+import { isJsonObject, toIntOrZero } from "../lib/lenient";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import { CancelToken } from "../net/CancelToken";
 import { platform } from "../platform/Platform";
@@ -22,7 +22,6 @@ import {
   BoundMember as Member,
   requestMemberRemoval,
   requestOwnUnbind,
-  toIntOrZero,
 } from "./deviceServerApi";
 import { RobotController } from "./RobotController";
 import { showAdminSuccessorDialog } from "./SuccessorDialog";

@@ -1,5 +1,5 @@
 import { logError } from "../lib/AppLog";
-import { isJsonObject, type JsonObject, parseLenientInt } from "../lib/lenient";
+import { isJsonObject, type JsonObject, toIntOrZero } from "../lib/lenient";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import type { ApiResult } from "../net/ApiResult";
 import type { CancelToken } from "../net/CancelToken";
@@ -7,11 +7,6 @@ import type { CancelToken } from "../net/CancelToken";
 export const DEVICE_LIST_PATH = "/api/v1/user/device";
 export const ADMIN_UNBIND_PATH = "/api/v1/user/device/admin-unbind";
 export const OWN_UNBIND_PATH = "/api/v1/user/device/bind";
-
-/** An integer from the server in any of its spellings; 0 when there is none. */
-export function toIntOrZero(value: unknown): number {
-  return parseLenientInt(value) ?? 0;
-}
 
 /** A JSON value as text: texts as they are, numbers and flags in their decimal form, none as "". */
 export function jsonText(value: unknown): string {

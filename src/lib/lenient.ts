@@ -9,6 +9,11 @@ export function parseLenientInt(value: unknown): number | undefined {
   return undefined;
 }
 
+/** An integer from outside data in any of its spellings; 0 when there is none. */
+export function toIntOrZero(value: unknown): number {
+  return parseLenientInt(value) ?? 0;
+}
+
 export function parseLenientDouble(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === "number") return Number.isFinite(value) ? value : undefined;

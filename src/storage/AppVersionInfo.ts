@@ -1,10 +1,4 @@
-import type { JsonObject } from "../lib/lenient";
-
-function versionCodeOf(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return 0;
-}
+import { type JsonObject, toIntOrZero } from "../lib/lenient";
 
 /** The app-version notice that sign-in, registration and token refresh carry. */
 export class AppVersionInfo {
@@ -19,7 +13,7 @@ export class AppVersionInfo {
     return new AppVersionInfo(
       json.newVersionAvailable === true,
       typeof json.version === "string" ? json.version : "",
-      versionCodeOf(json.versionCode),
+      toIntOrZero(json.versionCode),
       typeof json.updateLog === "string" ? json.updateLog : "",
     );
   }

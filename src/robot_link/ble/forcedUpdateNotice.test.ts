@@ -3,7 +3,7 @@ import { MemoryPreferences } from "../../platform/memory/MemoryPreferences";
 import { MemorySecretStore } from "../../platform/memory/MemorySecretStore";
 import { StorageController } from "../../storage/StorageController";
 import { resetLinkServices, setLinkServices } from "../linkServices";
-import { applyBindReplyFirmwareVersion, readForcedUpdateLog } from "./forcedUpdateNotice";
+import { clearForcedUpdateLogFlag, readForcedUpdateLog, setForcedUpdateLogFlag } from "./forcedUpdateNotice";
 
 async function storage(initial: Record<string, string> = {}) {
   const s = new StorageController(new MemoryPreferences(initial), new MemorySecretStore());
@@ -14,26 +14,20 @@ async function storage(initial: Record<string, string> = {}) {
 afterEach(() => resetLinkServices());
 
 describe("the forced firmware-update notice", () => {
-  it.each([
-    ["a forced update with its log", { forcedUpdate: true, updateLog: "Fixes the feeder" }, "Fixes the feeder"],
-    ["a forced update without a log", { forcedUpdate: true }, ""],
-    ["a forced update flagged as text", { forcedUpdate: "1", updateLog: "x" }, "x"],
-    ["an update that is not forced", { forcedUpdate: false, updateLog: "x" }, undefined],
-    ["an empty object", {}, undefined],
-    ["no object", undefined, undefined],
-    ["a list", [{ forcedUpdate: true }], undefined],
-  ])("after %s the stored log is %j", async (_name, firmwareVersion, stored) => {
+  it("is kept in the preferences while no robot controller holds it", async () => {
     const s = await storage({ FORCED_UPDATE_LOG: "older notice" });
-    await applyBindReplyFirmwareVersion(firmwareVersion, s);
-    expect(readForcedUpdateLog(s)).toBe(stored);
+    await setForcedUpdateLogFlag("", s);
+    expect(readForcedUpdateLog(s)).toBe("");
+    await clearForcedUpdateLogFlag(s);
+    expect(readForcedUpdateLog(s)).toBeUndefined();
   });
 
   it("goes through the robot controller while it keeps the notice", async () => {
     const s = await storage();
     const holder = { setForcedUpdateLog: vi.fn(), clearForcedUpdateLog: vi.fn() };
     setLinkServices({ forcedUpdateLogHolder: () => holder });
-    await applyBindReplyFirmwareVersion({ forcedUpdate: true, updateLog: "y" }, s);
-    await applyBindReplyFirmwareVersion(undefined, s);
+    await setForcedUpdateLogFlag("y", s);
+    await clearForcedUpdateLogFlag(s);
     expect(holder.setForcedUpdateLog).toHaveBeenCalledWith("y");
     expect(holder.clearForcedUpdateLog).toHaveBeenCalledTimes(1);
     expect(readForcedUpdateLog(s)).toBeUndefined();

@@ -1,5 +1,4 @@
 import { container } from "../../core/container";
-import { isJsonObject, parseLenientBool } from "../../lib/lenient";
 import { StorageController } from "../../storage/StorageController";
 import { linkServices } from "../linkServices";
 
@@ -37,26 +36,4 @@ export async function clearForcedUpdateLogFlag(
   const holder = linkServices.forcedUpdateLogHolder();
   if (holder) await holder.clearForcedUpdateLog();
   else await removeForcedUpdateLog(storage);
-}
-
-function logText(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : String(value);
-}
-
-/**
- * Keeps or clears the notice from the "firmwareVersion" object of a bind reply: a non-empty object
- * marked "forcedUpdate" keeps its "updateLog" (the empty text when it has none).
- */
-export async function applyBindReplyFirmwareVersion(
-  firmwareVersion: unknown,
-  storage: StorageController = container.find(StorageController),
-): Promise<void> {
-  if (isJsonObject(firmwareVersion) && Object.keys(firmwareVersion).length > 0) {
-    if (parseLenientBool(firmwareVersion.forcedUpdate) === true) {
-      await setForcedUpdateLogFlag(logText(firmwareVersion.updateLog), storage);
-      return;
-    }
-  }
-  await clearForcedUpdateLogFlag(storage);
 }
