@@ -2,7 +2,7 @@
 // during a two-second pinch and pan, against the guide at rest in the same run (aim: ratio ≤ 1.5),
 // and the most page pictures ever mounted while swiping through every page (aim: ≤ 3).
 // Usage: node bench/userGuide.bench.mjs   (BENCH_BUILD_DIR=test-results/build-sim reuses a build
-// holding app/ and server/; otherwise the local build is made in a scratch folder)
+// holding app/ and server/; otherwise the local build is made in test-results/bench-user-guide)
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -65,12 +65,13 @@ const scratch = mkdtempSync(join(tmpdir(), "user-guide-bench-"));
 let server;
 let browser;
 try {
-  const buildDir = process.env.BENCH_BUILD_DIR ? join(root, process.env.BENCH_BUILD_DIR) : join(scratch, "build");
+  // Inside the project, so the server finds its packages.
+  const buildDir = join(root, process.env.BENCH_BUILD_DIR ?? "test-results/bench-user-guide");
   if (!process.env.BENCH_BUILD_DIR) await buildLocal(buildDir);
   const port = await freePort();
   server = spawn(process.execPath, [join(buildDir, "server/main.js")], {
     env: { ...process.env, PORT: String(port), DATA_DIR: join(scratch, "data"), STATIC_DIR: join(buildDir, "app") },
-    stdio: "ignore",
+    stdio: ["ignore", "ignore", "inherit"],
   });
   const origin = `http://127.0.0.1:${port}`;
   await waitForServer(`${origin}/`);
