@@ -70,7 +70,8 @@ export class UserGuidePageState extends Controller {
     return this.keys;
   }
 
-  get initialPage(): number {
+  /** The route's 1-based start page. */
+  readInitialPage(): number {
     return readInitialPage(this.routeArgument);
   }
 
@@ -88,7 +89,7 @@ export class UserGuidePageState extends Controller {
     this.keys = [];
     this.routing.clear();
     this.update();
-    void this.loadUserGuideAssets(folder, this.initialPage);
+    void this.loadUserGuideAssets(folder, this.readInitialPage());
   }
 
   async loadUserGuideAssets(folder: string, initialPage: number): Promise<void> {
