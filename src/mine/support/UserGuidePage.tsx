@@ -151,6 +151,7 @@ function GuideViewer({ state, pager }: { state: UserGuidePageState; pager: Guide
                   state={state}
                   picturePath={state.picturePaths[i]}
                   pictureKey={`user-guide-${state.languageFolder}-${i + 1}`}
+                  label={`${tr("userGuide")} ${i + 1}/${count}`}
                   decodeWidth={decodeWidth}
                   viewport={size}
                   onZoomChanged={(zoomed) => state.onZoomChanged(i, zoomed)}
@@ -180,6 +181,7 @@ interface UserGuidePageItemProps {
   state: UserGuidePageState;
   picturePath: string;
   pictureKey: string;
+  label: string;
   /** The width a platform that can decode at a width decodes the picture at. */
   decodeWidth: number;
   viewport: Size;
@@ -192,6 +194,7 @@ function UserGuidePageItem({
   state,
   picturePath,
   pictureKey,
+  label,
   decodeWidth,
   viewport,
   onZoomChanged,
@@ -220,7 +223,7 @@ function UserGuidePageItem({
         ref={picture}
         className={styles.picture}
         src={assetUrl(picturePath)}
-        alt=""
+        alt={label}
         draggable={false}
         decoding="async"
         data-testid="user-guide-picture"
