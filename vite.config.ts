@@ -1,9 +1,10 @@
 import { readFileSync } from "node:fs";
-import { relative } from "node:path";
+import { join, relative } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from "vite";
 import { firstScreenAssets, firstScreenModules, localBuildModules } from "./scripts/firstScreen.mjs";
 import { checkProductBaseUrl, resolveBaseUrl } from "./src/env/baseUrl.js";
+import { listAssetFiles } from "./src/platform/memory/assetFiles.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -73,13 +74,39 @@ function firstScreenPreloads(): Plugin {
   };
 }
 
+/**
+ * Writes "assets/AssetManifest.json", the sorted list of every file under public/assets/, into the
+ * build and serves it from the dev server, so the app can list its packaged files (the guide pages).
+ */
+function assetManifest(): Plugin {
+  let publicDir = "public";
+  const manifest = () => `${JSON.stringify(listAssetFiles(publicDir))}\n`;
+  return {
+    name: "asset-manifest",
+    configResolved(config) {
+      publicDir = config.publicDir || join(config.root, "public");
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? "").split("?")[0];
+        if (path !== `${server.config.base}assets/AssetManifest.json`) return next();
+        response.setHeader("Content-Type", "application/json");
+        response.end(manifest());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "assets/AssetManifest.json", source: manifest() });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   // A product build with a plain-http server address is refused here rather than at run time.
   const productUrl = env.VITE_API_BASE_URL;
   if (productUrl && productUrl !== "origin") checkProductBaseUrl(resolveBaseUrl(productUrl, productUrl));
   return {
-    plugins: [react(), firstScreenPreloads()],
+    plugins: [react(), firstScreenPreloads(), assetManifest()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),

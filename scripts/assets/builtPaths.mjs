@@ -11,6 +11,8 @@ export const BUILT_PATHS = [
   { pattern: "assets/privacy_policy/", values: ["cn/en.md", "cn/zh.md", "global/en.md", "global/zh.md"] },
   { pattern: "assets/terms_of_service/", values: ["cn/en.md", "cn/zh.md", "global/en.md", "global/zh.md"] },
   { pattern: "assets/svg/avatar/avatar*.svg", values: range(0, 18) },
+  // The guide lists its pages from the asset manifest; each language's folder must be there.
+  { pattern: "assets/user_guide/*/", values: ["zh", "en"] },
   { pattern: "assets/json/animation/rally/level_*.json", values: range(1, 5) },
   { pattern: "assets/svg/my_robot/common/countdown_*.svg", values: ["3", "5", "8", "10", "15"] },
   { pattern: "assets/svg/my_robot/ball_feed/serve_height_*.svg", values: range(0, 3) },

@@ -24,6 +24,10 @@ class HeldAssets implements AssetBundle {
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
 
+  async listAssets(): Promise<string[]> {
+    return [];
+  }
+
   async answer(text: string | Error): Promise<void> {
     await act(async () => {
       for (const load of this.pending.splice(0)) {

@@ -9,7 +9,7 @@ import {
 import { showToast } from "../common/toast";
 import { installVideoHarness } from "../common/web/videoTestHarness";
 import { navigator } from "../core/Navigator";
-import { translateText } from "../i18n/TranslationLoader";
+import { changeLanguage, translateText } from "../i18n/TranslationLoader";
 import { appLog } from "../lib/AppLog";
 import { platform } from "../platform/Platform";
 
@@ -55,5 +55,7 @@ export function installE2eHarness(target: Record<string, unknown> = window as un
       brokenPageFails = false;
     },
     logText,
+    // The app's language while a page with no language control is open (the user guide).
+    changeLanguage: (code: string) => changeLanguage(code),
   };
 }

@@ -95,6 +95,7 @@ describe("start-up", () => {
           if (path.endsWith("fr.json")) throw new Error("missing");
           return "{}";
         },
+        listAssets: async () => [],
       },
     });
     const { runAppRoot, done } = start(platform);

@@ -33,6 +33,7 @@ function assetsOf(files: Record<string, string>): AssetBundle {
       if (text === undefined) throw new Error(`no asset ${path}`);
       return text;
     },
+    listAssets: async () => Object.keys(files).sort(),
   };
 }
 
@@ -114,6 +115,7 @@ describe("loadLanguageFiles", () => {
           answers.set(path, resolve);
           failures.set(path, reject);
         }),
+      listAssets: async () => [],
     };
     return { assets, requested, answers, failures };
   }

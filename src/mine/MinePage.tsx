@@ -22,6 +22,9 @@ export function MinePage() {
         testId: "mine-account",
       })}
       {buildPrimaryButton(tr("deviceManagement"), () => void openMyDevicesPage(), { testId: "mine-my-devices" })}
+      {buildPrimaryButton(tr("userGuide"), () => void navigator.push("/mine/user_guide"), {
+        testId: "mine-user-guide",
+      })}
     </PlaceholderTab>
   );
 }

@@ -1,6 +1,2 @@
-import { PlaceholderPage } from "../common/PlaceholderPage";
-
-/** The user guide; the app bar and title until its content is built. */
-export function UserGuidePage() {
-  return <PlaceholderPage titleKey="userGuide" testId="user-guide-page" />;
-}
+// The user guide lives with the support pages; the route table loads it from here.
+export { UserGuidePage } from "./support/UserGuidePage";

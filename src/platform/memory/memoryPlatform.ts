@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { AssetBundle } from "../AssetBundle";
 import type { Platform } from "../Platform";
 import { SimBleCentral } from "../sim/SimBleCentral";
+import { listAssetFiles } from "./assetFiles";
 import { FixedDeviceFacts } from "./FixedDeviceFacts";
 import { FixedPhoneLocales } from "./FixedPhoneLocales";
 import { InAppNativeChannel } from "./InAppNativeChannel";
@@ -30,6 +31,10 @@ export class DiskAssetBundle implements AssetBundle {
 
   loadText(path: string): Promise<string> {
     return readFile(join(this.root, path), "utf8");
+  }
+
+  async listAssets(): Promise<string[]> {
+    return listAssetFiles(this.root);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { AssetBundle } from "../AssetBundle";
+import { ASSET_MANIFEST_PATH, type AssetBundle, readAssetManifest } from "../AssetBundle";
 import type { LocalNotificationSettings, LocalNotifications } from "../LocalNotifications";
 import type { SystemBarStyle, SystemUi } from "../SystemUi";
 
@@ -10,6 +10,10 @@ export class FetchAssetBundle implements AssetBundle {
     const response = await fetch(`${this.base}${path}`);
     if (!response.ok) throw new Error(`Asset ${path} answered ${response.status}`);
     return response.text();
+  }
+
+  async listAssets(): Promise<string[]> {
+    return readAssetManifest(await this.loadText(ASSET_MANIFEST_PATH));
   }
 }
 
