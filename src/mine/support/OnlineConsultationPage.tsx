@@ -14,12 +14,16 @@ const INPUT_GREY = "#F2F2F2";
 function InputBar({ controller }: { controller: OnlineConsultationController }) {
   return (
     <div className={styles.inputBar} style={{ gap: sw(12), padding: `${sh(10)} ${sw(16)}` }}>
-      <div className={styles.pill}>
+      <div
+        className={styles.pill}
+        style={{ height: sw(44), borderRadius: sr(22), padding: `0 ${sw(16)}`, backgroundColor: INPUT_GREY }}
+      >
         {/* The typed text is not used: there is no one to send it to. */}
         <AppTextField
           hintText={tr("enterQuestionHint")}
           fillColor={INPUT_GREY}
-          border={{ border: "none", borderRadius: sr(22) }}
+          border={{ border: "none", borderRadius: 0 }}
+          textStyle={{ color: AppColors.text, fontSize: 15 }}
           autofocus={false}
           testId="consultation-input"
         />
