@@ -186,7 +186,8 @@ function ItemCard({
       data-expanded={expanded}
       onClick={tap}
       onKeyDown={(event) => {
-        if (event.key === "Enter") tap();
+        // Enter on the edit or delete button is that button's, not the card's.
+        if (event.key === "Enter" && event.target === event.currentTarget) tap();
       }}
       style={{
         borderRadius: sr(16),
