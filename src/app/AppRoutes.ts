@@ -166,7 +166,7 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   {
     name: "/mine/settings/support_help/online_consultation",
-    page: lazyPage(() => import("../mine/OnlineConsultationPage"), "OnlineConsultationPage"),
+    page: lazyPage(() => import("../mine/support/OnlineConsultationPage"), "OnlineConsultationPage"),
   },
   { name: "/mine/settings/version_update", page: lazyPage(() => import("../mine/AboutPage"), "AboutPage") },
   {

@@ -8,6 +8,12 @@ export {
   sampleMonthPoints,
 } from "./calendar/calendarSamples";
 export { axisTicks, monotoneCurvePath, monotoneTangents, niceAxisMax } from "./painters/curveMath";
+export {
+  CourtBackgroundPainter,
+  DataPacketCourtPainter,
+  DataPacketItemPainter,
+  type PaintedDataPacket,
+} from "./painters/dataPacketPainters";
 export { FatigueCurvePainter } from "./painters/FatigueCurvePainter";
 export { type RateBar, RatesChartPainter } from "./painters/RatesChartPainter";
 export {
