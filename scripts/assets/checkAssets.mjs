@@ -11,6 +11,9 @@ import { renderPng } from "./renderPngs.mjs";
 
 const ASSET_LITERAL = /\.(svg|png|json)$/;
 
+/** Asset paths the build writes itself: the asset manifest comes from the plugin in vite.config.ts. */
+export const BUILD_PRODUCED = new Set(["assets/AssetManifest.json"]);
+
 function listFiles(dir, accept) {
   if (!existsSync(dir)) return [];
   const out = [];
@@ -104,7 +107,8 @@ export function checkAssets(root, { builtPaths = BUILT_PATHS } = {}) {
   const byFolder = (path) => [path.slice(0, path.lastIndexOf("/") + 1), path];
   const order = ([a], [b]) => byFolder(a)[0].localeCompare(byFolder(b)[0]) || a.localeCompare(b);
   for (const [path, from] of [...wanted].sort(order))
-    if (!existsSync(join(root, "public", path))) missing.push({ path, from: [...from].sort() });
+    if (!BUILD_PRODUCED.has(path) && !existsSync(join(root, "public", path)))
+      missing.push({ path, from: [...from].sort() });
 
   for (const file of [
     ...listFiles(join(root, "public", "assets"), (name) => name.endsWith(".svg")),
