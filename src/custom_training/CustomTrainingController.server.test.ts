@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { addOfficialCollection } from "../../server/custom_training";
+import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../training/models";
 import { trainingServerKit } from "./customTrainingTestKit";
-import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "./models";
 
 const kit = trainingServerKit();
 

@@ -5,9 +5,9 @@ import type { ApiClient } from "../net/ApiClient";
 import { CommandType } from "../protocol/commandTypes";
 import { CommandRejectReason, type PlayBallGroup } from "../protocol/gen/robot/v1/control_pb";
 import { captureLog } from "../robot_link/testSupport";
+import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../training/models";
 import { CustomTrainingController, START_FEEDBACK_TIMEOUT_MS } from "./CustomTrainingController";
 import { RecordingTrainingUi, trainingDeps } from "./customTrainingTestKit";
-import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "./models";
 
 let kit: ConnectKit;
 let ui: RecordingTrainingUi;

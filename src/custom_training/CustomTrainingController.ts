@@ -16,9 +16,6 @@ import { makePlayBallGroup, setFieldsJson } from "../protocol/messages";
 import { makePlayBallRecordReporter, PlayBallTrainingType } from "../reports";
 import type { CommandOutcome } from "../robot_link/CommandSender";
 import { StorageController } from "../storage/StorageController";
-import { CustomTrainingState, type ScrollMetrics, type ServeSide, userIdentityKey } from "./CustomTrainingState";
-import { buildCollectionChangeSet } from "./changeSet";
-import { type CustomStartSteps, defaultCustomStartSteps } from "./customStartSteps";
 import {
   allowedServeAngles,
   angleIndexOf,
@@ -32,17 +29,20 @@ import {
   resolveServeAngle,
   servePositionForMode,
   usesAnglePreset,
-} from "./groupRules";
-import { readSearchHistory, recordKeyword } from "./library/searchHistory";
+} from "../training/groupRules";
 import {
   CustomTrainingCollection,
   CustomTrainingCourse,
   CustomTrainingGroup,
   nextSort,
   UNLIMITED_COUNT,
-} from "./models";
+} from "../training/models";
+import { makePlayBallMessage, prepareGroupForStart } from "../training/serveMessages";
+import { CustomTrainingState, type ScrollMetrics, type ServeSide, userIdentityKey } from "./CustomTrainingState";
+import { buildCollectionChangeSet } from "./changeSet";
+import { type CustomStartSteps, defaultCustomStartSteps } from "./customStartSteps";
+import { readSearchHistory, recordKeyword } from "./library/searchHistory";
 import { trainingPageViews } from "./pages/pageViews";
-import { makePlayBallMessage, prepareGroupForStart } from "./serveMessages";
 import { CustomTrainingPaths } from "./trainingApi";
 
 /** A start with no answer from the robot for this long is given up and reported. */

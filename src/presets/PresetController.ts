@@ -15,6 +15,7 @@ import { makePlayBallRecordReporter, PlayBallTrainingType } from "../reports";
 import type { CommandOutcome } from "../robot_link/CommandSender";
 import { SelectionMemory } from "../storage/SelectionMemory";
 import { StorageController } from "../storage/StorageController";
+import { CustomTrainingCourse } from "../training/models";
 import { type PresetConfiguration, PresetState } from "./PresetState";
 import { catalogueCourse, presetExists, presetTypeIn } from "./presetCatalogue";
 import {
@@ -32,7 +33,6 @@ import {
 } from "./presetConfigurations";
 import { ballboyPlayBall, groupToPlayBall } from "./presetMessages";
 import { defaultPresetStartSteps, type PresetStartSteps, readCountdownSeconds } from "./presetStartSteps";
-import { CustomTrainingCourse } from "./trainingModels";
 
 export const SELECTION_AREA = "preset";
 export const CLEANUP_APP_VERSION = "1.4.0";

@@ -1,7 +1,7 @@
 import { tr } from "../i18n/TranslationLoader";
 import { countdownIcon, type SettingField, type SettingValue, type StartMethodOption, settingsMapOf } from "../play";
+import type { PresetEntry } from "../training/presetEntry";
 import {
-  type PresetEntry,
   presetBaselineModes,
   presetEmptyModes,
   presetMiniCourtModes,

@@ -1,5 +1,5 @@
-import { ballfeedPositionOffsets, cruisingLines, cruisingMarkOffsets } from "../groupRules";
-import { ANGLE_PRESET_MIN, isAnglePreset } from "../models";
+import { ballfeedPositionOffsets, cruisingLines, cruisingMarkOffsets } from "../../training/groupRules";
+import { ANGLE_PRESET_MIN, isAnglePreset } from "../../training/models";
 import type { Point } from "./drawingCanvas";
 
 /**

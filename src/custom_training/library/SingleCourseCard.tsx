@@ -3,9 +3,9 @@ import { sf, sh, sr, sw } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
 import { container } from "../../core/container";
 import { tr, translateText } from "../../i18n/TranslationLoader";
+import type { CustomTrainingCourse } from "../../training/models";
 import { CustomTrainingController } from "../CustomTrainingController";
 import { CourtDiagram } from "../drawing/CourtDiagram";
-import type { CustomTrainingCourse } from "../models";
 import { groupSummary } from "../pages/trainingViewModel";
 import styles from "./library.module.css";
 

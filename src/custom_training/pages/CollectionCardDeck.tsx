@@ -1,7 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
 import { sh } from "../../common/screenScale";
+import type { CustomTrainingCourse } from "../../training/models";
 import { SingleCourseCard, type SingleCourseCardProps } from "../library/SingleCourseCard";
-import type { CustomTrainingCourse } from "../models";
 import styles from "./pages.module.css";
 import { useSwipePager } from "./swipePager";
 import { collectionDeckPlacement, placementTransform } from "./trainingViewModel";

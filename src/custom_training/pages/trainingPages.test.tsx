@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { container } from "../../core/container";
 import type { ApiClient } from "../../net/ApiClient";
-import { CustomTrainingController } from "../CustomTrainingController";
-import { RecordingTrainingUi, trainingDeps } from "../customTrainingTestKit";
 import {
   CustomTrainingCollection,
   CustomTrainingCourse,
   CustomTrainingGroup,
   type CustomTrainingGroupInit,
-} from "../models";
+} from "../../training/models";
+import { CustomTrainingController } from "../CustomTrainingController";
+import { RecordingTrainingUi, trainingDeps } from "../customTrainingTestKit";
 import { CollectionCard } from "./CollectionCard";
 import { CourseRunCard } from "./CourseRunCard";
 import { CustomTrainingPage } from "./CustomTrainingPage";
