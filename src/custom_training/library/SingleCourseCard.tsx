@@ -1,4 +1,5 @@
 import { AppColors, withOpacity } from "../../common/colors";
+import { ServerImage } from "../../common/ServerImage";
 import { sf, sh, sr, sw } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
 import { container } from "../../core/container";
@@ -101,7 +102,7 @@ export function SingleCourseCard(props: SingleCourseCardProps) {
             <span className={styles.authorChip} data-testid="single-course-author">
               {userAvatar && (
                 <span className={styles.avatar} style={{ width: sw(24), height: sw(24), marginRight: sw(4) }}>
-                  {svgIcon(userAvatar, { width: "100%", height: "100%", fit: "cover" })}
+                  <ServerImage address={userAvatar} testId="single-course-avatar-picture" />
                 </span>
               )}
               <span style={{ fontWeight: 900, lineHeight: 1.5 }}>{`${userName} ｜`}</span>

@@ -1,3 +1,4 @@
+import { ServerImage } from "../../common/ServerImage";
 import { sf, sh, sw } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
 import { container } from "../../core/container";
@@ -44,7 +45,7 @@ export function CollectionCard(props: CollectionCardProps) {
       <div className={styles.cardHeader} style={{ gap: sw(8) }}>
         {userName && (
           <span className={styles.avatar} style={{ width: sw(28), height: sw(28) }} data-testid="collection-avatar">
-            {userHeadIcon && <img src={userHeadIcon} alt="" />}
+            <ServerImage address={userHeadIcon} testId="collection-avatar-picture" />
           </span>
         )}
         <span className={styles.cardName} style={{ fontSize: sf(16) }} data-testid="collection-card-name">

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { makeConfirmDialogModel, showConfirmDialog } from "../../common/dialogs";
+import { ServerImage } from "../../common/ServerImage";
 import { sf, sh, sw } from "../../common/screenScale";
 import { roundIconButton, svgIcon } from "../../common/viewKit";
 import { useCloseRoute } from "../../core/hooks";
@@ -113,7 +114,7 @@ export function CourseRunCard({ controller: given, diagram }: CourseRunCardProps
         {collection.userName && (
           <>
             <span className={styles.avatar} style={{ width: sw(24), height: sw(24) }}>
-              {collection.userHeadIcon && <img src={collection.userHeadIcon} alt="" />}
+              <ServerImage address={collection.userHeadIcon} testId="run-card-avatar-picture" />
             </span>
             <span className={`${styles.ellipsis} ${styles.authorName}`}>{`${collection.userName} | `}</span>
           </>

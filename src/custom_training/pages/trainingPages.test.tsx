@@ -10,6 +10,7 @@ import {
 } from "../../training/models";
 import { CustomTrainingController } from "../CustomTrainingController";
 import { RecordingTrainingUi, trainingDeps } from "../customTrainingTestKit";
+import { SingleCourseCard } from "../library/SingleCourseCard";
 import { CollectionCard } from "./CollectionCard";
 import { CourseRunCard } from "./CourseRunCard";
 import { CustomTrainingPage } from "./CustomTrainingPage";
@@ -365,5 +366,60 @@ describe("the training sheets", () => {
     act(() => fireEvent.click(screen.getByTestId("rename-field-0-clear")));
     act(() => fireEvent.change(inputs()[1], { target: { value: "Evening" } }));
     expect(controller.state.renameFields.map((field) => field.text)).toEqual(["", "Evening"]);
+  });
+});
+
+describe("an author's picture from the server", () => {
+  const own = `${location.origin}/avatars/7.png`;
+  const cards: [string, (address: string) => Promise<void>][] = [
+    [
+      "collection card",
+      async (address) => {
+        render(
+          <CollectionCard
+            id={1}
+            collectionName="A"
+            courses={[course("A1"), course("A2")]}
+            userName="Ann"
+            userHeadIcon={address}
+          />,
+        );
+      },
+    ],
+    [
+      "course card",
+      async (address) => {
+        render(<SingleCourseCard id={1} course={course("A1")} userName="Ann" userAvatar={address} />);
+      },
+    ],
+    [
+      "run card",
+      async (address) => {
+        const controller = await registeredController();
+        update(controller, () => {
+          const shared = collection(5, "Five", [course("One")]);
+          shared.userName = "Ann";
+          shared.userHeadIcon = address;
+          controller.state.customCollections = [shared];
+          controller.openCollection(5);
+        });
+        render(<CourseRunCard controller={controller} />);
+      },
+    ],
+  ];
+  const addresses: [string, string, string | undefined][] = [
+    ["https elsewhere", "https://cdn.quelm.test/a.png", "https://cdn.quelm.test/a.png"],
+    ["the app's own origin", own, own],
+    ["http elsewhere", "http://cdn.quelm.test/a.png", undefined],
+    ["a script address", "javascript:alert(1)", undefined],
+  ];
+  const cases = cards.flatMap(([card, draw]) =>
+    addresses.map(([name, address, shown]) => [card, name, draw, address, shown] as const),
+  );
+
+  it.each(cases)("%s, %s: drawn only when the checker passes it", async (_card, _name, draw, address, shown) => {
+    await draw(address);
+    const picture = document.querySelector(`img[data-testid$="avatar-picture"]`);
+    expect(picture?.getAttribute("src") ?? undefined).toBe(shown);
   });
 });
