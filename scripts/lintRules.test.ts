@@ -71,6 +71,6 @@ describe("the layer rules refuse two areas importing each other", () => {
       "src/training/models.ts": `export { level } from "../presets";\n`,
     });
     expect(result.ok).toBe(false);
-    expect(result.output).toContain("The training records import only");
+    expect(result.output).toContain("The training module sits below the areas");
   });
 });

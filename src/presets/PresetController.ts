@@ -16,6 +16,7 @@ import type { CommandOutcome } from "../robot_link/CommandSender";
 import { SelectionMemory } from "../storage/SelectionMemory";
 import { StorageController } from "../storage/StorageController";
 import { CustomTrainingCourse } from "../training/models";
+import { reportStartOutcome } from "../training/startFeedback";
 import { type PresetConfiguration, PresetState } from "./PresetState";
 import { catalogueCourse, presetExists, presetTypeIn } from "./presetCatalogue";
 import {
@@ -520,32 +521,18 @@ export class PresetController extends Controller {
       ? await robot.sendCommandForOutcome(run.commandType, run.message)
       : { kind: "notReady" };
     if (this.isClosed) return;
-    const ui = this.deps.ui;
-    switch (outcome.kind) {
-      case "accepted":
-        this.deps.steps.markRunStarted({
-          mode: run.mode,
-          awaitingTrigger: run.awaitingTrigger,
-          trainingName: run.trainingName,
-          trainingId: run.trainingId,
-        });
-        void run.report();
-        break;
-      case "refused":
-        ui.showTipsDialog(`${tr("robotRunningCannotOperation")}：${outcome.reason}`);
-        break;
-      case "notReady":
-        ui.showTipsDialog(tr("commandTimeout"));
-        ui.showToast(tr("commandTimeout"));
-        break;
-      case "notWritten":
-      case "timedOut":
-      case "linkLost":
-        ui.showToast(tr("commandTimeout"));
-        break;
-      case "cancelled":
-        break;
+    if (outcome.kind === "accepted") {
+      this.deps.steps.markRunStarted({
+        mode: run.mode,
+        awaitingTrigger: run.awaitingTrigger,
+        trainingName: run.trainingName,
+        trainingId: run.trainingId,
+      });
+      void run.report();
+      return;
     }
+    const ui = this.deps.ui;
+    reportStartOutcome(outcome, { tips: (message) => ui.showTipsDialog(message), toast: (text) => ui.showToast(text) });
   }
 }
 

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { TEXT_FIELD_HEIGHT } from "../../common/AppTextField";
+import { sh } from "../../common/screenScale";
 import { container } from "../../core/container";
 import type { ApiClient } from "../../net/ApiClient";
 import {
@@ -17,7 +19,7 @@ import { CustomTrainingPage } from "./CustomTrainingPage";
 import { CustomTrainingGroupCard } from "./GroupCardDeck";
 import { trainingPageViews } from "./pageViews";
 import { SequenceRow } from "./SequenceRow";
-import { NewTrainingSheet, RenameCollectionDialog } from "./trainingSheets";
+import { NewTrainingSheet, RenameCollectionDialog, TrainingNameDialog } from "./trainingSheets";
 
 const quietClient = {
   get: async () => ({ code: 200, message: "", data: [] }),
@@ -366,6 +368,31 @@ describe("the training sheets", () => {
     act(() => fireEvent.click(screen.getByTestId("rename-field-0-clear")));
     act(() => fireEvent.change(inputs()[1], { target: { value: "Evening" } }));
     expect(controller.state.renameFields.map((field) => field.text)).toEqual(["", "Evening"]);
+  });
+
+  it.each([
+    ["course sheet", "training-name-field"],
+    ["rename dialog", "rename-field-0"],
+    ["name dialog", "training-name-dialog-field"],
+  ])("the %s's name field keeps at most the server's 64 characters, at the kit's field height", async (_name, id) => {
+    const controller = await registeredController();
+    update(controller, () => {
+      controller.state.customCollections = [collection(1, "A", [course("A1"), course("A2")])];
+      controller.state.selectedIds = [1];
+      controller.openRenameDialog();
+    });
+    render(
+      <>
+        <NewTrainingSheet controller={controller} isNewTraining isAdding autofocusName={false} />
+        <RenameCollectionDialog controller={controller} />
+        <TrainingNameDialog controller={controller} onConfirmed={() => {}} />
+      </>,
+    );
+    const input = screen.getAllByTestId(`${id}-input`)[0] as HTMLInputElement;
+    act(() => fireEvent.change(input, { target: { value: "n".repeat(70) } }));
+    expect(input.value).toBe("n".repeat(64));
+    const box = screen.getAllByTestId(id)[0].parentElement as HTMLElement;
+    expect(box.style.height).toBe(sh(TEXT_FIELD_HEIGHT));
   });
 });
 
