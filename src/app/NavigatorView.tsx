@@ -87,8 +87,30 @@ const overlayClasses: Record<OverlayContent["presentation"], { container: string
   sheet: { container: styles.sheetLayer, enter: styles.slideUpIn, exit: styles.slideDownOut },
 };
 
-function OverlayRoute({ route, nav }: { route: PresentedRoute; nav: Navigator }) {
+/**
+ * The time of the last two taps anywhere, so a barrier can tell the second tap of a double tap whose
+ * first tap opened its overlay (a double tap on Start must not close the dialog it opened).
+ */
+class TapMemory {
+  private previous = Number.NEGATIVE_INFINITY;
+  private last = Number.NEGATIVE_INFINITY;
+
+  readonly record = () => {
+    this.previous = this.last;
+    this.last = performance.now();
+  };
+
+  /** True when the tap now handled follows, within a double tap, one that came before `openedAt`. */
+  isSecondOfDoubleTap(openedAt: number): boolean {
+    return this.previous <= openedAt && this.last - this.previous < DOUBLE_TAP_MS;
+  }
+}
+
+const DOUBLE_TAP_MS = 400;
+
+function OverlayRoute({ route, nav, taps }: { route: PresentedRoute; nav: Navigator; taps: TapMemory }) {
   const { entry } = route;
+  const [openedAt] = useState(() => performance.now());
   const content = isOverlayContent(entry.content) ? entry.content : undefined;
   const presentation = content?.presentation ?? "general";
   const classes = overlayClasses[presentation];
@@ -106,7 +128,7 @@ function OverlayRoute({ route, nav }: { route: PresentedRoute; nav: Navigator })
           aria-label={content?.barrierLabel ?? "barrier"}
           data-testid="overlay-barrier"
           onClick={() => {
-            if (entry.barrierDismissible && !leaving) nav.remove(entry.key);
+            if (entry.barrierDismissible && !leaving && !taps.isSecondOfDoubleTap(openedAt)) nav.remove(entry.key);
           }}
         />
         <div
@@ -125,6 +147,12 @@ function OverlayRoute({ route, nav }: { route: PresentedRoute; nav: Navigator })
 /** Draws the route stack: pages slide in from the right, dialogs and sheets above them. */
 export function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
   const [presenter] = useState(() => new RouteStackPresenter(nav));
+  const [taps] = useState(() => new TapMemory());
+  useEffect(() => {
+    // Capturing, so the tap is recorded before any handler of the page sees it.
+    document.addEventListener("click", taps.record, true);
+    return () => document.removeEventListener("click", taps.record, true);
+  }, [taps]);
   useEffect(() => presenter.start(), [presenter]);
   useEffect(() => navigatorHost.attach(), []);
   // A change of language redraws every route; the stack itself stays.
@@ -137,7 +165,7 @@ export function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
         route.entry.kind === "page" ? (
           <PageRoute key={route.entry.key} route={route} visible={visible.has(route.entry.key)} nav={nav} />
         ) : (
-          <OverlayRoute key={route.entry.key} route={route} nav={nav} />
+          <OverlayRoute key={route.entry.key} route={route} nav={nav} taps={taps} />
         ),
       )}
     </div>
