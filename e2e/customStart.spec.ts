@@ -24,9 +24,12 @@ test("a double tap on a custom training's start starts it once", async ({ page, 
   await page.getByTestId("collection-item").first().click();
   const card = shownDialog(page, "course-run-card");
   await card.getByTestId("countdown-start-button").dblclick();
+  // The second tap lands on the stand-clear dialog's barrier as it comes in; the dialog stays.
   await page.screenshot({ path: testInfo.outputPath("1-after-double-tap.png") });
   await slideRobotDialog(page, "standClear");
   await expect.poll(async () => (await messagesOf(page, PLAY_BALL_GROUP)).length, { timeout: 5_000 }).toBe(1);
+  const [sent] = await messagesOf<{ playGroups: { ballCount: number }[] }>(page, PLAY_BALL_GROUP);
+  expect(sent.playGroups.map((ball) => ball.ballCount)).toEqual([7]);
   await page.screenshot({ path: testInfo.outputPath("2-started.png") });
   expect(errors).toEqual([]);
 });
