@@ -188,8 +188,11 @@ export class PresetController extends Controller {
   }
 
   restoreSelection(): void {
-    const remembered = this.remembered();
-    restoreSettings(this.state.settingFields, remembered, this.defaultsMap ?? {});
+    const fields = this.state.settingFields;
+    // Defaults first: a remembered value its setter refuses as damaged then leaves the default,
+    // never the previous preset's value.
+    restoreSettings(fields, this.defaultsMap ?? {}, {});
+    restoreSettings(fields, this.remembered(), {});
   }
 
   /** Fills the settings never remembered for this preset from its built-in first group. */
@@ -197,7 +200,11 @@ export class PresetController extends Controller {
     const remembered = this.remembered();
     const group = catalogueCourse(this.state.selectedPresetEntry().id)?.groups[0];
     if (!group) return;
-    const missing = (name: string) => remembered[name] === undefined || remembered[name] === null;
+    // A damaged remembered value is as good as none: the built-in value fills it.
+    const missing = (name: string) => {
+      const value = remembered[name];
+      return !(typeof value === "boolean" || (typeof value === "number" && Number.isFinite(value)));
+    };
     const s = this.state;
     if (missing("currentBallCount")) s.currentBallCount = group.singlePointRepeatShotCnt;
     if (missing("currentFeedInterval")) s.currentFeedInterval = group.feedInterval;
