@@ -52,9 +52,27 @@ function phaseClass(route: PresentedRoute): string {
   return "";
 }
 
-function PageRoute({ route, visible, nav }: { route: PresentedRoute; visible: boolean; nav: Navigator }) {
+/** How the bar of a page under a sliding one takes part in the bar transition. */
+function barClass(route: PresentedRoute, above: PresentedRoute | undefined): string {
+  if (!above || route.phase !== "shown" || above.entry.transition === "downToUp") return "";
+  if (above.phase === "entering") return styles.barOut;
+  if (above.phase === "exiting" && above.exitOnTop) return styles.barIn;
+  return "";
+}
+
+function PageRoute({
+  route,
+  above,
+  visible,
+  nav,
+}: {
+  route: PresentedRoute;
+  above: PresentedRoute | undefined;
+  visible: boolean;
+  nav: Navigator;
+}) {
   const { entry } = route;
-  const classes = [styles.page, phaseClass(route), visible ? "" : styles.hidden].join(" ");
+  const classes = [styles.page, phaseClass(route), barClass(route, above), visible ? "" : styles.hidden].join(" ");
   return (
     <RouteEntryContext.Provider value={entry}>
       <section
@@ -161,9 +179,15 @@ export function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
   const visible = RouteStackPresenter.visibleKeys(routes);
   return (
     <div className={styles.navigator}>
-      {routes.map((route) =>
+      {routes.map((route, index) =>
         route.entry.kind === "page" ? (
-          <PageRoute key={route.entry.key} route={route} visible={visible.has(route.entry.key)} nav={nav} />
+          <PageRoute
+            key={route.entry.key}
+            route={route}
+            above={routes.slice(index + 1).find((other) => other.entry.kind === "page")}
+            visible={visible.has(route.entry.key)}
+            nav={nav}
+          />
         ) : (
           <OverlayRoute key={route.entry.key} route={route} nav={nav} taps={taps} />
         ),
