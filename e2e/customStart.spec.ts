@@ -13,7 +13,9 @@ test("a double tap on a custom training's start starts it once", async ({ page, 
     headers: { Authorization: token },
     data: {
       collectionName: "Double",
-      courses: [{ name: "Double", isSameSide: 0, sort: 1, groups: [{ mode: 1, ballCount: 7, sort: 1, servePosition: 7 }] }],
+      courses: [
+        { name: "Double", isSameSide: 0, sort: 1, groups: [{ mode: 1, ballCount: 7, sort: 1, servePosition: 7 }] },
+      ],
     },
   });
   expect((await reply.json()).code).toBe(200);

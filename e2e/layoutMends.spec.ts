@@ -10,8 +10,47 @@ async function box(locator: Locator): Promise<Box> {
   return found;
 }
 
-function overlap(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+/** True when any line of the element's text runs over the other element's box. */
+async function textRunsOver(text: Locator, other: Locator): Promise<boolean> {
+  return text.evaluate(
+    (element, target) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const box = (target as Element).getBoundingClientRect();
+      return [...range.getClientRects()].some(
+        (line) => line.left < box.right && box.left < line.right && line.top < box.bottom && box.top < line.bottom,
+      );
+    },
+    await other.elementHandle(),
+  );
+}
+
+/** True when something else is drawn over the middle of a line of the element's text. */
+function textCovered(text: Locator): Promise<boolean> {
+  return text.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return [...range.getClientRects()].some((line) => {
+      const hit = document.elementFromPoint(line.left + line.width / 2, line.top + line.height / 2);
+      return hit === null || !(hit === element || element.contains(hit) || hit.contains(element));
+    });
+  });
+}
+
+/** Test ids of whatever from outside the element is drawn over it, sampled on a 12-pixel grid. */
+function drawnOver(locator: Locator): Promise<string[]> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const found = new Set<string>();
+    for (let y = box.top + 2; y < box.bottom - 2; y += 12) {
+      for (let x = box.left + 2; x < box.right - 2; x += 12) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || element.contains(hit) || hit.closest('[data-testid="toast"], [data-testid="overlay-barrier"]')) continue;
+        found.add(hit.closest("[data-testid]")?.getAttribute("data-testid") ?? hit.tagName);
+      }
+    }
+    return [...found];
+  });
 }
 
 /** True when the element's text is cut off by its own box or by a box around it that clips. */
@@ -70,22 +109,20 @@ for (const language of ["en", "fr"] as const) {
     expect(await clipped(manual.locator("span").first())).toBe(false);
     const custom = page.getByTestId("robot-entry-custom");
     const [subtitle, picture] = [custom.locator("span").nth(1), custom.locator("span").nth(2)];
-    expect(overlap(await box(subtitle), await box(picture))).toBe(false);
+    expect(await textRunsOver(subtitle, picture)).toBe(false);
+    expect(await textCovered(subtitle)).toBe(false);
     await page.screenshot({ path: testInfo.outputPath(`${language}-1-robot-home.png`) });
 
     // The ball-boy sheet: its coming-soon badges leave the court pills readable.
     await page.getByTestId("robot-entry-drills").click();
-    await page.getByTestId("mode-ballboy").click();
+    const list = page.getByTestId("preset-list-page");
+    await expect(list).toBeVisible();
+    await list.getByTestId("preset-tab-4").click();
+    await list.getByTestId("mode-ballboy").click();
     const ballboy = shownDialog(page, "ballboy-mode-page");
     await settled(ballboy);
-    const badges = ballboy.getByTestId("coming-soon-tag");
-    const pills = ballboy.locator('[data-testid^="ballboy-"][data-testid$="-0"], [data-testid^="ballboy-"][data-testid$="-1"]');
-    for (const badge of await badges.all()) {
-      for (const pill of await pills.all()) {
-        const label = pill.locator("span").first();
-        if (await label.count()) expect(overlap(await box(badge), await box(label))).toBe(false);
-      }
-    }
+    // The list page's coming-soon tags under the sheet once rose above it, over the court pills.
+    expect(await drawnOver(ballboy)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`${language}-2-ballboy.png`) });
     await ballboy.getByTestId("preset-sheet-close").click();
     await expect(page.getByTestId("ballboy-mode-page")).toHaveCount(0);
@@ -110,6 +147,8 @@ for (const language of ["en", "fr"] as const) {
     await settled(alert);
     const background = await alert.evaluate((element) => getComputedStyle(element).backgroundColor);
     expect(background).toBe("rgb(255, 255, 255)");
+    expect(await textCovered(alert.getByTestId("dialog-title"))).toBe(false);
+    expect(await drawnOver(alert)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`${language}-4-alert.png`) });
     await alert.getByTestId("dialog-confirm").click();
     expect(errors).toEqual([]);
