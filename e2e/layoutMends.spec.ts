@@ -45,7 +45,8 @@ function drawnOver(locator: Locator): Promise<string[]> {
     for (let y = box.top + 2; y < box.bottom - 2; y += 12) {
       for (let x = box.left + 2; x < box.right - 2; x += 12) {
         const hit = document.elementFromPoint(x, y);
-        if (!hit || element.contains(hit) || hit.closest('[data-testid="toast"], [data-testid="overlay-barrier"]')) continue;
+        if (!hit || element.contains(hit) || hit.closest('[data-testid="toast"], [data-testid="overlay-barrier"]'))
+          continue;
         found.add(hit.closest("[data-testid]")?.getAttribute("data-testid") ?? hit.tagName);
       }
     }
