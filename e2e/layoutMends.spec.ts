@@ -156,6 +156,36 @@ for (const language of ["en", "fr"] as const) {
   });
 }
 
+test("the stacked course cards leave the collection's name in view", async ({ page, request }, testInfo) => {
+  const errors = watchErrors(page);
+  const token = await signedInPlayer(request, "deck");
+  const course = (name: string, sort: number) => ({
+    name,
+    isSameSide: 0,
+    sort,
+    groups: [1, 2, 3].map((n) => ({ mode: 1, ballCount: 10 * n, sort: n, servePosition: 7 })),
+  });
+  const reply = await request.post("/api/v1/custom/training/collection", {
+    headers: { Authorization: token },
+    data: { collectionName: "Three deep", courses: [course("One", 1), course("Two", 2), course("Three", 3)] },
+  });
+  expect((await reply.json()).code).toBe(200);
+  await openSignedIn(page, token);
+  await pushRoute(page, "/robot/play/custom");
+  const card = page.getByTestId("collection-card").first();
+  await expect(card.getByTestId("collection-card-name")).toContainText("Three deep");
+  expect(await textCovered(card.getByTestId("collection-card-name"))).toBe(false);
+  const header = await card.getByTestId("collection-card-name").boundingBox();
+  const deck = card.getByTestId("collection-deck-card");
+  await expect(deck).toHaveCount(3);
+  for (const shown of await deck.all()) {
+    const top = (await shown.boundingBox())?.y ?? 0;
+    expect(top).toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0));
+  }
+  await page.screenshot({ path: testInfo.outputPath("deck.png") });
+  expect(errors).toEqual([]);
+});
+
 test("a missing file under /assets/ answers 404, not the app's page", async ({ request }) => {
   for (const path of ["/assets/svg/none/missing.svg", "/assets/language/xx.json", "/assets/index-missing.js"]) {
     const reply = await request.get(path);
