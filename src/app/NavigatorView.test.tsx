@@ -18,7 +18,7 @@ async function openFromTap(): Promise<void> {
   button.addEventListener("click", () => void showAppDialog(<div data-testid="opened" />));
   document.body.append(button);
   await act(async () => {
-    fireEvent.click(button);
+    fireEvent.click(button, { clientX: 100, clientY: 700 });
   });
   await screen.findByTestId("opened");
   button.remove();
@@ -26,15 +26,16 @@ async function openFromTap(): Promise<void> {
 
 describe("a dismissible overlay's barrier", () => {
   it.each([
-    ["ignores the second tap of the double tap that opened it", 150, "dialog"],
-    ["closes on a later tap", 450, "page"],
-  ])("%s", async (_name, after, top) => {
+    ["ignores the second tap of the double tap that opened it", 150, 110, "dialog"],
+    ["closes on a later tap", 450, 110, "page"],
+    ["closes on a quick tap elsewhere", 150, 300, "page"],
+  ])("%s", async (_name, after, x, top) => {
     vi.useFakeTimers({ toFake: ["performance", "Date"] });
     renderShell();
     await openFromTap();
     vi.advanceTimersByTime(after);
     act(() => {
-      fireEvent.click(screen.getByTestId("overlay-barrier"));
+      fireEvent.click(screen.getByTestId("overlay-barrier"), { clientX: x, clientY: 705 });
     });
     expect(navigator.current?.kind).toBe(top);
   });

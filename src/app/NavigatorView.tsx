@@ -110,21 +110,28 @@ const overlayClasses: Record<OverlayContent["presentation"], { container: string
  * first tap opened its overlay (a double tap on Start must not close the dialog it opened).
  */
 class TapMemory {
-  private previous = Number.NEGATIVE_INFINITY;
-  private last = Number.NEGATIVE_INFINITY;
+  private previous = { at: Number.NEGATIVE_INFINITY, x: 0, y: 0 };
+  private last = { at: Number.NEGATIVE_INFINITY, x: 0, y: 0 };
 
-  readonly record = () => {
+  readonly record = (event: MouseEvent) => {
     this.previous = this.last;
-    this.last = performance.now();
+    this.last = { at: performance.now(), x: event.clientX, y: event.clientY };
   };
 
-  /** True when the tap now handled follows, within a double tap, one that came before `openedAt`. */
+  /**
+   * True when the tap now handled is the second of a double tap, close in time and place to one
+   * that came before `openedAt`.
+   */
   isSecondOfDoubleTap(openedAt: number): boolean {
-    return this.previous <= openedAt && this.last - this.previous < DOUBLE_TAP_MS;
+    const { previous, last } = this;
+    const near = Math.hypot(last.x - previous.x, last.y - previous.y) <= DOUBLE_TAP_SLOP_PX;
+    return previous.at <= openedAt && last.at - previous.at < DOUBLE_TAP_MS && near;
   }
 }
 
 const DOUBLE_TAP_MS = 400;
+/** How far the two taps of a double tap may lie apart. */
+const DOUBLE_TAP_SLOP_PX = 40;
 
 function OverlayRoute({ route, nav, taps }: { route: PresentedRoute; nav: Navigator; taps: TapMemory }) {
   const { entry } = route;
