@@ -28,6 +28,18 @@ describe("local server", () => {
     expect(await (await fetch(`${server.url}/sign_in`)).text()).toBe("<html>app</html>");
   });
 
+  it.each(["/assets/svg/none/missing.svg", "/assets/index-gone.js"])(
+    "answers a missing file under /assets/ (%s) with 404, not the app's page",
+    async (path) => {
+      const dir = mkdtempSync(join(tmpdir(), "app-"));
+      writeFileSync(join(dir, "index.html"), "<html>app</html>");
+      server = await startTestServer({ staticDir: dir });
+      const reply = await fetch(`${server.url}${path}`);
+      expect(reply.status).toBe(404);
+      expect(await reply.text()).not.toContain("<html>app</html>");
+    },
+  );
+
   it("serves the cleaning video in ranges ahead of the app's page, and no page for an unknown video", async () => {
     const dir = mkdtempSync(join(tmpdir(), "app-"));
     writeFileSync(join(dir, "index.html"), "<html>app</html>");

@@ -59,6 +59,8 @@ export function createServerApp(options: ServerOptions): { app: Hono; context: S
   if (staticDir && existsSync(staticDir)) {
     const root = relative(process.cwd(), staticDir) || ".";
     app.use("/*", serveStatic({ root }));
+    // A file the build does not have is missing, not a client route: the page must see the 404.
+    app.all("/assets/*", (c) => c.text(`No such file: ${c.req.path}`, 404));
     // Client-side routes all load the app's page.
     const indexPath = join(staticDir, "index.html");
     app.get("*", (c) => (existsSync(indexPath) ? c.html(readFileSync(indexPath, "utf8")) : c.notFound()));

@@ -52,9 +52,27 @@ function phaseClass(route: PresentedRoute): string {
   return "";
 }
 
-function PageRoute({ route, visible, nav }: { route: PresentedRoute; visible: boolean; nav: Navigator }) {
+/** How the bar of a page under a sliding one takes part in the bar transition. */
+function barClass(route: PresentedRoute, above: PresentedRoute | undefined): string {
+  if (!above || route.phase !== "shown" || above.entry.transition === "downToUp") return "";
+  if (above.phase === "entering") return styles.barOut;
+  if (above.phase === "exiting" && above.exitOnTop) return styles.barIn;
+  return "";
+}
+
+function PageRoute({
+  route,
+  above,
+  visible,
+  nav,
+}: {
+  route: PresentedRoute;
+  above: PresentedRoute | undefined;
+  visible: boolean;
+  nav: Navigator;
+}) {
   const { entry } = route;
-  const classes = [styles.page, phaseClass(route), visible ? "" : styles.hidden].join(" ");
+  const classes = [styles.page, phaseClass(route), barClass(route, above), visible ? "" : styles.hidden].join(" ");
   return (
     <RouteEntryContext.Provider value={entry}>
       <section
@@ -87,8 +105,37 @@ const overlayClasses: Record<OverlayContent["presentation"], { container: string
   sheet: { container: styles.sheetLayer, enter: styles.slideUpIn, exit: styles.slideDownOut },
 };
 
-function OverlayRoute({ route, nav }: { route: PresentedRoute; nav: Navigator }) {
+/**
+ * The time of the last two taps anywhere, so a barrier can tell the second tap of a double tap whose
+ * first tap opened its overlay (a double tap on Start must not close the dialog it opened).
+ */
+class TapMemory {
+  private previous = { at: Number.NEGATIVE_INFINITY, x: 0, y: 0 };
+  private last = { at: Number.NEGATIVE_INFINITY, x: 0, y: 0 };
+
+  readonly record = (event: MouseEvent) => {
+    this.previous = this.last;
+    this.last = { at: performance.now(), x: event.clientX, y: event.clientY };
+  };
+
+  /**
+   * True when the tap now handled is the second of a double tap, close in time and place to one
+   * that came before `openedAt`.
+   */
+  isSecondOfDoubleTap(openedAt: number): boolean {
+    const { previous, last } = this;
+    const near = Math.hypot(last.x - previous.x, last.y - previous.y) <= DOUBLE_TAP_SLOP_PX;
+    return previous.at <= openedAt && last.at - previous.at < DOUBLE_TAP_MS && near;
+  }
+}
+
+const DOUBLE_TAP_MS = 400;
+/** How far the two taps of a double tap may lie apart. */
+const DOUBLE_TAP_SLOP_PX = 40;
+
+function OverlayRoute({ route, nav, taps }: { route: PresentedRoute; nav: Navigator; taps: TapMemory }) {
   const { entry } = route;
+  const [openedAt] = useState(() => performance.now());
   const content = isOverlayContent(entry.content) ? entry.content : undefined;
   const presentation = content?.presentation ?? "general";
   const classes = overlayClasses[presentation];
@@ -106,9 +153,10 @@ function OverlayRoute({ route, nav }: { route: PresentedRoute; nav: Navigator })
           aria-label={content?.barrierLabel ?? "barrier"}
           data-testid="overlay-barrier"
           onClick={() => {
-            // A tap while the overlay slides in is the rest of the tap that opened it (a double tap on a
-            // button), not the user closing it.
-            if (entry.barrierDismissible && route.phase === "shown") nav.remove(entry.key);
+            // A tap while the overlay slides in, or the second tap of a double tap that opened it, is the
+            // rest of the tap on the button below, not the user closing it.
+            if (entry.barrierDismissible && route.phase === "shown" && !taps.isSecondOfDoubleTap(openedAt))
+              nav.remove(entry.key);
           }}
         />
         <div
@@ -127,6 +175,12 @@ function OverlayRoute({ route, nav }: { route: PresentedRoute; nav: Navigator })
 /** Draws the route stack: pages slide in from the right, dialogs and sheets above them. */
 export function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
   const [presenter] = useState(() => new RouteStackPresenter(nav));
+  const [taps] = useState(() => new TapMemory());
+  useEffect(() => {
+    // Capturing, so the tap is recorded before any handler of the page sees it.
+    document.addEventListener("click", taps.record, true);
+    return () => document.removeEventListener("click", taps.record, true);
+  }, [taps]);
   useEffect(() => presenter.start(), [presenter]);
   useEffect(() => navigatorHost.attach(), []);
   // A change of language redraws every route; the stack itself stays.
@@ -135,11 +189,17 @@ export function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
   const visible = RouteStackPresenter.visibleKeys(routes);
   return (
     <div className={styles.navigator}>
-      {routes.map((route) =>
+      {routes.map((route, index) =>
         route.entry.kind === "page" ? (
-          <PageRoute key={route.entry.key} route={route} visible={visible.has(route.entry.key)} nav={nav} />
+          <PageRoute
+            key={route.entry.key}
+            route={route}
+            above={routes.slice(index + 1).find((other) => other.entry.kind === "page")}
+            visible={visible.has(route.entry.key)}
+            nav={nav}
+          />
         ) : (
-          <OverlayRoute key={route.entry.key} route={route} nav={nav} />
+          <OverlayRoute key={route.entry.key} route={route} nav={nav} taps={taps} />
         ),
       )}
     </div>

@@ -67,6 +67,9 @@ const CAPITALIZE: Record<TextCapitalization, string> = {
   characters: "characters",
 };
 
+/** The height a one-line field takes where the page gives it no box of its own: the 48 touch target. */
+export const TEXT_FIELD_HEIGHT = 48;
+
 /** The default text size: one logical pixel under F 16. */
 const DEFAULT_FONT = `calc(var(--uf) * 16 - 1px)`;
 

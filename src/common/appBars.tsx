@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { navigator } from "../core/Navigator";
+import { tr } from "../i18n/TranslationLoader";
 import styles from "./appBars.module.css";
 import { AppColors, iconCircleColor } from "./colors";
 import { useScrolledUnder } from "./PageScaffold";
@@ -33,7 +34,8 @@ function NavigationBar({
 }) {
   const classes = [styles.bar, blur ? styles.blur : "", border ? styles.border : ""].join(" ");
   return (
-    <header className={classes} style={{ backgroundColor: background }} data-testid={testId}>
+    // data-nav-bar: the navigator holds the bar in place and cross-fades it while its page slides.
+    <header className={classes} style={{ backgroundColor: background }} data-testid={testId} data-nav-bar="">
       <div className={styles.row}>
         <div className={styles.leading}>{leading}</div>
         <div className={styles.middle}>{middle}</div>
@@ -81,7 +83,7 @@ function PlainBackControl() {
       type="button"
       className={styles.plainBack}
       data-testid="back-button"
-      aria-label="back"
+      aria-label={tr("back")}
       onClick={() => navigator.back()}
       style={{ width: sw(40), height: sh(40), borderRadius: sr(20), backgroundColor: iconCircleColor }}
     >

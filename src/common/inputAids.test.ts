@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DecimalInputFormatter } from "./DecimalInputFormatter";
+import { LengthLimitingFormatter } from "./LengthLimitingFormatter";
 import { SnapScrollPhysics } from "./SnapScrollPhysics";
 import type { TextEditingValue } from "./TextController";
 import { indexAtPosition, pickerPlacement, ValuePickerModel } from "./valuePicker";
@@ -115,5 +116,29 @@ describe("SnapScrollPhysics", () => {
     expect(physics.settle(480, 50, bounds)).toEqual({ kind: "parent" });
     expect(physics.settle(96.5, 0, bounds)).toEqual({ kind: "none" });
     expect(physics.applyTo(new SnapScrollPhysics(10)).itemExtent).toBe(48);
+  });
+});
+
+describe("LengthLimitingFormatter", () => {
+  const at = (text: string, caret = text.length): TextEditingValue => ({
+    text,
+    selectionStart: caret,
+    selectionEnd: caret,
+  });
+  const limit = new LengthLimitingFormatter(5);
+
+  it.each([
+    ["a text within the limit passes", at("abc"), at("abcd"), "abcd"],
+    ["a keystroke past the limit is refused", at("abcde"), at("abcdef"), "abcde"],
+    ["a paste is cut to the limit", at("ab"), at("ab1234567"), "ab123"],
+    ["a character pair is not split at the limit", at("abc"), at("abcd😀"), "abcd"],
+    [
+      "a selection typed over at the limit keeps the limit",
+      { text: "abcde", selectionStart: 1, selectionEnd: 3 },
+      at("aXYZde", 4),
+      "aXYZd",
+    ],
+  ])("%s", (_name, oldValue, newValue, expected) => {
+    expect(limit.formatEditUpdate(oldValue, newValue).text).toBe(expected);
   });
 });

@@ -2,11 +2,12 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderShell } from "../app/shellTestSupport";
 import { navigator } from "../core/Navigator";
+import { registerTranslationTables, setLocale } from "../i18n/TranslationLoader";
 import { EmptyType } from "../lib/enums";
 import { buildAppBar, buildPlainAppBar } from "./appBars";
 import { buildEmptyState, EmptyStateView } from "./EmptyStateView";
 import { PageScaffold } from "./PageScaffold";
-import { appText, backButton, roundIconButton } from "./viewKit";
+import { appText, backButton, roundIconButton, svgIcon } from "./viewKit";
 
 describe("appText", () => {
   it("keeps letter spacing -0.3 even over a style that sets its own", () => {
@@ -49,7 +50,33 @@ describe("buttons", () => {
   });
 });
 
+describe("pictures", () => {
+  it("a picture that cannot load keeps its box and shows nothing", () => {
+    render(svgIcon("assets/svg/none/missing.svg", { width: 24, height: 24, testId: "picture" }));
+    const picture = screen.getByTestId("picture");
+    fireEvent.error(picture);
+    expect([picture.style.visibility, picture.style.width]).toEqual(["hidden", "24px"]);
+  });
+});
+
 describe("app bars", () => {
+  it("labels both back buttons with the translated text", () => {
+    registerTranslationTables({ fr_FR: new Map([["back", "Retour"]]) });
+    setLocale({ languageCode: "fr", countryCode: "FR" });
+    try {
+      render(
+        <>
+          {buildAppBar({ testId: "bar" })}
+          {buildPlainAppBar({ testId: "plain" })}
+        </>,
+      );
+      const labels = screen.getAllByTestId("back-button").map((button) => button.getAttribute("aria-label"));
+      expect(labels).toEqual(["Retour", "Retour"]);
+    } finally {
+      registerTranslationTables({});
+    }
+  });
+
   it("shows the back button and an empty middle without a title", () => {
     render(buildAppBar());
     expect(screen.getByTestId("back-button")).toBeTruthy();

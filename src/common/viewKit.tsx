@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { navigator } from "../core/Navigator";
+import { tr } from "../i18n/TranslationLoader";
 import { assetUrl } from "./assetUrl";
 import { AppColors, iconCircleColor } from "./colors";
 import { sf, sh, sr, sw } from "./screenScale";
@@ -138,6 +139,8 @@ function SvgIcon({
   const url = assetUrl(assetPath);
   const ownSize = fit === "scaleDown" || fit === "none";
   const natural = useNaturalSize(url, color !== undefined && ownSize);
+  // A picture that cannot load keeps its box but shows nothing, never the browser's broken image.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const box: CSSProperties = { width, height };
   if (color === undefined) {
     return (
@@ -148,7 +151,9 @@ function SvgIcon({
         draggable={false}
         data-testid={testId}
         data-asset={assetPath}
-        style={{ ...box, objectFit: objectFit[fit] }}
+        data-failed={failedUrl === url ? "true" : undefined}
+        onError={() => setFailedUrl(url)}
+        style={{ ...box, objectFit: objectFit[fit], visibility: failedUrl === url ? "hidden" : undefined }}
       />
     );
   }
@@ -228,7 +233,7 @@ export function backButton(options: BackButtonOptions = {}): ReactNode {
     iconColor,
     backgroundColor,
     testId,
-    label: "back",
+    label: tr("back"),
     onTap: () => {
       onTap?.();
       navigator.back();

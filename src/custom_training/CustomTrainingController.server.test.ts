@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { addOfficialCollection } from "../../server/custom_training";
+import { TextController } from "../common/TextController";
+import { tr } from "../i18n/TranslationLoader";
+import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../training/models";
 import { trainingServerKit } from "./customTrainingTestKit";
-import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "./models";
+import { CustomTrainingPaths } from "./trainingApi";
 
 const kit = trainingServerKit();
 
@@ -208,11 +211,45 @@ describe("the custom training server client against the local server", () => {
     expect(stored.map((c) => [c.id, c.collectionName])).toEqual([[theirs.id, "T0"]]);
   });
 
-  it("shows the server's message when a create is refused", async () => {
+  it("names a training name the server refuses as the training name the user typed", async () => {
     await kit.signIn("ada@quelm.test");
+    await createMany(1);
     const controller = kit.controller();
+    await controller.loadCollections();
+    kit.ui.toasts.length = 0;
+    const named = tr("trainingNameLengthTips").replaceAll("{}", "64");
     expect(await controller.createCollection("")).toBe(false);
-    expect(kit.ui.toasts).toEqual([expect.stringContaining("collectionName")]);
+    // A rename that got past the field's limit some other way.
+    controller.state.renameTargets = [controller.state.customCollections[0]];
+    controller.state.renameFields = [new TextController("x".repeat(65))];
+    await controller.renameCollection();
+    expect(kit.ui.toasts).toEqual([named, named]);
+    expect(named).not.toMatch(/collectionName|new_collection_name/);
+  });
+
+  it("a failure the client has shown already gets no second message", async () => {
+    await kit.signIn("ada@quelm.test");
+    await createMany(1);
+    const controller = kit.controller();
+    await controller.loadCollections();
+    kit.ui.toasts.length = 0;
+    controller.editCollection(controller.state.customCollections[0]);
+    controller.state.editedCollection.collectionName = "Offline";
+    kit.server.context.faults.set(CustomTrainingPaths.collection, { drop: true });
+    const saving = controller.saveEditedCollection();
+    while (kit.net.ui.networkDialogs.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    kit.net.ui.closeNetworkDialog();
+    expect((await saving).kind).toBe("failed");
+    kit.server.context.faults.set(CustomTrainingPaths.collection, { status: 500 });
+    controller.state.selectedIds = [controller.state.customCollections[0].id ?? 0];
+    expect(await controller.deleteCollections()).toBe(false);
+    expect(kit.net.ui.networkDialogs).toEqual(["Network error"]);
+    expect(kit.net.ui.tips).toEqual(["Operation failed"]);
+    expect(kit.ui.toasts).toEqual([]);
+    // A refusal the client did not show is still told once.
+    kit.server.context.faults.set(CustomTrainingPaths.collection, { code: 1603 });
+    expect(await controller.deleteCollections()).toBe(false);
+    expect(kit.ui.toasts).toEqual(["Operation failed"]);
   });
 
   it("keeps the moved order on screen when a reorder is refused, and says it failed", async () => {

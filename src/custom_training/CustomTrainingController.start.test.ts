@@ -5,9 +5,9 @@ import type { ApiClient } from "../net/ApiClient";
 import { CommandType } from "../protocol/commandTypes";
 import { CommandRejectReason, type PlayBallGroup } from "../protocol/gen/robot/v1/control_pb";
 import { captureLog } from "../robot_link/testSupport";
+import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../training/models";
 import { CustomTrainingController, START_FEEDBACK_TIMEOUT_MS } from "./CustomTrainingController";
 import { RecordingTrainingUi, trainingDeps } from "./customTrainingTestKit";
-import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "./models";
 
 let kit: ConnectKit;
 let ui: RecordingTrainingUi;
@@ -108,7 +108,8 @@ describe("the start of a collection on the simulated robot", () => {
     await controller.onStartPressed();
     await kit.run(START_FEEDBACK_TIMEOUT_MS);
     await first;
-    expect(ui.tips).toEqual(["commandTimeout"]);
+    expect(ui.toasts).toEqual(["commandTimeout"]);
+    expect(ui.tips).toEqual([]);
     expect(
       new Set(kit.robot.received.filter((r) => r.commandType === CommandType.playBallGroup).map((r) => r.sequence))
         .size,
@@ -122,6 +123,7 @@ describe("the start of a collection on the simulated robot", () => {
     await kit.run(10);
     await done;
     expect(ui.toasts).toEqual(["commandTimeout"]);
+    expect(ui.tips).toEqual([]);
     expect(sentGroups()).toEqual([]);
   });
 });

@@ -16,9 +16,6 @@ import { makePlayBallGroup, setFieldsJson } from "../protocol/messages";
 import { makePlayBallRecordReporter, PlayBallTrainingType } from "../reports";
 import type { CommandOutcome } from "../robot_link/CommandSender";
 import { StorageController } from "../storage/StorageController";
-import { CustomTrainingState, type ScrollMetrics, type ServeSide, userIdentityKey } from "./CustomTrainingState";
-import { buildCollectionChangeSet } from "./changeSet";
-import { type CustomStartSteps, defaultCustomStartSteps } from "./customStartSteps";
 import {
   allowedServeAngles,
   angleIndexOf,
@@ -32,22 +29,30 @@ import {
   resolveServeAngle,
   servePositionForMode,
   usesAnglePreset,
-} from "./groupRules";
-import { readSearchHistory, recordKeyword } from "./library/searchHistory";
+} from "../training/groupRules";
 import {
   CustomTrainingCollection,
   CustomTrainingCourse,
   CustomTrainingGroup,
   nextSort,
+  TRAINING_NAME_MAX_LENGTH,
   UNLIMITED_COUNT,
-} from "./models";
+} from "../training/models";
+import { makePlayBallMessage, prepareGroupForStart } from "../training/serveMessages";
+import { reportStartOutcome, type StartOutcome } from "../training/startFeedback";
+import { CustomTrainingState, type ScrollMetrics, type ServeSide, userIdentityKey } from "./CustomTrainingState";
+import { buildCollectionChangeSet } from "./changeSet";
+import { type CustomStartSteps, defaultCustomStartSteps } from "./customStartSteps";
+import { readSearchHistory, recordKeyword } from "./library/searchHistory";
 import { trainingPageViews } from "./pages/pageViews";
-import { makePlayBallMessage, prepareGroupForStart } from "./serveMessages";
 import { CustomTrainingPaths } from "./trainingApi";
 
 /** A start with no answer from the robot for this long is given up and reported. */
 export const START_FEEDBACK_TIMEOUT_MS = 55_000;
 const LOAD_MORE_DISTANCE = 200;
+const BAD_REQUEST = 400;
+/** The JSON fields a training name travels in: a collection's, a rename's and a course's. */
+const NAME_FIELDS = /\b(collectionName|new_collection_name|name)\b/;
 /** Outside the product environment a user keeps at most this many collections. */
 export const DEBUG_COLLECTION_LIMIT = 10;
 
@@ -300,7 +305,7 @@ export class CustomTrainingController extends Controller {
         this.toastOperationFailed(`[CustomTraining] unreadable page ${page} of ${path}: ${errorText(error)}`);
       }
     } else {
-      this.toastOperationFailed(result.message || "接口请求失败");
+      this.reportFailure(result, result.message || "接口请求失败");
     }
     paging.loading = false;
     this.update();
@@ -337,7 +342,7 @@ export class CustomTrainingController extends Controller {
   async createCollection(name: string): Promise<boolean> {
     this.normalizeGroupsForSide();
     const courses = this.state.editedCollection.toJson().courses;
-    let message: string | undefined;
+    let refusal: ApiResult = {};
     try {
       const result = await this.deps.client().post(CustomTrainingPaths.collection, {
         data: { collectionName: name, courses },
@@ -353,13 +358,13 @@ export class CustomTrainingController extends Controller {
         this.deps.ui.toast(tr("saveSuccess"));
         return true;
       }
-      message = result.message;
+      refusal = result;
       logError(`[CustomTraining] create failed: ${result.code}, ${result.message ?? ""}`);
     } catch (error) {
       logError(`[CustomTraining] create failed: ${errorText(error)}`);
     }
-    // The editor stays open; the user should know why nothing happened.
-    this.deps.ui.toast(message || tr("operationFailedTips"));
+    // The editor stays open; the user should know why nothing happened, once.
+    if (!refusal.shownToUser) this.deps.ui.toast(refusalText(refusal) || tr("operationFailedTips"));
     return false;
   }
 
@@ -402,8 +407,8 @@ export class CustomTrainingController extends Controller {
         outcome = { kind: "saved" };
       } else {
         logMessage(`保存失败: ${result.message ?? ""}`, true);
-        const message = result.message || "保存失败";
-        this.deps.ui.toast(message);
+        const message = refusalText(result) || "保存失败";
+        if (!result.shownToUser) this.deps.ui.toast(message);
         outcome = { kind: "failed", message };
       }
     } catch (error) {
@@ -499,7 +504,7 @@ export class CustomTrainingController extends Controller {
         this.clearSelection();
         deleted = true;
       } else {
-        this.toastOperationFailed(result.message ?? "");
+        this.reportFailure(result, result.message ?? "");
       }
     } catch (error) {
       this.toastOperationFailed(errorText(error));
@@ -720,11 +725,19 @@ export class CustomTrainingController extends Controller {
     try {
       const result = await this.deps.client().put(path, body);
       if (isApiSuccess(result)) return true;
-      this.toastOperationFailed(result.message ?? "");
+      const name = nameRefusal(result);
+      if (name !== undefined && !result.shownToUser) this.deps.ui.toast(name);
+      else this.reportFailure(result, result.message ?? "");
     } catch (error) {
       this.toastOperationFailed(errorText(error));
     }
     return false;
+  }
+
+  /** A failed call's one message: none when the client has shown the user one already. */
+  private reportFailure(result: ApiResult, detail: string): void {
+    if (result.shownToUser) logError(detail);
+    else this.toastOperationFailed(detail);
   }
 
   private toastOperationFailed(detail: string): void {
@@ -1019,25 +1032,32 @@ export class CustomTrainingController extends Controller {
     });
   }
 
-  private onStartOutcome(outcome: CommandOutcome | "silent", name: string, report: () => Promise<void>): void {
-    if (outcome === "silent" || outcome.kind === "timedOut" || outcome.kind === "linkLost") {
-      logMessage(`[CustomTraining] no feedback for the start of ${name}`, true);
-      this.deps.ui.tips(tr("commandTimeout"));
+  private onStartOutcome(outcome: StartOutcome, name: string, report: () => Promise<void>): void {
+    if (outcome !== "silent" && outcome.kind === "accepted") {
+      this.deps.startSteps().markTrainingStarted(name);
+      void report();
       return;
     }
-    switch (outcome.kind) {
-      case "accepted":
-        this.deps.startSteps().markTrainingStarted(name);
-        void report();
-        return;
-      case "refused":
-        this.deps.ui.tips(`${tr("robotRunningCannotOperation")}：${outcome.reason}`);
-        return;
-      default:
-        logMessage("命令发送失败", true);
-        this.deps.ui.toast(tr("commandTimeout"));
+    if (outcome === "silent" || outcome.kind === "timedOut" || outcome.kind === "linkLost") {
+      logMessage(`[CustomTraining] no feedback for the start of ${name}`, true);
+    } else if (outcome.kind !== "refused") {
+      logMessage("命令发送失败", true);
     }
+    reportStartOutcome(outcome, this.deps.ui);
   }
+}
+
+/**
+ * The server's refusal of a training name names its JSON field; the user typed it as the training
+ * name, so that is what the message says, in the user's language.
+ */
+function nameRefusal(result: ApiResult): string | undefined {
+  if (result.code !== BAD_REQUEST || !NAME_FIELDS.test(result.message ?? "")) return undefined;
+  return tr("trainingNameLengthTips").replaceAll("{}", String(TRAINING_NAME_MAX_LENGTH));
+}
+
+function refusalText(result: ApiResult): string {
+  return nameRefusal(result) ?? result.message ?? "";
 }
 
 /** A one-course collection is shown, and renamed, under its course's name. */

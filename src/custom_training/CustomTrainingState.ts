@@ -1,7 +1,7 @@
 import { TextController } from "../common/TextController";
-import type { PresetEntry } from "../presets";
+import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../training/models";
+import type { PresetEntry } from "../training/presetEntry";
 import { presetDrillCatalogues, visibleCourtKindCount } from "./library/presetDrills";
-import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "./models";
 
 export type ServeSide = "same" | "opposite";
 

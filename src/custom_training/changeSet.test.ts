@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../training/models";
 import { buildCollectionChangeSet } from "./changeSet";
-import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "./models";
 
 function stored(): CustomTrainingCollection {
   return new CustomTrainingCollection({

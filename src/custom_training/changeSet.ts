@@ -1,6 +1,6 @@
 import { logMessage } from "../lib/AppLog";
 import type { JsonObject } from "../lib/lenient";
-import type { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "./models";
+import type { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../training/models";
 
 /**
  * What an edited collection sends on save: removed course and group ids, and only the course and

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../training/models";
 import { trainingServerKit } from "./customTrainingTestKit";
-import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "./models";
 
 const kit = trainingServerKit();
 

@@ -2,7 +2,7 @@ import { tr } from "../i18n/TranslationLoader";
 import { isJsonObject, type JsonObject, parseLenientDouble, parseLenientInt } from "../lib/lenient";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import { isApiSuccess } from "../net/ApiResult";
-import { CustomTrainingCollection } from "./models";
+import { CustomTrainingCollection } from "../training/models";
 
 export const CustomTrainingPaths = {
   collection: "/api/v1/custom/training/collection",

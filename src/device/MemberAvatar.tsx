@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { AppColors } from "../common/colors";
-import { safeImageUrl } from "./safeImageUrl";
+import { safeImageUrl } from "../lib/safeImageUrl";
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 

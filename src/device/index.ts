@@ -15,5 +15,4 @@ export {
   type TransferProgressEvent,
   takePendingRobotLogRemark,
 } from "./robotLogSession";
-export { safeImageUrl } from "./safeImageUrl";
 export { uploadRunData } from "./uploadRunData";

@@ -891,6 +891,9 @@ export const translationKeyList = [
   "pageFailedBack",
   "webPageLoadFailed",
   "openInBrowser",
+  // A training name the server refuses; the back buttons' accessible label.
+  "trainingNameLengthTips",
+  "back",
   // The warranty code scanner when no camera could be started.
   "cameraUnavailable",
 ] as const;

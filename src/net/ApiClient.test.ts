@@ -21,6 +21,8 @@ registerApiModule((api) => {
 });
 
 const FAILED = { code: 500, message: TEXTS.operationFailedTips };
+/** The failure result once the client has shown the user a dialog or the sign-in page. */
+const TOLD = { ...FAILED, shownToUser: true };
 const ECHO = "/api/v1/test/echo";
 
 let server: TestServer;
@@ -167,7 +169,7 @@ describe("retries", () => {
     const pending = kit.client.post(ECHO, { data: {}, options: { connectTimeoutMs: 100 } });
     await networkDialogOpened();
     kit.ui.closeNetworkDialog();
-    expect(await pending).toEqual(FAILED);
+    expect(await pending).toEqual(TOLD);
     expect(startLines(await kit.readLog())).toHaveLength(3);
   });
 
@@ -183,7 +185,7 @@ describe("retries", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(answered).toBe(false);
     kit.ui.closeNetworkDialog();
-    expect(await pending).toEqual(FAILED);
+    expect(await pending).toEqual(TOLD);
     expect(kit.ui.networkDialogs).toEqual([TEXTS.networkErrorTips]);
     expect(await kit.readLog()).toMatch(
       /\[HTTP\] request propagated failure, requestId:app-\d+-\d+, failureKind:connection_reset/,
@@ -204,7 +206,7 @@ describe("retries", () => {
     const pending = kit.client.post(ECHO, { data: { x: 1 }, options });
     await networkDialogOpened();
     kit.ui.closeNetworkDialog();
-    expect(await pending).toEqual(FAILED);
+    expect(await pending).toEqual(TOLD);
     expect(server.context.faults.hitCount(ECHO)).toBe(1);
     expect(await kit.readLog()).toContain(`failureKind:${kind}`);
   });
@@ -225,7 +227,7 @@ describe("without the platform's transport, as in a browser", () => {
     const pending = kit.client.post(ECHO, { data: { x: 1 }, options: { receiveTimeoutMs: 100 } });
     await networkDialogOpened();
     kit.ui.closeNetworkDialog();
-    expect(await pending).toEqual(FAILED);
+    expect(await pending).toEqual(TOLD);
     expect(await kit.readLog()).toContain("failureKind:receive_timeout");
   });
 });
@@ -316,7 +318,7 @@ describe("error statuses", () => {
     [503, {}, []],
   ])("status %i with extras %j shows tips %j and answers the failure result", async (status, extras, tips) => {
     server.context.faults.set(ECHO, { status });
-    expect(await kit.client.post(ECHO, { options: { extras } })).toEqual(FAILED);
+    expect(await kit.client.post(ECHO, { options: { extras } })).toEqual(tips.length > 0 ? TOLD : FAILED);
     expect(kit.ui.tips).toEqual(tips);
     expect(kit.ui.networkDialogs).toEqual([]);
     expect(server.context.faults.hitCount(ECHO)).toBe(1);
@@ -327,7 +329,7 @@ describe("error statuses", () => {
     await kit.storage.saveToken("t");
     server.context.faults.set(ECHO, { status: 401 });
     const results = await Promise.all([kit.client.get(ECHO), kit.client.get(ECHO)]);
-    expect(results).toEqual([FAILED, FAILED]);
+    expect(results).toEqual([TOLD, TOLD]);
     expect(kit.storage.isLoggedIn()).toBe(false);
     expect(kit.ui.signInNavigations).toBe(1);
   });
@@ -352,7 +354,7 @@ describe("the network-error dialog", () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(kit.ui.networkDialogs).toHaveLength(1);
     kit.ui.closeNetworkDialog();
-    expect(await Promise.all(calls)).toEqual(Array(5).fill(FAILED));
+    expect(await Promise.all(calls)).toEqual(Array(5).fill(TOLD));
     expect(kit.client.pendingNetworkErrorDialog).toBeUndefined();
   });
 
@@ -363,7 +365,7 @@ describe("the network-error dialog", () => {
     expect(kit.ui.networkDialogs).toEqual([TEXTS.loginNetworkErrorTips]);
     expect(kit.ui.signInNavigations).toBe(0);
     kit.ui.closeNetworkDialog();
-    expect(await pending).toEqual(FAILED);
+    expect(await pending).toEqual(TOLD);
     expect(kit.ui.signInNavigations).toBe(1);
   });
 
@@ -434,7 +436,7 @@ describe("the account API through the client", () => {
       kit.client.get("/api/v1/user/info"),
       kit.client.post("/api/v1/user/token/refresh", { showLoading: false }),
     ]);
-    expect(results).toEqual([FAILED, FAILED]);
+    expect(results).toEqual([TOLD, TOLD]);
     expect(kit.ui.signInNavigations).toBe(1);
     expect(kit.storage.isLoggedIn()).toBe(false);
     expect(kit.storage.user).toBeUndefined();

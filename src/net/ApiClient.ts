@@ -340,10 +340,14 @@ export class ApiClient {
         failure,
       )}, error:${describeTransportError(failure.error)}`,
     );
-    if (isNetworkFailure(failure) && !isErrorAlertSuppressed(failure.request)) {
-      await this.showNetworkErrorDialog(path);
-    }
-    return ApiResult.failure();
+    const suppressed = isErrorAlertSuppressed(failure.request);
+    const network = isNetworkFailure(failure);
+    if (network && !suppressed) await this.showNetworkErrorDialog(path);
+    // What the error interceptor showed: the failure dialog for 500, the sign-in page for 401.
+    const status = failure.reply?.status;
+    const shown =
+      (!suppressed && (network || status === 500)) || (status === 401 && failure.request.extras.httpLogOnly !== true);
+    return ApiResult.failure(shown);
   }
 
   /**

@@ -5,6 +5,8 @@ export interface ApiResult<T = unknown> {
   data?: T;
   code?: number;
   message?: string;
+  /** The client has told the user already (the network-error or failure dialog, the sign-in page). */
+  shownToUser?: boolean;
 }
 
 export const API_SUCCESS = 200;
@@ -51,8 +53,10 @@ export const ApiResult = {
     return result;
   },
 
-  /** The result of every call that did not get a usable reply. */
-  failure(): ApiResult {
-    return { code: 500, message: tr("operationFailedTips") };
+  /** The result of every call that did not get a usable reply; `shownToUser` when the client said so. */
+  failure(shownToUser = false): ApiResult {
+    const result: ApiResult = { code: 500, message: tr("operationFailedTips") };
+    if (shownToUser) result.shownToUser = true;
+    return result;
   },
 };

@@ -54,6 +54,24 @@ describe("PresetController selection", () => {
     expect(controller.state.currentDepth2Index).toBe(5);
   });
 
+  it.each([
+    ["a text number", "currentDepth2Index", "3", 0],
+    ["a text flag", "isSmartTrigger", "yes", false],
+    ["a list", "currentLoopCount", [4], 99999],
+  ])(
+    "a damaged remembered value (%s) falls back to the default, not the previous preset's",
+    (_name, key, damaged, fallback) => {
+      const { controller, memory } = started();
+      const defaults = controller.settingsMap();
+      expect(defaults[key]).toBe(fallback);
+      selectPreset(controller, 26);
+      Object.assign(controller.state, { currentDepth2Index: 5, isSmartTrigger: true, currentLoopCount: 7 });
+      memory.save("preset", { [key]: damaged }, "30");
+      selectPreset(controller, 30);
+      expect(controller.settingsMap()[key]).toBe(fallback);
+    },
+  );
+
   it("keeps a hand-picked start method where the preset allows it", () => {
     const { controller } = started();
     controller.state.currentStartMethodsId = 2;

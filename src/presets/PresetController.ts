@@ -15,6 +15,8 @@ import { makePlayBallRecordReporter, PlayBallTrainingType } from "../reports";
 import type { CommandOutcome } from "../robot_link/CommandSender";
 import { SelectionMemory } from "../storage/SelectionMemory";
 import { StorageController } from "../storage/StorageController";
+import { CustomTrainingCourse } from "../training/models";
+import { reportStartOutcome } from "../training/startFeedback";
 import { type PresetConfiguration, PresetState } from "./PresetState";
 import { catalogueCourse, presetExists, presetTypeIn } from "./presetCatalogue";
 import {
@@ -32,7 +34,6 @@ import {
 } from "./presetConfigurations";
 import { ballboyPlayBall, groupToPlayBall } from "./presetMessages";
 import { defaultPresetStartSteps, type PresetStartSteps, readCountdownSeconds } from "./presetStartSteps";
-import { CustomTrainingCourse } from "./trainingModels";
 
 export const SELECTION_AREA = "preset";
 export const CLEANUP_APP_VERSION = "1.4.0";
@@ -187,8 +188,11 @@ export class PresetController extends Controller {
   }
 
   restoreSelection(): void {
-    const remembered = this.remembered();
-    restoreSettings(this.state.settingFields, remembered, this.defaultsMap ?? {});
+    const fields = this.state.settingFields;
+    // Defaults first: a remembered value its setter refuses as damaged then leaves the default,
+    // never the previous preset's value.
+    restoreSettings(fields, this.defaultsMap ?? {}, {});
+    restoreSettings(fields, this.remembered(), {});
   }
 
   /** Fills the settings never remembered for this preset from its built-in first group. */
@@ -196,7 +200,11 @@ export class PresetController extends Controller {
     const remembered = this.remembered();
     const group = catalogueCourse(this.state.selectedPresetEntry().id)?.groups[0];
     if (!group) return;
-    const missing = (name: string) => remembered[name] === undefined || remembered[name] === null;
+    // A damaged remembered value is as good as none: the built-in value fills it.
+    const missing = (name: string) => {
+      const value = remembered[name];
+      return !(typeof value === "boolean" || (typeof value === "number" && Number.isFinite(value)));
+    };
     const s = this.state;
     if (missing("currentBallCount")) s.currentBallCount = group.singlePointRepeatShotCnt;
     if (missing("currentFeedInterval")) s.currentFeedInterval = group.feedInterval;
@@ -520,32 +528,18 @@ export class PresetController extends Controller {
       ? await robot.sendCommandForOutcome(run.commandType, run.message)
       : { kind: "notReady" };
     if (this.isClosed) return;
-    const ui = this.deps.ui;
-    switch (outcome.kind) {
-      case "accepted":
-        this.deps.steps.markRunStarted({
-          mode: run.mode,
-          awaitingTrigger: run.awaitingTrigger,
-          trainingName: run.trainingName,
-          trainingId: run.trainingId,
-        });
-        void run.report();
-        break;
-      case "refused":
-        ui.showTipsDialog(`${tr("robotRunningCannotOperation")}：${outcome.reason}`);
-        break;
-      case "notReady":
-        ui.showTipsDialog(tr("commandTimeout"));
-        ui.showToast(tr("commandTimeout"));
-        break;
-      case "notWritten":
-      case "timedOut":
-      case "linkLost":
-        ui.showToast(tr("commandTimeout"));
-        break;
-      case "cancelled":
-        break;
+    if (outcome.kind === "accepted") {
+      this.deps.steps.markRunStarted({
+        mode: run.mode,
+        awaitingTrigger: run.awaitingTrigger,
+        trainingName: run.trainingName,
+        trainingId: run.trainingId,
+      });
+      void run.report();
+      return;
     }
+    const ui = this.deps.ui;
+    reportStartOutcome(outcome, { tips: (message) => ui.showTipsDialog(message), toast: (text) => ui.showToast(text) });
   }
 }
 

@@ -1,7 +1,7 @@
 import { tr } from "../i18n/TranslationLoader";
 import { countdownIcon, type SettingField, type SettingValue, type StartMethodOption, settingsMapOf } from "../play";
+import type { PresetEntry } from "../training/presetEntry";
 import {
-  type PresetEntry,
   presetBaselineModes,
   presetEmptyModes,
   presetMiniCourtModes,
@@ -187,7 +187,8 @@ export class PresetState {
 
   /** Turning the random angle on draws new diagram factors; true again, or false, draws nothing. */
   setRandomAngle(value: unknown): void {
-    const on = value === true;
+    if (typeof value !== "boolean") return;
+    const on = value;
     if (on && !this.randomAngle) {
       const next = this.random();
       this.randomArrowFactors = Array.from({ length: 5 }, () => next());
@@ -234,7 +235,7 @@ export class PresetState {
     type BooleanKey = "isSmartTrigger" | "isRandomDepth";
     const last = (options: readonly unknown[]) => options.length - 1;
 
-    // A number is stored as its integer part; anything else is damaged data and keeps the value.
+    // A number is stored as its integer part; anything else is damaged data, refused by the setter.
     const numeric = (
       name: NumericKey,
       maxIndex?: number,
@@ -252,7 +253,7 @@ export class PresetState {
       name,
       getter: () => this[name],
       setter: (value) => {
-        this[name] = value === true;
+        if (typeof value === "boolean") this[name] = value;
       },
     });
     const ballboySlot = (name: string, slot: 0 | 1): SettingField => ({

@@ -1,9 +1,9 @@
 // The presets area as other areas and the app see it; its pages load through the route table.
 
+export type { PresetEntry } from "../training/presetEntry";
 export { PresetController } from "./PresetController";
 export { PresetState, type StartMethodOption } from "./PresetState";
 export {
-  type PresetEntry,
   presetBaselineModes,
   presetCatalogue,
   presetExists,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { CustomTrainingGroup } from "../training/models";
 import { PresetState } from "./PresetState";
 import { catalogueCourse, presetCatalogue, presetExists, presetTypeIn } from "./presetCatalogue";
-import type { CustomTrainingGroup } from "./trainingModels";
 
 /** mode pos LT [area] height speed spin count rep feed inter angle RA DV RD RM gid cid */
 function groupLine(g: CustomTrainingGroup): string {

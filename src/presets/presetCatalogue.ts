@@ -1,21 +1,5 @@
-import { CustomTrainingCourse, CustomTrainingGroup, type CustomTrainingGroupInit } from "./trainingModels";
-
-/** One preset as the preset pages list it. */
-export interface PresetEntry {
-  readonly id: number;
-  /** The schematic court drawing. */
-  readonly picture: string;
-  readonly tipsKey: string;
-  readonly nameKey: string;
-  /** The grid icon. */
-  readonly icon: string;
-  /** 0 beginner, 1 standard, 2 intermediate, 3 advanced. */
-  readonly level: number;
-  /** Decides the settings a preset offers and how they become serve parameters. */
-  readonly type: number;
-  /** False: listed, but it cannot be started yet. */
-  readonly isAvailable: boolean;
-}
+import { CustomTrainingCourse, CustomTrainingGroup, type CustomTrainingGroupInit } from "../training/models";
+import type { PresetEntry } from "../training/presetEntry";
 
 export const PRESET_LEVEL_KEYS = ["beginner", "standard", "intermediate", "advanced"] as const;
 

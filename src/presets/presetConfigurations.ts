@@ -1,6 +1,6 @@
 import { isJsonObject } from "../lib/lenient";
+import type { CustomTrainingCourse, CustomTrainingGroup } from "../training/models";
 import type { PresetConfiguration, PresetState } from "./PresetState";
-import type { CustomTrainingCourse, CustomTrainingGroup } from "./trainingModels";
 
 export const CONFIGURATION_VERSION = 2;
 export const ENDLESS_LOOPS = 99999;

@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { type PlayBall, PlayBallSchema } from "../protocol/gen/robot/v1/control_pb";
-import { BALL_COEFFICIENT, type CustomTrainingGroup, makePlayBallMessage } from "./trainingModels";
+import type { CustomTrainingGroup } from "../training/models";
+import { BALL_COEFFICIENT, makePlayBallMessage } from "../training/serveMessages";
 
 export { BALL_COEFFICIENT };
 

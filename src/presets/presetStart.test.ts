@@ -171,13 +171,14 @@ describe("preset and ball-boy starts against the simulated robot", () => {
     expect(sentGroups()).toHaveLength(2);
   });
 
-  it("shows commandTimeout and sends nothing while the link is not ready", async () => {
+  it("toasts commandTimeout once and sends nothing while the link is not ready", async () => {
     sim.link.drop();
     await tick();
     await run(controller.startPresetTraining());
     expect(sentGroups()).toHaveLength(0);
-    expect(harness.ui.showTipsDialog).toHaveBeenCalledWith("commandTimeout");
-    expect(harness.ui.showToast).toHaveBeenCalledWith("commandTimeout");
+    // One message, as custom training gives for the same outcome.
+    expect(harness.ui.showTipsDialog).not.toHaveBeenCalled();
+    expect(harness.ui.showToast.mock.calls).toEqual([["commandTimeout"]]);
   });
 
   it.each([

@@ -1,17 +1,31 @@
-/** One stored raw command of the shortcuts tool; not the protocol message it becomes. */
+import { isInteger, parse, stringify } from "lossless-json";
+
+/**
+ * One stored raw command of the shortcuts tool; not the protocol message it becomes. Its numbers are
+ * 64-bit signed integers, kept as bigint: ids made from the clock and imported numbers above 2^53
+ * must not be rounded.
+ */
 export interface ShortcutItem {
-  readonly id: number;
+  readonly id: bigint;
   readonly name: string;
-  readonly command: number;
+  readonly command: bigint;
   /** Absent: the message carries no value. */
-  readonly value?: number;
+  readonly value?: bigint;
 }
 
 /** The range the robot's 32-bit command and value fields can carry. */
 export const MAX_WIRE_NUMBER = 4_294_967_295;
 
-export function fitsWire(value: number): boolean {
-  return Number.isInteger(value) && value >= 0 && value <= MAX_WIRE_NUMBER;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+export function fitsWire(value: bigint): boolean {
+  return value >= 0n && value <= BigInt(MAX_WIRE_NUMBER);
+}
+
+/** JSON text read with every integer as an exact bigint, other numbers as numbers. */
+export function parseExactJson(text: string): unknown {
+  return parse(text, null, (digits) => (isInteger(digits) ? BigInt(digits) : Number(digits)));
 }
 
 export function shortcutToJson(item: ShortcutItem): Record<string, unknown> {
@@ -24,13 +38,14 @@ function describeType(value: unknown): string {
   return typeof value;
 }
 
-function integerField(record: Record<string, unknown>, key: string): number {
+function integerField(record: Record<string, unknown>, key: string): bigint {
   const value = record[key];
   if (value === undefined) throw new Error(`missing "${key}"`);
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new Error(`"${key}" must be an integer, not ${describeType(value)}`);
-  }
-  return value;
+  // A plain number comes from an item built in code; text read by parseExactJson gives bigint.
+  const exact = typeof value === "number" && Number.isSafeInteger(value) ? BigInt(value) : value;
+  if (typeof exact !== "bigint") throw new Error(`"${key}" must be an integer, not ${describeType(value)}`);
+  if (exact < INT64_MIN || exact > INT64_MAX) throw new Error(`"${key}" does not fit a 64-bit integer`);
+  return exact;
 }
 
 /** Reads one item strictly: any field of the wrong type fails the read. */
@@ -48,19 +63,19 @@ export function shortcutFromJson(json: unknown): ShortcutItem {
   return { id, name: record.name, command, value: integerField(record, "value") };
 }
 
-/** The stored and exported form: a compact JSON array, non-ASCII text as it is. */
+/** The stored and exported form: a compact JSON array, non-ASCII text as it is, numbers exact. */
 export function encodeShortcuts(items: readonly ShortcutItem[]): string {
-  return JSON.stringify(items.map(shortcutToJson));
+  return stringify(items.map(shortcutToJson)) ?? "[]";
 }
 
 /** All or nothing: a text that is not an array of valid items throws. */
 export function decodeShortcuts(text: string): ShortcutItem[] {
-  const json: unknown = JSON.parse(text);
+  const json: unknown = parseExactJson(text);
   if (!Array.isArray(json)) throw new Error(`expected a JSON array, not ${describeType(json)}`);
   return json.map(shortcutFromJson);
 }
 
-const FIRST_BUILT_IN_ID = 1769165897463;
+const FIRST_BUILT_IN_ID = 1769165897463n;
 
 const builtInRows: readonly [string, number, number][] = [
   ["获取图片", 1, 1],
@@ -90,10 +105,10 @@ const builtInRows: readonly [string, number, number][] = [
 
 /** The list a tool whose stored list was emptied starts with again. */
 export const BUILT_IN_SHORTCUTS: readonly ShortcutItem[] = builtInRows.map(([name, command, value], index) => ({
-  id: FIRST_BUILT_IN_ID + index,
+  id: FIRST_BUILT_IN_ID + BigInt(index),
   name,
-  command,
-  value,
+  command: BigInt(command),
+  value: BigInt(value),
 }));
 
 const DECIMAL = /^[+-]?\d+$/;
@@ -104,15 +119,14 @@ const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
  * hexadecimal digits, blanks around it allowed. Anything the robot's 32-bit fields cannot carry is
  * refused too, so a typed command can always be sent.
  */
-export function parseShortcutNumber(text: string): number | undefined {
+export function parseShortcutNumber(text: string): bigint | undefined {
   const trimmed = text.trim();
   let value: bigint;
   const hex = HEX.exec(trimmed);
   if (hex) value = (hex[1] === "-" ? -1n : 1n) * BigInt(`0x${hex[2]}`);
   else if (DECIMAL.test(trimmed)) value = BigInt(trimmed);
   else return undefined;
-  if (value < 0n || value > BigInt(MAX_WIRE_NUMBER)) return undefined;
-  return Number(value);
+  return fitsWire(value) ? value : undefined;
 }
 
 /** The add and edit dialog's fields read for Confirm, or the toast that refuses them. */
@@ -120,7 +134,7 @@ export function readShortcutFields(
   name: string,
   commandText: string,
   valueText: string,
-): { name: string; command: number; value?: number } | string {
+): { name: string; command: bigint; value?: bigint } | string {
   // Blanks count as content: a name of one blank is a name.
   if (name === "" || commandText === "") return "Please fill all required fields";
   const command = parseShortcutNumber(commandText);

@@ -8,7 +8,7 @@ import { CommandFeedbackSchema } from "../protocol/gen/robot/v1/control_pb";
 import { ShowStatesSchema } from "../protocol/gen/robot/v1/status_pb";
 import { RobotMessage } from "../robot_link/RobotMessage";
 import { notifyRobotImageSaved, robotImageSavedCallback } from "./robotImageSlot";
-import { BUILT_IN_SHORTCUTS, type ShortcutItem } from "./ShortcutItem";
+import { BUILT_IN_SHORTCUTS, encodeShortcuts, type ShortcutItem } from "./ShortcutItem";
 import { HISTORY_SAVE_DELAY_MS, isHighlighted, ShortcutsController } from "./ShortcutsController";
 
 const NOW = 1_700_000_000_000;
@@ -49,10 +49,12 @@ function harness(stored: Record<string, string> = {}) {
   return { controller, values, sent, messages, toasts, debug, errors, clipboard, link, ui };
 }
 
-const item = (id: number, name = `n${id}`, command = 1, value?: number): ShortcutItem =>
-  value === undefined ? { id, name, command } : { id, name, command, value };
+const item = (id: number | bigint, name = `n${id}`, command = 1, value?: number): ShortcutItem =>
+  value === undefined
+    ? { id: BigInt(id), name, command: BigInt(command) }
+    : { id: BigInt(id), name, command: BigInt(command), value: BigInt(value) };
 
-const stored = (...items: ShortcutItem[]) => JSON.stringify(items.map((i) => ({ ...i, value: i.value ?? null })));
+const stored = (...items: ShortcutItem[]) => encodeShortcuts(items);
 
 function showStates(...titles: [string, string, string][]) {
   const payload = toBinary(
@@ -82,17 +84,17 @@ describe("the stored list", () => {
   it('stored "[]" brings the 22 built-in shortcuts in table order; deleting the last one stores "[]" again', () => {
     const { controller, values } = harness({ SHORTCUTS: "[]" });
     expect(controller.state.shortcuts).toHaveLength(22);
-    expect(controller.state.shortcuts[0]).toEqual({ id: 1769165897463, name: "获取图片", command: 1, value: 1 });
-    expect(controller.state.shortcuts.slice(13, 15).map((s) => s.command)).toEqual([11, 10]);
-    expect(controller.state.shortcuts.at(-1)).toEqual({ id: 1769165897484, name: "关机", command: 14, value: 1 });
+    expect(controller.state.shortcuts[0]).toEqual({ id: 1769165897463n, name: "获取图片", command: 1n, value: 1n });
+    expect(controller.state.shortcuts.slice(13, 15).map((s) => s.command)).toEqual([11n, 10n]);
+    expect(controller.state.shortcuts.at(-1)).toEqual({ id: 1769165897484n, name: "关机", command: 14n, value: 1n });
     for (const { id } of BUILT_IN_SHORTCUTS) controller.deleteShortcut(id);
     expect(values.get("SHORTCUTS")).toBe("[]");
   });
 
   it("writes compact JSON with null for a missing value, non-ASCII as it is", () => {
     const { controller, values } = harness();
-    controller.addShortcut("开", 7);
-    controller.addShortcut(" ", 8, 0);
+    controller.addShortcut("开", 7n);
+    controller.addShortcut(" ", 8n, 0n);
     expect(values.get("SHORTCUTS")).toBe(
       `[{"id":${NOW},"name":"开","command":7,"value":null},{"id":${NOW},"name":" ","command":8,"value":0}]`,
     );
@@ -111,12 +113,12 @@ describe("the stored list", () => {
   it("deletes the selected shortcuts, including those the search hides", () => {
     const { controller } = harness({ SHORTCUTS: stored(item(1, "ab"), item(2, "a b"), item(3, "xAB")) });
     controller.toggleSelecting();
-    controller.toggleSelected(2);
+    controller.toggleSelected(2n);
     controller.setSearchText("AB");
-    expect(controller.filteredShortcuts().map((s) => s.id)).toEqual([1, 3]);
-    controller.toggleSelected(1);
+    expect(controller.filteredShortcuts().map((s) => s.id)).toEqual([1n, 3n]);
+    controller.toggleSelected(1n);
     controller.deleteSelected();
-    expect(controller.state.shortcuts.map((s) => s.id)).toEqual([3]);
+    expect(controller.state.shortcuts.map((s) => s.id)).toEqual([3n]);
     expect(controller.state.selecting).toBe(false);
   });
 });
@@ -131,7 +133,7 @@ describe("sending", () => {
       [1000, 5, 0],
     ]);
     expect(toasts).toEqual(["消息已发送，sequence=1", "消息已发送，sequence=2"]);
-    expect(controller.state.history.map((h) => h.id)).toEqual([2, 1]);
+    expect(controller.state.history.map((h) => h.id)).toEqual([2n, 1n]);
   });
 
   it.each([
@@ -158,7 +160,7 @@ describe("sending", () => {
     const { controller, values } = harness();
     for (let id = 1; id <= 101; id++) controller.sendShortcut(item(id));
     expect(controller.state.history).toHaveLength(100);
-    expect(controller.state.history.at(-1)?.id).toBe(2);
+    expect(controller.state.history.at(-1)?.id).toBe(2n);
     expect(values.get("SHORTCUTS_HISTORY")).toBeUndefined();
     vi.advanceTimersByTime(HISTORY_SAVE_DELAY_MS);
     expect(JSON.parse(values.get("SHORTCUTS_HISTORY") ?? "[]")).toHaveLength(100);
@@ -231,14 +233,14 @@ describe("import and export", () => {
   const three = stored(item(5, "x", 1), item(6, "y", 2, 3), item(7, "z", 4));
 
   it.each([
-    ["into a list whose largest id is M", stored(item(40), item(90)), [NOW + 90, NOW + 91, NOW + 92]],
-    ["into an empty list", undefined, [NOW, NOW + 1, NOW + 2]],
+    ["into a list whose largest id is M", stored(item(40), item(90)), [90, 91, 92].map((n) => BigInt(NOW + n))],
+    ["into an empty list", undefined, [0, 1, 2].map((n) => BigInt(NOW + n))],
   ])("gives the imported items new ids %s", async (_case, list, ids) => {
     const { controller, toasts, ui } = harness(list === undefined ? {} : { SHORTCUTS: list });
     expect(await controller.importShortcuts(three)).toBe(true);
     expect(controller.state.shortcuts.slice(-3).map((s) => [s.id, s.name, s.value])).toEqual([
       [ids[0], "x", undefined],
-      [ids[1], "y", 3],
+      [ids[1], "y", 3n],
       [ids[2], "z", undefined],
     ]);
     expect(toasts).toEqual(["Imported 3 shortcut(s) successfully"]);
@@ -290,6 +292,39 @@ describe("import and export", () => {
     clipboard.failWith = new Error("blocked");
     await controller.copyExport(text);
     expect(toasts.at(-1)).toBe("Copy failed: blocked");
+  });
+
+  it("reads and writes ids, commands and values past 2^53 exactly", async () => {
+    const big = "9007199254740993";
+    const text = `[{"id":${big},"name":"a","command":${big},"value":-9223372036854775808}]`;
+    const { controller, values, ui, sent, errors } = harness({ SHORTCUTS: text });
+    expect(controller.state.shortcuts).toEqual([
+      { id: 9007199254740993n, name: "a", command: 9007199254740993n, value: -9223372036854775808n },
+    ]);
+    controller.saveShortcuts();
+    expect(values.get("SHORTCUTS")).toBe(text);
+    controller.exportShortcuts();
+    expect(ui.showExportDialog).toHaveBeenCalledWith(text);
+    // The robot's 32-bit fields cannot carry it: refused whole, never sent rounded or cut.
+    expect(controller.sendShortcut(controller.state.shortcuts[0])).toBeUndefined();
+    expect([sent, errors.length]).toEqual([[], 1]);
+    const imported = harness({ SHORTCUTS: stored(item(2 ** 53 + 100)) });
+    expect(await imported.controller.importShortcuts(text)).toBe(true);
+    expect(imported.controller.state.shortcuts.at(-1)).toMatchObject({ command: 9007199254740993n });
+    expect(imported.controller.state.shortcuts.at(-1)?.id).toBe(BigInt(NOW) + 9007199254741092n);
+  });
+
+  it.each([
+    ["an id past 64 bits", '[{"id":9223372036854775808,"name":"a","command":1}]', '"id" does not fit a 64-bit integer'],
+    [
+      "a value below 64 bits",
+      '[{"id":1,"name":"a","command":1,"value":-9223372036854775809}]',
+      '"value" does not fit a 64-bit integer',
+    ],
+  ])("importing %s is refused", async (_case, text, reason) => {
+    const { controller, toasts } = harness();
+    expect(await controller.importShortcuts(text)).toBe(false);
+    expect(toasts).toEqual([`Error parsing shortcut at index 0: ${reason}`]);
   });
 
   it("an empty list has nothing to export", () => {

@@ -16,7 +16,15 @@ import { canSendAt, type EventSource } from "../robot_link/RobotLink";
 import type { RobotMessage } from "../robot_link/RobotMessage";
 import { StorageController } from "../storage/StorageController";
 import { clearRobotImageSavedCallback, type RobotImageSaved, setRobotImageSavedCallback } from "./robotImageSlot";
-import { BUILT_IN_SHORTCUTS, decodeShortcuts, encodeShortcuts, fitsWire, type ShortcutItem } from "./ShortcutItem";
+import {
+  BUILT_IN_SHORTCUTS,
+  decodeShortcuts,
+  encodeShortcuts,
+  fitsWire,
+  parseExactJson,
+  type ShortcutItem,
+  shortcutFromJson,
+} from "./ShortcutItem";
 
 export const MAX_HISTORY = 100;
 export const MAX_SHOW_STATES = 9;
@@ -37,7 +45,7 @@ export function isHighlighted(entry: ShowStateEntry): boolean {
 export class ShortcutsState {
   selecting = false;
   searchText = "";
-  selectedIds: number[] = [];
+  selectedIds: bigint[] = [];
   shortcuts: ShortcutItem[] = [];
   showStates: ShowStateEntry[] = [];
   /** Paths of the robot images received while the tool is open, oldest first. */
@@ -179,19 +187,19 @@ export class ShortcutsController extends Controller {
 
   // ---- Editing ----
 
-  addShortcut(name: string, command: number, value?: number): void {
-    this.state.shortcuts.push(withValue({ id: this.deps.now(), name, command }, value));
+  addShortcut(name: string, command: bigint, value?: bigint): void {
+    this.state.shortcuts.push(withValue({ id: BigInt(this.deps.now()), name, command }, value));
     this.changedList();
   }
 
-  updateShortcut(id: number, name: string, command: number, value?: number): void {
+  updateShortcut(id: bigint, name: string, command: bigint, value?: bigint): void {
     const index = this.state.shortcuts.findIndex((item) => item.id === id);
     if (index < 0) return;
     this.state.shortcuts[index] = withValue({ id, name, command }, value);
     this.changedList();
   }
 
-  deleteShortcut(id: number): void {
+  deleteShortcut(id: bigint): void {
     this.state.shortcuts = this.state.shortcuts.filter((item) => item.id !== id);
     this.changedList();
     this.deps.ui.toast("Deleted successfully");
@@ -236,7 +244,7 @@ export class ShortcutsController extends Controller {
     this.update();
   }
 
-  toggleSelected(id: number): void {
+  toggleSelected(id: bigint): void {
     const ids = this.state.selectedIds;
     const at = ids.indexOf(id);
     if (at >= 0) ids.splice(at, 1);
@@ -272,7 +280,8 @@ export class ShortcutsController extends Controller {
       this.deps.ui.toast("Not sent: the robot is not connected");
       return undefined;
     }
-    const sequence = this.deps.link.send(CommandType.shortcuts, makeShortcuts(item.command, item.value));
+    const value = item.value === undefined ? undefined : Number(item.value);
+    const sequence = this.deps.link.send(CommandType.shortcuts, makeShortcuts(Number(item.command), value));
     this.deps.ui.toast(`消息已发送，sequence=${sequence}`);
     this.state.history.unshift({ ...item });
     if (this.state.history.length > MAX_HISTORY) this.state.history.length = MAX_HISTORY;
@@ -361,7 +370,7 @@ export class ShortcutsController extends Controller {
     let elements: unknown[];
     try {
       debug("Parsing JSON...");
-      const json: unknown = JSON.parse(text);
+      const json: unknown = parseExactJson(text);
       if (!Array.isArray(json)) throw new Error("the JSON text is not an array");
       elements = json;
       debug(`JSON parsed successfully, items count: ${elements.length}`);
@@ -374,7 +383,7 @@ export class ShortcutsController extends Controller {
     const items: ShortcutItem[] = [];
     for (const [index, element] of elements.entries()) {
       try {
-        items.push(decodeShortcuts(JSON.stringify([element]))[0]);
+        items.push(shortcutFromJson(element));
       } catch (error) {
         const line = `Error parsing shortcut at index ${index}: ${errorMessage(error)}`;
         debug(line);
@@ -387,9 +396,10 @@ export class ShortcutsController extends Controller {
       return false;
     }
     debug(`Importing ${items.length} shortcuts`);
-    const largest = Math.max(0, ...this.state.shortcuts.map((item) => item.id));
-    const now = this.deps.now();
-    this.state.shortcuts.push(...items.map((item, index) => ({ ...item, id: now + index + largest })));
+    let largest = 0n;
+    for (const { id } of this.state.shortcuts) if (id > largest) largest = id;
+    const now = BigInt(this.deps.now());
+    this.state.shortcuts.push(...items.map((item, index) => ({ ...item, id: now + BigInt(index) + largest })));
     this.changedList();
     ui.toast(`Imported ${items.length} shortcut(s) successfully`);
     ui.closeDialog();
@@ -425,6 +435,6 @@ export class ShortcutsController extends Controller {
   }
 }
 
-function withValue(item: ShortcutItem, value: number | undefined): ShortcutItem {
+function withValue(item: ShortcutItem, value: bigint | undefined): ShortcutItem {
   return value === undefined ? item : { ...item, value };
 }

@@ -144,7 +144,7 @@ function ShortcutsTool() {
         ) : (
           shown.map((item) => (
             <ShortcutCard
-              key={item.id}
+              key={String(item.id)}
               controller={controller}
               item={item}
               onTap={state.selecting ? () => controller.toggleSelected(item.id) : undefined}
@@ -225,7 +225,7 @@ function ShortcutCard({
     <div
       className={classes}
       data-testid="shortcut-card"
-      data-id={item.id}
+      data-id={String(item.id)}
       onClick={onTap}
       onPointerDown={onPointerDown}
     >
@@ -239,8 +239,8 @@ function ShortcutCard({
           {ticked ? "✓" : ""}
         </span>
       )}
-      <div className={styles.detail}>command: {item.command}</div>
-      {item.value !== undefined && <div className={styles.detail}>value: {item.value}</div>}
+      <div className={styles.detail}>command: {String(item.command)}</div>
+      {item.value !== undefined && <div className={styles.detail}>value: {String(item.value)}</div>}
       <div className={styles.cardButtons}>
         {cardButton(
           "assets/svg/common/delete.svg",
@@ -321,7 +321,7 @@ function ReorderableList({ controller, items }: { controller: ShortcutsControlle
     <div ref={list} style={{ display: "flex", flexDirection: "column", gap: 12 }} data-testid="shortcuts-reorderable">
       {items.map((item, index) => (
         <ShortcutCard
-          key={item.id}
+          key={String(item.id)}
           controller={controller}
           item={item}
           lifted={drag?.from === index}
@@ -394,7 +394,7 @@ function ConfirmDialog({ title, text, onConfirm }: { title: string; text: string
   );
 }
 
-function DeleteOneDialog({ controller, id }: { controller: ShortcutsController; id: number }) {
+function DeleteOneDialog({ controller, id }: { controller: ShortcutsController; id: bigint }) {
   return (
     <ConfirmDialog
       title="Delete Item"
@@ -509,7 +509,7 @@ function HistoryDialog({ controller }: { controller: ShortcutsController }) {
           <div key={`${item.id}#${index}`} className={styles.historyRow} data-testid="shortcuts-history-row">
             <div>
               <b>{item.name}</b>
-              <div className={styles.detail}>command: {item.command}</div>
+              <div className={styles.detail}>command: {String(item.command)}</div>
             </div>
             {item.value !== undefined && <span className={styles.detail}>value: {item.value}</span>}
           </div>

@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { CustomTrainingCourse, CustomTrainingGroup, type CustomTrainingGroupInit } from "../models";
+import { CustomTrainingCourse, CustomTrainingGroup, type CustomTrainingGroupInit } from "../../training/models";
 import { CourtDiagram } from "./CourtDiagram";
 
 function draw(group: CustomTrainingGroupInit, isSameSide = 0) {

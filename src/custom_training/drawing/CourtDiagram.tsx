@@ -4,7 +4,7 @@ import { screenScale, sf } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
 import { useObservable } from "../../core/hooks";
 import { CourtPositionMark } from "../../play/controls";
-import type { CustomTrainingCourse, CustomTrainingGroup } from "../models";
+import type { CustomTrainingCourse, CustomTrainingGroup } from "../../training/models";
 import styles from "./CourtDiagram.module.css";
 import { CourtPathPainter } from "./CourtPathPainter";
 import {

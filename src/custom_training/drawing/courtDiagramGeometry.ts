@@ -1,6 +1,6 @@
 import type { Point } from "../../common/drawing/drawingCanvas";
-import { ballfeedPositionOffsets, cruisingLines, cruisingMarkOffsets } from "../groupRules";
-import { ANGLE_PRESET_MIN, isAnglePreset } from "../models";
+import { ballfeedPositionOffsets, cruisingLines, cruisingMarkOffsets } from "../../training/groupRules";
+import { ANGLE_PRESET_MIN, isAnglePreset } from "../../training/models";
 
 /**
  * Where everything of the court diagram stands, in the design units of its 359-wide canvas. The

@@ -5,8 +5,8 @@ import { container } from "../../core/container";
 import { navigator } from "../../core/Navigator";
 import type { ApiClient } from "../../net/ApiClient";
 import type { ApiResult } from "../../net/ApiResult";
+import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../../training/models";
 import { appCustomTrainingDeps, CustomTrainingController } from "../CustomTrainingController";
-import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../models";
 import { openGroupEditor } from "./openGroupEditor";
 
 interface Sent {

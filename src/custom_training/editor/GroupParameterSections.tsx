@@ -20,8 +20,8 @@ import {
   ServeDirectionSelector,
   SpinLevelSelector,
 } from "../../play/controls";
-import { anglePresets, FixedPlacementHeightType, heightOptionIndex, ServingMode } from "../groupRules";
-import { type CustomTrainingGroup, UNLIMITED_COUNT } from "../models";
+import { anglePresets, FixedPlacementHeightType, heightOptionIndex, ServingMode } from "../../training/groupRules";
+import { type CustomTrainingGroup, UNLIMITED_COUNT } from "../../training/models";
 import styles from "./editor.module.css";
 import { cruisingHeightOptions, type GroupEditor, secondsText, shownCycles } from "./groupEditor";
 import { BallfeedCourt, CruisingCourt } from "./ServeSchematics";

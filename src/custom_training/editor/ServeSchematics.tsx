@@ -4,8 +4,13 @@ import { appText, svgIcon } from "../../common/viewKit";
 import { useObservable } from "../../core/hooks";
 import { tr } from "../../i18n/TranslationLoader";
 import { CourtPositionMark } from "../../play/controls";
+import {
+  ballfeedPositionOffsets,
+  cruisingMarkOffsets,
+  ServingMode,
+  visibleCruisingLines,
+} from "../../training/groupRules";
 import type { CustomTrainingController } from "../CustomTrainingController";
-import { ballfeedPositionOffsets, cruisingMarkOffsets, ServingMode, visibleCruisingLines } from "../groupRules";
 import styles from "./editor.module.css";
 import type { GroupEditor } from "./groupEditor";
 import {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { CustomTrainingController, type CustomTrainingDeps } from "../CustomTrainingController";
 import {
   CustomTrainingCollection,
   CustomTrainingCourse,
   CustomTrainingGroup,
   type CustomTrainingGroupInit,
-} from "../models";
+} from "../../training/models";
+import { CustomTrainingController, type CustomTrainingDeps } from "../CustomTrainingController";
 import { GroupEditor, secondsToStoredMs, shownCycles } from "./groupEditor";
 
 class Recorder {

@@ -1,6 +1,5 @@
 import { EnvironmentConfig } from "../../env/environment";
 import { tr } from "../../i18n/TranslationLoader";
-import type { CustomTrainingController } from "../CustomTrainingController";
 import {
   anglePresets,
   type FixedPlacementHeightType,
@@ -8,8 +7,9 @@ import {
   landingAreaPlacementType,
   heightOptionIndex as optionIndexOf,
   ServingMode,
-} from "../groupRules";
-import { CustomTrainingCourse, CustomTrainingGroup, nextSort, UNLIMITED_COUNT } from "../models";
+} from "../../training/groupRules";
+import { CustomTrainingCourse, CustomTrainingGroup, nextSort, UNLIMITED_COUNT } from "../../training/models";
+import type { CustomTrainingController } from "../CustomTrainingController";
 
 /** Outside the product environment a collection holds at most this many courses, a course this many groups. */
 export const DEBUG_ITEM_LIMIT = 10;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ballfeedPositionOffsets } from "../groupRules";
+import { ballfeedPositionOffsets } from "../../training/groupRules";
 import { ballfeedMarks, cellAt, landingCells, markAt, targetPath } from "./schematicGeometry";
 
 const marks = (sameSide: boolean, selected: number, landingType = 2, markAngle = 45) =>

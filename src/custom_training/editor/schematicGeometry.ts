@@ -1,5 +1,5 @@
+import { isAnglePreset } from "../../training/models";
 import { markPlacement } from "../drawing/courtDiagramGeometry";
-import { isAnglePreset } from "../models";
 
 /**
  * Where things stand on the serve-position schematics, in the schematic's own design units

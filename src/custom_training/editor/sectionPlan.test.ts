@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CustomTrainingGroup, type CustomTrainingGroupInit } from "../models";
+import { CustomTrainingGroup, type CustomTrainingGroupInit } from "../../training/models";
 import { angleLabels, offeredModes, returnPicture, sectionsFor } from "./sectionPlan";
 
 const kinds = (init: CustomTrainingGroupInit, sameSide: boolean) =>

@@ -6,8 +6,8 @@ import {
   heightOptionIndex,
   landingAreaPlacementType,
   ServingMode,
-} from "../groupRules";
-import type { CustomTrainingGroup } from "../models";
+} from "../../training/groupRules";
+import type { CustomTrainingGroup } from "../../training/models";
 
 /** Which kind of ball a height picker or a two-level spin section is for. */
 export type BallKind = FixedPlacementHeightType["name"];

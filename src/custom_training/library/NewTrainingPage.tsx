@@ -6,7 +6,7 @@ import { sf, sh, sr, sw } from "../../common/screenScale";
 import { appText, svgIcon } from "../../common/viewKit";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
-import type { PresetEntry } from "../../presets";
+import type { PresetEntry } from "../../training/presetEntry";
 import type { CustomTrainingController } from "../CustomTrainingController";
 import styles from "./library.module.css";
 import { usePageTrainingController } from "./trainingControllerHooks";

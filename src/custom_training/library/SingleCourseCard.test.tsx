@@ -1,9 +1,9 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { container } from "../../core/container";
+import { CustomTrainingCourse, CustomTrainingGroup } from "../../training/models";
 import { CustomTrainingController } from "../CustomTrainingController";
 import { RecordingTrainingUi, trainingDeps } from "../customTrainingTestKit";
-import { CustomTrainingCourse, CustomTrainingGroup } from "../models";
 import { ballRating, SingleCourseCard, type SingleCourseCardProps } from "./SingleCourseCard";
 
 function course(groups: number, isSameSide = 0) {

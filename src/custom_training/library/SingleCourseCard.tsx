@@ -1,11 +1,12 @@
 import { AppColors, withOpacity } from "../../common/colors";
+import { ServerImage } from "../../common/ServerImage";
 import { sf, sh, sr, sw } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
 import { container } from "../../core/container";
 import { tr, translateText } from "../../i18n/TranslationLoader";
+import type { CustomTrainingCourse } from "../../training/models";
 import { CustomTrainingController } from "../CustomTrainingController";
 import { CourtDiagram } from "../drawing/CourtDiagram";
-import type { CustomTrainingCourse } from "../models";
 import { groupSummary } from "../pages/trainingViewModel";
 import styles from "./library.module.css";
 
@@ -107,7 +108,7 @@ export function SingleCourseCard(props: SingleCourseCardProps) {
             <span className={styles.authorChip} data-testid="single-course-author">
               {userAvatar && (
                 <span className={styles.avatar} style={{ width: sw(24), height: sw(24), marginRight: sw(4) }}>
-                  {svgIcon(userAvatar, { width: "100%", height: "100%", fit: "cover" })}
+                  <ServerImage address={userAvatar} testId="single-course-avatar-picture" />
                 </span>
               )}
               <span style={{ fontWeight: 900, lineHeight: 1.5 }}>{`${userName} ｜`}</span>

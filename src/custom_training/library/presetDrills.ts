@@ -1,4 +1,4 @@
-import type { PresetEntry } from "../../presets";
+import type { PresetEntry } from "../../training/presetEntry";
 
 /**
  * The built-in preset drills the new training page offers, one catalogue per court kind (baseline,

@@ -1,10 +1,11 @@
+import { ServerImage } from "../../common/ServerImage";
 import { sf, sh, sw } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
 import { container } from "../../core/container";
 import { tr } from "../../i18n/TranslationLoader";
+import type { CustomTrainingCollection, CustomTrainingCourse } from "../../training/models";
 import { CustomTrainingController } from "../CustomTrainingController";
 import { BallRating, SingleCourseCard } from "../library/SingleCourseCard";
-import type { CustomTrainingCollection, CustomTrainingCourse } from "../models";
 import { CollectionCardDeck, useCollectionCardState } from "./CollectionCardDeck";
 import { PageIndicator } from "./PageIndicator";
 import styles from "./pages.module.css";
@@ -44,7 +45,7 @@ export function CollectionCard(props: CollectionCardProps) {
       <div className={styles.cardHeader} style={{ gap: sw(8) }}>
         {userName && (
           <span className={styles.avatar} style={{ width: sw(28), height: sw(28) }} data-testid="collection-avatar">
-            {userHeadIcon && <img src={userHeadIcon} alt="" />}
+            <ServerImage address={userHeadIcon} testId="collection-avatar-picture" />
           </span>
         )}
         <span className={styles.cardName} style={{ fontSize: sf(16) }} data-testid="collection-card-name">

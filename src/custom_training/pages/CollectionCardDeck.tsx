@@ -1,7 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
 import { sh } from "../../common/screenScale";
+import type { CustomTrainingCourse } from "../../training/models";
 import { SingleCourseCard, type SingleCourseCardProps } from "../library/SingleCourseCard";
-import type { CustomTrainingCourse } from "../models";
 import styles from "./pages.module.css";
 import { useSwipePager } from "./swipePager";
 import { collectionDeckPlacement, placementTransform } from "./trainingViewModel";
@@ -50,7 +50,16 @@ export function deckCardProps(
   };
 }
 
-/** The courses of a collection stacked as cards; a swipe slides the front one off to the left. */
+/** Height units above the front card for the cards behind it, which peek out 12 units each. */
+export function deckPeekRoom(count: number): number {
+  return Math.max(0, Math.min(count, 3) - 1) * 12;
+}
+
+/**
+ * The courses of a collection stacked as cards; a swipe slides the front one off to the left. The
+ * deck is as tall as its tallest card plus the room the cards behind take, so it never reaches up
+ * over the collection's name.
+ */
 export function CollectionCardDeck(props: CollectionCardDeckProps) {
   const { courses, cardState, swipeable } = props;
   const box = useRef<HTMLDivElement>(null);
@@ -83,7 +92,7 @@ export function CollectionCardDeck(props: CollectionCardDeckProps) {
     <div
       ref={box}
       className={styles.collectionDeck}
-      style={{ height: sh(120), paddingTop: sh(several ? 24 : 0) }}
+      style={{ paddingTop: sh(deckPeekRoom(courses.length)) }}
       onPointerDown={onPointerDown}
       data-testid="collection-card-deck"
       data-page={cardState.currentPage}

@@ -1,12 +1,13 @@
 import type { ReactNode } from "react";
 import { makeConfirmDialogModel, showConfirmDialog } from "../../common/dialogs";
+import { ServerImage } from "../../common/ServerImage";
 import { sf, sh, sw } from "../../common/screenScale";
 import { roundIconButton, svgIcon } from "../../common/viewKit";
 import { useCloseRoute } from "../../core/hooks";
 import { tr } from "../../i18n/TranslationLoader";
 import { buildControlCardSpacer, buildCountdownStartButton, buildWhenRobotOnline } from "../../play";
+import type { CustomTrainingCourse, CustomTrainingGroup } from "../../training/models";
 import type { CustomTrainingController } from "../CustomTrainingController";
-import type { CustomTrainingCourse, CustomTrainingGroup } from "../models";
 import { showCourseSequenceEditor } from "./CourseSequenceEditor";
 import { CustomTrainingGroupCard } from "./GroupCardDeck";
 import styles from "./pages.module.css";
@@ -119,7 +120,7 @@ export function CourseRunCard({ controller: given, diagram }: CourseRunCardProps
         {collection.userName && (
           <>
             <span className={styles.avatar} style={{ width: sw(24), height: sw(24) }}>
-              {collection.userHeadIcon && <img src={collection.userHeadIcon} alt="" />}
+              <ServerImage address={collection.userHeadIcon} testId="run-card-avatar-picture" />
             </span>
             <span className={`${styles.ellipsis} ${styles.authorName}`}>{`${collection.userName} | `}</span>
           </>

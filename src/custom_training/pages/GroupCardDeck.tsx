@@ -10,9 +10,9 @@ import {
   buildSimpleBallSpeedSelector,
   SpinLevelSelector,
 } from "../../play/controls";
+import type { CustomTrainingCourse, CustomTrainingGroup } from "../../training/models";
 import type { CustomTrainingController } from "../CustomTrainingController";
 import { CourtDiagram } from "../drawing/CourtDiagram";
-import type { CustomTrainingCourse, CustomTrainingGroup } from "../models";
 import { PageIndicator } from "./PageIndicator";
 import styles from "./pages.module.css";
 import { useSwipePager } from "./swipePager";

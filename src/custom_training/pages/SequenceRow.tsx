@@ -2,7 +2,7 @@ import { useReducer, useState } from "react";
 import { sf, sh, sw } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
 import { tr } from "../../i18n/TranslationLoader";
-import type { CustomTrainingCourse } from "../models";
+import type { CustomTrainingCourse } from "../../training/models";
 import styles from "./pages.module.css";
 import { ReorderableColumn } from "./ReorderableColumn";
 import { groupSummary, moveWithSort } from "./trainingViewModel";

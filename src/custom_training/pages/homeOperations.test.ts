@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ApiClient } from "../../net/ApiClient";
 import type { ApiResult } from "../../net/ApiResult";
+import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../../training/models";
 import { CustomTrainingController } from "../CustomTrainingController";
 import { RecordingTrainingUi, trainingDeps } from "../customTrainingTestKit";
-import { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../models";
 import { CourseSequenceEditorState } from "./CourseSequenceEditor";
 
 /** A client that records what is sent and answers every call with `reply`. */

@@ -1,22 +1,25 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { TEXT_FIELD_HEIGHT } from "../../common/AppTextField";
+import { sh } from "../../common/screenScale";
 import { container } from "../../core/container";
 import type { ApiClient } from "../../net/ApiClient";
-import { CustomTrainingController } from "../CustomTrainingController";
-import { RecordingTrainingUi, trainingDeps } from "../customTrainingTestKit";
 import {
   CustomTrainingCollection,
   CustomTrainingCourse,
   CustomTrainingGroup,
   type CustomTrainingGroupInit,
-} from "../models";
+} from "../../training/models";
+import { CustomTrainingController } from "../CustomTrainingController";
+import { RecordingTrainingUi, trainingDeps } from "../customTrainingTestKit";
+import { SingleCourseCard } from "../library/SingleCourseCard";
 import { CollectionCard } from "./CollectionCard";
 import { CourseRunCard } from "./CourseRunCard";
 import { CustomTrainingPage } from "./CustomTrainingPage";
 import { CustomTrainingGroupCard } from "./GroupCardDeck";
 import { trainingPageViews } from "./pageViews";
 import { SequenceRow } from "./SequenceRow";
-import { NewTrainingSheet, RenameCollectionDialog } from "./trainingSheets";
+import { NewTrainingSheet, RenameCollectionDialog, TrainingNameDialog } from "./trainingSheets";
 
 const quietClient = {
   get: async () => ({ code: 200, message: "", data: [] }),
@@ -365,5 +368,85 @@ describe("the training sheets", () => {
     act(() => fireEvent.click(screen.getByTestId("rename-field-0-clear")));
     act(() => fireEvent.change(inputs()[1], { target: { value: "Evening" } }));
     expect(controller.state.renameFields.map((field) => field.text)).toEqual(["", "Evening"]);
+  });
+
+  it.each([
+    ["course sheet", "training-name-field"],
+    ["rename dialog", "rename-field-0"],
+    ["name dialog", "training-name-dialog-field"],
+  ])("the %s's name field keeps at most the server's 64 characters, at the kit's field height", async (_name, id) => {
+    const controller = await registeredController();
+    update(controller, () => {
+      controller.state.customCollections = [collection(1, "A", [course("A1"), course("A2")])];
+      controller.state.selectedIds = [1];
+      controller.openRenameDialog();
+    });
+    render(
+      <>
+        <NewTrainingSheet controller={controller} isNewTraining isAdding autofocusName={false} />
+        <RenameCollectionDialog controller={controller} />
+        <TrainingNameDialog controller={controller} onConfirmed={() => {}} />
+      </>,
+    );
+    const input = screen.getAllByTestId(`${id}-input`)[0] as HTMLInputElement;
+    act(() => fireEvent.change(input, { target: { value: "n".repeat(70) } }));
+    expect(input.value).toBe("n".repeat(64));
+    const box = screen.getAllByTestId(id)[0].parentElement as HTMLElement;
+    expect(box.style.height).toBe(sh(TEXT_FIELD_HEIGHT));
+  });
+});
+
+describe("an author's picture from the server", () => {
+  const own = `${location.origin}/avatars/7.png`;
+  const cards: [string, (address: string) => Promise<void>][] = [
+    [
+      "collection card",
+      async (address) => {
+        render(
+          <CollectionCard
+            id={1}
+            collectionName="A"
+            courses={[course("A1"), course("A2")]}
+            userName="Ann"
+            userHeadIcon={address}
+          />,
+        );
+      },
+    ],
+    [
+      "course card",
+      async (address) => {
+        render(<SingleCourseCard id={1} course={course("A1")} userName="Ann" userAvatar={address} />);
+      },
+    ],
+    [
+      "run card",
+      async (address) => {
+        const controller = await registeredController();
+        update(controller, () => {
+          const shared = collection(5, "Five", [course("One")]);
+          shared.userName = "Ann";
+          shared.userHeadIcon = address;
+          controller.state.customCollections = [shared];
+          controller.openCollection(5);
+        });
+        render(<CourseRunCard controller={controller} />);
+      },
+    ],
+  ];
+  const addresses: [string, string, string | undefined][] = [
+    ["https elsewhere", "https://cdn.quelm.test/a.png", "https://cdn.quelm.test/a.png"],
+    ["the app's own origin", own, own],
+    ["http elsewhere", "http://cdn.quelm.test/a.png", undefined],
+    ["a script address", "javascript:alert(1)", undefined],
+  ];
+  const cases = cards.flatMap(([card, draw]) =>
+    addresses.map(([name, address, shown]) => [card, name, draw, address, shown] as const),
+  );
+
+  it.each(cases)("%s, %s: drawn only when the checker passes it", async (_card, _name, draw, address, shown) => {
+    await draw(address);
+    const picture = document.querySelector(`img[data-testid$="avatar-picture"]`);
+    expect(picture?.getAttribute("src") ?? undefined).toBe(shown);
   });
 });

@@ -1,17 +1,30 @@
 import { useEffect, useState } from "react";
-import { AppTextField } from "../../common/AppTextField";
+import { AppTextField, type AppTextFieldProps, TEXT_FIELD_HEIGHT } from "../../common/AppTextField";
 import { showAppDialog } from "../../common/dialogs";
+import { LengthLimitingFormatter } from "../../common/LengthLimitingFormatter";
 import { sf, sh, sw } from "../../common/screenScale";
 import { TextController } from "../../common/TextController";
 import { svgIcon } from "../../common/viewKit";
 import { useCloseRoute } from "../../core/hooks";
 import { tr } from "../../i18n/TranslationLoader";
+import { TRAINING_NAME_MAX_LENGTH } from "../../training/models";
 import type { CustomTrainingController } from "../CustomTrainingController";
 import type { NameField, ServeSide } from "../CustomTrainingState";
 import styles from "./pages.module.css";
 import { trainingPageViews } from "./pageViews";
 import { OPPOSITE_SIDE_MARK, SAME_SIDE_MARK } from "./SequenceRow";
 import { findTrainingController, useTrainingController } from "./useTrainingController";
+
+const nameLimit = [new LengthLimitingFormatter(TRAINING_NAME_MAX_LENGTH)];
+
+/** A name field of the sheets: the kit's field height, and no more characters than the server keeps. */
+function NameInput(props: AppTextFieldProps) {
+  return (
+    <div className={styles.nameField} style={{ height: sh(TEXT_FIELD_HEIGHT) }}>
+      <AppTextField {...props} inputFormatters={nameLimit} />
+    </div>
+  );
+}
 
 export interface NewTrainingSheetProps {
   /** Confirming starts a new collection and opens the editor. */
@@ -75,7 +88,7 @@ export function NewTrainingSheet({ isNewTraining, isAdding, autofocusName, contr
         </button>
       </div>
       <div className={styles.sheetBody} style={{ padding: `0 ${sw(16)}`, gap: sh(12) }}>
-        <AppTextField
+        <NameInput
           controller={state.nameController}
           hintText={tr("newTrainingName")}
           showClearButton
@@ -131,7 +144,7 @@ function RenameField({ field, index }: { field: NameField; index: number }) {
     return () => sub.cancel();
   }, [text, field]);
   return (
-    <AppTextField
+    <NameInput
       controller={text}
       hintText={text.text}
       showClearButton
@@ -217,7 +230,7 @@ export function TrainingNameDialog({
         <div className={styles.hint} style={{ fontSize: sf(13) }}>
           {tr("trainingNameTips")}
         </div>
-        <AppTextField
+        <NameInput
           controller={field}
           hintText={tr("newTrainingName")}
           showClearButton

@@ -4,7 +4,7 @@ import {
   CustomTrainingCourse,
   CustomTrainingGroup,
   type CustomTrainingGroupInit,
-} from "../models";
+} from "../../training/models";
 import {
   cardControls,
   collectionDateText,

@@ -1,7 +1,7 @@
 import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
-import type { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../models";
-import { UNLIMITED_COUNT } from "../models";
+import type { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../../training/models";
+import { UNLIMITED_COUNT } from "../../training/models";
 import { parseCollectionTime } from "../trainingApi";
 import { trainingPageViews } from "./pageViews";
 

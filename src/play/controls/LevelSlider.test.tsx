@@ -82,6 +82,28 @@ describe("LevelSlider", () => {
     expect(thumbLeft()).toBe("calc(240px - calc(var(--u) * 12))");
   });
 
+  it("sits half a thumb further right after the user's own pick, until the page passes the level back", () => {
+    const onChanged = vi.fn();
+    const view = render(slider({ value: 3, onChanged }));
+    afterFrame();
+    fireEvent.pointerDown(element(), { clientX: 300 });
+    expect(onChanged).toHaveBeenCalledWith(5);
+    // 20 radius units are 20 px on the 375-wide design screen: half a thumb is 10 px.
+    expect(thumbLeft()).toBe("calc(250px - calc(var(--u) * 12))");
+    view.rerender(slider({ value: 5, onChanged }));
+    expect(thumbLeft()).toBe("calc(240px - calc(var(--u) * 12))");
+  });
+
+  it("takes its range and level count from the page", () => {
+    const onChanged = vi.fn();
+    render(slider({ value: 2, min: 2, max: 5, levelCount: 3, onChanged }));
+    afterFrame();
+    expect(thumbLeft()).toBe("calc(0px - calc(var(--u) * 12))");
+    fireEvent.pointerDown(element(), { clientX: 300 });
+    expect(onChanged.mock.calls.map(([level]) => level)).toEqual([4]);
+    expect(screen.getByTestId("level-slider-track").childElementCount).toBe(3);
+  });
+
   it("moves the thumb to its proportional place after a change of screen width", () => {
     render(slider({ value: 3 }));
     afterFrame();

@@ -2,11 +2,17 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { screenScale, sh, sw } from "../../common/screenScale";
 import styles from "./controls.module.css";
 import { useHorizontalDrag } from "./pointerInput";
-import { fiveLevelAt } from "./sliderGeometry";
+import { levelAt } from "./sliderGeometry";
 
 export interface LevelSliderProps {
-  /** 1 … 5. */
+  /** `min` … `min` + `levelCount` − 1: 1 … 5 at the rally page. */
   value: number;
+  /** The value at the track's left end; 1 by default. */
+  min?: number;
+  /** The value at the track's right end, one past the last level; 6 by default. */
+  max?: number;
+  /** The levels the track is cut into; 5 by default. */
+  levelCount?: number;
   /** Absent: the slider is faded and takes no input. */
   onChanged?: (level: number) => void;
   /** One per level, light to dark. */
@@ -20,11 +26,12 @@ export interface LevelSliderProps {
   testId?: string;
 }
 
-const LEVELS = 5;
-
 /** Five coloured levels, picked by a tap or a drag along the track. */
 export function LevelSlider({
   value,
+  min = 1,
+  max = 6,
+  levelCount = 5,
   onChanged,
   segmentColours,
   thumb,
@@ -36,9 +43,13 @@ export function LevelSlider({
   const [current, setCurrent] = useState(value);
   const [shownValue, setShownValue] = useState(value);
   const [trackWidth, setTrackWidth] = useState(0);
+  // After the user's own pick the thumb sits half a thumb further right, until the page passes a
+  // new level or the track is measured anew.
+  const [placedByInput, setPlacedByInput] = useState(false);
   if (value !== shownValue) {
     setShownValue(value);
     setCurrent(value);
+    setPlacedByInput(false);
   }
   const thumbPixels = thumbSize * screenScale.value.radiusFactor;
 
@@ -46,7 +57,10 @@ export function LevelSlider({
   useLayoutEffect(() => {
     const measure = () => {
       const width = track.current?.getBoundingClientRect().width ?? 0;
-      if (width > 0) setTrackWidth(width);
+      if (width > 0 && width !== trackWidth) {
+        setTrackWidth(width);
+        setPlacedByInput(false);
+      }
     };
     let frame = requestAnimationFrame(measure);
     const screen = screenScale.listen(() => {
@@ -60,13 +74,14 @@ export function LevelSlider({
 
   const drag = useHorizontalDrag((x) => {
     if (!onChanged || trackWidth <= 0) return;
-    const level = fiveLevelAt(x, trackWidth, thumbPixels);
+    const level = levelAt(x, trackWidth, thumbPixels, min, levelCount);
     if (level === current) return;
     setCurrent(level);
+    setPlacedByInput(true);
     onChanged(level);
   }, onChanged !== undefined);
 
-  const thumbX = ((current - 1) / LEVELS) * trackWidth;
+  const thumbX = ((current - min) / (max - min)) * trackWidth + (placedByInput ? thumbPixels / 2 : 0);
   return (
     <div
       className={styles.levelSlider}
@@ -82,7 +97,7 @@ export function LevelSlider({
         data-testid={`${testId}-track`}
         style={{ height: sh(trackHeight), borderRadius: `calc(${sh(trackHeight)} / 2)` }}
       >
-        {segmentColours.slice(0, LEVELS).map((colour, index) => (
+        {segmentColours.slice(0, levelCount).map((colour, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: one segment per level
           <div key={index} className={styles.levelSegment} style={{ background: colour }} />
         ))}

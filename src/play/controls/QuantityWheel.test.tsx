@@ -139,6 +139,44 @@ describe("QuantityWheel", () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  /** Scrolls the strip as a finger does, through the given offsets, then lets it rest. */
+  async function scrollThrough(strip: HTMLElement, offsets: number[]) {
+    for (const left of offsets) {
+      strip.scrollLeft = left;
+      fireEvent.scroll(strip);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(20);
+      });
+    }
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+  }
+
+  it("reports a drag that starts during its own smooth scroll", async () => {
+    const seen: number[] = [];
+    render(<StoringPage start={1} seen={seen} min={1} max={30} step={1} />);
+    const strip = screen.getByTestId("quantity-wheel-strip");
+    strip.scrollTo = () => {};
+    fireEvent.click(entry("8"));
+    // The smooth scroll towards 8 is under way when the finger lands and drags on to 12.
+    strip.scrollLeft = 100;
+    fireEvent.scroll(strip);
+    fireEvent.pointerDown(strip);
+    await scrollThrough(strip, [200, 400, 11 * 48]);
+    expect(seen).toEqual([8, 12]);
+    expect(highlighted()).toBe("12");
+  });
+
+  it("reports the user's next scroll after its own scroll sent no scroll event", async () => {
+    const seen: number[] = [];
+    const view = render(<QuantityWheel value={4} onChanged={(next) => seen.push(next)} min={1} max={30} step={1} />);
+    view.rerender(<QuantityWheel value={12} onChanged={(next) => seen.push(next)} min={1} max={30} step={1} />);
+    // Without a pointer event, as a keyboard or a screen reader scrolls.
+    await scrollThrough(screen.getByTestId("quantity-wheel-strip"), [400, 250, 4 * 48]);
+    expect(seen).toEqual([5]);
+  });
+
   it("follows a new value from the page", () => {
     const view = render(<QuantityWheel value={4} onChanged={() => {}} min={1} max={30} step={1} />);
     view.rerender(<QuantityWheel value={12} onChanged={() => {}} min={1} max={30} step={1} />);

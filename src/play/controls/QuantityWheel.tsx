@@ -73,7 +73,8 @@ export function QuantityWheel({
   const strip = useRef<HTMLDivElement | null>(null);
   const field = useRef<HTMLInputElement | null>(null);
   const disposed = useRef(false);
-  const animating = useRef(false);
+  /** Where the wheel's own smooth scroll is headed; a scroll that rests elsewhere is the user's. */
+  const ownTarget = useRef<number | undefined>(undefined);
   const latest = useRef({ value, onChanged, range });
   latest.current = { value, onChanged, range };
 
@@ -102,7 +103,7 @@ export function QuantityWheel({
     if (!element) return;
     const left = entryIndex(entriesRef.current, latest.current.range, target) * entryPixels();
     if (Math.abs(element.scrollLeft - left) < 0.5) return;
-    animating.current = true;
+    ownTarget.current = target;
     scrollStripTo(element, left);
   };
 
@@ -144,17 +145,24 @@ export function QuantityWheel({
       if (idle !== undefined) clearTimeout(idle);
       idle = setTimeout(() => {
         idle = undefined;
-        const own = animating.current;
-        animating.current = false;
         const rest = entryAtOffset();
         const { value: current, onChanged: report, range: now } = latest.current;
+        const own = ownTarget.current !== undefined && rest === normalise(now, ownTarget.current);
+        ownTarget.current = undefined;
         if (!own && rest !== undefined && rest !== normalise(now, current)) report(rest);
       }, SCROLL_END_IDLE_MS);
     };
+    // A touch, press or wheel on the strip takes over from the wheel's own scroll.
+    const userTakesOver = () => {
+      ownTarget.current = undefined;
+    };
+    const inputs = ["pointerdown", "touchstart", "wheel"] as const;
     element.addEventListener("scroll", onScroll, { passive: true });
+    for (const input of inputs) element.addEventListener(input, userTakesOver, { passive: true });
     return () => {
       if (idle !== undefined) clearTimeout(idle);
       element.removeEventListener("scroll", onScroll);
+      for (const input of inputs) element.removeEventListener(input, userTakesOver);
       detach();
     };
   }, [editing]);

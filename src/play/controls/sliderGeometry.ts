@@ -89,7 +89,12 @@ export function secondsBubbleText(seconds: number): string {
 
 /** The five-level slider's level under a touch at `x`, 1 … 5. */
 export function fiveLevelAt(x: number, trackWidth: number, thumbSize: number): number {
-  if (trackWidth <= 0) return 1;
+  return levelAt(x, trackWidth, thumbSize, 1, 5);
+}
+
+/** A level slider's level under a touch at `x`: `min` … `min` + `levelCount` − 1. */
+export function levelAt(x: number, trackWidth: number, thumbSize: number, min: number, levelCount: number): number {
+  if (trackWidth <= 0) return min;
   const along = clamp(x - thumbSize / 2, 0, trackWidth);
-  return clamp(roundHalfAwayFromZero((along / trackWidth) * 5 + 1), 1, 5);
+  return clamp(roundHalfAwayFromZero((along / trackWidth) * levelCount + min), min, min + levelCount - 1);
 }

@@ -16,6 +16,9 @@ export class TrainingRecordError extends Error {
 
 export const UNLIMITED_COUNT = 99999;
 
+/** The server refuses a collection or course name longer than this. */
+export const TRAINING_NAME_MAX_LENGTH = 64;
+
 /** The sort after every entry's: the server orders courses and groups by sort, so an appended one must sort last. */
 export function nextSort(items: readonly { sort: number }[]): number {
   return items.length === 0 ? 1 : Math.max(...items.map((item) => item.sort)) + 1;
