@@ -14,7 +14,7 @@ import { setUserPort } from "../lib/userPort";
 import { installStartRoad } from "../play";
 import { setLinkServices } from "../robot_link/linkServices";
 import { StorageController } from "../storage/StorageController";
-import { reportCourtDataTransferFailed, reportLogTransferFailed } from "../transfer";
+import { loadRobotFileTransfer, reportCourtDataTransferFailed, reportLogTransferFailed } from "../transfer";
 import { ManualModePage, PresetListPage, RallyPage } from "./AppRoutes";
 
 /** Connects the server client and the robot link to the views, the navigator and the areas' services. */
@@ -49,6 +49,8 @@ export function installPorts(): void {
     uploadRunData: (totalLaunchCount, totalTravelDistance) =>
       uploadRunData(totalLaunchCount, totalTravelDistance, { storage: () => container.tryFind(StorageController) }),
     forcedUpdateLogHolder: () => container.tryFind(RobotController),
+    connectFileTransferSocket: async (connection, offer, sessions) =>
+      (await loadRobotFileTransfer()).connectFileTransferSocket(connection, offer, sessions),
     reportLogTransferFailed,
     reportCourtDataTransferFailed,
   });

@@ -34,7 +34,7 @@ import {
   saveObstacleRecognition,
 } from "../storage/devicePreferences";
 import { StorageController } from "../storage/StorageController";
-import { releaseCourtDataProgressListener } from "../transfer";
+import { closeAllSocketTransfers, releaseCourtDataProgressListener } from "../transfer";
 import type { CleaningVideoSource } from "./cleaningVideo";
 import {
   CLEANING_IMAGE_DOWN,
@@ -196,10 +196,8 @@ export type DeviceLink = Pick<
   | "setRobotDeviceInfo"
   | "cancelRobotLogFileSession"
   | "expectRobotLogFile"
-> & {
-  /** Not every link has one yet; without it the flag ends with the session. */
-  clearFirmwareUpdateFlag?(): void;
-};
+  | "clearFirmwareUpdateFlag"
+>;
 
 export interface DeviceControllerDeps {
   manager(): DeviceLink | undefined;
@@ -248,6 +246,7 @@ const appDeps: DeviceControllerDeps = {
   lifecycle: () => installedPlatform()?.lifecycle,
   nativeChannel: () => installedPlatform()?.nativeChannel,
   robot: () => container.tryFind(RobotController),
+  closeAllSocketTransfers,
   ui: appDeviceUi,
 };
 
@@ -894,7 +893,7 @@ export class DeviceController extends Controller {
   }
 
   clearOtaHandshake(): void {
-    this.deps.manager()?.clearFirmwareUpdateFlag?.();
+    this.deps.manager()?.clearFirmwareUpdateFlag();
     this.networkReplyWaiter.cancelAll();
     this.feedbackWaiter.cancelAll();
     this.otaFileTransferReply = undefined;

@@ -892,6 +892,7 @@ export const translationKeyList = [
   "webPageLoadFailed",
   "openInBrowser",
   // The warranty code scanner when no camera could be started.
+  "wifiTransferUnavailable",
   "cameraUnavailable",
 ] as const;
 
