@@ -3,6 +3,8 @@ import {
   type FeedbackPlan,
   type HandshakeMode,
   type PhoneWifiFaults,
+  type SimFileOfferRequest,
+  SimFileOffers,
   SimPhoneWifi,
   SimRobot,
   type SocketFaults,
@@ -172,6 +174,33 @@ export function simWifiControls(robot: SimRobot, phone: SimPhoneWifi): SimWifiCo
   };
 }
 
+/** What the local run lets a browser test have the robot send. */
+export interface SimFileOfferControls {
+  /** Offers a file as the robot does and serves it on its socket; answers once the offer is settled. */
+  offerFile(request: SimFileOfferRequest): Promise<{
+    accepted: boolean | undefined;
+    announced: boolean;
+    fileName: string;
+    fileSize: number;
+    sha256: string;
+  }>;
+}
+
+export function simFileOfferControls(offers: SimFileOffers): SimFileOfferControls {
+  return {
+    offerFile: async (request) => {
+      const result = await offers.offerFile(request);
+      return {
+        accepted: result.response?.success,
+        announced: result.networkConnectionSequence !== undefined,
+        fileName: result.fileName,
+        fileSize: result.fileSize,
+        sha256: result.sha256,
+      };
+    },
+  };
+}
+
 /** The home network the simulated phone is on until it joins the robot's. */
 export const SIM_HOME_NETWORK = { ssid: "HomeNet", ip: "192.168.1.23" };
 
@@ -195,10 +224,12 @@ export function simulatedPhone(): SimulatedPhone {
   const central = new SimBleCentral();
   const wifi = new SimPhoneWifi([robot.wifi], SIM_HOME_NETWORK);
   const peripheral = central.addPeripheral(simRobotPeripheral(robot, { statusEveryMs: 1000 }));
+  const offers = new SimFileOffers(robot);
   if (typeof window !== "undefined") {
-    (window as unknown as { __q9Sim?: SimRobotControls & SimWifiControls }).__q9Sim = {
+    (window as unknown as { __q9Sim?: SimRobotControls & SimWifiControls & SimFileOfferControls }).__q9Sim = {
       ...simRobotControls(central, robot, peripheral.remoteId),
       ...simWifiControls(robot, wifi),
+      ...simFileOfferControls(offers),
     };
   }
   return { robot, central, wifi, wifiJoiner: new SimWifiJoiner(wifi), sockets: new SimSocketConnector(wifi) };
