@@ -84,7 +84,8 @@ export async function connectFileTransferSocket(
       logError(`[WLAN] 文件传输 Wi-Fi 连接失败: failure=${result.failure}, operationId=${operationId}`);
       const message = result.message;
       if (!reportFileTransferFailure(message, offer)) {
-        if (result.failure === "wifiDisabled") await showWifiDisabledDialog(ui);
+        // Not awaited: the robot's frames wait for this set-up, and must not wait for the user.
+        if (result.failure === "wifiDisabled") void showWifiDisabledDialog(ui);
         else ui.showTipsDialog(message);
       }
       return;
