@@ -17,6 +17,15 @@ export {
   UNREADABLE_SSID,
 } from "./accessPoint";
 export { concat, type StreamFault, StreamFaults } from "./faults";
+export {
+  type FileOfferFault,
+  gzipArchive,
+  pngPicture,
+  type SimFileOfferRequest,
+  type SimFileOfferResult,
+  SimFileOffers,
+  sha256Hex,
+} from "./fileOffers";
 export { defaultRecentCommandLimits, type RecentCommandLimits, RecentCommands } from "./RecentCommands";
 export {
   localRunReportPlan,

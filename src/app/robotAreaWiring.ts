@@ -11,7 +11,7 @@ import {
 import { installRobotPrompts, installStartRoad, RobotControlCardHost } from "../play";
 import { setLinkServices } from "../robot_link/linkServices";
 import { StorageController } from "../storage/StorageController";
-import { reportCourtDataTransferFailed, reportLogTransferFailed } from "../transfer";
+import { loadRobotFileTransfer, reportCourtDataTransferFailed, reportLogTransferFailed } from "../transfer";
 import { ManualModePage, PresetListPage, RallyPage } from "./tabPages";
 // Evaluated with this module, so the route bindings are in place whenever the areas are.
 import "./routeBindings";
@@ -33,6 +33,8 @@ export function installRobotAreaPorts(): void {
     uploadRunData: (totalLaunchCount, totalTravelDistance) =>
       uploadRunData(totalLaunchCount, totalTravelDistance, { storage: () => container.tryFind(StorageController) }),
     forcedUpdateLogHolder: () => container.tryFind(RobotController),
+    connectFileTransferSocket: async (connection, offer, sessions) =>
+      (await loadRobotFileTransfer()).connectFileTransferSocket(connection, offer, sessions),
     reportLogTransferFailed,
     reportCourtDataTransferFailed,
   });

@@ -34,7 +34,7 @@ import {
   saveObstacleRecognition,
 } from "../storage/devicePreferences";
 import { StorageController } from "../storage/StorageController";
-import { releaseCourtDataProgressListener } from "../transfer";
+import { closeAllSocketTransfers, releaseCourtDataProgressListener } from "../transfer";
 import type { CleaningVideoSource } from "./cleaningVideo";
 import {
   CLEANING_IMAGE_DOWN,
@@ -197,10 +197,8 @@ export type DeviceLink = Pick<
   | "setRobotDeviceInfo"
   | "cancelRobotLogFileSession"
   | "expectRobotLogFile"
-> & {
-  /** Not every link has one yet; without it the flag ends with the session. */
-  clearFirmwareUpdateFlag?(): void;
-};
+  | "clearFirmwareUpdateFlag"
+>;
 
 export interface DeviceControllerDeps {
   manager(): DeviceLink | undefined;
@@ -250,6 +248,7 @@ const appDeps: DeviceControllerDeps = {
   nativeChannel: () => installedPlatform()?.nativeChannel,
   robot: () => container.tryFind(RobotController),
   reportFirmwareVersion: (deviceId, versionCode) => reportFirmwareVersion(deviceId, versionCode),
+  closeAllSocketTransfers,
   ui: appDeviceUi,
 };
 
@@ -896,7 +895,7 @@ export class DeviceController extends Controller {
   }
 
   clearOtaHandshake(): void {
-    this.deps.manager()?.clearFirmwareUpdateFlag?.();
+    this.deps.manager()?.clearFirmwareUpdateFlag();
     this.networkReplyWaiter.cancelAll();
     this.feedbackWaiter.cancelAll();
     this.otaFileTransferReply = undefined;

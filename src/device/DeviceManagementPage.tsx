@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { buildAppBar } from "../common/appBars";
 import { assetUrl } from "../common/assetUrl";
 import { ComingSoonOverlay } from "../common/ComingSoon";
@@ -12,6 +12,7 @@ import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import { BleManager } from "../robot_link/ble/BleManager";
 import { StorageController } from "../storage/StorageController";
+import { leaveRobotWifi } from "../transfer";
 import type { DeviceController } from "./DeviceController";
 import styles from "./deviceSettings.module.css";
 import { firmwareRowUpdateBadge } from "./firmwareBadges";
@@ -149,6 +150,8 @@ export function DeviceManagementPage() {
   const state = controller.state;
   const offline = !state.connected;
   const icon = (path: string) => `assets/svg/my_robot/${path}.svg`;
+  // A stacked page stays mounted: this runs when the page is popped, not when another covers it.
+  useEffect(() => () => leaveRobotWifi(), []);
   return (
     <PageScaffold
       appBar={buildAppBar({

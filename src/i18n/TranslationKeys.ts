@@ -895,6 +895,7 @@ export const translationKeyList = [
   "trainingNameLengthTips",
   "back",
   // The warranty code scanner when no camera could be started.
+  "wifiTransferUnavailable",
   "cameraUnavailable",
 ] as const;
 

@@ -13,6 +13,7 @@ import type { MediaPicker } from "./MediaPicker";
 import type { NativeChannel } from "./NativeChannel";
 import type { Permissions } from "./Permissions";
 import type { PhoneLocales } from "./PhoneLocales";
+import type { PhotoGallery } from "./PhotoGallery";
 import type { PreferencesStore } from "./PreferencesStore";
 import type { SecretStore } from "./SecretStore";
 import type { SocketConnector } from "./SocketConnector";
@@ -48,6 +49,7 @@ export interface Platform {
   locales: PhoneLocales;
   backButton: BackButton;
   clipboard: Clipboard;
+  photos: PhotoGallery;
 }
 
 let installed: Platform | undefined;

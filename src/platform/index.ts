@@ -44,11 +44,12 @@ export function platformKind(): PlatformKind {
 export function createPlatform(kind: PlatformKind = platformKind()): Platform {
   // One simulated robot stands behind the central, the Wi-Fi and the sockets alike.
   const phone = kind === "web" ? undefined : simulatedPhone();
+  const files = new IndexedDbFileStore();
   return installPlatform({
     kind,
     preferences: new LocalStoragePreferences(),
     secrets: new BrowserSecretStore(),
-    files: new IndexedDbFileStore(),
+    files,
     deviceFacts: new BrowserDeviceFacts(),
     notifications: new BrowserNotifications(),
     systemUi: new BrowserSystemUi(),
@@ -70,6 +71,11 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     locales: new BrowserPhoneLocales(),
     backButton: new BrowserBackButton(),
     clipboard: new BrowserClipboard(),
+    // Loaded when a picture is saved: the first screen does not carry it.
+    photos: {
+      saveImage: async (path) =>
+        new (await import("./web/DownloadPhotoGallery")).DownloadPhotoGallery(() => files).saveImage(path),
+    },
   });
 }
 

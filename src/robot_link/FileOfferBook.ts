@@ -1,6 +1,12 @@
+import { logMessage } from "../lib/AppLog";
 import type { FileTransfer } from "../protocol/gen/robot/v1/control_pb";
 
 const ROBOT_LOG_FILE = 4;
+
+/** The kinds a robot sends: image, archive, its log archive, court data. */
+export const RECEIVABLE_FILE_TYPES: ReadonlySet<number> = new Set([1, 2, 4, 5]);
+/** A robot's file above this size is turned down before the phone leaves its network for it. */
+export const MAX_ROBOT_FILE_BYTES = 512 * 1024 * 1024;
 
 /**
  * The robot's file offers and transfer sessions as the link keeps them: the offer waiting for its
@@ -40,6 +46,8 @@ export class FileOfferBook {
   cancelRobotLogFileSession(): void {
     this.disabledFileTypes.add(ROBOT_LOG_FILE);
     if (this.pendingFileOffer?.fileType === ROBOT_LOG_FILE) this.pendingFileOffer = undefined;
+    const removed = this.fileTransferSessions.get(ROBOT_LOG_FILE);
     this.fileTransferSessions.delete(ROBOT_LOG_FILE);
+    logMessage(`[FileTransfer] pending session cancelled, fileType:${ROBOT_LOG_FILE}, generation:${removed ?? null}`);
   }
 }

@@ -3,6 +3,7 @@ import type { Subscription } from "../core/Subscription";
 import { tr } from "../i18n/TranslationLoader";
 import { logMessage } from "../lib/AppLog";
 import { type UserPort, userPort } from "../lib/userPort";
+import { installedPlatform } from "../platform/Platform";
 import { CommandType } from "../protocol/commandTypes";
 import {
   type BluetoothConnectionResponse,
@@ -20,7 +21,7 @@ import {
 import { describeSetFields, enumMemberName } from "../protocol/messages";
 import { ByteFrameReceiver } from "./ByteFrameReceiver";
 import type { CommandSender } from "./CommandSender";
-import type { FileOfferBook } from "./FileOfferBook";
+import { type FileOfferBook, MAX_ROBOT_FILE_BYTES, RECEIVABLE_FILE_TYPES } from "./FileOfferBook";
 import type { FrameDiagnostics } from "./FrameDiagnostics";
 import {
   checkFrame,
@@ -38,8 +39,6 @@ import { RobotDeviceInfo } from "./RobotDeviceInfo";
 import type { ByteSource } from "./RobotLink";
 import { RobotMessage } from "./RobotMessage";
 
-/** The robot offers files of these types only; higher types are refused. */
-const SUPPORTED_FILE_TYPE_LIMIT = 7;
 const ROBOT_LOG_FILE = 4;
 const COURT_DATA_FILE = 5;
 
@@ -67,6 +66,8 @@ export interface FrameReceiverOptions {
   /** The link's rate, which bounds the wait for a declared frame. */
   linkBytesPerSecond?: number;
   now?: () => number;
+  /** Whether this phone can join the robot's Wi-Fi to fetch a file; a browser cannot. */
+  canJoinRobotWifi?: () => boolean;
 }
 
 type ValidFrame = Extract<FrameCheck, { kind: "valid" }>;
@@ -89,6 +90,7 @@ export class FrameReceiver {
   private readonly ui: Pick<UserPort, "showTipsDialog">;
   private readonly byteFrames: ByteFrameReceiver;
   private readonly now: () => number;
+  private readonly canJoinRobotWifi: () => boolean;
   private readonly frameWatch: DeclaredFrameWatch;
   /** Bytes cut from the front since the start, so a start mark keeps its identity while it waits. */
   private streamPosition = 0;
@@ -103,6 +105,7 @@ export class FrameReceiver {
     this.ui = options.ui ?? userPort;
     this.byteFrames = options.byteFrames ?? new ByteFrameReceiver();
     this.now = options.now ?? (() => Date.now());
+    this.canJoinRobotWifi = options.canJoinRobotWifi ?? (() => installedPlatform()?.wifi.available ?? true);
     this.frameWatch = new DeclaredFrameWatch(options.linkBytesPerSecond ?? LINK_BYTES_PER_SECOND);
   }
 
@@ -365,8 +368,7 @@ export class FrameReceiver {
     this.commandSender.send(CommandType.response, create(ResponseSchema, { sequence, success }));
   }
 
-  private failTransfer(offer: FileTransfer, retryable: boolean): void {
-    const text = tr("transferFailed");
+  private failTransfer(offer: FileTransfer, retryable: boolean, text = tr("transferFailed")): void {
     if (!this.reportFileTransferFailure(text, offer, retryable)) this.ui.showTipsDialog(text);
   }
 
@@ -394,21 +396,34 @@ export class FrameReceiver {
       this.sendFileResponse(sequence, false);
       return;
     }
-    book.pendingFileOffer = offer;
-    if (offer.fileSize > 0) {
-      if (fileType < SUPPORTED_FILE_TYPE_LIMIT) {
-        this.sendFileResponse(sequence, true);
-      } else {
-        logMessage(`不支持的文件类型: ${fileType}`);
-        // A refused offer must not stay pending, or it would turn every later offer away.
-        book.pendingFileOffer = undefined;
-        this.sendFileResponse(sequence, false);
-      }
+    if (offer.fileSize <= 0) {
+      logMessage(`[FileTransfer] invalid file size, fileType:${fileType}, fileSize:${offer.fileSize}`, true);
+      this.failTransfer(offer, false);
       return;
     }
-    book.pendingFileOffer = undefined;
-    logMessage(`[FileTransfer] invalid file size, fileType:${fileType}, fileSize:0`, true);
-    this.failTransfer(offer, false);
+    // A refused offer never becomes the pending one, or it would turn every later offer away.
+    if (!RECEIVABLE_FILE_TYPES.has(fileType)) {
+      logMessage(`不支持的文件类型: ${fileType}`);
+      this.sendFileResponse(sequence, false);
+      return;
+    }
+    if (offer.fileSize > MAX_ROBOT_FILE_BYTES) {
+      logMessage(
+        `[FileTransfer] rejected oversize file, fileType:${fileType}, fileSize:${offer.fileSize}, limit:${MAX_ROBOT_FILE_BYTES}`,
+        true,
+      );
+      this.sendFileResponse(sequence, false);
+      this.failTransfer(offer, false);
+      return;
+    }
+    if (!this.canJoinRobotWifi()) {
+      logMessage(`[FileTransfer] rejected, this phone cannot join the robot's Wi-Fi, fileType:${fileType}`, true);
+      this.sendFileResponse(sequence, false);
+      this.failTransfer(offer, false, tr("wifiTransferUnavailable"));
+      return;
+    }
+    book.pendingFileOffer = offer;
+    this.sendFileResponse(sequence, true);
   }
 
   private async onNetworkConnection(
@@ -424,7 +439,7 @@ export class FrameReceiver {
       return;
     }
     book.pendingFileOffer = undefined;
-    await this.services.connectFileTransferSocket(connection, offer);
+    await this.services.connectFileTransferSocket(connection, offer, book);
   }
 
   private onHandshakeReply(sequence: number, reply: BluetoothConnectionResponse): void {

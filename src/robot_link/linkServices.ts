@@ -1,4 +1,5 @@
 import type { FileTransfer, NetworkConnection } from "../protocol/gen/robot/v1/control_pb";
+import type { FileOfferBook } from "./FileOfferBook";
 
 /** What the robot controller does with a forced-update notice: store it, mirror it in its state, rebuild. */
 export interface ForcedUpdateLogHolder {
@@ -17,7 +18,7 @@ export interface LinkServices {
   /** Started without waiting for every lifetime-counter report. */
   uploadRunData(totalLaunchCount: number, totalTravelDistance: number): Promise<unknown>;
   /** Joins the robot's Wi-Fi and connects the transfer socket; the dispatch waits for it. */
-  connectFileTransferSocket(connection: NetworkConnection, offer: FileTransfer): Promise<void>;
+  connectFileTransferSocket(connection: NetworkConnection, offer: FileTransfer, sessions: FileOfferBook): Promise<void>;
   reportLogTransferFailed(message: string, retryable: boolean): void;
   reportCourtDataTransferFailed(message: string): void;
   /** The robot controller while it is registered and keeps the forced-update notice. */

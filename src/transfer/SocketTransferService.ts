@@ -4,6 +4,7 @@ import { userPort } from "../lib/userPort";
 import { joinPath } from "../platform/FileStore";
 import { platform } from "../platform/Platform";
 import type { TcpSocket } from "../platform/SocketConnector";
+import { robotLogUploader } from "./robotLogUploader";
 import {
   notifyCourtDataTransferProgress,
   notifyLogTransferProgress,
@@ -63,8 +64,16 @@ export const transferHandlers: {
     logError(`[SocketTransfer] unsupported file type, ${transfer.logContext}, fileType:${file.header.fileType}`);
     await deleteQuietly(file.path);
   },
-  uploadRobotLog: async (transfer) => {
-    logError(`[SocketTransfer] no robot-log upload, ${transfer.logContext}`);
+  uploadRobotLog: async (transfer, path, remark, ssid) => {
+    const upload = robotLogUploader.upload;
+    if (upload) {
+      await upload({ transfer, path, remark, ...(ssid === undefined ? {} : { ssid }) });
+      return;
+    }
+    logError(`[SocketTransfer] no robot-log upload installed; the archive stays at ${path}, ${transfer.logContext}`);
+    transfer.postLogProgress({ stage: "failed", progress: 0, message: tr("transferFailed"), retryable: false });
+    // Nothing else will take the phone back to its own network.
+    if (ssid) await WlanConnector.disconnect(ssid);
   },
   uploadCourtData: async (transfer) => {
     logError(`[SocketTransfer] no court-data upload, ${transfer.logContext}`);
@@ -208,6 +217,15 @@ export class SocketTransferService {
 
   /** A running upload places its handle here so a cancel stops it. */
   setLogUploadCancelHandle(handle: UploadCancelHandle | undefined): void {
+    this.logUploadCancel = handle;
+  }
+
+  /** The robot-log upload's cancel token, under the name the upload knows it by. */
+  get uploadCancelToken(): UploadCancelHandle | undefined {
+    return this.logUploadCancel;
+  }
+
+  set uploadCancelToken(handle: UploadCancelHandle | undefined) {
     this.logUploadCancel = handle;
   }
 
@@ -429,8 +447,16 @@ export class SocketTransferService {
       } else if (this.type === FILE_TYPE_COURT_DATA) {
         reportCourtDataTransferFailed(tr("transferFailed"));
         this.closeSocketAfterReceive();
+      } else {
+        this.failVisibly();
       }
     }
+  }
+
+  /** An image or archive that cannot be had: the user hears of it, and the phone goes back to its network. */
+  private failVisibly(): void {
+    userPort.showTipsDialog(tr("transferFailed"));
+    this.closeSocketAfterReceive();
   }
 
   private postReceiveProgress(header: TransferHeader): void {
@@ -475,7 +501,7 @@ export class SocketTransferService {
         reportCourtDataTransferFailed(tr("transferFailed"));
         this.closeSocketAfterReceive();
       } else {
-        userPort.showTipsDialog(tr("transferFailed"));
+        this.failVisibly();
       }
       return;
     }
@@ -527,6 +553,11 @@ export class SocketTransferService {
       !this.closingAfterReceive &&
       !this.pendingCourtDataFilePath &&
       this.receivedBytes < (header?.fileSize ?? 0);
+    const otherIncomplete =
+      (this.type === FILE_TYPE_IMAGE || this.type === FILE_TYPE_ARCHIVE) &&
+      !this.closingAfterReceive &&
+      !this.fileComplete &&
+      !this.receiveFailed;
     const details = error ? `, error:${errorText(error)}, stack:${stackText(error)}` : "";
     const line = `[SocketTransfer] disconnected, ${this.logContext}, reason:${closeReason}, expectedClose:${this.closingAfterReceive}, fileType:${this.type ?? "none"}, receivedBytes:${this.receivedBytes}, expectedBytes:${header?.fileSize ?? "unknown"}, retryWholeLogRequest:${retryWholeLog}${details}`;
     if (this.closingAfterReceive) logMessage(line);
@@ -536,6 +567,7 @@ export class SocketTransferService {
       this.postLogProgress({ stage: "failed", progress: 0, message: tr("transferFailedAndRetry"), retryable: true });
     }
     if (courtDataIncomplete) reportCourtDataTransferFailed(tr("transferFailed"));
+    if (otherIncomplete) userPort.showTipsDialog(tr("transferFailed"));
   }
 
   private async drainReceiveQueue(): Promise<void> {

@@ -1,3 +1,11 @@
+import { handleReceivedFile } from "./receivedFiles";
+import { transferHandlers } from "./SocketTransferService";
+
+// The per-type handling comes with the chunk; tests of the bare service replace it as they need.
+transferHandlers.handleReceivedFile = handleReceivedFile;
+
+export { connectFileTransferSocket, reportFileTransferFailure, showWifiDisabledDialog } from "./fileTransferSocket";
+export { imageSignature, robotFileName, saveReceivedFile, saveReceivedImage } from "./receivedFiles";
 // The Wi-Fi link and the socket transfer as one chunk, loaded when a transfer starts.
 export {
   closeAllSocketTransfers,

@@ -18,6 +18,7 @@ import { MemoryPreferences } from "./MemoryPreferences";
 import { MemorySecretStore } from "./MemorySecretStore";
 import { RecordingHaptics } from "./RecordingHaptics";
 import { RecordingNotifications, RecordingSystemUi } from "./RecordingNotifications";
+import { RecordingPhotoGallery } from "./RecordingPhotoGallery";
 import { RecordingSystemSettings } from "./RecordingSystemSettings";
 import { RecordingUrlLauncher } from "./RecordingUrlLauncher";
 import { ScriptedMediaPicker } from "./ScriptedMediaPicker";
@@ -61,6 +62,7 @@ export interface MemoryPlatform extends Platform {
   locales: FixedPhoneLocales;
   backButton: MemoryBackButton;
   clipboard: MemoryClipboard;
+  photos: RecordingPhotoGallery;
 }
 
 /** A whole platform in memory for tests; pass overrides for the parts a test scripts. */
@@ -90,6 +92,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     locales: new FixedPhoneLocales(),
     backButton: new MemoryBackButton(),
     clipboard: new MemoryClipboard(),
+    photos: new RecordingPhotoGallery(),
     ...overrides,
   };
 }

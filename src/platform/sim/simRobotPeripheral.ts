@@ -7,6 +7,8 @@ import {
   type PhoneWifiFaults,
   type ReportPlan,
   runReport,
+  type SimFileOfferRequest,
+  SimFileOffers,
   SimPhoneWifi,
   SimRobot,
   type SocketFaults,
@@ -231,6 +233,33 @@ export function simWifiControls(robot: SimRobot, phone: SimPhoneWifi): SimWifiCo
   };
 }
 
+/** What the local run lets a browser test have the robot send. */
+export interface SimFileOfferControls {
+  /** Offers a file as the robot does and serves it on its socket; answers once the offer is settled. */
+  offerFile(request: SimFileOfferRequest): Promise<{
+    accepted: boolean | undefined;
+    announced: boolean;
+    fileName: string;
+    fileSize: number;
+    sha256: string;
+  }>;
+}
+
+export function simFileOfferControls(offers: SimFileOffers): SimFileOfferControls {
+  return {
+    offerFile: async (request) => {
+      const result = await offers.offerFile(request);
+      return {
+        accepted: result.response?.success,
+        announced: result.networkConnectionSequence !== undefined,
+        fileName: result.fileName,
+        fileSize: result.fileSize,
+        sha256: result.sha256,
+      };
+    },
+  };
+}
+
 /** The home network the simulated phone is on until it joins the robot's. */
 export const SIM_HOME_NETWORK = { ssid: "HomeNet", ip: "192.168.1.23" };
 
@@ -257,10 +286,12 @@ export function simulatedPhone(): SimulatedPhone {
   robot.reports.plan = localRunReportPlan;
   robot.reports.startIdsAfter(BigInt(Math.floor(Date.now() / 1000)) - 1n);
   const peripheral = central.addPeripheral(simRobotPeripheral(robot, { statusEveryMs: 1000 }));
+  const offers = new SimFileOffers(robot);
   if (typeof window !== "undefined") {
-    (window as unknown as { __q9Sim?: SimRobotControls & SimWifiControls }).__q9Sim = {
+    (window as unknown as { __q9Sim?: SimRobotControls & SimWifiControls & SimFileOfferControls }).__q9Sim = {
       ...simRobotControls(central, robot, peripheral.remoteId),
       ...simWifiControls(robot, wifi),
+      ...simFileOfferControls(offers),
     };
   }
   return { robot, central, wifi, wifiJoiner: new SimWifiJoiner(wifi), sockets: new SimSocketConnector(wifi) };

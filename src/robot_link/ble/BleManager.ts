@@ -382,6 +382,11 @@ export class BleManager implements RobotLink, FrameReceiverHost {
     this.firmwareUpdate = true;
   }
 
+  /** The update is over: the robot's next `NetworkConnection` belongs to a file offer again. */
+  clearFirmwareUpdateFlag(): void {
+    this.firmwareUpdate = false;
+  }
+
   setBatteryPercent(percent: number | undefined): void {
     this.batteryLevel.value = percent;
   }

@@ -1,0 +1,19 @@
+import type { SocketTransferService } from "./SocketTransferService";
+
+/** A received robot-log archive on its way to the server. */
+export interface RobotLogUpload {
+  /** The transfer it came with: its id, cancelled flag, robot SSID and upload cancel token. */
+  transfer: SocketTransferService;
+  path: string;
+  remark: string;
+  /** The robot's network, to leave once the phone is back on the internet; none when never joined. */
+  ssid?: string;
+}
+
+/**
+ * Where the device-log upload plugs in. Until it does, a received archive ends in a failed event.
+ * Kept out of the transfer chunk so the upload can install itself without loading it.
+ */
+export const robotLogUploader: { upload: ((job: RobotLogUpload) => Promise<void>) | undefined } = {
+  upload: undefined,
+};
