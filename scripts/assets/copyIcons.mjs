@@ -99,6 +99,8 @@ export const ICONS = {
   "explore/voice_small.svg": ["audio-lines", TEXT, 16],
   "explore/send_message.svg": ["send-horizontal", WHITE, 32, { badge: ACCENT }],
   "my_robot/match/back.svg": ["chevron-left", WHITE, 28],
+  "my_robot/ball_feed/position_selected.svg": ["check", WHITE, 24, { badge: ACCENT }],
+  "my_robot/ball_feed/position_unselected.svg": ["circle", GREY, 24],
 };
 
 const require = createRequire(import.meta.url);

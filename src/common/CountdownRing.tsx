@@ -1,44 +1,14 @@
-import { memo, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
 import styles from "./CountdownRing.module.css";
 import { AppColors, withOpacity } from "./colors";
+import { CountdownRingPainter, countdownRingTicks } from "./drawing/CountdownRingPainter";
+import { withAlpha } from "./drawing/drawingCanvas";
+import { PainterCanvas } from "./drawing/PainterCanvas";
 import { sf, sw } from "./screenScale";
 
+export { countdownRingTicks, type RingTick } from "./drawing/CountdownRingPainter";
+
 const TICKS = 60;
-
-export interface RingTick {
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-  full: boolean;
-}
-
-/**
- * The 60 ticks of the ring in a box of `width` x `height`: tick 0 just right of twelve o'clock,
- * clockwise, each 1.2 stroke widths long across the ring's radius; the ticks up to `progress`
- * (clamped to 0 .. 1) are drawn full, the rest faint.
- */
-export function countdownRingTicks(width: number, height: number, strokeWidth: number, progress: number): RingTick[] {
-  const p = Math.min(1, Math.max(0, progress));
-  const r = width / 2 - strokeWidth / 2;
-  const t = (1.2 * strokeWidth) / 2;
-  const cx = width / 2;
-  const cy = height / 2;
-  const ticks: RingTick[] = [];
-  for (let j = 0; j < TICKS; j++) {
-    const a = ((j + 0.5) * 2 * Math.PI) / TICKS - Math.PI / 2;
-    const cos = Math.cos(a);
-    const sin = Math.sin(a);
-    ticks.push({
-      x1: cx + (r - t) * cos,
-      y1: cy + (r - t) * sin,
-      x2: cx + (r + t) * cos,
-      y2: cy + (r + t) * sin,
-      full: p * 2 * Math.PI >= ((j + 0.5) * 2 * Math.PI) / TICKS,
-    });
-  }
-  return ticks;
-}
 
 function fullTickCount(progress: number): number {
   return countdownRingTicks(2, 2, 0, progress).filter((tick) => tick.full).length;
@@ -46,46 +16,6 @@ function fullTickCount(progress: number): number {
 
 const RING_BOX = 195;
 const RING_STROKE = 6;
-
-/** Draws the ring; only a change of progress (as full ticks), stroke width or colour redraws it. */
-const CountdownRingPainter = memo(function CountdownRingPainter({
-  fullTicks,
-  strokeWidth,
-  color,
-}: {
-  fullTicks: number;
-  strokeWidth: number;
-  color: string;
-}) {
-  // Drawn in design units; the SVG scales with the box.
-  const ticks = countdownRingTicks(RING_BOX, RING_BOX, strokeWidth, fullTicks / TICKS);
-  const faint = withOpacity(color, 0.1);
-  return (
-    <svg
-      viewBox={`0 0 ${RING_BOX} ${RING_BOX}`}
-      width="100%"
-      height="100%"
-      data-testid="countdown-ring-ticks"
-      data-full-ticks={fullTicks}
-      role="img"
-      aria-label="countdown"
-    >
-      {ticks.map((tick, j) => (
-        <line
-          // biome-ignore lint/suspicious/noArrayIndexKey: the ticks are positional
-          key={j}
-          x1={tick.x1}
-          y1={tick.y1}
-          x2={tick.x2}
-          y2={tick.y2}
-          stroke={tick.full ? color : faint}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-        />
-      ))}
-    </svg>
-  );
-});
 
 export interface CountdownRingHandle {
   /** Starts the count again from `seconds`. */
@@ -180,8 +110,18 @@ export function CountdownRing({ seconds, onFinished, ref }: CountdownRingProps) 
   return (
     <div className={styles.column} data-testid="countdown-ring" data-current={current}>
       <div className={styles.stack}>
-        <div style={{ width: sw(RING_BOX), height: sw(RING_BOX) }}>
-          <CountdownRingPainter fullTicks={fullTicks} strokeWidth={RING_STROKE} color={color} />
+        <div
+          style={{ width: sw(RING_BOX), height: sw(RING_BOX) }}
+          data-testid="countdown-ring-ticks"
+          data-full-ticks={fullTicks}
+          role="img"
+          aria-label="countdown"
+        >
+          {/* Whole ticks only, so the ring repaints when one lights up, not every frame. */}
+          <PainterCanvas
+            painter={new CountdownRingPainter(fullTicks / TICKS, RING_STROKE, withAlpha("#FF1A1A1A", 0.5))}
+            logicalSize={{ width: RING_BOX, height: RING_BOX }}
+          />
         </div>
         <span
           className={styles.number}

@@ -1,46 +1,24 @@
 import { type PointerEvent, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { MeasuredPainterCanvas } from "./drawing/MeasuredPainterCanvas";
+import { ValuePickerTrackPainter } from "./drawing/ValuePickerTrackPainter";
 import { sr } from "./screenScale";
 import styles from "./ValuePickerOverlay.module.css";
 import { pickerPlacement, VALUE_PICKER_INSET, ValuePickerModel } from "./valuePicker";
 
-const SCALE_COLOR = "#C997FE";
 /** Finger travel before a touch on the picker counts as a drag rather than a tap. */
 const DRAG_SLOP = 3;
 
 /** The face of the picker: a frosted pill with the scale, the steps as dots and the chosen one large. */
 export function ValuePickerContent({ count, selectedIndex }: { count: number; selectedIndex: number }) {
-  const face = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    const element = face.current;
-    if (element) setSize({ width: element.clientWidth, height: element.clientHeight });
-  }, []);
-  const { width: w, height: h } = size;
-  const spacing = count > 1 ? (h - 30) / (count - 1) : 0;
   return (
     <div
-      ref={face}
       className={styles.face}
       style={{ borderRadius: sr(35) }}
       data-testid="value-picker-content"
       data-selected-index={selectedIndex}
     >
-      {w > 0 && (
-        <svg className={styles.scale} width={w} height={h} aria-hidden="true">
-          <line x1={w / 2} y1={15} x2={w / 2} y2={h - 15} stroke={SCALE_COLOR} strokeWidth={2} />
-          {Array.from({ length: count }, (_, j) => (
-            <circle
-              // biome-ignore lint/suspicious/noArrayIndexKey: the dots are the steps
-              key={j}
-              cx={w / 2}
-              cy={h - 15 - spacing * j}
-              r={j === selectedIndex ? 10 : 3}
-              fill={SCALE_COLOR}
-            />
-          ))}
-        </svg>
-      )}
+      <MeasuredPainterCanvas className={styles.scale} painter={new ValuePickerTrackPainter(count, selectedIndex)} />
     </div>
   );
 }

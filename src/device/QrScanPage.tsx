@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { AppColors } from "../common/colors";
+import { PainterCanvas } from "../common/drawing/PainterCanvas";
 import { requireNavigatorHost } from "../common/overlayContent";
-import { sf, sh, sw } from "../common/screenScale";
+import { screenScale, sf, sh, sw } from "../common/screenScale";
 import { appText } from "../common/viewKit";
 import { useCloseRoute } from "../core/hooks";
 import { navigator } from "../core/Navigator";
@@ -9,35 +10,26 @@ import { tr } from "../i18n/TranslationLoader";
 import { logMessage } from "../lib/AppLog";
 import type { QrScanner, QrScanning } from "../platform/QrScanner";
 import { qrScanning } from "../platform/qrScanning";
+import { ScanFramePainter } from "../reports";
 import styles from "./warranty.module.css";
 import { firstCodeText } from "./warrantyScanning";
 
 const FRAME_WIDTH = 280;
 const FRAME_HEIGHT = 180;
-const ARM = 24;
-const STROKE = 3;
-
-/** The four corner brackets of the scan frame, in one colour. */
-export function ScanFramePainter({ color }: { color: string }) {
-  const w = FRAME_WIDTH;
-  const h = FRAME_HEIGHT;
-  const path = [
-    `M0 ${ARM} V0 H${ARM}`,
-    `M${w - ARM} 0 H${w} V${ARM}`,
-    `M0 ${h - ARM} V${h} H${ARM}`,
-    `M${w - ARM} ${h} H${w} V${h - ARM}`,
-  ].join(" ");
+/** The four corner brackets of the scan window, drawn over the camera view. */
+function ScanFrame() {
+  const { widthFactor, heightFactor } = screenScale.value;
   return (
-    <svg
+    <div
       className={styles.scanFrame}
-      viewBox={`0 0 ${w} ${h}`}
-      overflow="visible"
-      style={{ width: sw(w), height: sh(h) }}
-      aria-hidden="true"
+      style={{ width: sw(FRAME_WIDTH), height: sh(FRAME_HEIGHT) }}
       data-testid="qr-scan-frame"
     >
-      <path d={path} fill="none" stroke={color} strokeWidth={STROKE} strokeLinecap="square" />
-    </svg>
+      <PainterCanvas
+        painter={new ScanFramePainter("#FFFFFFFF")}
+        logicalSize={{ width: FRAME_WIDTH * widthFactor, height: FRAME_HEIGHT * heightFactor }}
+      />
+    </div>
   );
 }
 
@@ -94,7 +86,7 @@ export function QrScanPage({ scanning = qrScanning() }: { scanning?: QrScanning 
     <div className={styles.scanPage} data-testid="qr-scan-page">
       <div ref={preview} className={styles.scanPreview} data-testid="qr-scan-preview" />
       <div className={styles.scanCentre}>
-        <ScanFramePainter color={AppColors.white} />
+        <ScanFrame />
         {unavailable && (
           <div style={{ marginTop: sh(24), padding: `0 ${sw(32)}` }} data-testid="qr-scan-unavailable">
             {appText(tr("cameraUnavailable"), {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
-import { countdownRingTicks } from "../common/CountdownRing";
-import { AppColors, withOpacity } from "../common/colors";
+import { CountdownRingPainter } from "../common/drawing/CountdownRingPainter";
+import { withAlpha } from "../common/drawing/drawingCanvas";
+import { PainterCanvas } from "../common/drawing/PainterCanvas";
 import { sf, sw } from "../common/screenScale";
 import { useObservable } from "../core/hooks";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
@@ -39,27 +40,13 @@ function useRingProgress(current: number, seconds: number): number {
 export function CountdownDialog({ countdown }: { countdown: StartCountdown }) {
   const current = useObservable(countdown.current);
   const progress = useRingProgress(current, countdown.seconds);
-  const ticks = countdownRingTicks(RING_BOX, RING_BOX, RING_STROKE, progress);
-  const lit = withOpacity(AppColors.white, 0.85);
-  const faint = withOpacity(AppColors.white, 0.15);
   return (
     <div className={styles.countdownLayer} data-testid="start-countdown" data-current={current}>
       <div className={styles.countdownRing} style={{ width: sw(RING_BOX), height: sw(RING_BOX) }}>
-        <svg viewBox={`0 0 ${RING_BOX} ${RING_BOX}`} width="100%" height="100%" aria-hidden="true">
-          {ticks.map((tick, index) => (
-            <line
-              // biome-ignore lint/suspicious/noArrayIndexKey: the ticks are positional
-              key={index}
-              x1={tick.x1}
-              y1={tick.y1}
-              x2={tick.x2}
-              y2={tick.y2}
-              stroke={tick.full ? lit : faint}
-              strokeWidth={RING_STROKE}
-              strokeLinecap="round"
-            />
-          ))}
-        </svg>
+        <PainterCanvas
+          painter={new CountdownRingPainter(progress, RING_STROKE, withAlpha("#FFFFFFFF", 0.85))}
+          logicalSize={{ width: RING_BOX, height: RING_BOX }}
+        />
         <span className={styles.countdownNumber} style={{ fontSize: sf(80) }} data-testid="start-countdown-number">
           {current}
         </span>

@@ -44,3 +44,13 @@ export const TRAINING_RECORDS_ROUTE = "/mine/training_report";
 export function loadTrainingReportUploader(): Promise<typeof import("./trainingReportUpload")> {
   return import("./trainingReportUpload");
 }
+export { CountdownRingPainter } from "../common/drawing/CountdownRingPainter";
+export { ValuePickerTrackPainter } from "../common/drawing/ValuePickerTrackPainter";
+export { CourtMarkPainter, doubleArrowPath } from "./painters/CourtMarkPainter";
+export {
+  ScanFramePainter,
+  ScoreAxisPainter,
+  sampleScoreAxis,
+  TooltipArrowPainter,
+  VideoCardStartPainter,
+} from "./painters/screenPainters";

@@ -35,6 +35,21 @@ export class ByteModeStatus extends ByteStatusRecord {
 
 export class ByteMode3Status extends ByteStatusRecord {}
 
+/** The detail of a mode-6 status record: payload bytes 2, 3 and 5, and the byte pairs from byte 6 on. */
+export interface ByteMode6Detail {
+  readonly byte2?: number;
+  readonly byte3?: number;
+  readonly byte5?: number;
+  readonly pairs: readonly (readonly [number, number])[];
+}
+
+/** Reads a mode-6 status payload; a trailing odd byte makes no pair. */
+export function readByteMode6Detail(payload: Uint8Array): ByteMode6Detail {
+  const pairs: [number, number][] = [];
+  for (let i = 6; i + 1 < payload.length; i += 2) pairs.push([payload[i], payload[i + 1]]);
+  return { byte2: payload[2], byte3: payload[3], byte5: payload[5], pairs };
+}
+
 const recordTypes = [ByteIdleModeStatus, ByteModeStatus, ByteMode3Status] as const;
 
 /**

@@ -68,7 +68,7 @@ describe("the court diagram", () => {
     draw({ mode: 2, servePosition: 6 }, 1);
     expect(count("court-diagram-depth")).toBe(0);
     // Lines 2 and 5 join a point to itself and are never drawn.
-    expect(count("court-diagram-cruising-segment")).toBe(5);
+    expect(screen.getByTestId("court-diagram-cruising-drawn").dataset.segments?.split(",")).toHaveLength(5);
   });
 
   it("shows the center-court picture for an unknown rally direction", () => {

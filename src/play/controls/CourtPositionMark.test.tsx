@@ -53,7 +53,7 @@ describe("CourtPositionMark", () => {
 
   it("draws only valid segments and puts the robot on the chosen one, turned counter-clockwise", () => {
     render(marks({ selectedIndex: 1, robotAngle: 90 }));
-    expect(screen.getAllByTestId("court-position-mark-segment")).toHaveLength(2);
+    expect(screen.getByTestId("court-position-mark-drawn").getAttribute("data-segments")).toBe("0,1");
     const robot = screen.getByTestId("court-position-mark-robot");
     expect([robot.style.left, robot.style.top]).toEqual(["55px", "105px"]);
     expect(robot.style.transform).toContain("rotate(-90deg)");

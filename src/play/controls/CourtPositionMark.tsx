@@ -1,6 +1,8 @@
 import { type MouseEvent, useRef, useState } from "react";
+import { MeasuredPainterCanvas } from "../../common/drawing/MeasuredPainterCanvas";
 import { screenScale, sw } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
+import { CourtMarkPainter } from "../../reports";
 import styles from "./controls.module.css";
 import { firstValidSegment, isValidSegment, markCentre, type Offset, segmentNear } from "./courtMarks";
 
@@ -87,42 +89,17 @@ export function CourtPositionMark({
       data-same-side={sameSide}
       onClick={onChanged ? onTap : undefined}
     >
-      <svg className={styles.courtMarksPaint} aria-hidden="true">
-        {segments.map((segment, index) => {
-          if (!valid(index)) return null;
-          const a = centre(segment[0]);
-          const b = centre(segment[1]);
-          const isChosen = index === current;
-          return (
-            <line
-              // biome-ignore lint/suspicious/noArrayIndexKey: segments are identified by position
-              key={index}
-              data-testid={`${testId}-segment`}
-              data-chosen={isChosen}
-              x1={a.x}
-              y1={a.y}
-              x2={b.x}
-              y2={b.y}
-              stroke={isChosen ? "#7200D8" : "rgba(26, 26, 26, 0.3)"}
-              strokeWidth={isChosen ? 3 : 2}
-              strokeLinecap="round"
-            />
-          );
-        })}
-        {points.map((point, index) => (
-          <rect
-            // biome-ignore lint/suspicious/noArrayIndexKey: marks are identified by position
-            key={index}
-            x={point.x}
-            y={point.y}
-            width={2 * half}
-            height={2 * half}
-            rx={half}
-            fill="#FFFFFF"
-            stroke="#1A1A1A"
-          />
-        ))}
-      </svg>
+      <MeasuredPainterCanvas
+        className={styles.courtMarksPaint}
+        painter={new CourtMarkPainter(points, segments, current)}
+        testId={`${testId}-paint`}
+      />
+      <span
+        hidden
+        data-testid={`${testId}-drawn`}
+        data-segments={segments.flatMap((_, index) => (valid(index) ? [index] : [])).join(",")}
+        data-arrow={chosen ? current : ""}
+      />
       {robotAt && (
         <div
           className={styles.courtRobot}
