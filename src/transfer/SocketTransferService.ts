@@ -4,7 +4,7 @@ import { userPort } from "../lib/userPort";
 import { joinPath } from "../platform/FileStore";
 import { platform } from "../platform/Platform";
 import type { TcpSocket } from "../platform/SocketConnector";
-import { robotLogUploader } from "./robotLogUploader";
+import { robotLogUploader, type UploadCancelHandle } from "./robotLogUploader";
 import {
   notifyCourtDataTransferProgress,
   notifyLogTransferProgress,
@@ -39,10 +39,7 @@ export const RECEIVE_RESUME_BELOW_BYTES = 256 * 1024;
 /** Not a translation key: the text the robot-log screen shows as it stands. */
 export const ROBOT_LOG_RECEIVE_FAILED_TEXT = "日志文件接收失败，请重试";
 
-/** How a running upload is stopped when its transfer is cancelled. */
-export interface UploadCancelHandle {
-  cancel(reason: string): void;
-}
+export type { UploadCancelHandle };
 
 /** A file that arrived whole with a matching checksum, waiting in the temporary directory. */
 export interface ReceivedFile {

@@ -1,9 +1,20 @@
-import type { SocketTransferService } from "./SocketTransferService";
+/** How a running upload is stopped when its transfer is cancelled. */
+export interface UploadCancelHandle {
+  cancel(reason: string): void;
+}
+
+/** What an upload reads of the transfer that brought the archive; the socket transfer service is one. */
+export interface RobotLogTransfer {
+  readonly transferId: string;
+  readonly isCancelled: boolean;
+  readonly ssid: string | undefined;
+  uploadCancelToken: UploadCancelHandle | undefined;
+}
 
 /** A received robot-log archive on its way to the server. */
 export interface RobotLogUpload {
   /** The transfer it came with: its id, cancelled flag, robot SSID and upload cancel token. */
-  transfer: SocketTransferService;
+  transfer: RobotLogTransfer;
   path: string;
   remark: string;
   /** The robot's network, to leave once the phone is back on the internet; none when never joined. */
