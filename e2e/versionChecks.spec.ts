@@ -16,7 +16,7 @@ const PLAY_BALL = 1011;
 /** The home shell, as sign-in ("/index") or the splash ("/index-splash") opened it. */
 const HOME = /^\/index/;
 /** The simulated robot's product and firmware version code. */
-const SIM_PRODUCT_ID = 1;
+const SIM_PRODUCT_ID = 2;
 const SIM_VERSION_CODE = 100;
 
 /** Releases added by the test on top, withdrawn after it: a newer version would greet every later test. */
