@@ -1,23 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { openSignedIn, signedInPlayer, text, topPage, watchErrors } from "./support";
-
-type Harness = { push(name: string): void };
-
-const push = (page: Page, route: string) =>
-  page.evaluate((name) => void (window as unknown as { __q9Harness: Harness }).__q9Harness.push(name), route);
-
-/** Every picture on the page on top has loaded. */
-async function expectPicturesDrawn(page: Page) {
-  await expect
-    .poll(() =>
-      topPage(page)
-        .locator("img")
-        .evaluateAll((images) =>
-          (images as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
-        ),
-    )
-    .toEqual([]);
-}
+import { expect, test } from "@playwright/test";
+import { expectPicturesDrawn, harnessPush, openSignedIn, signedInPlayer, text, topPage, watchErrors } from "./support";
 
 test("explore: the coming-soon tab, the search by author, the filter panel and the author page", async ({
   page,
@@ -29,7 +11,7 @@ test("explore: the coming-soon tab, the search by author, the filter panel and t
   await expect(page.getByTestId("explore-stay-tuned")).toHaveText(text("stayTuned"));
   await page.screenshot({ path: testInfo.outputPath("1-coming-soon.png") });
 
-  await push(page, "/explore/search");
+  await harnessPush(page, "/explore/search");
   const search = topPage(page);
   await expect(search.getByTestId("explore-search-page")).toBeVisible();
   await expect(search.getByTestId("empty-search-result")).toBeVisible();

@@ -1,10 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openSignedIn, signedInPlayer, topPage, watchErrors } from "./support";
-
-type Harness = { push(name: string): void };
+import { expectPicturesDrawn, harnessPush, openSignedIn, signedInPlayer, topPage, watchErrors } from "./support";
 
 async function openSearch(page: Page, query: string) {
-  await page.evaluate(() => void (window as unknown as { __q9Harness: Harness }).__q9Harness.push("/explore/search"));
+  await harnessPush(page, "/explore/search");
   const search = topPage(page);
   await expect(search.getByTestId("explore-search-page")).toBeVisible();
   await search.getByTestId("explore-search-field").locator("input").fill(query);
@@ -20,19 +18,6 @@ async function swipeLeft(page: Page, testId: string) {
   await page.mouse.down();
   for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width * (0.8 - (0.6 * step) / 8), y);
   await page.mouse.up();
-}
-
-/** Every picture on the page on top has loaded. */
-async function expectPicturesDrawn(page: Page) {
-  await expect
-    .poll(() =>
-      topPage(page)
-        .locator("img")
-        .evaluateAll((images) =>
-          (images as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
-        ),
-    )
-    .toEqual([]);
 }
 
 test("explore posts: the pictures, a comment, the chat kept for the run, and the video post page", async ({

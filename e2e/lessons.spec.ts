@@ -1,23 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { openSignedIn, signedInPlayer, text, topPage, watchErrors } from "./support";
-
-type Harness = { push(name: string): void };
-
-const push = (page: Page, route: string) =>
-  page.evaluate((name) => void (window as unknown as { __q9Harness: Harness }).__q9Harness.push(name), route);
-
-/** Every picture on the page on top has loaded. */
-async function expectPicturesDrawn(page: Page) {
-  await expect
-    .poll(() =>
-      topPage(page)
-        .locator("img")
-        .evaluateAll((images) =>
-          (images as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
-        ),
-    )
-    .toEqual([]);
-}
+import { expect, test } from "@playwright/test";
+import { expectPicturesDrawn, harnessPush, openSignedIn, signedInPlayer, text, topPage, watchErrors } from "./support";
 
 test("lessons: tabs, search with the level filter, detail and the purchase mock-up", async ({
   page,
@@ -25,7 +7,7 @@ test("lessons: tabs, search with the level filter, detail and the purchase mock-
 }, testInfo) => {
   const errors = watchErrors(page);
   await openSignedIn(page, await signedInPlayer(request, "lessons"));
-  await push(page, "/aicoach/lesson");
+  await harnessPush(page, "/aicoach/lesson");
   const lessons = topPage(page);
   await expect(lessons.getByTestId("lessons-page")).toBeVisible();
   const cards = lessons.locator('article[data-testid^="lesson-card-"]');

@@ -1,13 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { openSignedIn, shownDialog, signedInPlayer, topPage, watchErrors } from "./support";
-
-type Harness = { push(name: string, args?: unknown): void };
-
-const push = (page: Page, route: string, args?: unknown) =>
-  page.evaluate(
-    ([name, value]) => void (window as unknown as { __q9Harness: Harness }).__q9Harness.push(name as string, value),
-    [route, args] as const,
-  );
+import { expect, test } from "@playwright/test";
+import { harnessPush, openSignedIn, shownDialog, signedInPlayer, topPage, watchErrors } from "./support";
 
 test("the match report share page: a friend's panel with its rings, and the court marks' double arrow", async ({
   page,
@@ -15,7 +7,7 @@ test("the match report share page: a friend's panel with its rings, and the cour
 }, testInfo) => {
   const errors = watchErrors(page);
   await openSignedIn(page, await signedInPlayer(request, "share"));
-  await push(page, "/robot/match/report/share", { byte2: 5, byte3: 128, byte5: 42, pairs: [[1, 2]] });
+  await harnessPush(page, "/robot/match/report/share", { byte2: 5, byte3: 128, byte5: 42, pairs: [[1, 2]] });
   const share = topPage(page);
   await expect(share.getByTestId("match-report-share-page")).toBeVisible();
   await expect(share.locator('[data-testid^="share-friend-"][data-selected]')).toHaveCount(3);
@@ -39,7 +31,7 @@ test("the match report share page: a friend's panel with its rings, and the cour
   await page.screenshot({ path: testInfo.outputPath("2-friends.png") });
 
   // The group editor's cruising marks: the chosen pair carries the double arrow.
-  await push(page, "/robot/play/custom");
+  await harnessPush(page, "/robot/play/custom");
   await topPage(page).getByTestId("empty-new-blank").click();
   const sheet = page.locator('[data-testid="route-dialog"]:not([inert])').getByTestId("new-training-sheet");
   await sheet.getByTestId("training-name-field-input").fill("Marks");

@@ -120,3 +120,25 @@ export const shownOverlay = (page: Page, testId: string): Locator =>
   page
     .locator('[data-testid="route-dialog"]:not([inert]), [data-testid="route-sheet"]:not([inert])')
     .getByTestId(testId);
+
+type Harness = { push(name: string, args?: unknown): void };
+
+/** Opens a route by name through the local build's test harness, as no screen does for some routes. */
+export const harnessPush = (page: Page, route: string, args?: unknown) =>
+  page.evaluate(
+    ([name, value]) => void (window as unknown as { __q9Harness: Harness }).__q9Harness.push(name as string, value),
+    [route, args] as const,
+  );
+
+/** Every picture on the page on top has loaded: none broken, none still loading. */
+export async function expectPicturesDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      topPage(page)
+        .locator("img")
+        .evaluateAll((images) =>
+          (images as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+        ),
+    )
+    .toEqual([]);
+}

@@ -1,7 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openSignedIn, signedInPlayer, topPage, watchErrors } from "./support";
-
-type Harness = { push(name: string): void };
+import { harnessPush, openSignedIn, signedInPlayer, topPage, watchErrors } from "./support";
 
 async function swipe(page: Page, dx: number) {
   const box = await topPage(page).getByTestId("calendar-pager").boundingBox();
@@ -22,7 +20,7 @@ test("the training calendar: a ringed day shows its summary, a bare day does not
   // A clock in the middle of a month, so the month before exists.
   await page.clock.setFixedTime(new Date(2026, 2, 15, 10, 0, 0));
   await openSignedIn(page, await signedInPlayer(request, "calendar"));
-  await page.evaluate(() => void (window as unknown as { __q9Harness: Harness }).__q9Harness.push("/mine/xunlianjilu"));
+  await harnessPush(page, "/mine/xunlianjilu");
   const calendar = topPage(page);
   await expect(calendar.getByTestId("training-calendar-page")).toBeVisible();
   await expect(calendar.getByTestId("calendar-month-title")).toHaveText("Mar, 2026");
