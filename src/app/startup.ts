@@ -7,6 +7,7 @@ import { type AppLocale, currentLocale } from "../i18n/languages";
 import { loadLanguageFiles, registerAppTranslations, setFallbackLocale, setLocale } from "../i18n/TranslationLoader";
 import { appLog, logError, logMessage, setStateLayerLog } from "../lib/AppLog";
 import { apiClient } from "../net/ApiClient";
+import { startRequestOutbox } from "../net/outboxAccess";
 import type { Platform } from "../platform/Platform";
 import { SelectionMemory } from "../storage/SelectionMemory";
 import { StorageController } from "../storage/StorageController";
@@ -103,6 +104,8 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   installErrorHandlers(hooks.errorTarget);
   initLocalNotifications(platform).catch(() => {});
   hooks.runAppRoot(storage.isLoggedIn() ? "/index-splash" : "/login-splash", locale);
+  // Uploads kept by an earlier run go out once the first frame is up; not awaited.
+  void startRequestOutbox(platform);
 }
 
 /** An empty refresh handler several pages use. */

@@ -16,7 +16,8 @@ import { makePlayBallGroup, setFieldsJson } from "../protocol/messages";
 import { makePlayBallRecordReporter, PlayBallTrainingType } from "../reports";
 import type { CommandOutcome } from "../robot_link/CommandSender";
 import { StorageController } from "../storage/StorageController";
-import { CustomTrainingState, type ScrollMetrics, type ServeSide, userIdentityKey } from "./CustomTrainingState";
+import { userIdentityKey } from "../storage/userIdentityKey";
+import { CustomTrainingState, type ScrollMetrics, type ServeSide } from "./CustomTrainingState";
 import { buildCollectionChangeSet } from "./changeSet";
 import { type CustomStartSteps, defaultCustomStartSteps } from "./customStartSteps";
 import {
