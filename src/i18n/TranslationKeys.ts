@@ -891,6 +891,8 @@ export const translationKeyList = [
   "pageFailedBack",
   "webPageLoadFailed",
   "openInBrowser",
+  // A training report the server could not take now, kept on the phone to upload later.
+  "reportUploadQueued",
   // The warranty code scanner when no camera could be started.
   "cameraUnavailable",
 ] as const;

@@ -3,11 +3,16 @@ import { logError, logMessage } from "../lib/AppLog";
 import type { JsonObject } from "../lib/lenient";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import { isApiSuccess } from "../net/ApiResult";
+import { isTransportOrServerFailure } from "../net/deliveryVerdict";
+import { requestOutbox } from "../net/outboxAccess";
+import type { RequestOutbox } from "../net/RequestOutbox";
 import { StorageController } from "../storage/StorageController";
 
 /**
  * Every start the robot accepts is recorded on the server. The upload runs in the background and
- * reports only to the log: a lost record must never hold up or change a start.
+ * reports only to the log: a record must never hold up or change a start. One the server could
+ * not take for want of a network or through its own failure goes to the outbox, which also keeps
+ * it ahead of the run's report: the server types a report by its run's record.
  */
 
 export const PLAY_BALL_RECORDS_PATH = "/api/v1/play-ball-records";
@@ -54,6 +59,25 @@ export interface PlayBallRecordDeps {
   now?: () => number;
   /** The bound robot's id; 0 without one. */
   deviceId?: () => number;
+  /** Where a record goes that the server could not take now; the app's outbox unless given. */
+  outbox?: () => Promise<Pick<RequestOutbox, "enqueue"> | undefined>;
+}
+
+export interface PlayBallRecordSendOptions {
+  /** Sent as `Idempotency-Key`: the same for every send of one record. */
+  idempotencyKey?: string;
+  outbox?: PlayBallRecordDeps["outbox"];
+}
+
+/** A random UUID; the fallback serves browsers that give `randomUUID` to secure pages only. */
+function newRecordKey(): string {
+  const crypto = globalThis.crypto;
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function storedDeviceId(): number {
@@ -62,7 +86,11 @@ function storedDeviceId(): number {
 }
 
 /** Sends one record; never throws and never shows anything. */
-export async function uploadPlayBallRecord(record: JsonObject, client: ApiClient = apiClient): Promise<void> {
+export async function uploadPlayBallRecord(
+  record: JsonObject,
+  client: ApiClient = apiClient,
+  send: PlayBallRecordSendOptions = {},
+): Promise<void> {
   try {
     const deviceId = requireInteger(record, "deviceId", false) as number;
     const trainingId = requireInteger(record, "trainingId", true);
@@ -77,16 +105,36 @@ export async function uploadPlayBallRecord(record: JsonObject, client: ApiClient
       logError("上传打球记录失败：设备 ID、训练 ID 或训练名称不符合接口要求");
       return;
     }
+    const headers: Record<string, string> = send.idempotencyKey ? { "Idempotency-Key": send.idempotencyKey } : {};
     const result = await client.post(PLAY_BALL_RECORDS_PATH, {
       data: record,
       showLoading: false,
-      options: { contentType: "application/json", extras: { httpLogOnly: true } },
+      options: {
+        contentType: "application/json",
+        ...(send.idempotencyKey ? { headers } : {}),
+        extras: { httpLogOnly: true },
+      },
     });
-    if (isApiSuccess(result)) logMessage(`上传打球记录成功：${result.message ?? ""}`);
-    else logError(`上传打球记录失败：${result.code}，${result.message ?? ""}`);
+    if (isApiSuccess(result)) {
+      logMessage(`上传打球记录成功：${result.message ?? ""}`);
+      return;
+    }
+    logError(`上传打球记录失败：${result.code}，${result.message ?? ""}`);
+    if (isTransportOrServerFailure(result)) await queueRecord(record, headers, send.outbox ?? requestOutbox);
   } catch (error) {
     logError(`上传打球记录失败：${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+async function queueRecord(
+  record: JsonObject,
+  headers: Record<string, string>,
+  outbox: NonNullable<PlayBallRecordDeps["outbox"]>,
+): Promise<void> {
+  const box = await outbox();
+  const kept = (await box?.enqueue({ path: PLAY_BALL_RECORDS_PATH, method: "POST", body: record, headers })) ?? false;
+  if (kept) logMessage("打球记录已存入待上传队列");
+  else logError("打球记录未能存入待上传队列");
 }
 
 /**
@@ -109,6 +157,9 @@ export function makePlayBallRecordReporter(
   };
   return () => {
     const stamped = { ...record, startTime: formatRecordTime((deps.now ?? Date.now)()) };
-    return uploadPlayBallRecord(stamped, deps.client ?? apiClient);
+    return uploadPlayBallRecord(stamped, deps.client ?? apiClient, {
+      idempotencyKey: newRecordKey(),
+      outbox: deps.outbox,
+    });
   };
 }
