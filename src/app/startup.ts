@@ -7,7 +7,6 @@ import { type AppLocale, currentLocale } from "../i18n/languages";
 import { loadLanguageFiles, registerAppTranslations, setFallbackLocale, setLocale } from "../i18n/TranslationLoader";
 import { appLog, logError, logMessage, setStateLayerLog } from "../lib/AppLog";
 import { apiClient } from "../net/ApiClient";
-import { startRequestOutbox } from "../net/outboxAccess";
 import type { Platform } from "../platform/Platform";
 import { SelectionMemory } from "../storage/SelectionMemory";
 import { StorageController } from "../storage/StorageController";
@@ -104,8 +103,10 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   installErrorHandlers(hooks.errorTarget);
   initLocalNotifications(platform).catch(() => {});
   hooks.runAppRoot(storage.isLoggedIn() ? "/index-splash" : "/login-splash", locale);
-  // Uploads kept by an earlier run go out once the first frame is up; not awaited.
-  void startRequestOutbox(platform);
+  // Uploads kept by an earlier run go out once the first frame is up; the first screen never loads the outbox.
+  import("../net/outboxAccess")
+    .then(({ startRequestOutbox }) => startRequestOutbox(platform))
+    .catch((error: unknown) => logError(`[Outbox] not started: ${error instanceof Error ? error.message : error}`));
 }
 
 /** An empty refresh handler several pages use. */

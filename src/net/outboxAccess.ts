@@ -5,6 +5,8 @@ import type { Platform } from "../platform/Platform";
 import { StorageController } from "../storage/StorageController";
 import { signIns } from "../storage/signIns";
 import { userIdentityKey } from "../storage/userIdentityKey";
+import { isTransportOrServerFailure } from "./deliveryVerdict";
+import { installOutboxPort, type OutboxPort } from "./outboxPort";
 import type { RequestOutbox, RequestOutboxDeps } from "./RequestOutbox";
 
 /** Where the outbox keeps its entries, under the documents directory. */
@@ -25,10 +27,21 @@ export function signedInUserKey(): string | undefined {
   }
 }
 
+/** The port over an outbox: a request is kept when no reply came or the server failed. */
+export function outboxPortOf(outbox: () => Promise<Pick<RequestOutbox, "enqueue"> | undefined>): OutboxPort {
+  return {
+    async keepIfRetryable(result, request) {
+      if (!isTransportOrServerFailure(result)) return undefined;
+      return (await (await outbox())?.enqueue(request)) ?? false;
+    },
+  };
+}
+
 /** Names what the outbox runs on; nothing is loaded until it is first needed. */
 export function configureRequestOutbox(deps: () => RequestOutboxDeps): void {
   makeDeps = deps;
   loaded = undefined;
+  installOutboxPort(outboxPortOf(requestOutbox));
 }
 
 /**

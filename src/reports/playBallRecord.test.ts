@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from "../../server/testServer";
 import { encodePasswordForTransport, makeRequestSign } from "../account";
 import type { JsonObject } from "../lib/lenient";
 import { type NetKit, setUpNetKit } from "../net/netTestKit";
+import { outboxPortOf } from "../net/outboxAccess";
 import { RequestOutbox } from "../net/RequestOutbox";
 import { formatRecordTime, makePlayBallRecordReporter, PlayBallTrainingType, uploadPlayBallRecord } from ".";
 
@@ -160,7 +161,7 @@ describe("a play-ball record the server could not take", () => {
     if (fault) server.context.faults.set("/api/v1/play-ball-records", { ...fault, times: 1 });
     const report = makePlayBallRecordReporter(fields.trainingId, "Baseline", {}, PlayBallTrainingType.preset, {
       client: net.client,
-      outbox: async () => outbox,
+      outbox: outboxPortOf(async () => outbox),
     });
     await report();
     const entries = await outbox.entries();
@@ -189,7 +190,7 @@ describe("a play-ball record the server could not take", () => {
     });
     await makePlayBallRecordReporter(7, "Baseline", {}, PlayBallTrainingType.preset, {
       client: net.client,
-      outbox: async () => outbox,
+      outbox: outboxPortOf(async () => outbox),
     })();
     await outbox.flush();
     expect(keys).toHaveLength(2);

@@ -3,9 +3,7 @@ import { logError, logMessage } from "../lib/AppLog";
 import type { JsonObject } from "../lib/lenient";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import { isApiSuccess } from "../net/ApiResult";
-import { isTransportOrServerFailure } from "../net/deliveryVerdict";
-import { requestOutbox } from "../net/outboxAccess";
-import type { RequestOutbox } from "../net/RequestOutbox";
+import { type OutboxPort, outboxPort } from "../net/outboxPort";
 import { StorageController } from "../storage/StorageController";
 
 /**
@@ -60,24 +58,13 @@ export interface PlayBallRecordDeps {
   /** The bound robot's id; 0 without one. */
   deviceId?: () => number;
   /** Where a record goes that the server could not take now; the app's outbox unless given. */
-  outbox?: () => Promise<Pick<RequestOutbox, "enqueue"> | undefined>;
+  outbox?: OutboxPort;
 }
 
 export interface PlayBallRecordSendOptions {
   /** Sent as `Idempotency-Key`: the same for every send of one record. */
   idempotencyKey?: string;
   outbox?: PlayBallRecordDeps["outbox"];
-}
-
-/** A random UUID; the fallback serves browsers that give `randomUUID` to secure pages only. */
-function newRecordKey(): string {
-  const crypto = globalThis.crypto;
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function storedDeviceId(): number {
@@ -120,21 +107,14 @@ export async function uploadPlayBallRecord(
       return;
     }
     logError(`上传打球记录失败：${result.code}，${result.message ?? ""}`);
-    if (isTransportOrServerFailure(result)) await queueRecord(record, headers, send.outbox ?? requestOutbox);
+    const port = send.outbox ?? outboxPort();
+    const request = { path: PLAY_BALL_RECORDS_PATH, method: "POST", body: record, headers } as const;
+    const kept = await port?.keepIfRetryable(result, request);
+    if (kept === true) logMessage("打球记录已存入待上传队列");
+    else if (kept === false) logError("打球记录未能存入待上传队列");
   } catch (error) {
     logError(`上传打球记录失败：${error instanceof Error ? error.message : String(error)}`);
   }
-}
-
-async function queueRecord(
-  record: JsonObject,
-  headers: Record<string, string>,
-  outbox: NonNullable<PlayBallRecordDeps["outbox"]>,
-): Promise<void> {
-  const box = await outbox();
-  const kept = (await box?.enqueue({ path: PLAY_BALL_RECORDS_PATH, method: "POST", body: record, headers })) ?? false;
-  if (kept) logMessage("打球记录已存入待上传队列");
-  else logError("打球记录未能存入待上传队列");
 }
 
 /**
@@ -158,7 +138,7 @@ export function makePlayBallRecordReporter(
   return () => {
     const stamped = { ...record, startTime: formatRecordTime((deps.now ?? Date.now)()) };
     return uploadPlayBallRecord(stamped, deps.client ?? apiClient, {
-      idempotencyKey: newRecordKey(),
+      idempotencyKey: crypto.randomUUID(),
       outbox: deps.outbox,
     });
   };
