@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { createAccount, sessionToken } from "../../server/account";
 import { playBallRecordsOf } from "../../server/reports";
 import { startTestServer, type TestServer } from "../../server/testServer";
 import { BroadcastStream } from "../core/BroadcastStream";
 import { captureLog } from "../robot_link/testSupport";
+import { UserInfo } from "../storage/UserInfo";
+import { apiClient } from "./ApiClient";
 import { type NetKit, setUpNetKit } from "./netTestKit";
+import { configureRequestOutbox, requestOutbox, startRequestOutbox } from "./outboxAccess";
 import { OUTBOX_LIMITS, type OutboxRequest, RequestOutbox } from "./RequestOutbox";
 
 const RECORDS_PATH = "/api/v1/play-ball-records";
@@ -266,5 +269,33 @@ describe("the request outbox", { timeout: 30_000 }, () => {
       expect.stringContaining("older than 30 days dropped"),
     ]);
     expect(await names(outbox)).toEqual(["fresh"]);
+  });
+});
+
+describe("the outbox at start-up", { timeout: 30_000 }, () => {
+  it("sends what an earlier run kept once the app has started, and loads nothing when it kept nothing", async () => {
+    configureRequestOutbox(() => {
+      throw new Error("not loaded while the outbox is empty");
+    });
+    await startRequestOutbox(net.platform);
+    expect(log.errors()).toEqual([]);
+
+    server.context.faults.set(RECORDS_PATH, { drop: true });
+    const earlier = newOutbox();
+    await earlier.enqueue(record("kept"));
+    earlier.stop();
+    server.context.faults.clear();
+    await net.storage.saveUserInfo(UserInfo.fromJson({ id: userId, email: "ada@quelm.test" }));
+
+    // The app's own client, pointed at the test server as start-up points it at the environment's.
+    const options = apiClient.options;
+    apiClient.options = net.client.options;
+    onTestFinished(() => {
+      apiClient.options = options;
+    });
+    await startRequestOutbox(net.platform);
+    await settle(() => storedNames().length > 0, "the start-up's send");
+    expect(storedNames()).toEqual(["kept"]);
+    (await requestOutbox())?.stop();
   });
 });
