@@ -240,10 +240,9 @@ describe("the request outbox", { timeout: 30_000 }, () => {
     const kept = await names(outbox);
     expect(kept).toHaveLength(100);
     expect(kept[0]).toBe("r2");
-    expect(outboxErrors().filter((line) => line.includes("oldest entry dropped"))).toEqual([
-      expect.stringContaining(`user:${userKey}`),
-      expect.stringContaining(`user:${userKey}`),
-    ]);
+    const dropped = outboxErrors().filter((line) => line.includes("oldest entry dropped"));
+    expect(dropped).toHaveLength(2);
+    expect(dropped.join()).not.toContain(String(userKey));
   });
 
   it("holds at most 8 MB per user, and drops entries older than 30 days", async () => {

@@ -77,8 +77,9 @@ function byAge(a: Held, b: Held): number {
   return a.entry.createdAt - b.entry.createdAt || (a.entry.id < b.entry.id ? -1 : a.entry.id > b.entry.id ? 1 : 0);
 }
 
+// The user key stays out of the log: it may be an e-mail address.
 function describe(entry: OutboxEntry): string {
-  return `id:${entry.id}, path:${entry.path}, user:${entry.userKey}, attempts:${entry.attempts}`;
+  return `id:${entry.id}, path:${entry.path}, attempts:${entry.attempts}`;
 }
 
 /**
