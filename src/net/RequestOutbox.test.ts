@@ -232,6 +232,7 @@ describe("the request outbox", { timeout: 30_000 }, () => {
   });
 
   it("holds at most 100 entries per user, dropping the oldest with an ERROR line each", async () => {
+    userKey = "email:ada@quelm.test";
     const outbox = newOutbox();
     for (let i = 0; i < 102; i++) {
       await outbox.enqueue(record(`r${i}`));
@@ -242,7 +243,7 @@ describe("the request outbox", { timeout: 30_000 }, () => {
     expect(kept[0]).toBe("r2");
     const dropped = outboxErrors().filter((line) => line.includes("oldest entry dropped"));
     expect(dropped).toHaveLength(2);
-    expect(dropped.join()).not.toContain(String(userKey));
+    expect(dropped.join()).not.toContain("ada@quelm.test");
   });
 
   it("holds at most 8 MB per user, and drops entries older than 30 days", async () => {
