@@ -3,7 +3,7 @@ import { registerApiModule } from "../app";
 import "./schema";
 import { createAccountApi } from "./accountApi";
 import { hashPassword } from "./passwords";
-import { expireTokens } from "./tokens";
+import { expireTokens, issueToken } from "./tokens";
 import { createUser, type UserRow, userByEmail } from "./users";
 
 registerApiModule((api, context) => createAccountApi(context).mount(api));
@@ -31,4 +31,9 @@ export function expireSessions(context: ServerContext, email: string): boolean {
   if (!row) return false;
   expireTokens(context.db, row.id);
   return true;
+}
+
+/** A session token of the account, as sign-in would issue it; for tests below the account area. */
+export function sessionToken(context: ServerContext, userId: number, ttlMs = 365 * 86_400_000): string {
+  return issueToken(context.db, userId, ttlMs);
 }

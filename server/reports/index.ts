@@ -1,5 +1,6 @@
 import { registerApiModule } from "../app";
 import "./schema";
+import "./idempotency";
 import { createPlayBallRecordsApi } from "./playBallRecordsApi";
 import { createTrainingReportsApi } from "./trainingReportsApi";
 

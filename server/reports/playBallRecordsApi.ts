@@ -2,10 +2,12 @@ import type { Context, Hono } from "hono";
 import type { ServerContext } from "../app";
 import { ok } from "../envelope";
 import { BadRequest, integerIn, jsonBody, requiredText, route, signedInUserId, unauthorised } from "../http";
+import { idempotencyKeyOf, idempotentCall } from "./idempotency";
 
 const MAX_UINT32 = 0xffffffff;
 const MAX_NAME_CODE_POINTS = 255;
 const MAX_BODY_BYTES = 64 * 1024;
+const PLAY_BALL_RECORDS_ENDPOINT = "POST /play-ball-records";
 /** UTC with milliseconds, microseconds optional, and "Z". */
 const START_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/;
 
@@ -41,6 +43,9 @@ export function createPlayBallRecordsApi(context: ServerContext) {
   const record = async (c: Context): Promise<Response> => {
     const userId = signedInUserId(db, c);
     if (userId === undefined) return unauthorised(c);
+    const call = idempotentCall(db, userId, PLAY_BALL_RECORDS_ENDPOINT, idempotencyKeyOf(c));
+    // A repeat answers as the first request did and stores nothing.
+    if (call.earlier()) return ok(c);
     const body = await jsonBody(c);
     const trainingName = requiredText(body, "trainingName");
     if ([...trainingName].length > MAX_NAME_CODE_POINTS) {
@@ -59,19 +64,22 @@ export function createPlayBallRecordsApi(context: ServerContext) {
       trainingId: integerIn(body.trainingId, "trainingId", 0, MAX_UINT32),
       trainingType: integerIn(body.trainingType, "trainingType", 1, 4),
     };
-    db.prepare(
-      `INSERT INTO play_ball_records (user_id, device_id, training_name, training_id, training_type,
+    call.once(() => {
+      db.prepare(
+        `INSERT INTO play_ball_records (user_id, device_id, training_name, training_id, training_type,
        training_parameter, start_time, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      userId,
-      fields.deviceId,
-      trainingName,
-      fields.trainingId,
-      fields.trainingType,
-      JSON.stringify(parameter),
-      startTime,
-      new Date().toISOString(),
-    );
+      ).run(
+        userId,
+        fields.deviceId,
+        trainingName,
+        fields.trainingId,
+        fields.trainingType,
+        JSON.stringify(parameter),
+        startTime,
+        new Date().toISOString(),
+      );
+      return null;
+    });
     return ok(c);
   };
 

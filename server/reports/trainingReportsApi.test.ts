@@ -436,3 +436,45 @@ describe("reading the reports", () => {
     expect((await call("GET", path, undefined)).status).toBe(401);
   });
 });
+
+describe("the uploads' Idempotency-Key", () => {
+  const record = { deviceId: 1, trainingName: "Baseline", trainingId: 26, trainingType: 2, trainingParameter: {} };
+
+  it.each([
+    ["/training/report/rally", () => upload(), (id: number) => trainingReportsOf(server.context, id).length],
+    [
+      "/play-ball-records",
+      () => ({ ...record, startTime: START }),
+      (id: number) => playBallRecordsOf(server.context, id).length,
+    ],
+  ])("on %s stores one request per account and key; a repeat answers as the first did", async (path, body, count) => {
+    const ada = await signIn("ada@quelm.test");
+    const bob = await signIn("bob@quelm.test");
+    const key = { "Idempotency-Key": "k".repeat(128) };
+    const first = await call("POST", path, ada, body(), key);
+    expect(first.body.code).toBe(200);
+    const repeat = await call("POST", path, ada, body(), key);
+    expect(repeat).toEqual(first);
+    expect(count(ada.id)).toBe(1);
+    // The same key of another account, or another key, is another request.
+    expect((await call("POST", path, bob, body(), key)).body.code).toBe(200);
+    expect((await call("POST", path, ada, body(), { "Idempotency-Key": "other" })).body.code).toBe(200);
+    expect([count(ada.id), count(bob.id)]).toEqual([2, 1]);
+    // Without the header every request is stored, as before.
+    await call("POST", path, ada, body());
+    await call("POST", path, ada, body());
+    expect(count(ada.id)).toBe(4);
+    // A key past 128 characters is refused and stores nothing.
+    const long = await call("POST", path, ada, body(), { "Idempotency-Key": "k".repeat(129) });
+    expect(long.body.code).toBe(400);
+    expect(count(ada.id)).toBe(4);
+  });
+
+  it("remembers no key of a refused request: its corrected repeat is stored", async () => {
+    const ada = await signIn("ada@quelm.test");
+    const key = { "Idempotency-Key": "report-1" };
+    expect((await call("POST", "/training/report/rally", ada, upload({ end_time: "soon" }), key)).body.code).toBe(400);
+    expect((await call("POST", "/training/report/rally", ada, upload(), key)).body.code).toBe(200);
+    expect(trainingReportsOf(server.context, ada.id)).toHaveLength(1);
+  });
+});

@@ -3,6 +3,7 @@ import type { ServerContext } from "../app";
 import type { ServerDatabase } from "../db";
 import { ok, refuse } from "../envelope";
 import { BadRequest, bool, integerIn, type Json, jsonBody, route, signedInUserId, text, unauthorised } from "../http";
+import { idempotencyKeyOf, idempotentCall } from "./idempotency";
 
 const MAX_UINT32 = 0xffffffff;
 const MIN_INT32 = -0x80000000;
@@ -16,6 +17,7 @@ const MAX_TZ_OFFSET = 840;
 /** A play-ball record may start this long before the report's start: the robot's duration runs short. */
 export const RECORD_MATCH_MARGIN_MS = 60_000;
 const DAY_MS = 86_400_000;
+const REPORT_UPLOAD_ENDPOINT = "POST /training/report/rally";
 /** UTC with milliseconds, microseconds optional, and "Z". */
 const UTC_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.\d{3}(\d{3})?Z$/;
 
@@ -418,10 +420,16 @@ export function createTrainingReportsApi(context: ServerContext) {
   const upload = async (c: Context): Promise<Response> => {
     const userId = signedIn(c);
     if (userId === undefined) return unauthorised(c);
+    const call = idempotentCall(db, userId, REPORT_UPLOAD_ENDPOINT, idempotencyKeyOf(c));
+    // A repeat answers as the first request did and stores nothing.
+    const earlier = call.earlier();
+    if (earlier) return ok(c, earlier.data);
     const report = readUpload(await jsonBody(c));
-    const match = matchingPlayBallRecord(db, userId, report.startTime, report.endTime);
-    const id = insertTrainingReport(db, userId, { ...report, ...recordType(report, match) });
-    return ok(c, { id });
+    const { data } = call.once(() => {
+      const match = matchingPlayBallRecord(db, userId, report.startTime, report.endTime);
+      return { id: insertTrainingReport(db, userId, { ...report, ...recordType(report, match) }) };
+    });
+    return ok(c, data);
   };
 
   const dayList = async (c: Context): Promise<Response> => {

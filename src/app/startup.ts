@@ -103,6 +103,10 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   installErrorHandlers(hooks.errorTarget);
   initLocalNotifications(platform).catch(() => {});
   hooks.runAppRoot(storage.isLoggedIn() ? "/index-splash" : "/login-splash", locale);
+  // Uploads kept by an earlier run go out once the first frame is up; the first screen never loads the outbox.
+  import("../net/outboxAccess")
+    .then(({ startRequestOutbox }) => startRequestOutbox(platform))
+    .catch((error: unknown) => logError(`[Outbox] not started: ${error instanceof Error ? error.message : error}`));
 }
 
 /** An empty refresh handler several pages use. */

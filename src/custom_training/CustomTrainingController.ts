@@ -16,6 +16,7 @@ import { makePlayBallGroup, setFieldsJson } from "../protocol/messages";
 import { makePlayBallRecordReporter, PlayBallTrainingType } from "../reports";
 import type { CommandOutcome } from "../robot_link/CommandSender";
 import { StorageController } from "../storage/StorageController";
+import { userIdentityKey } from "../storage/userIdentityKey";
 import {
   allowedServeAngles,
   angleIndexOf,
@@ -40,7 +41,7 @@ import {
 } from "../training/models";
 import { makePlayBallMessage, prepareGroupForStart } from "../training/serveMessages";
 import { reportStartOutcome, type StartOutcome } from "../training/startFeedback";
-import { CustomTrainingState, type ScrollMetrics, type ServeSide, userIdentityKey } from "./CustomTrainingState";
+import { CustomTrainingState, type ScrollMetrics, type ServeSide } from "./CustomTrainingState";
 import { buildCollectionChangeSet } from "./changeSet";
 import { type CustomStartSteps, defaultCustomStartSteps } from "./customStartSteps";
 import { readSearchHistory, recordKeyword } from "./library/searchHistory";

@@ -19,13 +19,6 @@ export interface ScrollMetrics {
   extentAfter: number;
 }
 
-/** The per-user key of everything loaded: the id when known, else the normalised e-mail. */
-export function userIdentityKey(email: string | undefined | null, id: number | undefined | null): string | undefined {
-  if (id !== undefined && id !== null) return `id:${id}`;
-  const normalised = (email ?? "").trim().toLowerCase();
-  return normalised === "" ? undefined : `email:${normalised}`;
-}
-
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }

@@ -535,6 +535,7 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
             openRecords: () => {
               void this.nav.push(TRAINING_RECORDS_ROUTE);
             },
+            showQueued: () => this.ui.toast(tr("reportUploadQueued")),
           }),
       );
       const uploader = await this.reportUploader;

@@ -894,6 +894,8 @@ export const translationKeyList = [
   // A training name the server refuses; the back buttons' accessible label.
   "trainingNameLengthTips",
   "back",
+  // A training report the server could not take now, kept on the phone to upload later.
+  "reportUploadQueued",
   // The warranty code scanner when no camera could be started.
   "wifiTransferUnavailable",
   "cameraUnavailable",

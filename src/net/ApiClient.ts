@@ -105,6 +105,19 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** How a call's result came about: the HTTP status of its reply; none when no reply came. */
+export interface CallOutcome {
+  readonly status?: number;
+}
+
+// Kept beside the result, not in it: callers read and copy results as the server's envelope.
+const outcomes = new WeakMap<ApiResult, CallOutcome>();
+
+/** The outcome of a result this client answered; none for a result made elsewhere. */
+export function callOutcomeOf(result: ApiResult): CallOutcome | undefined {
+  return outcomes.get(result);
+}
+
 /**
  * The one HTTP client of the app. A call never throws for a transport failure: it answers
  * code 500 with the translated "operationFailedTips", after at most one network-error dialog.
@@ -210,10 +223,13 @@ export class ApiClient {
         this.removeToken(token);
         const handling = this.handleFailure(path, error);
         hideOverlay();
-        return await handling;
+        const failed = await handling;
+        outcomes.set(failed, { status: error.reply?.status });
+        return failed;
       }
       this.removeToken(token);
       const result = this.readEnvelope(reply);
+      outcomes.set(result, { status: reply.status });
       hideOverlay();
       return result;
     } finally {

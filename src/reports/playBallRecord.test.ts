@@ -5,6 +5,8 @@ import { startTestServer, type TestServer } from "../../server/testServer";
 import { encodePasswordForTransport, makeRequestSign } from "../account";
 import type { JsonObject } from "../lib/lenient";
 import { type NetKit, setUpNetKit } from "../net/netTestKit";
+import { outboxPortOf } from "../net/outboxAccess";
+import { RequestOutbox } from "../net/RequestOutbox";
 import { formatRecordTime, makePlayBallRecordReporter, PlayBallTrainingType, uploadPlayBallRecord } from ".";
 
 const EMAIL = "ada@quelm.test";
@@ -134,6 +136,67 @@ describe("uploadPlayBallRecord", () => {
     await expect(uploadPlayBallRecord(record(), net.client)).resolves.toBeUndefined();
     expect(await net.readLog()).toContain("上传打球记录失败：");
     expectNothingShown();
+  });
+});
+
+describe("a play-ball record the server could not take", () => {
+  function outboxOf(kit: NetKit): RequestOutbox {
+    return new RequestOutbox({
+      files: kit.platform.files,
+      directory: "outbox",
+      userKey: () => "id:1",
+      client: kit.client,
+    });
+  }
+
+  it.each([
+    ["a dropped connection", { trainingId: 7 }, { drop: true }, true],
+    ["a 503", { trainingId: 7 }, { status: 503 }, true],
+    ["a 500 code", { trainingId: 7 }, { code: 500 }, true],
+    ["a refusal", { trainingId: 7 }, { code: 400 }, false],
+    ["a 401", { trainingId: 7 }, { status: 401 }, false],
+    ["a validation failure", { trainingId: null }, undefined, false],
+  ] as const)("after %s is kept for the outbox: %s", async (_, fields, fault, kept) => {
+    const outbox = outboxOf(net);
+    if (fault) server.context.faults.set("/api/v1/play-ball-records", { ...fault, times: 1 });
+    const report = makePlayBallRecordReporter(fields.trainingId, "Baseline", {}, PlayBallTrainingType.preset, {
+      client: net.client,
+      outbox: outboxPortOf(async () => outbox),
+    });
+    await report();
+    const entries = await outbox.entries();
+    expect(entries).toHaveLength(kept ? 1 : 0);
+    if (!kept) return;
+    const [entry] = entries;
+    expect(entry.headers["Idempotency-Key"]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(entry.body).toMatchObject({ trainingId: 7, trainingName: "Baseline", startTime: expect.any(String) });
+    await outbox.flush();
+    // The record reached the server once, whatever happened to the first send.
+    expect(playBallRecordsOf(server.context, userId)).toHaveLength(1);
+    expect(await outbox.entries()).toEqual([]);
+  });
+
+  it("sends the key it was stamped with on every send, so the server keeps one record", async () => {
+    const outbox = outboxOf(net);
+    // The first send is stored, but its reply is lost on the way back.
+    const keys: string[] = [];
+    const post = net.client.post.bind(net.client);
+    vi.spyOn(net.client, "post").mockImplementation(async (path, args) => {
+      keys.push(String(args?.options?.headers?.["Idempotency-Key"]));
+      const result = await post(path, args);
+      return keys.length === 1 ? { code: 502, message: "lost" } : result;
+    });
+    await makePlayBallRecordReporter(7, "Baseline", {}, PlayBallTrainingType.preset, {
+      client: net.client,
+      outbox: outboxPortOf(async () => outbox),
+    })();
+    await outbox.flush();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(playBallRecordsOf(server.context, userId)).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 });
 

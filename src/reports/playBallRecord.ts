@@ -3,11 +3,14 @@ import { logError, logMessage } from "../lib/AppLog";
 import type { JsonObject } from "../lib/lenient";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import { isApiSuccess } from "../net/ApiResult";
+import { type OutboxPort, outboxPort } from "../net/outboxPort";
 import { StorageController } from "../storage/StorageController";
 
 /**
  * Every start the robot accepts is recorded on the server. The upload runs in the background and
- * reports only to the log: a lost record must never hold up or change a start.
+ * reports only to the log: a record must never hold up or change a start. One the server could
+ * not take for want of a network or through its own failure goes to the outbox, which also keeps
+ * it ahead of the run's report: the server types a report by its run's record.
  */
 
 export const PLAY_BALL_RECORDS_PATH = "/api/v1/play-ball-records";
@@ -54,6 +57,14 @@ export interface PlayBallRecordDeps {
   now?: () => number;
   /** The bound robot's id; 0 without one. */
   deviceId?: () => number;
+  /** Where a record goes that the server could not take now; the app's outbox unless given. */
+  outbox?: OutboxPort;
+}
+
+export interface PlayBallRecordSendOptions {
+  /** Sent as `Idempotency-Key`: the same for every send of one record. */
+  idempotencyKey?: string;
+  outbox?: PlayBallRecordDeps["outbox"];
 }
 
 function storedDeviceId(): number {
@@ -62,7 +73,11 @@ function storedDeviceId(): number {
 }
 
 /** Sends one record; never throws and never shows anything. */
-export async function uploadPlayBallRecord(record: JsonObject, client: ApiClient = apiClient): Promise<void> {
+export async function uploadPlayBallRecord(
+  record: JsonObject,
+  client: ApiClient = apiClient,
+  send: PlayBallRecordSendOptions = {},
+): Promise<void> {
   try {
     const deviceId = requireInteger(record, "deviceId", false) as number;
     const trainingId = requireInteger(record, "trainingId", true);
@@ -77,13 +92,26 @@ export async function uploadPlayBallRecord(record: JsonObject, client: ApiClient
       logError("上传打球记录失败：设备 ID、训练 ID 或训练名称不符合接口要求");
       return;
     }
+    const headers: Record<string, string> = send.idempotencyKey ? { "Idempotency-Key": send.idempotencyKey } : {};
     const result = await client.post(PLAY_BALL_RECORDS_PATH, {
       data: record,
       showLoading: false,
-      options: { contentType: "application/json", extras: { httpLogOnly: true } },
+      options: {
+        contentType: "application/json",
+        ...(send.idempotencyKey ? { headers } : {}),
+        extras: { httpLogOnly: true },
+      },
     });
-    if (isApiSuccess(result)) logMessage(`上传打球记录成功：${result.message ?? ""}`);
-    else logError(`上传打球记录失败：${result.code}，${result.message ?? ""}`);
+    if (isApiSuccess(result)) {
+      logMessage(`上传打球记录成功：${result.message ?? ""}`);
+      return;
+    }
+    logError(`上传打球记录失败：${result.code}，${result.message ?? ""}`);
+    const port = send.outbox ?? outboxPort();
+    const request = { path: PLAY_BALL_RECORDS_PATH, method: "POST", body: record, headers } as const;
+    const kept = await port?.keepIfRetryable(result, request);
+    if (kept === true) logMessage("打球记录已存入待上传队列");
+    else if (kept === false) logError("打球记录未能存入待上传队列");
   } catch (error) {
     logError(`上传打球记录失败：${error instanceof Error ? error.message : String(error)}`);
   }
@@ -109,6 +137,9 @@ export function makePlayBallRecordReporter(
   };
   return () => {
     const stamped = { ...record, startTime: formatRecordTime((deps.now ?? Date.now)()) };
-    return uploadPlayBallRecord(stamped, deps.client ?? apiClient);
+    return uploadPlayBallRecord(stamped, deps.client ?? apiClient, {
+      idempotencyKey: crypto.randomUUID(),
+      outbox: deps.outbox,
+    });
   };
 }

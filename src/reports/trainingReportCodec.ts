@@ -4,6 +4,8 @@ import { type TrainingReport, TrainingReportSchema } from "../protocol/gen/robot
 /** What the joining of reports needs of the protocol. */
 export interface TrainingReportCodec {
   decode(payload: Uint8Array): TrainingReport;
+  /** The binary form; deterministic for a report, so equal reports encode alike. */
+  encode(report: TrainingReport): Uint8Array;
   /** A deep copy. */
   copy(report: TrainingReport): TrainingReport;
   /** Field-by-field equality. */
@@ -20,6 +22,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  */
 export const trainingReportCodec: TrainingReportCodec = {
   decode: (payload) => fromBinary(TrainingReportSchema, payload),
+  encode: (report) => toBinary(TrainingReportSchema, report),
   copy: (report) => fromBinary(TrainingReportSchema, toBinary(TrainingReportSchema, report)),
   same: (a, b) => sameBytes(toBinary(TrainingReportSchema, a), toBinary(TrainingReportSchema, b)),
 };

@@ -1,5 +1,10 @@
+import hashWasmSha256 from "hash-wasm/dist/sha256.umd.min.js";
 import { logError, logMessage } from "../lib/AppLog";
 import { type ApiClient, apiClient } from "../net/ApiClient";
+import type { ApiResult } from "../net/ApiResult";
+import { deliveryVerdict } from "../net/deliveryVerdict";
+import { requestOutbox } from "../net/outboxAccess";
+import type { RequestOutbox } from "../net/RequestOutbox";
 import type { TrainingReport } from "../protocol/gen/robot/v1/status_pb";
 import { TrainingReportAssembler } from "./TrainingReportAssembler";
 import type { TrainingReportCodec } from "./trainingReportCodec";
@@ -26,6 +31,29 @@ export interface TrainingReportUploadDeps {
   /** Offers the records to the user after an upload; resolves true when the user chose to view them. */
   offerRecords: () => Promise<boolean | undefined>;
   openRecords: () => void;
+  /** Where a report goes that the server could not take now; the app's outbox unless given. */
+  outbox?: () => Promise<Pick<RequestOutbox, "enqueue"> | undefined>;
+  /** Tells the user that the report will be uploaded later. */
+  showQueued?: () => void;
+}
+
+/**
+ * The upload's `Idempotency-Key`: the SHA-256 of the device id and the joined report's binary form.
+ * A robot's repeat of a report gives the same key; its report ids alone repeat after a restart.
+ */
+export async function trainingReportUploadKey(deviceId: string, reportBytes: Uint8Array): Promise<string> {
+  const id = new TextEncoder().encode(deviceId);
+  // The zero byte ends the id, so no id and report can pass for another pair.
+  const joined = new Uint8Array(id.length + 1 + reportBytes.length);
+  joined.set(id, 0);
+  joined.set(reportBytes, id.length + 1);
+  return hashWasmSha256.sha256(joined);
+}
+
+interface UploadEnd {
+  uploaded: boolean;
+  /** The last attempt's result; none when it raised an error. */
+  last?: ApiResult;
 }
 
 function describe(error: unknown): string {
@@ -38,8 +66,9 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /**
  * Joins the robot's report packets and uploads each whole report, with three attempts 2 s apart.
- * Reports are joined in arrival order; their uploads run side by side. Nothing reaches the user but
- * the offer to view the records after a success.
+ * Reports are joined in arrival order; their uploads run side by side. A report the server could
+ * not take goes to the outbox, unless its refusal is one no retry can change. Nothing reaches the
+ * user but the offer to view the records after a success, or the word that it will upload later.
  */
 export class TrainingReportUploader {
   private readonly client: ApiClient;
@@ -70,9 +99,12 @@ export class TrainingReportUploader {
       const reportId = joined.reportId;
       logMessage(`训练报告已收齐，reportId:${reportId}, landingPoints:${joined.landingPoints.length}，开始上传`);
       const body = buildTrainingReportUploadMap(joined, { deviceId, mode: this.deps.mode(), endTime: this.now() });
-      uploaded = await this.upload(body);
+      const key = await trainingReportUploadKey(deviceId, this.deps.codec.encode(joined));
+      const end = await this.upload(body, key);
+      uploaded = end.uploaded;
       if (!uploaded) {
         this.assembler.markFinished(deviceId, joined, false);
+        if (!end.last || deliveryVerdict(end.last) !== "refused") await this.queue(reportId, body, key);
         return;
       }
       this.assembler.markFinished(deviceId, joined, true);
@@ -84,16 +116,19 @@ export class TrainingReportUploader {
     }
   }
 
-  private async upload(body: Record<string, unknown>): Promise<boolean> {
+  private async upload(body: Record<string, unknown>, key: string): Promise<UploadEnd> {
     const limit = TRAINING_REPORT_UPLOAD_ATTEMPTS;
+    let last: ApiResult | undefined;
     for (let attempt = 1; attempt <= limit; attempt++) {
+      last = undefined;
       try {
         const result = await this.client.post(TRAINING_REPORT_UPLOAD_PATH, {
           data: body,
           showLoading: false,
-          options: { extras: { suppressHttpErrorAlert: true } },
+          options: { headers: { "Idempotency-Key": key }, extras: { suppressHttpErrorAlert: true } },
         });
-        if (result.code === 200) return true;
+        if (result.code === 200) return { uploaded: true, last: result };
+        last = result;
         logError(
           `训练报告上传失败，attempt:${attempt}/${limit}, code:${result.code ?? "unknown"}, message:${result.message ?? "none"}`,
         );
@@ -102,6 +137,24 @@ export class TrainingReportUploader {
       }
       if (attempt < limit) await wait(TRAINING_REPORT_RETRY_WAIT_MS);
     }
-    return false;
+    return { uploaded: false, last };
+  }
+
+  /** Keeps the map as built, "end_time" included, for the outbox; it opens no dialog when sent. */
+  private async queue(reportId: bigint, body: Record<string, unknown>, key: string): Promise<void> {
+    const outbox = await (this.deps.outbox ?? requestOutbox)();
+    const kept =
+      (await outbox?.enqueue({
+        path: TRAINING_REPORT_UPLOAD_PATH,
+        method: "POST",
+        body,
+        headers: { "Idempotency-Key": key },
+      })) ?? false;
+    if (!kept) {
+      logError(`训练报告未能存入待上传队列，reportId:${reportId}`);
+      return;
+    }
+    logMessage(`训练报告已存入待上传队列，reportId:${reportId}`);
+    this.deps.showQueued?.();
   }
 }

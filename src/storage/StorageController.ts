@@ -3,7 +3,9 @@ import { isJsonObject } from "../lib/lenient";
 import type { PreferencesStore } from "../platform/PreferencesStore";
 import type { SecretStore } from "../platform/SecretStore";
 import type { LoginResponse } from "./LoginResponse";
+import { signIns } from "./signIns";
 import { UserInfo } from "./UserInfo";
+import { userIdentityKey } from "./userIdentityKey";
 
 /** Every key the app keeps in the preferences store. */
 export const PreferenceKeys = [
@@ -154,5 +156,8 @@ export class StorageController extends Controller {
 export function saveLoginSession(storage: StorageController, reply: LoginResponse): Promise<boolean> {
   void storage.saveLoginAccount(reply.user.email ?? "");
   void storage.saveToken(reply.access_token);
-  return storage.saveUserInfo(reply.user);
+  const saved = storage.saveUserInfo(reply.user);
+  const key = userIdentityKey(reply.user.email, reply.user.id);
+  if (key !== undefined) signIns.emit(key);
+  return saved;
 }

@@ -1,3 +1,5 @@
+import { BroadcastStream } from "../../core/BroadcastStream";
+import type { Subscription } from "../../core/Subscription";
 import type { Connectivity } from "../Connectivity";
 
 type Answer = string | undefined | Error;
@@ -10,6 +12,17 @@ export class MemoryConnectivity implements Connectivity {
   /** Delays every answer, to script slow platform lookups. */
   delayMs = 0;
   lookups = 0;
+  private readonly changes = new BroadcastStream<string>();
+
+  /** Moves the scripted connection to a new state and tells the listeners. */
+  change(state: string): void {
+    this.state = state;
+    this.changes.emit(state);
+  }
+
+  onChange(listener: (state: string) => void): Subscription {
+    return this.changes.listen(listener);
+  }
 
   connectivityState(): Promise<string | undefined> {
     return this.answer(() => this.state);

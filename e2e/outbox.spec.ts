@@ -1,0 +1,78 @@
+import { expect, type Page, test } from "@playwright/test";
+import { setFault } from "./accountSupport";
+import { connectRobot, SHORT_COUNTDOWN, simRunner, slideRobotDialog, typeIntoWheel } from "./robotSupport";
+import { openSignedIn, playerAccount, shownDialog, text, watchErrors } from "./support";
+
+type SentReport = { reportId: string; ballCount: number; landingPoints: number };
+type SimControls = { sentReports(): SentReport[] };
+type StoredReport = { type: number; mode: number | null; summary: { ballCount: number }; landingPoints: unknown[] };
+type StoredRecord = { training_id: number; training_type: number };
+
+const sim = simRunner<SimControls>();
+const REPORT_PATH = "/api/v1/training/report/rally";
+const RECORDS_PATH = "/api/v1/play-ball-records";
+const PRESET_ID = 26;
+
+async function harnessList<T>(page: Page, token: string, path: string): Promise<T[]> {
+  const reply = await page.request.get(`/api/v1/__harness/${path}`, { headers: { Authorization: token } });
+  return (await reply.json()).data as T[];
+}
+
+test("a run that ends off-line keeps its record and report on the phone and uploads each once the network is back", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const errors = watchErrors(page);
+  const player = await playerAccount(request, "outbox");
+  await openSignedIn(page, player.token, { ...SHORT_COUNTDOWN, keepReportOffers: true });
+  await connectRobot(page);
+  await setFault(request, REPORT_PATH, { drop: true });
+  await setFault(request, RECORDS_PATH, { drop: true });
+
+  try {
+    await page.getByTestId("robot-entry-drills").click();
+    const list = page.getByTestId("preset-list-page");
+    await list.getByTestId(`preset-entry-${PRESET_ID}`).click();
+    await list.getByTestId("preset-settings-button").click();
+    const settings = shownDialog(page, "preset-custom-settings");
+    await typeIntoWheel(settings, "row-repeat-shot-count-wheel", "1");
+    await typeIntoWheel(settings, "row-cycles-wheel", "1");
+    await typeIntoWheel(settings, "row-feed-interval-wheel", "1");
+    await settings.getByTestId("preset-settings-footer").getByTestId("start-button").click();
+    await slideRobotDialog(page, "standClear");
+    await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+
+    // The run ends; three uploads fail and the report is kept for later.
+    await expect(page.getByTestId("toast")).toHaveText(text("reportUploadQueued"), { timeout: 60_000 });
+    await page.screenshot({ path: testInfo.outputPath("1-report-queued.png") });
+  } finally {
+    await setFault(request, REPORT_PATH);
+    await setFault(request, RECORDS_PATH);
+  }
+  expect(await harnessList(page, player.token, "training-reports")).toEqual([]);
+  expect(await harnessList(page, player.token, "play-ball-records")).toEqual([]);
+  await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
+
+  // The phone's network goes and comes back: the outbox sends the record, then the report.
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect
+    .poll(async () => (await harnessList(page, player.token, "training-reports")).length, { timeout: 20_000 })
+    .toBe(1);
+  const [sent, ...moreSent] = await sim(page, (c) => c.sentReports());
+  expect(moreSent).toEqual([]);
+  const records = await harnessList<StoredRecord>(page, player.token, "play-ball-records");
+  expect(records).toEqual([expect.objectContaining({ training_id: PRESET_ID, training_type: 2 })]);
+  const [report] = await harnessList<StoredReport>(page, player.token, "training-reports");
+  // Type 2: the record arrived first, and the server typed the report by it.
+  expect(report).toMatchObject({ type: 2, mode: PRESET_ID, summary: { ballCount: sent.ballCount } });
+  expect(report.landingPoints).toHaveLength(sent.landingPoints);
+
+  // Nothing is stored twice, and the delivery offered nothing.
+  await page.waitForTimeout(1_500);
+  expect(await harnessList(page, player.token, "training-reports")).toHaveLength(1);
+  expect(await harnessList(page, player.token, "play-ball-records")).toHaveLength(1);
+  await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
