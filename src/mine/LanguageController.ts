@@ -7,7 +7,7 @@ import { StorageController } from "../storage/StorageController";
 
 /** The language the page shows as selected. */
 export class LanguageState {
-  constructor(public code: string) {}
+  constructor(readonly code: string) {}
 }
 
 export interface LanguageDeps {
@@ -42,7 +42,7 @@ export class LanguageController extends Controller {
   /** The stored language, else the phone's; anything but the app's three shows English. */
   loadSavedLanguage(): void {
     const code = savedLanguageCode(this.deps.storage(), this.deps.phoneLanguageTag());
-    this.current.code = languageFacts[languageTypeFromCode(code)].code;
+    this.current = new LanguageState(languageFacts[languageTypeFromCode(code)].code);
     this.update();
   }
 
@@ -52,7 +52,7 @@ export class LanguageController extends Controller {
       shownCode: this.current.code,
       storage: this.deps.storage(),
       onSaved: (languageCode) => {
-        this.current.code = languageCode;
+        this.current = new LanguageState(languageCode);
         this.update();
       },
     });
