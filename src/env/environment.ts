@@ -24,13 +24,14 @@ function pageOrigin(): string | undefined {
   return typeof location === "undefined" ? undefined : location.origin;
 }
 
-function setting(name: string): string | undefined {
+/** A deployment setting of the build (a `VITE_` variable); undefined when unset. */
+export function deploymentSetting(name: string): string | undefined {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env;
   return env?.[name];
 }
 
 export function buildServerEnvironments(
-  settings: (name: string) => string | undefined = setting,
+  settings: (name: string) => string | undefined = deploymentSetting,
   origin: string | undefined = pageOrigin(),
 ): readonly ServerEnvironment[] {
   const dev = resolveBaseUrl(settings("VITE_API_BASE_URL_DEV"), defaultBaseUrls.dev, origin);
@@ -100,7 +101,7 @@ function pageSearch(): string {
  * `?serverEnvironment=` so one local build can be tested in several environments.
  */
 export function chosenEnvironmentName(
-  settings: (name: string) => string | undefined = setting,
+  settings: (name: string) => string | undefined = deploymentSetting,
   search: string = pageSearch(),
 ): string {
   if (settings("VITE_PLATFORM") === "web") return "globalProd";

@@ -7,6 +7,8 @@ import { setUpNetKit } from "../net/netTestKit";
 import { captureLog } from "../robot_link/testSupport";
 import { AboutController, type AboutState, APP_VERSION_PATH } from "./AboutController";
 
+const noOpen = async () => false;
+
 function answering(reply: ApiResult | Error): ApiClient {
   return {
     get: vi.fn(async () => {
@@ -21,7 +23,7 @@ async function checked(reply: ApiResult | Error) {
   const toasts: string[] = [];
   const log = captureLog();
   const client = answering(reply);
-  const controller = new AboutController({ client, toast: (text) => toasts.push(text) });
+  const controller = new AboutController({ client, toast: (text) => toasts.push(text), openUrl: noOpen });
   const updates = vi.fn();
   controller.listenUpdates(updates);
   await controller.checkAppVersion();
@@ -45,6 +47,12 @@ describe("AboutController.checkAppVersion", () => {
       "a full reply fills the page",
       full,
       { newVersionAvailable: true, version: "1.5.0", updateLog: "Faster\\nSafer", downloadUrl: full.downloadUrl },
+      1,
+    ],
+    [
+      "newVersionAvailable false announces nothing, whatever else it carries",
+      { ...full, newVersionAvailable: false, version: 7 },
+      initial,
       1,
     ],
     [
@@ -89,13 +97,56 @@ describe("AboutController.checkAppVersion", () => {
     let answer: (reply: ApiResult) => void = () => {};
     const client = { get: () => new Promise<ApiResult>((resolve) => (answer = resolve)) } as unknown as ApiClient;
     const toasts: string[] = [];
-    const controller = new AboutController({ client, toast: (text) => toasts.push(text) });
+    const controller = new AboutController({ client, toast: (text) => toasts.push(text), openUrl: noOpen });
     const check = controller.checkAppVersion();
     controller.close();
     answer({ code: 200, message: "success", data: full });
     await check;
     expect(controller.state).toEqual(initial);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe("AboutController.openDownloadUrl", () => {
+  it.each([
+    ["", []],
+    ["   ", []],
+    ["https://example.test/q9.apk", ["https://example.test/q9.apk"]],
+    ["http://example.test/q9.apk", []],
+    ["intent://example.test/q9#Intent;scheme=https;end", []],
+    ["javascript:alert(1)", []],
+    ["mailto:help@example.test", []],
+    ["not an address", []],
+  ])("the address %j opens %j", async (downloadUrl, opened) => {
+    const launched: string[] = [];
+    const toasts: string[] = [];
+    const controller = new AboutController({
+      client: answering({ code: 200, message: "success", data: { ...full, downloadUrl } }),
+      toast: (text) => toasts.push(text),
+      openUrl: async (url) => {
+        launched.push(url);
+        return true;
+      },
+    });
+    await controller.checkAppVersion();
+    await controller.openDownloadUrl();
+    expect(launched).toEqual(opened);
+    expect(toasts).toEqual(opened.length === 0 ? ["operationFailedTips"] : []);
+  });
+
+  it.each([
+    ["answers false", async () => false],
+    ["throws", async (): Promise<boolean> => Promise.reject(new Error("no browser"))],
+  ])("toasts when the opener %s", async (_name, openUrl) => {
+    const toasts: string[] = [];
+    const controller = new AboutController({
+      client: answering({ code: 200, message: "success", data: full }),
+      toast: (text) => toasts.push(text),
+      openUrl,
+    });
+    await controller.checkAppVersion();
+    await controller.openDownloadUrl();
+    expect(toasts).toEqual(["operationFailedTips"]);
   });
 });
 
@@ -117,7 +168,7 @@ describe("the check against the local server", () => {
     });
     const net = await setUpNetKit(server.url);
     const get = vi.spyOn(net.client, "get");
-    const controller = new AboutController({ client: net.client, toast: () => {} });
+    const controller = new AboutController({ client: net.client, toast: () => {}, openUrl: noOpen });
     const updated = new Promise<void>((resolve) => controller.listenUpdates(resolve));
     controller.onInit();
     await updated;

@@ -1,10 +1,12 @@
 import { showToast } from "../common/toast";
 import { Controller } from "../core/Controller";
+import { httpsAddress } from "../env/makerTexts";
 import { tr } from "../i18n/TranslationLoader";
 import { logError } from "../lib/AppLog";
 import { isJsonObject } from "../lib/lenient";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import type { ApiResult } from "../net/ApiResult";
+import { platform } from "../platform/Platform";
 
 export const APP_VERSION_PATH = "/api/v1/version/app";
 
@@ -35,7 +37,10 @@ const TEXT_KEYS = ["version", "updateLog", "downloadUrl"] as const;
 export function readAppVersionReply(data: unknown, current: AboutState): AppVersionReading {
   if (data === null || data === undefined) return { kind: "unchanged" };
   if (!isJsonObject(data)) return { kind: "invalid", reason: `the reply is not an object: ${JSON.stringify(data)}` };
-  if (Object.keys(data).length === 0) return { kind: "read", state: { ...current, newVersionAvailable: false } };
+  // A reply that says there is no newer version announces none, whatever else it carries.
+  if (Object.keys(data).length === 0 || data.newVersionAvailable === false) {
+    return { kind: "read", state: { ...current, newVersionAvailable: false } };
+  }
   for (const key of TEXT_KEYS) {
     const value = data[key];
     if (value !== undefined && value !== null && typeof value !== "string") {
@@ -64,9 +69,15 @@ export function readAppVersionReply(data: unknown, current: AboutState): AppVers
 export interface AboutDeps {
   client: ApiClient;
   toast(text: string): void;
+  /** Opens an address outside the app; answers whether it opened. */
+  openUrl(url: string): Promise<boolean>;
 }
 
-const appAboutDeps: AboutDeps = { client: apiClient, toast: showToast };
+const appAboutDeps: AboutDeps = {
+  client: apiClient,
+  toast: showToast,
+  openUrl: (url) => platform().urlLauncher.launch(url),
+};
 
 /** The about page's controller: it asks the server once whether a newer app exists. */
 export class AboutController extends Controller {
@@ -105,6 +116,24 @@ export class AboutController extends Controller {
     }
     this.current = reading.state;
     this.update();
+  }
+
+  /**
+   * The update button: only an https address is handed to the phone, so a server reply cannot
+   * make the app open a plain-http download, a script or another app's intent.
+   */
+  async openDownloadUrl(): Promise<void> {
+    const url = httpsAddress(this.current.downloadUrl);
+    let opened = false;
+    if (url !== undefined) {
+      try {
+        opened = await this.deps.openUrl(url);
+      } catch {
+        opened = false;
+      }
+    }
+    if (opened || this.isClosed) return;
+    this.deps.toast(tr("operationFailedTips"));
   }
 
   private fail(reason: string): void {

@@ -5,6 +5,7 @@ import { navigator } from "../core/Navigator";
 import { openMyDevicesPage } from "../device";
 import { tr } from "../i18n/TranslationLoader";
 import { StorageController } from "../storage/StorageController";
+import { openAboutPage, openLanguagePage } from "./mineEntries";
 
 /** Re-reads the stored user when the profile page closes, so the tab shows the edits. */
 async function openProfileEditor(): Promise<void> {
@@ -25,6 +26,8 @@ export function MinePage() {
       {buildPrimaryButton(tr("userGuide"), () => void navigator.push("/mine/user_guide"), {
         testId: "mine-user-guide",
       })}
+      {buildPrimaryButton(tr("language"), () => void openLanguagePage(), { testId: "mine-language" })}
+      {buildPrimaryButton(tr("about"), () => void openAboutPage(), { testId: "mine-about" })}
     </PlaceholderTab>
   );
 }
