@@ -11,11 +11,15 @@ import { gzipSync } from "node:zlib";
  * with a note saying what needed it: the robot, play and report areas, the protocol and the HTTP
  * library load after the first frame, so new code there does not count here.
  */
+// Raised from 105 / 147 kB for the web forms of the Wi-Fi, socket, photo-gallery and streamed-file
+// platforms (robot Wi-Fi link, socket transfer, robot file offers), the route table's new pages
+// (reports, lessons, Mine, Explore), the app bars' transition between routes and the overlay host
+// of the lesson filter panel.
 export const BUDGET = {
   /** The entry chunk, its static imports and the styles the first screen applies. */
-  entryKb: 105,
+  entryKb: 106,
   /** All the first screen fetches before the app runs: the above and every preloaded chunk. */
-  firstScreenKb: 147,
+  firstScreenKb: 150,
   /** Raw kB of any one chunk (the size above which Vite warns). */
   chunkKb: 500,
 };
