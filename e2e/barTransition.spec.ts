@@ -4,22 +4,28 @@ import { openSignedIn, signedInPlayer, watchErrors } from "./support";
 /** Pauses every running animation half-way and answers where the entering page and its bar stand. */
 async function halfWay(page: Page, phase: "entering" | "exiting") {
   const selector = `[data-testid="route-page"][data-phase="${phase}"]`;
-  await page.waitForSelector(`${selector} [data-nav-bar]`, { state: "attached" });
-  return page.evaluate((css) => {
-    for (const animation of document.getAnimations()) {
-      animation.pause();
-      animation.currentTime = 150;
-    }
-    const route = document.querySelector(css) as HTMLElement;
-    const bar = route.querySelector("[data-nav-bar]") as HTMLElement;
-    const result = {
-      page: route.getBoundingClientRect().left,
-      bar: bar.getBoundingClientRect().left,
-      barOpacity: Number(getComputedStyle(bar).opacity),
-    };
-    for (const animation of document.getAnimations()) animation.play();
-    return result;
-  }, selector);
+  // One step in the page: found and paused in the same task, so the phase cannot end in between.
+  const handle = await page.waitForFunction(
+    (css) => {
+      const route = document.querySelector(css) as HTMLElement | null;
+      const bar = route?.querySelector("[data-nav-bar]") as HTMLElement | null;
+      if (!route || !bar) return null;
+      for (const animation of document.getAnimations()) {
+        animation.pause();
+        animation.currentTime = 150;
+      }
+      const result = {
+        page: route.getBoundingClientRect().left,
+        bar: bar.getBoundingClientRect().left,
+        barOpacity: Number(getComputedStyle(bar).opacity),
+      };
+      for (const animation of document.getAnimations()) animation.play();
+      return result;
+    },
+    selector,
+    { polling: "raf" },
+  );
+  return (await handle.jsonValue()) as { page: number; bar: number; barOpacity: number };
 }
 
 test("a pushed page's app bar holds its place and fades while the page slides, both ways", async ({

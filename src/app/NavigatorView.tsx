@@ -153,10 +153,8 @@ function OverlayRoute({ route, nav, taps }: { route: PresentedRoute; nav: Naviga
           aria-label={content?.barrierLabel ?? "barrier"}
           data-testid="overlay-barrier"
           onClick={() => {
-            // A tap while the overlay slides in, or the second tap of a double tap that opened it, is the
-            // rest of the tap on the button below, not the user closing it.
-            if (entry.barrierDismissible && route.phase === "shown" && !taps.isSecondOfDoubleTap(openedAt))
-              nav.remove(entry.key);
+            // The second tap of a double tap that opened the overlay belongs to the button below it.
+            if (entry.barrierDismissible && !leaving && !taps.isSecondOfDoubleTap(openedAt)) nav.remove(entry.key);
           }}
         />
         <div

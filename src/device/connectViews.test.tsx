@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { afterRouteTransition, renderShell, settle } from "../app/shellTestSupport";
+import { renderShell, settle } from "../app/shellTestSupport";
 import { dialogHooks } from "../common/dialogs";
 import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
@@ -103,12 +103,7 @@ describe("the reconnect dialog", () => {
         () => {},
       ),
     );
-    // The rest of a double tap lands on the barrier as the dialog slides in: it stays.
     fireEvent.click(await screen.findByTestId("overlay-barrier"));
-    await settle(2);
-    expect(screen.queryByTestId("overlay-barrier")).not.toBeNull();
-    await afterRouteTransition();
-    fireEvent.click(screen.getByTestId("overlay-barrier"));
     expect(await tapped).toBeUndefined();
     const { result: closed } = await open(() =>
       appConnectUi.showCancelableDialog(
