@@ -5,3 +5,4 @@ import "./custom_training";
 import "./reports";
 import "./reports/harnessRoutes";
 import "./harness";
+import "./ai_coach";

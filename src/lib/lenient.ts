@@ -37,3 +37,8 @@ export type JsonObject = Record<string, unknown>;
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
+
+/** An integer from the server in any of its spellings; 0 when there is none. */
+export function toIntOrZero(value: unknown): number {
+  return parseLenientInt(value) ?? 0;
+}

@@ -19,6 +19,7 @@ import type { SocketConnector } from "./SocketConnector";
 import type { SystemSettingsOpener } from "./SystemSettings";
 import type { SystemUi } from "./SystemUi";
 import type { UrlLauncher } from "./UrlLauncher";
+import type { VideoCompressor } from "./VideoCompressor";
 import type { VideoPlayback } from "./VideoPlayback";
 import type { WifiJoiner } from "./WifiJoiner";
 
@@ -44,6 +45,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   urlLauncher: UrlLauncher;
   mediaPicker: MediaPicker;
+  videoCompressor: VideoCompressor;
   videoPlayback: VideoPlayback;
   locales: PhoneLocales;
   backButton: BackButton;
