@@ -99,8 +99,14 @@ test.describe("the video picker and compressor", () => {
     await page.evaluate((p) => window.__q9Video.startCompress(p), path);
     const outcome = await page.evaluate(() => window.__q9Video.compressResult());
     expect(outcome.error).toBeUndefined();
-    expect(outcome.info).toMatchObject({ passedThrough: true, isCancel: false, note: expect.stringContaining("passed through") });
+    expect(outcome.info).toMatchObject({
+      passedThrough: true,
+      isCancel: false,
+      note: expect.stringContaining("passed through"),
+    });
     expect(outcome.percents.at(-1)).toBe(100);
-    expect((await page.evaluate((p) => window.__q9Video.inspect(p), outcome.info?.path as string)).size).toBe(bytes.length);
+    expect((await page.evaluate((p) => window.__q9Video.inspect(p), outcome.info?.path as string)).size).toBe(
+      bytes.length,
+    );
   });
 });

@@ -61,6 +61,55 @@ export function installVideoToolsHarness(target: Record<string, unknown>): void 
         return { error: String(error) };
       }
     },
+    /** Draws a moving test clip and stores it as an H.264 MP4, for the compression benchmark. */
+    generateClip: async (options: { width: number; height: number; fps: number; seconds: number; bitrate: number }) => {
+      const mb = await import("mediabunny");
+      const canvas = new OffscreenCanvas(options.width, options.height);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no 2d canvas");
+      const target = new mb.BufferTarget();
+      const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+      const source = new mb.CanvasSource(canvas, { codec: "avc", bitrate: options.bitrate, keyFrameInterval: 2 });
+      output.addVideoTrack(source, { frameRate: options.fps });
+      await output.start();
+      const frames = options.fps * options.seconds;
+      for (let i = 0; i < frames; i++) {
+        context.fillStyle = `hsl(${(i * 3) % 360} 70% 50%)`;
+        context.fillRect(0, 0, options.width, options.height);
+        // Noise keeps the encoder busy at the asked bit rate, as a real clip would.
+        for (let k = 0; k < 200; k++) {
+          context.fillStyle = `rgb(${(k * 37 + i * 11) % 256} ${(k * 91) % 256} ${(i * 7 + k) % 256})`;
+          context.fillRect(((k * 131 + i * 17) % options.width) | 0, ((k * 71 + i * 5) % options.height) | 0, 40, 40);
+        }
+        await source.add(i / options.fps, 1 / options.fps);
+      }
+      source.close();
+      await output.finalize();
+      const buffer = target.buffer;
+      if (!buffer) throw new Error("no clip");
+      const files = platform().files;
+      const dir = `${await files.temporaryDirectory()}/bench`;
+      await files.createDirectory(dir, { recursive: true });
+      await files.writeBlob(`${dir}/clip.mp4`, new Blob([buffer], { type: "video/mp4" }));
+      return { path: `${dir}/clip.mp4`, size: buffer.byteLength };
+    },
+    /** The same conversion on bare mediabunny, output kept in memory: the benchmark's yardstick. */
+    bareCompress: async (path: string) => {
+      const mb = await import("mediabunny");
+      const blob = await platform().files.readBlob(path);
+      const input = new mb.Input({ source: new mb.BlobSource(blob), formats: mb.ALL_FORMATS });
+      const target = new mb.BufferTarget();
+      const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+      const conversion = await mb.Conversion.init({
+        input,
+        output,
+        video: { codec: "avc", quality: mb.QUALITY_MEDIUM, forceTranscode: true, frameRate: 30 },
+        audio: {},
+      });
+      await conversion.execute();
+      input.dispose();
+      return target.buffer?.byteLength ?? 0;
+    },
     cancel: () => platform().videoCompressor.cancel(),
     isBusy: () => platform().videoCompressor.isBusy,
     exists: (path: string) => platform().files.exists(path),
