@@ -8,6 +8,7 @@ import type { ApiResult } from "../../net/ApiResult";
 import { type NetKit, setUpNetKit } from "../../net/netTestKit";
 import type { MemoryFileStore } from "../../platform/memory/MemoryFileStore";
 import type { ScriptedVideoCompressor } from "../../platform/memory/ScriptedVideoCompressor";
+import { PlatformUnavailableError } from "../../platform/PlatformUnavailableError";
 import { readAnalysisResult } from "./analysisResult";
 import { analysisFileName, isSafeRelativePath, localVideoFile } from "./analysisVideoPath";
 import {
@@ -307,5 +308,17 @@ describe("video paths", () => {
     for (let i = 0; i < 7; i++) paths.push(await pick(10, `v${i}.mp4`));
     expect(await files.list("/tmp/picked")).toHaveLength(5);
     expect(await Promise.all(paths.map((p) => files.exists(p)))).toEqual([false, false, true, true, true, true, true]);
+  });
+});
+
+describe("pickVideoFromGallery", () => {
+  it("gives none for a cancel and for a platform without a picker, and passes other errors on", async () => {
+    const picker = net.platform.mediaPicker;
+    picker.nextVideo = undefined;
+    expect(await makeController().pickVideoFromGallery()).toBeUndefined();
+    picker.nextVideo = new PlatformUnavailableError("no gallery here");
+    expect(await makeController().pickVideoFromGallery()).toBeUndefined();
+    picker.nextVideo = new Error("disk full");
+    await expect(makeController().pickVideoFromGallery()).rejects.toThrow("disk full");
   });
 });

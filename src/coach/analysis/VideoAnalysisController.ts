@@ -9,6 +9,7 @@ import { FormBody } from "../../net/HttpTypes";
 import { type FileStore, joinPath } from "../../platform/FileStore";
 import type { MediaPicker } from "../../platform/MediaPicker";
 import { platform } from "../../platform/Platform";
+import { PlatformUnavailableError } from "../../platform/PlatformUnavailableError";
 import { describeMediaInfo, type VideoCompressor } from "../../platform/VideoCompressor";
 import type { VideoPlayer, VideoPlayerValue } from "../../platform/VideoPlayback";
 import type { AnalysisRecord } from "./analysisRecord";
@@ -122,11 +123,15 @@ export async function estimateAnalysisSeconds(files: FileStore, path: string): P
   }
 }
 
-/** One video picked from the gallery; none when the user cancels or the picker fails. */
+/**
+ * One video picked from the gallery; none when the user cancels or the platform has no picker.
+ * Other errors (the file could not be stored) reach the caller.
+ */
 export async function pickVideoFromGallery(picker: MediaPicker): Promise<string | undefined> {
   try {
     return await picker.pickVideo();
   } catch (error) {
+    if (!(error instanceof PlatformUnavailableError)) throw error;
     logError(`AI video pick failed: ${errorWithStack(error)}`);
     return undefined;
   }

@@ -1,6 +1,5 @@
 import type { FileStore } from "../FileStore";
 import type { MediaPicker, MediaSource, PickedMedia } from "../MediaPicker";
-import { storePickedFile } from "../pickedVideos";
 
 /** Opens the browser's file chooser for one file; undefined when the user cancels. */
 function chooseFile(accept: string, capture?: string): Promise<File | undefined> {
@@ -42,6 +41,8 @@ export class BrowserMediaPicker implements MediaPicker {
   async pickVideo(): Promise<string | undefined> {
     if (!this.files) throw new Error("This picker has no file store for videos");
     const file = await chooseFile("video/*");
-    return file ? storePickedFile(this.files, file, file.name) : undefined;
+    if (!file) return undefined;
+    const { storePickedFile } = await import("../pickedVideos");
+    return storePickedFile(this.files, file, file.name);
   }
 }
