@@ -51,6 +51,10 @@ class CountingFileStore implements FileStore {
   async delete() {}
   async rename() {}
   async copy() {}
+  async writeBlob() {}
+  async readBlob() {
+    return new Blob();
+  }
 }
 
 let server: TestServer;

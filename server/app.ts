@@ -16,6 +16,9 @@ export interface ServerContext {
   log: (line: string) => void;
 }
 
+/** Above the app's 600 s upload time-out, so a slow video upload is not cut by Node's 300 s default. */
+export const REQUEST_TIMEOUT_MS = 660_000;
+
 export type ApiModule = (api: Hono, context: ServerContext) => void;
 
 /** Each endpoint family registers itself here. */

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import "./modules";
-import { createServerApp } from "./app";
+import { createServerApp, REQUEST_TIMEOUT_MS } from "./app";
 import { openDatabase } from "./db";
 
 const port = Number.parseInt(process.env.PORT ?? "8080", 10);
@@ -11,9 +11,12 @@ const staticDir = process.env.STATIC_DIR ?? join(process.cwd(), "dist", "app");
 const db = openDatabase(join(dataDir, "server.sqlite"));
 const { app } = createServerApp({ db, staticDir });
 
-const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, (info) => {
-  console.log(`QuelmLab local server listening on http://127.0.0.1:${info.port}/`);
-});
+const server = serve(
+  { fetch: app.fetch, port, hostname: "127.0.0.1", serverOptions: { requestTimeout: REQUEST_TIMEOUT_MS } },
+  (info) => {
+    console.log(`QuelmLab local server listening on http://127.0.0.1:${info.port}/`);
+  },
+);
 
 function shutdown(): void {
   server.close();

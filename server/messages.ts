@@ -304,6 +304,36 @@ const MESSAGES = {
     fr: "Le champ {field} doit être des nombres séparés par des points, comme 1.2.0",
   },
   noSuchRelease: { zh: "没有这个版本", en: "No such release", fr: "Version inconnue" },
+  notMultipart: {
+    zh: "请求内容必须以 multipart/form-data 发送",
+    en: "The body must be sent as multipart/form-data",
+    fr: "Le corps doit être envoyé en multipart/form-data",
+  },
+  multipartMalformed: {
+    zh: "multipart 请求内容格式错误",
+    en: "The multipart body is malformed",
+    fr: "Le corps multipart est mal formé",
+  },
+  tooManyParts: {
+    zh: "请求包含的部分过多",
+    en: "The body has too many parts",
+    fr: "Le corps contient trop de parties",
+  },
+  oneVideoFile: {
+    zh: "请只上传一个非空的视频文件（字段 {field}）",
+    en: "Send exactly one non-empty video file in field {field}",
+    fr: "Envoyez exactement un fichier vidéo non vide dans le champ {field}",
+  },
+  notVideoFile: {
+    zh: "文件不是 MP4、MOV 或 WebM 视频",
+    en: "The file is not an MP4, MOV or WebM video",
+    fr: "Le fichier n'est pas une vidéo MP4, MOV ou WebM",
+  },
+  videoAnalysisStandIn: {
+    zh: "这是本地服务器生成的示例分析，并非真实的 AI 分析。",
+    en: "This is a stand-in analysis made by the local server, not a real AI analysis.",
+    fr: "Ceci est une analyse de démonstration produite par le serveur local, pas une vraie analyse par IA.",
+  },
 } as const satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;

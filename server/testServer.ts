@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import "./modules";
-import { createServerApp, type ServerContext } from "./app";
+import { createServerApp, REQUEST_TIMEOUT_MS, type ServerContext } from "./app";
 import { openDatabase } from "./db";
 
 export interface TestServer {
@@ -17,7 +17,10 @@ export async function startTestServer(options: { staticDir?: string } = {}): Pro
   const logs: string[] = [];
   const { app, context } = createServerApp({ db, staticDir: options.staticDir, log: (line) => logs.push(line) });
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(s));
+    const s = serve(
+      { fetch: app.fetch, port: 0, hostname: "127.0.0.1", serverOptions: { requestTimeout: REQUEST_TIMEOUT_MS } },
+      () => resolve(s),
+    );
   });
   const { port } = server.address() as AddressInfo;
   return {

@@ -12,6 +12,7 @@ import { navigator } from "../core/Navigator";
 import { changeLanguage, translateText } from "../i18n/TranslationLoader";
 import { appLog } from "../lib/AppLog";
 import { platform } from "../platform/Platform";
+import { installVideoToolsHarness } from "../platform/web/videoToolsHarness";
 
 /** Whether the harness's broken page still throws; a test heals it to see a retry work. */
 let brokenPageFails = true;
@@ -36,6 +37,7 @@ async function logText(): Promise<string> {
  */
 export function installE2eHarness(target: Record<string, unknown> = window as unknown as Record<string, unknown>) {
   installVideoHarness(target);
+  installVideoToolsHarness(target);
   target.__q9Harness = {
     showToast: (text?: string) => showToast(text === undefined ? undefined : translateText(text)),
     showTipsDialog: (message: string) => showTipsDialog(translateText(message)),

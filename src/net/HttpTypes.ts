@@ -16,21 +16,32 @@ export interface FormFile {
  * every attempt builds a new FormData from them.
  */
 export class FormBody {
+  /**
+   * `order` names the parts that go first, in that order (a server may read a file before the
+   * fields after it); the other parts follow, text fields before files.
+   */
   constructor(
     readonly fields: Readonly<Record<string, string>> = {},
     readonly files: readonly FormFile[] = [],
+    readonly order: readonly string[] = [],
   ) {}
 
   toFormData(): FormData {
     const form = new FormData();
-    for (const [name, value] of Object.entries(this.fields)) form.append(name, value);
-    for (const file of this.files) {
+    const appendFile = (file: FormFile) => {
       const blob =
         file.bytes instanceof Blob
           ? file.bytes
           : new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.contentType ?? "application/octet-stream" });
       form.append(file.field, blob, file.fileName);
+    };
+    const first = new Set(this.order);
+    for (const name of this.order) {
+      if (Object.hasOwn(this.fields, name)) form.append(name, this.fields[name]);
+      for (const file of this.files) if (file.field === name) appendFile(file);
     }
+    for (const [name, value] of Object.entries(this.fields)) if (!first.has(name)) form.append(name, value);
+    for (const file of this.files) if (!first.has(file.field)) appendFile(file);
     return form;
   }
 }

@@ -40,6 +40,10 @@ export interface FileStore {
   rename(from: string, to: string): Promise<void>;
   /** Copies a file, replacing any file at `to`. */
   copy(from: string, to: string): Promise<void>;
+  /** Writes a Blob as the file's one piece, without reading it into memory. */
+  writeBlob(path: string, blob: Blob): Promise<void>;
+  /** The file as a Blob; a file kept in pieces gives a Blob of its pieces, joining no bytes. */
+  readBlob(path: string): Promise<Blob>;
 }
 
 /** The piece size of a streamed read unless the caller names one. */

@@ -11,4 +11,9 @@ export type MediaSource = "gallery" | "camera";
 export interface MediaPicker {
   /** Opens the picker with its default options; undefined when the user cancels. */
   pickImage(source: MediaSource): Promise<PickedMedia | undefined>;
+  /**
+   * One video from the gallery, stored in the temporary directory without being read into
+   * memory; its full path, or undefined when the user cancels.
+   */
+  pickVideo(): Promise<string | undefined>;
 }

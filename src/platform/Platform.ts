@@ -20,6 +20,7 @@ import type { SocketConnector } from "./SocketConnector";
 import type { SystemSettingsOpener } from "./SystemSettings";
 import type { SystemUi } from "./SystemUi";
 import type { UrlLauncher } from "./UrlLauncher";
+import type { VideoCompressor } from "./VideoCompressor";
 import type { VideoPlayback } from "./VideoPlayback";
 import type { WifiJoiner } from "./WifiJoiner";
 
@@ -45,6 +46,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   urlLauncher: UrlLauncher;
   mediaPicker: MediaPicker;
+  videoCompressor: VideoCompressor;
   videoPlayback: VideoPlayback;
   locales: PhoneLocales;
   backButton: BackButton;

@@ -19,6 +19,7 @@ import { BrowserUrlLauncher } from "./web/BrowserUrlLauncher";
 import { HtmlVideoPlayback } from "./web/HtmlVideoPlayback";
 import { IndexedDbFileStore } from "./web/IndexedDbFileStore";
 import { LocalStoragePreferences } from "./web/LocalStoragePreferences";
+import { MediabunnyVideoCompressor } from "./web/MediabunnyVideoCompressor";
 import { UnavailableSocketConnector, UnavailableWifiJoiner } from "./web/UnavailableWifi";
 import { WebBleCentral } from "./web/WebBleCentral";
 
@@ -66,7 +67,8 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     systemSettings: new BrowserSystemSettings(),
     lifecycle: new BrowserAppLifecycle(),
     urlLauncher: new BrowserUrlLauncher(),
-    mediaPicker: new BrowserMediaPicker(),
+    mediaPicker: new BrowserMediaPicker(files),
+    videoCompressor: new MediabunnyVideoCompressor(files),
     videoPlayback: new HtmlVideoPlayback(),
     locales: new BrowserPhoneLocales(),
     backButton: new BrowserBackButton(),

@@ -121,6 +121,19 @@ export class MemoryFileStore implements FileStore {
     this.files.set(to, { pieces: file.pieces.map((piece) => piece.slice()), size: file.size });
   }
 
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    this.checkWritable(path);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    this.checkWritable(path);
+    this.files.set(path, { pieces: [bytes], size: bytes.length });
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const file = this.files.get(path);
+    if (!file) throw new Error(`No such file: ${path}`);
+    return new Blob(file.pieces.map((piece) => piece.slice() as Uint8Array<ArrayBuffer>));
+  }
+
   private checkWritable(path: string): void {
     if (this.failWrites) throw new Error("disk full");
     if (!this.directories.has(parentOf(path))) throw new Error(`No such directory: ${parentOf(path)}`);

@@ -23,6 +23,7 @@ import { RecordingSystemSettings } from "./RecordingSystemSettings";
 import { RecordingUrlLauncher } from "./RecordingUrlLauncher";
 import { ScriptedMediaPicker } from "./ScriptedMediaPicker";
 import { ScriptedSocketConnector } from "./ScriptedSocketConnector";
+import { ScriptedVideoCompressor } from "./ScriptedVideoCompressor";
 import { ScriptedVideoPlayback } from "./ScriptedVideoPlayback";
 import { ScriptedWifiJoiner } from "./ScriptedWifiJoiner";
 
@@ -58,6 +59,7 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryAppLifecycle;
   urlLauncher: RecordingUrlLauncher;
   mediaPicker: ScriptedMediaPicker;
+  videoCompressor: ScriptedVideoCompressor;
   videoPlayback: ScriptedVideoPlayback;
   locales: FixedPhoneLocales;
   backButton: MemoryBackButton;
@@ -67,11 +69,12 @@ export interface MemoryPlatform extends Platform {
 
 /** A whole platform in memory for tests; pass overrides for the parts a test scripts. */
 export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  const files = overrides.files ?? new MemoryFileStore();
   return {
     kind: "memory",
     preferences: new MemoryPreferences(),
     secrets: new MemorySecretStore(),
-    files: new MemoryFileStore(),
+    files,
     deviceFacts: new FixedDeviceFacts(),
     notifications: new RecordingNotifications(),
     systemUi: new RecordingSystemUi(),
@@ -87,7 +90,8 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     systemSettings: new RecordingSystemSettings(),
     lifecycle: new MemoryAppLifecycle(),
     urlLauncher: new RecordingUrlLauncher(),
-    mediaPicker: new ScriptedMediaPicker(),
+    mediaPicker: new ScriptedMediaPicker(files),
+    videoCompressor: new ScriptedVideoCompressor(files),
     videoPlayback: new ScriptedVideoPlayback(),
     locales: new FixedPhoneLocales(),
     backButton: new MemoryBackButton(),

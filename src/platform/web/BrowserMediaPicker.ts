@@ -1,36 +1,48 @@
+import type { FileStore } from "../FileStore";
 import type { MediaPicker, MediaSource, PickedMedia } from "../MediaPicker";
+
+/** Opens the browser's file chooser for one file; undefined when the user cancels. */
+function chooseFile(accept: string, capture?: string): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = accept;
+    if (capture) input.setAttribute("capture", capture);
+    input.style.display = "none";
+    let settled = false;
+    const finish = (file: File | undefined) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => finish(input.files?.[0]));
+    input.addEventListener("cancel", () => finish(undefined));
+    document.body.append(input);
+    input.click();
+  });
+}
 
 /** The browser's file chooser; the camera source asks for the camera where the browser can. */
 export class BrowserMediaPicker implements MediaPicker {
-  pickImage(source: MediaSource): Promise<PickedMedia | undefined> {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement("input");
-      input.type = "file";
-      input.accept = "image/*";
-      if (source === "camera") input.setAttribute("capture", "environment");
-      input.style.display = "none";
-      let settled = false;
-      const finish = (result: Promise<PickedMedia | undefined>) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        result.then(resolve, reject);
-      };
-      input.addEventListener("change", () => {
-        const file = input.files?.[0];
-        finish(
-          file
-            ? file.arrayBuffer().then((buffer) => ({
-                name: file.name,
-                mimeType: file.type || "application/octet-stream",
-                bytes: new Uint8Array(buffer),
-              }))
-            : Promise.resolve(undefined),
-        );
-      });
-      input.addEventListener("cancel", () => finish(Promise.resolve(undefined)));
-      document.body.append(input);
-      input.click();
-    });
+  constructor(private readonly files?: FileStore) {}
+
+  async pickImage(source: MediaSource): Promise<PickedMedia | undefined> {
+    const file = await chooseFile("image/*", source === "camera" ? "environment" : undefined);
+    if (!file) return undefined;
+    return {
+      name: file.name,
+      mimeType: file.type || "application/octet-stream",
+      bytes: new Uint8Array(await file.arrayBuffer()),
+    };
+  }
+
+  /** The chosen File goes into the file store as it is: a video is never read into memory here. */
+  async pickVideo(): Promise<string | undefined> {
+    if (!this.files) throw new Error("This picker has no file store for videos");
+    const file = await chooseFile("video/*");
+    if (!file) return undefined;
+    const { storePickedFile } = await import("../pickedVideos");
+    return storePickedFile(this.files, file, file.name);
   }
 }

@@ -165,3 +165,34 @@ describe("a store written by the first version", () => {
     expect(await upgraded.readText("/documents/a.log")).toBe("hi!");
   });
 });
+
+describe("Blob files", () => {
+  const bytes = new Uint8Array(300_000).map((_, i) => i % 253);
+
+  it("keeps a written Blob as one piece that every read understands", async () => {
+    await store.createDirectory("/tmp/picked/a", { recursive: true });
+    const path = "/tmp/picked/a/swing.mp4";
+    await store.writeBlob(path, new Blob([bytes], { type: "video/mp4" }));
+    const blob = await store.readBlob(path);
+    expect(blob).toBeInstanceOf(Blob);
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+    expect(await store.size(path)).toBe(bytes.length);
+    expect(await store.readBytes(path)).toEqual(bytes);
+    const pieces: Uint8Array[] = [];
+    for await (const piece of store.readStream(path, 64 * 1024)) pieces.push(piece);
+    expect(pieces.map((p) => p.length)).toEqual([65536, 65536, 65536, 65536, 37856]);
+
+    await store.copy(path, "/tmp/copy.mp4");
+    await store.appendText("/tmp/copy.mp4", new Uint8Array([1, 2]));
+    expect(await store.size("/tmp/copy.mp4")).toBe(bytes.length + 2);
+    expect((await store.readBytes("/tmp/copy.mp4")).subarray(-3)).toEqual(new Uint8Array([bytes.at(-1) ?? 0, 1, 2]));
+  });
+
+  it("gives a file kept in pieces as a Blob of its pieces", async () => {
+    await store.createDirectory("/tmp", { recursive: true });
+    for (let i = 0; i < 3; i++) await store.appendText("/tmp/log.txt", line(i).repeat(300));
+    const blob = await store.readBlob("/tmp/log.txt");
+    expect(await blob.text()).toBe(await store.readText("/tmp/log.txt"));
+    await expect(store.readBlob("/tmp/none")).rejects.toThrow("No such file");
+  });
+});

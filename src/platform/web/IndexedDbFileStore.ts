@@ -38,10 +38,25 @@ interface StoredFile extends StoredEntry {
   nextPiece: number;
 }
 
+/** A piece holds bytes, or a whole Blob written by `writeBlob`, kept as the browser stores it. */
 interface StoredPiece {
   fileId: string;
   index: number;
-  bytes: Uint8Array;
+  bytes: Uint8Array | Blob;
+}
+
+function pieceSize(bytes: Uint8Array | Blob): number {
+  return bytes instanceof Blob ? bytes.size : bytes.length;
+}
+
+async function pieceBytes(bytes: Uint8Array | Blob): Promise<Uint8Array> {
+  return bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes;
+}
+
+/** A Blob piece is read slice by slice, so a large video never sits in memory whole. */
+async function* blobSlices(blob: Blob, size: number): AsyncGenerator<Uint8Array> {
+  const step = Math.max(1, size);
+  for (let at = 0; at < blob.size; at += step) yield new Uint8Array(await blob.slice(at, at + step).arrayBuffer());
 }
 
 function parentOf(path: string): string {
@@ -206,7 +221,7 @@ export class IndexedDbFileStore implements FileStore {
       const lastKey = [file.fileId, file.nextPiece - 1];
       const last =
         file.nextPiece > file.firstPiece ? await request<StoredPiece | undefined>(pieces.get(lastKey)) : undefined;
-      if (last && last.bytes.length + add.length <= FILE_PIECE_BYTES) {
+      if (last && last.bytes instanceof Uint8Array && last.bytes.length + add.length <= FILE_PIECE_BYTES) {
         pieces.put({ ...last, bytes: concatBytes([last.bytes, add]) } satisfies StoredPiece);
       } else if (add.length > 0) {
         pieces.put({ fileId: file.fileId, index: file.nextPiece, bytes: add } satisfies StoredPiece);
@@ -218,7 +233,7 @@ export class IndexedDbFileStore implements FileStore {
         const key = [file.fileId, file.firstPiece];
         const oldest = await request<StoredPiece | undefined>(pieces.get(key));
         pieces.delete(key);
-        file.size -= oldest?.bytes.length ?? 0;
+        file.size -= oldest ? pieceSize(oldest.bytes) : 0;
         file.firstPiece += 1;
       }
       entries.put(file);
@@ -231,6 +246,23 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.writeWhole(path, bytes.slice());
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    await this.writeWhole(path, blob);
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const { entries, pieces } = await this.transaction("readonly");
+    const entry = await request<StoredEntry | undefined>(entries.get(path));
+    if (!isStoredFile(entry)) throw new Error(`No such file: ${path}`);
+    const stored = await request<StoredPiece[]>(pieces.getAll(piecesOf(entry.fileId)));
+    if (stored.length === 1 && stored[0].bytes instanceof Blob) return stored[0].bytes;
+    return new Blob(stored.map((piece) => piece.bytes as Uint8Array<ArrayBuffer> | Blob));
+  }
+
+  private async writeWhole(path: string, content: Uint8Array | Blob): Promise<void> {
     const { tx, entries, pieces } = await this.transaction("readwrite");
     const finished = done(tx);
     try {
@@ -239,11 +271,12 @@ export class IndexedDbFileStore implements FileStore {
       if (found && !found.isFile) throw new Error(`Not a file: ${path}`);
       if (isStoredFile(found)) pieces.delete(piecesOf(found.fileId));
       const file = newFile(path);
-      if (bytes.length > 0) {
-        pieces.put({ fileId: file.fileId, index: 0, bytes: bytes.slice() } satisfies StoredPiece);
+      const size = pieceSize(content);
+      if (size > 0) {
+        pieces.put({ fileId: file.fileId, index: 0, bytes: content } satisfies StoredPiece);
         file.nextPiece = 1;
       }
-      file.size = bytes.length;
+      file.size = size;
       entries.put(file);
     } catch (error) {
       abandon(tx);
@@ -258,10 +291,7 @@ export class IndexedDbFileStore implements FileStore {
     const entry = await request<StoredEntry | undefined>(entries.get(path));
     if (!isStoredFile(entry)) throw new Error(`No such file: ${path}`);
     const stored = await request<StoredPiece[]>(pieces.getAll(piecesOf(entry.fileId)));
-    return concatBytes(
-      stored.map((piece) => piece.bytes),
-      entry.size,
-    );
+    return concatBytes(await Promise.all(stored.map((piece) => pieceBytes(piece.bytes))), entry.size);
   }
 
   async readText(path: string): Promise<string> {
@@ -276,7 +306,8 @@ export class IndexedDbFileStore implements FileStore {
       const { pieces } = await this.transaction("readonly");
       const piece = await request<StoredPiece | undefined>(pieces.get([entry.fileId, index]));
       if (!piece) throw new Error(`File changed while read: ${path}`);
-      yield* piecesOfAtMost(piece.bytes, pieceBytes);
+      if (piece.bytes instanceof Blob) yield* blobSlices(piece.bytes, pieceBytes);
+      else yield* piecesOfAtMost(piece.bytes, pieceBytes);
     }
   }
 
