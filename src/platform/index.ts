@@ -18,8 +18,8 @@ import { BrowserSystemSettings } from "./web/BrowserSystemSettings";
 import { BrowserUrlLauncher } from "./web/BrowserUrlLauncher";
 import { HtmlVideoPlayback } from "./web/HtmlVideoPlayback";
 import { IndexedDbFileStore } from "./web/IndexedDbFileStore";
+import { LazyVideoCompressor } from "./web/LazyVideoCompressor";
 import { LocalStoragePreferences } from "./web/LocalStoragePreferences";
-import { MediabunnyVideoCompressor } from "./web/MediabunnyVideoCompressor";
 import { UnavailableSocketConnector, UnavailableWifiJoiner } from "./web/UnavailableWifi";
 import { WebBleCentral } from "./web/WebBleCentral";
 
@@ -68,7 +68,7 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     lifecycle: new BrowserAppLifecycle(),
     urlLauncher: new BrowserUrlLauncher(),
     mediaPicker: new BrowserMediaPicker(files),
-    videoCompressor: new MediabunnyVideoCompressor(files),
+    videoCompressor: new LazyVideoCompressor(files),
     videoPlayback: new HtmlVideoPlayback(),
     locales: new BrowserPhoneLocales(),
     backButton: new BrowserBackButton(),
