@@ -1,6 +1,6 @@
 import { type ComponentType, createElement, type LazyExoticComponent, lazy } from "react";
 import { navigator } from "../core/Navigator";
-import { TrainingReportController } from "../reports";
+import type { TrainingRecordsLinks } from "../reports/TrainingRecordsPage";
 import { bindDeviceManagement, bindHomeControllers } from "./routeBindings";
 import type { RouteBinding } from "./routeScopes";
 
@@ -88,10 +88,20 @@ export function robotSettingsDeviceId(args: unknown): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
-/** Records routes also create the report controller, which leaves with the route. */
-const bindTrainingReport: RouteBinding = (scope) => {
-  scope.putIfAbsent(TrainingReportController, () => new TrainingReportController());
-};
+/**
+ * What the records page hands the controller it creates: the preset catalogue, which the reports
+ * area may not import (the presets reach the reports area), and the checker of picture addresses.
+ * Filled as the page's code loads, so neither enters the first screen.
+ */
+const trainingRecordsLinks: TrainingRecordsLinks = {};
+
+async function wireTrainingRecordsPage(): Promise<void> {
+  const [presets, device] = await Promise.all([import("../presets"), import("../device")]);
+  trainingRecordsLinks.presetCourseName = (mode) =>
+    presets.presetCatalogue().find((course) => course.id === mode)?.name;
+  // Until safeImageUrl sits below the areas, the app hands it in.
+  trainingRecordsLinks.imageUrl = (address) => device.safeImageUrl(address);
+}
 
 const WelcomePage = lazyPage(() => import("../account/WelcomePage"), "WelcomePage");
 const HomePage = lazyPage(() => import("./HomePage"), "HomePage");
@@ -158,8 +168,12 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   {
     name: "/mine/training_report",
-    page: lazyPage(() => import("../reports/TrainingRecordsPage"), "TrainingRecordsPage"),
-    binding: bindTrainingReport,
+    page: lazyPage(
+      () => wireTrainingRecordsPage().then(() => import("../reports/TrainingRecordsPage")),
+      "TrainingRecordsPage",
+    ),
+    // Each page creates its own controller (a page pushed over another one included).
+    props: () => ({ links: trainingRecordsLinks }),
   },
   { name: "/mine/data_package", page: lazyPage(() => import("../mine/DataPacketPage"), "DataPacketPage") },
   { name: "/mine/settings", page: lazyPage(() => import("../mine/SettingsPage"), "SettingsPage") },
