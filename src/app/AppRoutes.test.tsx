@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
 import { DeviceController, RobotController, RobotNotificationController } from "../device";
-import { TrainingReportController } from "../reports";
+import { TrainingReportController } from "../reports/TrainingReportController";
 import { AppRoutes, robotSettingsDeviceId } from "./AppRoutes";
 import { HomeController } from "./HomeController";
 import { renderShell, settle } from "./shellTestSupport";

@@ -1,6 +1,5 @@
 import { type ComponentType, createElement, type LazyExoticComponent, lazy } from "react";
 import { navigator } from "../core/Navigator";
-import type { TrainingRecordsLinks } from "../reports/TrainingRecordsPage";
 import { bindDeviceManagement, bindHomeControllers } from "./routeBindings";
 import type { RouteBinding } from "./routeScopes";
 
@@ -88,20 +87,8 @@ export function robotSettingsDeviceId(args: unknown): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
-/**
- * What the records page hands the controller it creates: the preset catalogue, which the reports
- * area may not import (the presets reach the reports area), and the checker of picture addresses.
- * Filled as the page's code loads, so neither enters the first screen.
- */
-const trainingRecordsLinks: TrainingRecordsLinks = {};
-
-async function wireTrainingRecordsPage(): Promise<void> {
-  const [presets, device] = await Promise.all([import("../presets"), import("../device")]);
-  trainingRecordsLinks.presetCourseName = (mode) =>
-    presets.presetCatalogue().find((course) => course.id === mode)?.name;
-  // Until safeImageUrl sits below the areas, the app hands it in.
-  trainingRecordsLinks.imageUrl = (address) => device.safeImageUrl(address);
-}
+/** The records page's links to other areas, loaded with the page. */
+let trainingRecordsLinks: unknown;
 
 const WelcomePage = lazyPage(() => import("../account/WelcomePage"), "WelcomePage");
 const HomePage = lazyPage(() => import("./HomePage"), "HomePage");
@@ -168,11 +155,17 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   {
     name: "/mine/training_report",
+    // Each page creates its own controller, one pushed over another included.
     page: lazyPage(
-      () => wireTrainingRecordsPage().then(() => import("../reports/TrainingRecordsPage")),
+      () =>
+        Promise.all([import("./trainingRecordsLinks"), import("../reports/TrainingRecordsPage")]).then(
+          ([links, page]) => {
+            trainingRecordsLinks = links.trainingRecordsLinks;
+            return page;
+          },
+        ),
       "TrainingRecordsPage",
     ),
-    // Each page creates its own controller (a page pushed over another one included).
     props: () => ({ links: trainingRecordsLinks }),
   },
   { name: "/mine/data_package", page: lazyPage(() => import("../mine/DataPacketPage"), "DataPacketPage") },

@@ -34,7 +34,7 @@ describe("the records calendar", () => {
   ])("gives %s its rows and leading blanks", (_case, month, rows, blanks) => {
     expect(weekRowsOfMonth(month)).toBe(rows);
     const slots = monthGridSlots(month);
-    expect(slots.findIndex((day) => day === 1)).toBe(blanks);
+    expect(slots.indexOf(1)).toBe(blanks);
     expect(slots.filter((day) => day !== null)).toHaveLength(
       new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate(),
     );
