@@ -91,7 +91,9 @@ function useOwnController(links: TrainingRecordsLinks): TrainingReportController
           if (!entries.some((entry) => entry.key === route.key)) release();
         })
       : undefined;
-    controller.onReady();
+    // Left before this first effect ran (a back tap right after the first frame).
+    if (route && !navigator.entries.some((entry) => entry.key === route.key)) release();
+    else controller.onReady();
     return () => {
       watch?.cancel();
       release();
