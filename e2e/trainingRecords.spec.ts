@@ -117,13 +117,28 @@ test("the records page shows a day's rings and cards, folds, filters, and opens 
   await expect(records.getByTestId(`record-card-${late}`)).toContainText(text("customRally"));
   await expect(records.getByTestId("record-entry")).toHaveCount(5);
 
+  // A sideways swipe turns the pager to the month before; the list stays on the selected day.
+  const monthTitle = records.getByTestId("records-month-title");
+  const thisMonth = await monthTitle.textContent();
+  const pager = await records.getByTestId("records-month-pager").boundingBox();
+  if (!pager) throw new Error("no pager");
+  await page.mouse.move(pager.x + 60, pager.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(pager.x + 260, pager.y + 104, { steps: 8 });
+  await page.mouse.up();
+  await expect(monthTitle).not.toHaveText(thisMonth ?? "");
+  await expect(records.getByTestId("records-month-day")).toHaveCount(0);
+  await expect(records.getByTestId("record-entry")).toHaveCount(5);
+  await expect(records).toHaveAttribute("data-expanded", "true");
+  await page.screenshot({ path: testInfo.outputPath("3-month-before.png") });
+
   // An upward swipe over the list folds the calendar to the week strip.
   await pull(page, records.getByTestId("records-list"), -60);
   await expect(records).toHaveAttribute("data-expanded", "false");
   await expect(records.getByTestId("records-week-strip")).toBeVisible();
   await expect(records.getByTestId(`records-week-day-${today.getDate()}`)).toHaveAttribute("data-ringed", "true");
   await expect(records.getByTestId("records-weekday-marked")).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath("3-week-strip.png") });
+  await page.screenshot({ path: testInfo.outputPath("4-week-strip.png") });
 
   // A card opens its report page, titled by its record.
   await records.getByTestId(`record-card-${ids[2]}`).click();
@@ -132,7 +147,7 @@ test("the records page shows a day's rings and cards, folds, filters, and opens 
   await expect(report.getByTestId("report-title")).toHaveText("Deep forehands");
   await expect(report.getByTestId("report-subtitle")).toHaveText(/^\d+(st|nd|rd|th), 03:00–03:20$/);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath("4-report-page.png") });
+  await page.screenshot({ path: testInfo.outputPath("5-report-page.png") });
   await report.getByTestId("back-button").click();
   await records.getByTestId(`record-card-${ids[3]}`).click();
   await expect(topPage(page).getByTestId("battle-report-page").getByTestId("report-title")).toHaveText(text("battle"));
