@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
 import { DeviceController, RobotController, RobotNotificationController } from "../device";
-import { TrainingReportController } from "../reports";
+import { TrainingReportController } from "../reports/TrainingReportController";
 import { AppRoutes, robotSettingsDeviceId } from "./AppRoutes";
 import { HomeController } from "./HomeController";
 import { renderShell, settle } from "./shellTestSupport";
@@ -30,6 +30,8 @@ const pagesWithoutAppBar: Record<string, string> = {
   "/index-splash": "home-page",
   "/login": "welcome-page",
   "/robot/play": "robot-home-page",
+  // Its app bar has no back control: its Cancel text leaves.
+  "/robot/match/report/share": "match-report-share-page",
   "/sign_in": "sign-in-page",
   "/user/profile": "edit-profile-page",
 };

@@ -1,6 +1,6 @@
 import { type ComponentType, createElement, type LazyExoticComponent, lazy } from "react";
 import { navigator } from "../core/Navigator";
-import { bindDeviceManagement, bindHomeControllers, bindTrainingReport, needsRobotAreas } from "./robotAreaKeys";
+import { bindDeviceManagement, bindHomeControllers, needsRobotAreas } from "./robotAreaKeys";
 import { loadRobotAreas } from "./robotAreas";
 import type { RouteBinding } from "./routeScopes";
 
@@ -88,6 +88,9 @@ export function robotSettingsDeviceId(args: unknown): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
+/** The records page's links to other areas, loaded with the page. */
+let trainingRecordsLinks: unknown;
+
 const WelcomePage = lazyPage(() => import("../account/WelcomePage"), "WelcomePage");
 const HomePage = lazyPage(() => import("./HomePage"), "HomePage");
 
@@ -153,8 +156,18 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   {
     name: "/mine/training_report",
-    page: lazyPage(() => import("../reports/TrainingRecordsPage"), "TrainingRecordsPage"),
-    binding: bindTrainingReport,
+    // Each page creates its own controller, one pushed over another included.
+    page: lazyPage(
+      () =>
+        Promise.all([import("./trainingRecordsLinks"), import("../reports/TrainingRecordsPage")]).then(
+          ([links, page]) => {
+            trainingRecordsLinks = links.trainingRecordsLinks;
+            return page;
+          },
+        ),
+      "TrainingRecordsPage",
+    ),
+    props: () => ({ links: trainingRecordsLinks }),
   },
   { name: "/mine/data_package", page: lazyPage(() => import("../mine/DataPacketPage"), "DataPacketPage") },
   { name: "/mine/settings", page: lazyPage(() => import("../mine/SettingsPage"), "SettingsPage") },

@@ -2,7 +2,7 @@ import { container, serviceKey } from "../core/container";
 import type { RobotController, RobotNotificationController } from "../device";
 import type { RouteBinding, RouteScope } from "./routeScopes";
 
-// What the shell knows of the robot area (with the reports it records) before its code loads: the
+// What the shell knows of the robot area before its code loads: the
 // keys of its permanent controllers and the route bindings it provides as it is evaluated.
 
 export const robotNotificationControllerKey = serviceKey<RobotNotificationController>("RobotNotificationController");
@@ -11,7 +11,6 @@ export const robotControllerKey = serviceKey<RobotController>("RobotController")
 export interface RobotRouteBindings {
   bindHomeControllers(scope: RouteScope): void;
   bindDeviceManagement(scope: RouteScope): void;
-  bindTrainingReport(scope: RouteScope): void;
 }
 
 let bindings: RobotRouteBindings | undefined;
@@ -33,9 +32,8 @@ function requireBindings(): RobotRouteBindings {
 
 export const bindHomeControllers: RouteBinding = (scope) => requireBindings().bindHomeControllers(scope);
 export const bindDeviceManagement: RouteBinding = (scope) => requireBindings().bindDeviceManagement(scope);
-export const bindTrainingReport: RouteBinding = (scope) => requireBindings().bindTrainingReport(scope);
 
 /** Whether a route's binding needs the area's code, so its page preload loads it too. */
 export function needsRobotAreas(binding: RouteBinding | undefined): boolean {
-  return binding === bindHomeControllers || binding === bindDeviceManagement || binding === bindTrainingReport;
+  return binding === bindHomeControllers || binding === bindDeviceManagement;
 }

@@ -1,5 +1,4 @@
 import { DeviceController, RobotController } from "../device";
-import { TrainingReportController } from "../reports";
 import { HomeController } from "./HomeController";
 import { provideRobotRouteBindings, robotControllerKey } from "./robotAreaKeys";
 import { RouteScope } from "./routeScopes";
@@ -16,9 +15,4 @@ export function bindDeviceManagement(scope: RouteScope = new RouteScope()): void
   scope.putIfAbsent(DeviceController, () => new DeviceController());
 }
 
-/** Records routes also create the report controller, which leaves with the route. */
-export function bindTrainingReport(scope: RouteScope = new RouteScope()): void {
-  scope.putIfAbsent(TrainingReportController, () => new TrainingReportController());
-}
-
-provideRobotRouteBindings({ bindHomeControllers, bindDeviceManagement, bindTrainingReport });
+provideRobotRouteBindings({ bindHomeControllers, bindDeviceManagement });

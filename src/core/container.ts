@@ -123,6 +123,17 @@ export class Container {
     return true;
   }
 
+  /**
+   * Takes an instance out without closing it, for an owner that puts it back later (a page
+   * covered by another page of its kind). Answers the instance, if any.
+   */
+  detach<T>(type: Type<T>): T | undefined {
+    const entry = this.entries.get(type);
+    if (!entry || entry.permanent) return undefined;
+    this.entries.delete(type);
+    return entry.instance as T;
+  }
+
   /** Removes everything, permanent entries included; used between tests. */
   reset(): void {
     for (const type of [...this.entries.keys()]) this.remove(type, { force: true });

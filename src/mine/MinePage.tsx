@@ -22,6 +22,9 @@ export function MinePage() {
       {buildPrimaryButton(tr("account"), () => void navigator.push("/mine/settings/account"), {
         testId: "mine-account",
       })}
+      {buildPrimaryButton(tr("trainingRecordsCard"), () => void navigator.push("/mine/training_report"), {
+        testId: "mine-training-records",
+      })}
       {buildPrimaryButton(tr("deviceManagement"), () => void openMyDevicesPage(), { testId: "mine-my-devices" })}
       {buildPrimaryButton(tr("userGuide"), () => void navigator.push("/mine/user_guide"), {
         testId: "mine-user-guide",

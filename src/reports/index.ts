@@ -33,7 +33,7 @@ export {
   uploadPlayBallRecord,
 } from "./playBallRecord";
 export { reportDeviceId } from "./reportDeviceId";
-export { TrainingReportController } from "./TrainingReportController";
+export type { TrainingRecordsLinks } from "./TrainingRecordsPage";
 export { type TrainingReportCodec, trainingReportCodec } from "./trainingReportCodec";
 export type { TrainingReportFrame, TrainingReportUploadDeps, TrainingReportUploader } from "./trainingReportUpload";
 

@@ -1,0 +1,111 @@
+import { createElement } from "react";
+import { buildPlainAppBar } from "../common/appBars";
+import { AppColors } from "../common/colors";
+import { PageScaffold } from "../common/PageScaffold";
+import { sh, sw } from "../common/screenScale";
+import { appText, backButton } from "../common/viewKit";
+import { container } from "../core/container";
+import { useController } from "../core/hooks";
+import { navigator } from "../core/Navigator";
+import { tr } from "../i18n/TranslationLoader";
+import { TrainingReportController } from "./TrainingReportController";
+
+function ReportTitleColumn({ controller, recordId }: { controller: TrainingReportController; recordId: number }) {
+  const { title, subtitle } = controller.reportTitle(recordId);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: sh(2), minWidth: 0 }}>
+      {appText(title, {
+        style: { color: AppColors.white, fontSize: 16, fontWeight: 500 },
+        maxLines: 1,
+        overflow: "ellipsis",
+        textAlign: "center",
+        testId: "report-title",
+      })}
+      {subtitle !== undefined &&
+        appText(subtitle, {
+          style: { color: "rgba(255,255,255,0.6)", fontSize: 12, fontWeight: 400 },
+          maxLines: 1,
+          textAlign: "center",
+          testId: "report-subtitle",
+        })}
+    </div>
+  );
+}
+
+/** A report page until its content is built: the record's title over a dark page. */
+function PlaceholderReportPage({ recordId, testId }: { recordId: number; testId: string }) {
+  const found = container.tryFind(TrainingReportController);
+  return found ? (
+    <ReportPageBody controller={found} recordId={recordId} testId={testId} />
+  ) : (
+    <ReportPageBody recordId={recordId} testId={testId} />
+  );
+}
+
+function ReportPageBody({
+  controller,
+  recordId,
+  testId,
+}: {
+  controller?: TrainingReportController;
+  recordId: number;
+  testId: string;
+}) {
+  return (
+    <PageScaffold
+      appBar={buildPlainAppBar({
+        leading: backButton({ iconColor: AppColors.white, backgroundColor: "rgba(255,255,255,0.1)" }),
+        titleElement: controller ? (
+          <TitleOf controller={controller} recordId={recordId} />
+        ) : (
+          appText(tr("rally"), { style: { color: AppColors.white, fontSize: 16, fontWeight: 500 } })
+        ),
+      })}
+      backgroundColor="#212122"
+      testId={testId}
+    >
+      <div data-testid="report-record-id" data-record-id={recordId} style={{ padding: `${sh(48)} ${sw(20)}` }}>
+        {appText(tr("comingSoon"), {
+          style: { color: "rgba(255,255,255,0.6)", fontSize: 15 },
+          textAlign: "center",
+        })}
+      </div>
+    </PageScaffold>
+  );
+}
+
+function TitleOf({ controller, recordId }: { controller: TrainingReportController; recordId: number }) {
+  useController(controller);
+  return <ReportTitleColumn controller={controller} recordId={recordId} />;
+}
+
+export function ReportDetailPage({ recordId }: { recordId: number }) {
+  return <PlaceholderReportPage recordId={recordId} testId="report-detail-page" />;
+}
+
+export function BallFeedReportPage({ recordId }: { recordId: number }) {
+  return <PlaceholderReportPage recordId={recordId} testId="ball-feed-report-page" />;
+}
+
+export function RallyReportPage({ recordId }: { recordId: number }) {
+  return <PlaceholderReportPage recordId={recordId} testId="rally-report-page" />;
+}
+
+export function BattleReportPage({ recordId }: { recordId: number }) {
+  return <PlaceholderReportPage recordId={recordId} testId="battle-report-page" />;
+}
+
+const REPORT_PAGES = {
+  1: [ReportDetailPage, "/ReportDetailPage"],
+  2: [BallFeedReportPage, "/BallFeedReportPage"],
+  3: [RallyReportPage, "/RallyReportPage"],
+  4: [BattleReportPage, "/BattleReportPage"],
+} as const;
+
+/** Pushes the report page of a record type, made with the record id. */
+export function pushReportPage(type: number, recordId: number): void {
+  const page = REPORT_PAGES[type as keyof typeof REPORT_PAGES];
+  if (!page) return;
+  const [component, name] = page;
+  void navigator.pushPage(createElement(component, { recordId }), { name, arguments: recordId });
+}
