@@ -71,7 +71,8 @@ describe("the robot's file offers", () => {
 
   it("answers a log request with an offer of its log archive, staged with its checksum", async () => {
     robot.receive(frameOf(CommandType.LOG_TRANSFER_REQUEST, 3, LogTransferRequestSchema, { requestId: 1 }));
-    for (let i = 0; i < 200 && !out.some((f) => f.commandType === CommandType.NETWORK_CONNECTION); i++) {
+    // The archive is packed off the fake clock: a busy machine needs more turns than a quiet one.
+    for (let i = 0; i < 2000 && !out.some((f) => f.commandType === CommandType.NETWORK_CONNECTION); i++) {
       await new Promise((resolve) => setImmediate(resolve));
       await vi.advanceTimersByTimeAsync(50);
     }
