@@ -25,6 +25,9 @@ export function MinePage() {
       {buildPrimaryButton(tr("userGuide"), () => void navigator.push("/mine/user_guide"), {
         testId: "mine-user-guide",
       })}
+      {buildPrimaryButton(tr("supportHelp"), () => void navigator.push("/mine/support_help"), {
+        testId: "mine-support-help",
+      })}
     </PlaceholderTab>
   );
 }

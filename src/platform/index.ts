@@ -75,6 +75,8 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     photos: {
       saveImage: async (path) =>
         new (await import("./web/DownloadPhotoGallery")).DownloadPhotoGallery(() => files).saveImage(path),
+      savePngBytes: async (bytes, name) =>
+        new (await import("./web/DownloadPhotoGallery")).DownloadPhotoGallery(() => files).savePngBytes(bytes, name),
     },
   });
 }
