@@ -101,6 +101,7 @@ export const ICONS = {
   "my_robot/match/back.svg": ["chevron-left", WHITE, 28],
   "my_robot/ball_feed/position_selected.svg": ["check", WHITE, 24, { badge: ACCENT }],
   "my_robot/ball_feed/position_unselected.svg": ["circle", GREY, 24],
+  "common/close.svg": ["x", TEXT, 20],
   "common/email.svg": ["mail", TEXT, 24],
   "common/feedback.svg": ["message-square-text", TEXT, 20],
   "common/wechat.svg": ["messages-square", GREEN, 24],

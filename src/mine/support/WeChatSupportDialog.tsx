@@ -93,7 +93,7 @@ export function WeChatSupportDialog({ controller: given }: { controller?: Suppor
               justifyContent: "center",
             }}
           >
-            {svgIcon("assets/svg/my_robot/modal_close.svg", { width: sw(20), height: sw(20) })}
+            {svgIcon("assets/svg/common/close.svg", { width: sw(20), height: sw(20) })}
           </button>
         </div>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: sh(8) }}>
