@@ -3,7 +3,7 @@ import { Controller } from "../../core/Controller";
 import { Observable } from "../../core/Observable";
 import { tr } from "../../i18n/TranslationLoader";
 import { logError } from "../../lib/AppLog";
-import { platform } from "../../platform";
+import { platform } from "../../platform/Platform";
 import { failureText } from "./failureText";
 import type { SupportQuestionId } from "./faqCatalogue";
 import { type QrCardCapture, SupportHelpState } from "./SupportHelpState";

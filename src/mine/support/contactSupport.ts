@@ -4,7 +4,7 @@ import { container } from "../../core/container";
 import { supportEmail } from "../../env/supportEmail";
 import { tr } from "../../i18n/TranslationLoader";
 import { logError } from "../../lib/AppLog";
-import { platform } from "../../platform";
+import { platform } from "../../platform/Platform";
 import { failureText } from "./failureText";
 import { SupportHelpController } from "./SupportHelpController";
 import { SupportHelpState } from "./SupportHelpState";
