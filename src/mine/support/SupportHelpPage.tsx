@@ -1,8 +1,9 @@
+import { buildAppBar } from "../../common/appBars";
 import { AppColors } from "../../common/colors";
 import { PageScaffold } from "../../common/PageScaffold";
 import { SlidingSegmentedControl } from "../../common/SlidingSegmentedControl";
 import { sf, sh, sr, sw } from "../../common/screenScale";
-import { backButton, svgIcon } from "../../common/viewKit";
+import { svgIcon } from "../../common/viewKit";
 import { usePageController } from "../../core/hooks";
 import { navigator } from "../../core/Navigator";
 import { tr } from "../../i18n/TranslationLoader";
@@ -13,50 +14,40 @@ import { SupportHelpController } from "./SupportHelpController";
 import { SupportHelpState } from "./SupportHelpState";
 import styles from "./supportPanels.module.css";
 
-function NavigationBar() {
+/** The white pill at the bar's right: the feedback form and the contact panels. */
+function SupportActions() {
   const icon = { width: sw(20), height: sw(20) };
   return (
     <div
-      data-nav-bar
       style={{
         display: "flex",
         alignItems: "center",
-        justifyContent: "space-between",
-        padding: `${sh(8)} ${sw(16)}`,
+        gap: sw(16),
+        padding: `${sh(10)} ${sw(16)}`,
+        borderRadius: sr(20),
+        backgroundColor: AppColors.white,
       }}
     >
-      {backButton()}
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: sw(16),
-          padding: `${sh(10)} ${sw(16)}`,
-          borderRadius: sr(20),
-          backgroundColor: AppColors.white,
-        }}
+      <button
+        type="button"
+        className={styles.plainButton}
+        aria-label={tr("feedbackTitle")}
+        data-testid="support-help-feedback"
+        onClick={() => void navigator.pushPage(<FeedbackPage />, { name: "/FeedbackPage" })}
+        style={icon}
       >
-        <button
-          type="button"
-          className={styles.plainButton}
-          aria-label={tr("feedbackTitle")}
-          data-testid="support-help-feedback"
-          onClick={() => void navigator.pushPage(<FeedbackPage />, { name: "/FeedbackPage" })}
-          style={icon}
-        >
-          {svgIcon("assets/svg/common/feedback.svg", icon)}
-        </button>
-        <button
-          type="button"
-          className={styles.plainButton}
-          aria-label={tr("contactSupport")}
-          data-testid="support-help-contact"
-          onClick={() => showContactSupport()}
-          style={icon}
-        >
-          {svgIcon("assets/svg/mine/support_help_black.svg", icon)}
-        </button>
-      </div>
+        {svgIcon("assets/svg/common/feedback.svg", icon)}
+      </button>
+      <button
+        type="button"
+        className={styles.plainButton}
+        aria-label={tr("contactSupport")}
+        data-testid="support-help-contact"
+        onClick={() => showContactSupport()}
+        style={icon}
+      >
+        {svgIcon("assets/svg/mine/support_help_black.svg", icon)}
+      </button>
     </div>
   );
 }
@@ -113,7 +104,7 @@ export function SupportHelpPage() {
   const categories = state.categories;
   const selected = categories[state.selectedCategoryIndex] ?? categories[0];
   return (
-    <PageScaffold appBar={<NavigationBar />} testId="support-help-page">
+    <PageScaffold appBar={buildAppBar({ actions: <SupportActions /> })} testId="support-help-page">
       <div style={{ padding: `0 ${sw(16)} ${sh(24)}` }}>
         <div style={{ height: sh(12) }} />
         <h2 style={{ margin: 0, fontSize: sf(20), fontWeight: 600, color: AppColors.text }}>
