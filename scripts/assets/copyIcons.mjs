@@ -103,6 +103,12 @@ export const ICONS = {
   "my_robot/match/back.svg": ["chevron-left", WHITE, 28],
   "my_robot/ball_feed/position_selected.svg": ["check", WHITE, 24, { badge: ACCENT }],
   "my_robot/ball_feed/position_unselected.svg": ["circle", GREY, 24],
+  "common/close.svg": ["x", TEXT, 20],
+  "common/email.svg": ["mail", TEXT, 24],
+  "common/feedback.svg": ["message-square-text", TEXT, 20],
+  "common/wechat.svg": ["messages-square", GREEN, 24],
+  "mine/arrow.svg": ["chevron-right", GREY, 16],
+  "mine/support_help_black.svg": ["headset", TEXT, 20],
 };
 
 const require = createRequire(import.meta.url);

@@ -171,7 +171,10 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   { name: "/mine/data_package", page: lazyPage(() => import("../mine/DataPacketPage"), "DataPacketPage") },
   { name: "/mine/settings", page: lazyPage(() => import("../mine/SettingsPage"), "SettingsPage") },
-  { name: "/mine/support_help", page: lazyPage(() => import("../mine/SupportHelpPage"), "SupportHelpPage") },
+  {
+    name: "/mine/support_help",
+    page: lazyPage(() => import("../mine/support/SupportHelpPage"), "SupportHelpPage"),
+  },
   { name: "/mine/user_guide", page: lazyPage(() => import("../mine/UserGuidePage"), "UserGuidePage") },
   {
     name: "/mine/settings/lesson_setting",

@@ -31,6 +31,9 @@ export function MinePage() {
       })}
       {buildPrimaryButton(tr("language"), () => void openLanguagePage(), { testId: "mine-language" })}
       {buildPrimaryButton(tr("about"), () => void openAboutPage(), { testId: "mine-about" })}
+      {buildPrimaryButton(tr("supportHelp"), () => void navigator.push("/mine/support_help"), {
+        testId: "mine-support-help",
+      })}
     </PlaceholderTab>
   );
 }

@@ -1,2 +1,3 @@
 // The mine area as other areas and the app see it: its pages load through the route table.
-export {};
+// Nothing exported here may import device/, which reads this file.
+export { BallJamHelpPage } from "./support/BallJamHelpPage";

@@ -25,4 +25,6 @@ export function baseName(path: string): string {
 export interface PhotoGallery {
   /** Saves the picture file at `path` of the app's file store under its own name. */
   saveImage(path: string): Promise<void>;
+  /** Saves PNG bytes as a picture named `name` (no extension), in no album. */
+  savePngBytes(bytes: Uint8Array, name: string): Promise<void>;
 }

@@ -46,6 +46,8 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
   // One simulated robot stands behind the central, the Wi-Fi and the sockets alike.
   const phone = kind === "web" ? undefined : simulatedPhone();
   const files = new IndexedDbFileStore();
+  // Loaded when a picture is saved: the first screen does not carry it.
+  const gallery = async () => new (await import("./web/DownloadPhotoGallery")).DownloadPhotoGallery(() => files);
   return installPlatform({
     kind,
     preferences: new LocalStoragePreferences(),
@@ -73,10 +75,9 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     locales: new BrowserPhoneLocales(),
     backButton: new BrowserBackButton(),
     clipboard: new BrowserClipboard(),
-    // Loaded when a picture is saved: the first screen does not carry it.
     photos: {
-      saveImage: async (path) =>
-        new (await import("./web/DownloadPhotoGallery")).DownloadPhotoGallery(() => files).saveImage(path),
+      saveImage: async (path) => (await gallery()).saveImage(path),
+      savePngBytes: async (bytes, name) => (await gallery()).savePngBytes(bytes, name),
     },
   });
 }

@@ -15,6 +15,11 @@ export class DownloadPhotoGallery implements PhotoGallery {
     const bytes = await this.files().readBytes(path);
     offerDownload(bytes, name, type);
   }
+
+  async savePngBytes(bytes: Uint8Array, name: string): Promise<void> {
+    if (bytes.length === 0) throw new Error("No picture to save");
+    offerDownload(bytes, `${name}.png`, "image/png");
+  }
 }
 
 /** Hands bytes to the browser as a file download under `name`. */
