@@ -44,7 +44,7 @@ async function signedInWithRobot(): Promise<{ token: string; userId: number; dev
   return { token, userId: user.id, deviceId: device.id };
 }
 
-function form(fields: Record<string, string>, file?: Uint8Array): FormData {
+function form(fields: Record<string, string>, file?: Uint8Array<ArrayBuffer>): FormData {
   const data = new FormData();
   for (const [name, value] of Object.entries(fields)) data.append(name, value);
   if (file) data.append("courtScanData", new Blob([file]), "court_2026.dat");
@@ -56,7 +56,7 @@ async function post(body: BodyInit, headers: Record<string, string> = {}) {
   return { status: response.status, body: (await response.json()) as { code: number; message: string } };
 }
 
-const bytes = (size: number) => Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) % 251);
+const bytes = (size: number): Uint8Array<ArrayBuffer> => Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) % 251);
 const sha256 = (data: Uint8Array) => createHash("sha256").update(data).digest("hex");
 
 describe("POST /api/v1/device/court-scan-data", () => {
