@@ -535,6 +535,11 @@ export class SimPhoneWifi {
   /** A probe that connects and closes at once; it starts no file. */
   async probe(host: string, port: number, timeoutMs: number): Promise<boolean> {
     if (!this.pointAt(host, port)) {
+      // Any other host is the internet: out of reach while the traffic is bound to a robot's network.
+      if (this.joined && !(this.bound && this.joined.point)) {
+        await wait(5);
+        return true;
+      }
       await wait(timeoutMs);
       return false;
     }

@@ -4,7 +4,11 @@ import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import { logError, logMessage } from "../lib/AppLog";
-import { MissingNativeMethodError, type NativeChannel } from "../platform/NativeChannel";
+import {
+  COURT_MARKING_BACKGROUND_CHANNEL,
+  MissingNativeMethodError,
+  type NativeChannel,
+} from "../platform/NativeChannel";
 import { ActionControlSchema, ActionControlType, ActionControlValue } from "../protocol/gen/robot/v1/control_pb";
 import type { CommandOutcome } from "../robot_link/CommandSender";
 import { deviceProgressListeners, releaseCourtDataProgressListener, type TransferProgressEvent } from "../transfer";
@@ -17,7 +21,6 @@ export const COURT_SCAN_SECONDS = 300;
 export const COURT_SCAN_TICK_MS = 500;
 /** The robot-log guard's figure: a transfer that never reports ends as a failure, so a new scan can start. */
 export const COURT_DATA_GUARD_MS = 600_000;
-export const COURT_MARKING_BACKGROUND_CHANNEL = "com.quelmlab.quelmlab/court_marking_background";
 export const COURT_SCAN_ROUTE = "/robot/device_management/court_scan";
 
 /** The device controller as the scan works on it. */

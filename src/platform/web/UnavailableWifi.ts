@@ -20,9 +20,26 @@ export class UnavailableWifiJoiner implements WifiJoiner {
   disconnect: WifiJoiner["disconnect"] = () => unavailable("leave a Wi-Fi network");
 }
 
-/** A browser page opens no raw TCP socket. */
+/**
+ * A browser page opens no raw TCP socket; its probe asks the host over HTTP instead, and any answer,
+ * whatever its status, says the host is reachable.
+ */
 export class UnavailableSocketConnector implements SocketConnector {
   readonly available = false;
   connect: SocketConnector["connect"] = () => unavailable("open a TCP socket");
-  probe: SocketConnector["probe"] = () => unavailable("open a TCP socket");
+  probe: SocketConnector["probe"] = async (host, port, timeoutMs) => {
+    const origin = typeof location === "object" ? location : undefined;
+    const scheme = port === 443 || (origin?.protocol === "https:" && origin.hostname === host) ? "https" : "http";
+    try {
+      await fetch(`${scheme}://${host}:${port}/`, {
+        method: "HEAD",
+        mode: "no-cors",
+        cache: "no-store",
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  };
 }
