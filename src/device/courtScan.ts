@@ -14,7 +14,7 @@ import type { CommandOutcome } from "../robot_link/CommandSender";
 import { deviceProgressListeners, releaseCourtDataProgressListener, type TransferProgressEvent } from "../transfer";
 import type { DeviceControllerState } from "./DeviceControllerState";
 import { RobotController } from "./RobotController";
-import { isCurrentPage } from "./robotDialogs";
+import { closeRobotDialogs, isCurrentPage } from "./robotDialogs";
 import { logTransferProgressFraction } from "./robotLogRequest";
 
 export const COURT_SCAN_SECONDS = 300;
@@ -56,8 +56,10 @@ export const appCourtScanSteps: CourtScanSteps = {
     const robot = container.tryFind(RobotController);
     void robot?.showRobotDialog(tr("robotInitLegsSubTitle"), tr("robotInitLegsTitle"), {
       animation: "assets/json/animation/open_leg.json",
-      onConfirm: onPressed,
-      dialogName: "court_scan_legs_dialog",
+      onConfirm: () => {
+        closeRobotDialogs();
+        onPressed();
+      },
     });
   },
   showTipsAndWait: (message) => showTipsDialog(message),
