@@ -56,7 +56,8 @@ async function post(body: BodyInit, headers: Record<string, string> = {}) {
   return { status: response.status, body: (await response.json()) as { code: number; message: string } };
 }
 
-const bytes = (size: number): Uint8Array<ArrayBuffer> => Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) % 251);
+const bytes = (size: number): Uint8Array<ArrayBuffer> =>
+  Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) % 251);
 const sha256 = (data: Uint8Array) => createHash("sha256").update(data).digest("hex");
 
 describe("POST /api/v1/device/court-scan-data", () => {
