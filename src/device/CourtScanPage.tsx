@@ -4,6 +4,7 @@ import { withOpacity } from "../common/colors";
 import { PageScaffold } from "../common/PageScaffold";
 import { buildSmallActionButton } from "../common/SmallActionButton";
 import { VectorAnimationView } from "../common/VectorAnimationView";
+import { backButton } from "../common/viewKit";
 import { tr } from "../i18n/TranslationLoader";
 import styles from "./CourtScanPage.module.css";
 import { courtScanTextPhase, formatCourtScanCountdown } from "./courtScan";
@@ -55,7 +56,10 @@ export function CourtScanPage() {
   }
 
   return (
-    <PageScaffold appBar={buildAppBar({ title: tr("courtMarkingScanning") })} testId="court-scan-page">
+    <PageScaffold
+      appBar={buildAppBar({ title: tr("courtMarkingScanning"), leading: backButton() })}
+      testId="court-scan-page"
+    >
       <div className={styles.body}>
         <div className={styles.countdown} data-testid="court-scan-countdown">
           {formatCourtScanCountdown(state.courtScanRemainingSeconds)}
