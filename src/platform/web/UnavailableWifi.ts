@@ -27,19 +27,7 @@ export class UnavailableWifiJoiner implements WifiJoiner {
 export class UnavailableSocketConnector implements SocketConnector {
   readonly available = false;
   connect: SocketConnector["connect"] = () => unavailable("open a TCP socket");
-  probe: SocketConnector["probe"] = async (host, port, timeoutMs) => {
-    const origin = typeof location === "object" ? location : undefined;
-    const scheme = port === 443 || (origin?.protocol === "https:" && origin.hostname === host) ? "https" : "http";
-    try {
-      await fetch(`${scheme}://${host}:${port}/`, {
-        method: "HEAD",
-        mode: "no-cors",
-        cache: "no-store",
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  // Loaded on first use: the first screen does not carry it.
+  probe: SocketConnector["probe"] = async (host, port, timeoutMs) =>
+    (await import("./httpProbe")).httpProbe(host, port, timeoutMs);
 }
