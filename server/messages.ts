@@ -167,6 +167,21 @@ const MESSAGES = {
     en: "No such training: {kind} {id}",
     fr: "Entraînement inconnu : {kind} {id}",
   },
+  notMultipartType: {
+    zh: "请求内容必须以 multipart/form-data 发送",
+    en: "The body must be sent as multipart/form-data",
+    fr: "Le corps doit être envoyé en multipart/form-data",
+  },
+  malformedMultipart: {
+    zh: "请求内容不是有效的 multipart 表单",
+    en: "The body is not a valid multipart form",
+    fr: "Le corps n'est pas un formulaire multipart valide",
+  },
+  courtScanDataMissing: {
+    zh: "缺少场地扫描数据文件 courtScanData",
+    en: "The court scan data file (courtScanData) is missing",
+    fr: "Le fichier de balayage du terrain (courtScanData) manque",
+  },
   deviceNotBound: {
     zh: "该账号没有绑定这台机器人",
     en: "No such robot is bound to this account",

@@ -7,3 +7,4 @@ import "./reports/harnessRoutes";
 import "./version";
 import "./harness";
 import "./ai_coach";
+import "./court_scan";

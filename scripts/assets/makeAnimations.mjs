@@ -193,6 +193,38 @@ function courtScanning() {
   return animation("court_scanning", 240, 240, 90, [scan, court]);
 }
 
+/** The robot driving round the court lines while a radar ring pulses from it. */
+function courtMarkingScanning() {
+  const court = layer("court", [
+    group(rect(120, 120, 160, 200, 4), fill(ACCENT, 8), stroke(ACCENT, 3.6)),
+    group(
+      line([
+        [40, 120],
+        [200, 120],
+      ]),
+      line([
+        [120, 60],
+        [120, 180],
+      ]),
+      stroke(ACCENT, 2.7),
+    ),
+  ]);
+  const route = keys([0, [40, 20, 0]], [30, [200, 20, 0]], [60, [200, 220, 0]], [90, [40, 220, 0]], [120, [40, 20, 0]]);
+  const robot = layer("robot", [group(ellipse(0, 0, 18), fill(ACCENT), stroke(WHITE, 2.7))], { p: route });
+  const ring = layer("ring", [group(ellipse(0, 0, 40), stroke(ACCENT, 1.8))], {
+    p: route,
+    s: keys(
+      [0, [40, 40, 100]],
+      [30, [140, 140, 100]],
+      [60, [40, 40, 100]],
+      [90, [140, 140, 100]],
+      [120, [40, 40, 100]],
+    ),
+    o: keys([0, [90]], [30, [0]], [60, [90]], [90, [0]], [120, [90]]),
+  });
+  return animation("court_marking_canning", 240, 240, 120, [robot, ring, court]);
+}
+
 /** Something in front of the robot's camera: the block slides in and the warning blinks. */
 function obstacle() {
   const robot = layer("robot", [
@@ -330,6 +362,7 @@ export const ANIMATIONS = {
   "close_leg.json": () => legs(false),
   "play/close_emergency_stop.json": emergencyStopReleased,
   "play/court_scanning.json": courtScanning,
+  "play/court_marking_canning.json": courtMarkingScanning,
   "play/obstacle.json": obstacle,
   "play/people_offline.json": peopleOffline,
   "common/extend_warranty_gray_to_black_card.json": warrantyCard,

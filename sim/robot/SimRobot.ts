@@ -272,6 +272,7 @@ export class SimRobot {
   private runStartedAt = 0;
   private runPlan: RunPlan | undefined;
   private legTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly courtScanClosedListeners = new Set<() => void>();
   private readonly actionState = {
     buzzer: false,
     personDetection: false,
@@ -307,6 +308,14 @@ export class SimRobot {
   }
 
   /** Tells a test of every frame the robot takes, before it answers, so a link can drop at any step. */
+  /** A recording of the court ended by an accepted close; the robot then has court data to send. */
+  onCourtScanClosed(listener: () => void): () => void {
+    this.courtScanClosedListeners.add(listener);
+    return () => {
+      this.courtScanClosedListeners.delete(listener);
+    };
+  }
+
   onCommand(listener: (command: ReceivedCommand) => void): () => void {
     this.commandListeners.add(listener);
     return () => {
@@ -525,9 +534,12 @@ export class SimRobot {
       case ActionControlType.MANUAL_MODE:
         if (on || off) state.manualMode = on;
         return;
-      case ActionControlType.LINE_MCAP_RECORD:
+      case ActionControlType.LINE_MCAP_RECORD: {
+        const recording = state.courtScan;
         if (on || off) state.courtScan = on;
+        if (off && recording) for (const listener of [...this.courtScanClosedListeners]) listener();
         return;
+      }
       case ActionControlType.BALL_CALIBRATION:
         // Kept, and reported in the next handshake reply.
         if (action.value === ActionControlValue.BALL_CALIBRATED_SAVE) this.identity.ballCoefficient = action.valueInt;

@@ -535,6 +535,12 @@ export class SimPhoneWifi {
   /** A probe that connects and closes at once; it starts no file. */
   async probe(host: string, port: number, timeoutMs: number): Promise<boolean> {
     if (!this.pointAt(host, port)) {
+      // A host outside the robots' networks is the internet: out of reach while the traffic is bound to a robot's.
+      const onRobotNetwork = this.accessPoints.some((point) => sameSubnet(point.config.ip, host));
+      if (!onRobotNetwork && this.enabled && this.joined && !(this.bound && this.joined.point)) {
+        await wait(5);
+        return true;
+      }
       await wait(timeoutMs);
       return false;
     }
@@ -554,6 +560,11 @@ export class SimPhoneWifi {
     this.bound = false;
     this.joined = this.home && this.enabled ? { ...this.home, point: undefined } : undefined;
   }
+}
+
+/** Both IPv4 addresses in one /24. */
+function sameSubnet(a: string, b: string): boolean {
+  return a.split(".").slice(0, 3).join(".") === b.split(".").slice(0, 3).join(".");
 }
 
 function wait(ms: number): Promise<void> {

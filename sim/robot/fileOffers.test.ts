@@ -4,6 +4,9 @@ import { gunzipSync, unzlibSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommandType } from "../../src/protocol/gen/robot/v1/command_type_pb";
 import {
+  ActionControlSchema,
+  ActionControlType,
+  ActionControlValue,
   FileTransferSchema,
   LogTransferRequestSchema,
   ResponseSchema,
@@ -86,6 +89,42 @@ describe("the robot's file offers", () => {
     const bytes = staged.read(0, staged.size);
     expect(createHash("sha256").update(bytes).digest("hex")).toBe(announced.checkSum);
     expect(out.map((frame) => frame.commandType)).toContain(CommandType.NETWORK_CONNECTION);
+  });
+
+  it("offers court data of the set size after an accepted close of a court recording, and none when told", async () => {
+    const record = (sequence: number, value: ActionControlValue) =>
+      robot.receive(
+        frameOf(CommandType.ACTION_CONTROL, sequence, ActionControlSchema, {
+          actionControlId: 42,
+          type: ActionControlType.LINE_MCAP_RECORD,
+          value,
+        }),
+      );
+    const offersMade = () => out.filter((frame) => frame.commandType === CommandType.FILE_TRANSFER).length;
+    const run = async () => {
+      for (let i = 0; i < 60; i++) {
+        await new Promise((resolve) => setImmediate(resolve));
+        await vi.advanceTimersByTimeAsync(50);
+      }
+    };
+    // A close with no recording open offers nothing.
+    record(1, ActionControlValue.CLOSE);
+    await run();
+    expect(offersMade()).toBe(0);
+    offers.courtDataBytes = 3000;
+    record(2, ActionControlValue.OPEN);
+    record(3, ActionControlValue.CLOSE);
+    await run();
+    const offer = out.find((frame) => frame.commandType === CommandType.FILE_TRANSFER);
+    if (!offer) throw new Error("no offer");
+    const announced = fromBinary(FileTransferSchema, offer.payload);
+    expect(announced).toMatchObject({ fileType: 5, fileName: "court_data.gz" });
+    expect(offers.lastCourtData).toMatchObject({ fileSize: announced.fileSize, sha256: announced.checkSum });
+    offers.courtDataBytes = undefined;
+    record(4, ActionControlValue.OPEN);
+    record(5, ActionControlValue.CLOSE);
+    await run();
+    expect(offersMade()).toBe(1);
   });
 
   it("sets the named fault for the offer, and leaves the faults alone without one", async () => {

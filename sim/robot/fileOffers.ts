@@ -28,6 +28,7 @@ export interface SimFileOfferResult extends FileOfferOutcome {
 const COMMAND_LOG_TRANSFER_REQUEST = 1004;
 const FILE_TYPE_IMAGE = 1;
 const FILE_TYPE_ROBOT_LOG = 4;
+const FILE_TYPE_COURT_DATA = 5;
 /** How long the robot takes to pack its log before it offers it. */
 const LOG_PACK_MS = 300;
 
@@ -128,7 +129,7 @@ function faultsFor(fault: FileOfferFault, size: number): Partial<SocketFaults> {
 function defaultName(fileType: number): string {
   if (fileType === FILE_TYPE_IMAGE) return "robot_photo.png";
   if (fileType === FILE_TYPE_ROBOT_LOG) return "robot_log.tar.gz";
-  return fileType === 5 ? "court_data.gz" : "robot_files.gz";
+  return fileType === FILE_TYPE_COURT_DATA ? "court_data.gz" : "robot_files.gz";
 }
 
 /**
@@ -139,13 +140,25 @@ function defaultName(fileType: number): string {
 export class SimFileOffers {
   /** The robot's answer to a log request; none stops it answering. */
   logArchiveBytes: number | undefined = 2048;
+  /** The size of the court data offered after a court scan closes; none offers nothing. */
+  courtDataBytes: number | undefined = 48 * 1024;
+  /** The last court data offered: what the server should end up holding. */
+  lastCourtData: SimFileOfferResult | undefined;
   private readonly stopListening: () => void;
+  private readonly stopCourtScan: () => void;
 
   constructor(private readonly robot: SimRobot) {
     this.stopListening = robot.onCommand((command) => {
       if (command.commandType !== COMMAND_LOG_TRANSFER_REQUEST || this.logArchiveBytes === undefined) return;
       const size = this.logArchiveBytes;
       setTimeout(() => void this.offerFile({ fileType: FILE_TYPE_ROBOT_LOG, size }), LOG_PACK_MS);
+    });
+    this.stopCourtScan = robot.onCourtScanClosed(() => {
+      const size = this.courtDataBytes;
+      if (size === undefined) return;
+      setTimeout(async () => {
+        this.lastCourtData = await this.offerFile({ fileType: FILE_TYPE_COURT_DATA, size });
+      }, LOG_PACK_MS);
     });
   }
 
@@ -170,5 +183,6 @@ export class SimFileOffers {
 
   dispose(): void {
     this.stopListening();
+    this.stopCourtScan();
   }
 }

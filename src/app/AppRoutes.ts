@@ -253,7 +253,8 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   {
     name: "/robot/device_management/court_scan",
-    page: lazyPage(() => import("../device/placeholderPages"), "CourtScanPlaceholder"),
+    page: lazyPage(() => import("../device/CourtScanPage"), "CourtScanPage"),
+    binding: bindDeviceManagement,
   },
 ];
 

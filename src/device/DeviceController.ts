@@ -36,6 +36,7 @@ import {
 import { StorageController } from "../storage/StorageController";
 import { closeAllSocketTransfers, releaseCourtDataProgressListener } from "../transfer";
 import type { CleaningVideoSource } from "./cleaningVideo";
+import type { CourtScanLink, CourtScanSteps } from "./courtScan";
 import {
   CLEANING_IMAGE_DOWN,
   type CleaningDirection,
@@ -88,12 +89,14 @@ const warrantyModule = new LazyModule("warranty", () => import("./warranty"));
 const cleaningModule = new LazyModule("cleaning", () => import("./cleaningMaintenance"));
 const cleaningVideoModule = new LazyModule("cleaning video", () => import("./cleaningVideo"));
 const robotLogModule = new LazyModule("robot log", () => import("./robotLogRequest"));
+const courtScanModule = new LazyModule("court scan", () => import("./courtScan"));
 const featureModules: readonly LazyModule<unknown>[] = [
   detailModule,
   warrantyModule,
   cleaningModule,
   cleaningVideoModule,
   robotLogModule,
+  courtScanModule,
 ];
 
 /**
@@ -107,7 +110,6 @@ export async function loadDeviceFeatures(): Promise<void> {
 /** The countdown the settings show when none was stored. */
 const STORED_COUNTDOWN_FALLBACK = 5;
 const ROBOT_LOG_FILE_TYPE = 4;
-const COURT_MARKING_CHANNEL = "court_marking";
 
 /** Request types whose feedback this controller's waits take. */
 const DEVICE_FEEDBACK_REQUESTS: ReadonlySet<number> = new Set([
@@ -222,6 +224,8 @@ export interface DeviceControllerDeps {
   logUpload?: LogUploadSteps;
   /** The device detail's server, storage, link and dialogs; the app's own when absent. */
   detail?: DeviceDetailDeps;
+  /** The court scan's dialogs and page exit; the app's own when absent. */
+  courtScan?: CourtScanSteps;
 }
 
 export const appDeviceUi: DeviceUi = {
@@ -289,8 +293,10 @@ export class DeviceController extends Controller {
 
   courtScanTimer: ReturnType<typeof setInterval> | undefined;
   courtScanStartedAt: Date | undefined;
-  courtScanCommandId: number | undefined;
-  courtScanStopping = false;
+  courtScanActionId: number | undefined;
+  courtScanClosing = false;
+  /** Runs from an accepted close until the first court-data event. */
+  courtDataGuard: ReturnType<typeof setTimeout> | undefined;
   memberTicker: ReturnType<typeof setInterval> | undefined;
   uploadDoneShown = false;
   detailCancelToken: RequestCancelToken | undefined;
@@ -1143,15 +1149,74 @@ export class DeviceController extends Controller {
   releaseCourtMarkingScreen(): void {
     if (!this.state.courtMarkingScreenKept) return;
     this.state.courtMarkingScreenKept = false;
-    const channel = this.deps.nativeChannel();
-    channel?.invoke(COURT_MARKING_CHANNEL, "setKeepScreenOn", { on: false }).catch((error) => {
-      logError(`[CourtMarking] keep screen on failed, error:${error}`);
+    this.withFeature(courtScanModule, (scan) => {
+      void scan.setCourtMarkingKeepScreenOn(this.deps.nativeChannel(), false);
+      void scan.endCourtMarkingBackgroundTask(this, this.courtScanLink(scan));
     });
-    if (!this.state.courtMarkingTaskOpen) return;
-    this.state.courtMarkingTaskOpen = false;
-    channel?.invoke(COURT_MARKING_CHANNEL, "endBackgroundTask").catch((error) => {
-      logError(`[CourtMarking] end background task failed, error:${error}`);
-    });
+  }
+
+  resetCourtScanState(): void {
+    this.cancelCourtScanTimer();
+    this.courtScanActionId = undefined;
+    this.courtScanClosing = false;
+    const state = this.state;
+    state.courtScanRunning = false;
+    state.courtScanRemainingSeconds = 0;
+    state.courtDataTransferring = false;
+    state.courtDataProgress = 0;
+    state.courtDataMessage = "";
+  }
+
+  // ---- Court scan ----
+
+  private courtScanLink(scan: typeof import("./courtScan")): CourtScanLink {
+    return {
+      send: (message) => this.sendForOutcome(CommandType.actionControl, message),
+      showTips: (message) => this.deps.ui.showTips(message),
+      nativeChannel: () => this.deps.nativeChannel(),
+      steps: this.deps.courtScan ?? scan.appCourtScanSteps,
+      now: () => Date.now(),
+    };
+  }
+
+  /** The court scan page's first frame keeps the screen on until the page goes. */
+  keepCourtMarkingScreen(): void {
+    if (this.state.courtMarkingScreenKept) return;
+    this.state.courtMarkingScreenKept = true;
+    this.withFeature(courtScanModule, (scan) => void scan.setCourtMarkingKeepScreenOn(this.deps.nativeChannel(), true));
+  }
+
+  promptOpenLegsForCourtScan(): void {
+    this.withFeature(courtScanModule, (scan) => scan.promptOpenLegsForCourtScan(this, this.courtScanLink(scan)));
+  }
+
+  async startCourtScan(): Promise<void> {
+    const scan = await this.feature(courtScanModule);
+    if (scan) await scan.startCourtScan(this, this.courtScanLink(scan));
+  }
+
+  async closeCourtScan(): Promise<void> {
+    const scan = await this.feature(courtScanModule);
+    if (scan) await scan.closeCourtScan(this, this.courtScanLink(scan));
+  }
+
+  onCourtScanTick(): void {
+    this.withFeature(courtScanModule, (scan) => scan.onCourtScanTick(this, this.courtScanLink(scan)));
+  }
+
+  async onCourtDataTransferProgress(event: TransferProgressEvent): Promise<void> {
+    const scan = await this.feature(courtScanModule);
+    if (scan) await scan.onCourtDataTransferProgress(this, this.courtScanLink(scan), event);
+  }
+
+  async beginCourtMarkingBackgroundTask(): Promise<void> {
+    const scan = await this.feature(courtScanModule);
+    if (scan) await scan.beginCourtMarkingBackgroundTask(this, this.courtScanLink(scan));
+  }
+
+  async endCourtMarkingBackgroundTask(): Promise<void> {
+    const scan = await this.feature(courtScanModule);
+    if (scan) await scan.endCourtMarkingBackgroundTask(this, this.courtScanLink(scan));
   }
 
   cancelRobotLogFileSession(): void {
@@ -1161,8 +1226,14 @@ export class DeviceController extends Controller {
 
   /** The cleaning video pauses when the app leaves the foreground, and stays paused on its return. */
   onAppLifecycleChanged(state: AppLifecycleState): void {
-    if (state === "resumed") return;
-    void this.pauseCleaningVideo();
+    if (state !== "resumed") void this.pauseCleaningVideo();
+    // A scan or its data transfer keeps working while the court scan page is out of sight.
+    const s = this.state;
+    if (!s.courtMarkingScreenKept) return;
+    if (state === "resumed") void this.endCourtMarkingBackgroundTask();
+    else if ((state === "hidden" || state === "paused") && (s.courtScanRunning || s.courtDataTransferring)) {
+      void this.beginCourtMarkingBackgroundTask();
+    }
   }
 
   override onClose(): void {
@@ -1186,8 +1257,10 @@ export class DeviceController extends Controller {
     closeRobotLogRequest(this);
     this.cancelCourtScanTimer();
     this.releaseCourtMarkingScreen();
-    this.courtScanCommandId = undefined;
-    this.courtScanStopping = false;
+    this.courtScanActionId = undefined;
+    this.courtScanClosing = false;
+    if (this.courtDataGuard !== undefined) clearTimeout(this.courtDataGuard);
+    this.courtDataGuard = undefined;
     this.robotLogRetries = 0;
     this.state.warrantyCode = "";
     releaseCourtDataProgressListener(this);

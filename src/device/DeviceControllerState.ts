@@ -94,12 +94,12 @@ export class DeviceControllerState {
   obstacleRecognitionSaving = false;
   legCommandPending = false;
   courtScanRunning = false;
-  courtScanCountdown = 0;
+  courtScanRemainingSeconds = 0;
   courtMarkingScreenKept = false;
-  courtMarkingTaskOpen = false;
+  courtMarkingBackgroundTaskOpen = false;
   courtDataTransferring = false;
-  courtDataUploadProgress = 0;
-  courtDataUploadMessage = "";
+  courtDataProgress = 0;
+  courtDataMessage = "";
   warrantyCode = "";
   ballConditionOffset = 0;
   ballConditionSaving = false;

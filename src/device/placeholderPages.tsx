@@ -4,8 +4,3 @@ import { PlaceholderPage } from "../common/PlaceholderPage";
 export function PresetListPlaceholder() {
   return <PlaceholderPage titleKey="watchTraining" testId="preset-list-page" />;
 }
-
-// The device management rows whose pages come later.
-export function CourtScanPlaceholder() {
-  return <PlaceholderPage titleKey="courtDataScan" testId="court-scan-page" />;
-}

@@ -16,3 +16,6 @@ export class MissingNativeMethodError extends Error {
 export interface NativeChannel {
   invoke(channel: string, method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
+
+/** The court scan's native side: "setKeepScreenOn" {enabled}, "beginBackgroundTask", "endBackgroundTask". */
+export const COURT_MARKING_BACKGROUND_CHANNEL = "com.quelmlab.quelmlab/court_marking_background";

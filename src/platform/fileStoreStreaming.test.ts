@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { concatBytes, type FileStore } from "./FileStore";
 import { MemoryFileStore } from "./memory/MemoryFileStore";
 import { PlatformUnavailableError } from "./PlatformUnavailableError";
@@ -67,12 +67,21 @@ describe("the browser's Wi-Fi and sockets", () => {
       wifi.removeNetwork("x"),
       wifi.disconnect(),
       sockets.connect("192.168.4.1", 8899, 10),
-      sockets.probe("192.168.4.1", 8899, 10),
     ];
     const results = await Promise.allSettled(calls);
     for (const result of results) {
       expect(result.status).toBe("rejected");
       expect((result as PromiseRejectedResult).reason).toBeInstanceOf(PlatformUnavailableError);
     }
+  });
+
+  it("probe a host over HTTP: any answer is reachable, none within the time-out is not", async () => {
+    const sockets = new UnavailableSocketConnector();
+    const fetched = vi.spyOn(globalThis, "fetch").mockResolvedValueOnce(new Response(null, { status: 404 }));
+    expect(await sockets.probe("api.example.test", 443, 3_000)).toBe(true);
+    expect(String(fetched.mock.calls[0]?.[0])).toBe("https://api.example.test:443/");
+    fetched.mockRejectedValueOnce(new DOMException("timed out", "TimeoutError"));
+    expect(await sockets.probe("192.168.4.1", 8899, 10)).toBe(false);
+    fetched.mockRestore();
   });
 });

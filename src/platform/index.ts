@@ -1,6 +1,7 @@
 import { InAppNativeChannel } from "./memory/InAppNativeChannel";
 import { MemoryBluetoothPermissions } from "./memory/MemoryBluetoothPermissions";
 import { MemoryPermissions } from "./memory/MemoryPermissions";
+import { COURT_MARKING_BACKGROUND_CHANNEL } from "./NativeChannel";
 import { installPlatform, type Platform } from "./Platform";
 import { BrowserAppLifecycle } from "./web/BrowserAppLifecycle";
 import { BrowserBackButton } from "./web/BrowserBackButton";
@@ -38,6 +39,16 @@ export function platformKind(): PlatformKind {
   return import.meta.env.VITE_PLATFORM === "web" ? "web" : "sim";
 }
 
+/** The in-app channel with what a browser can do of the native side: the court scan's keep-screen-on. */
+function browserNativeChannel(): InAppNativeChannel {
+  const channel = new InAppNativeChannel();
+  channel.answer(COURT_MARKING_BACKGROUND_CHANNEL, "setKeepScreenOn", async (args) => {
+    await (await import("./web/screenWakeLock")).setKeepScreenOn(args?.enabled === true);
+    return null;
+  });
+  return channel;
+}
+
 /**
  * Picks the implementations once at start-up. The browser services are shared by both kinds;
  * the kinds differ in what stands behind the robot link.
@@ -63,7 +74,7 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     ble: phone ? phone.central : new WebBleCentral(),
     wifi: phone ? phone.wifiJoiner : new UnavailableWifiJoiner(),
     sockets: phone ? phone.sockets : new UnavailableSocketConnector(),
-    nativeChannel: new InAppNativeChannel(),
+    nativeChannel: browserNativeChannel(),
     permissions: kind === "web" ? new BrowserPermissions() : new MemoryPermissions(),
     bluetoothPermissions: kind === "web" ? new BrowserBluetoothPermissions() : new MemoryBluetoothPermissions(),
     systemSettings: new BrowserSystemSettings(),

@@ -186,6 +186,11 @@ export class SocketTransferService {
     return this.networkSsid;
   }
 
+  /** The upload has left the robot's network itself; a later clean-up leaves none. */
+  forgetNetworkSsid(): void {
+    this.networkSsid = undefined;
+  }
+
   get fileType(): number | undefined {
     return this.type;
   }

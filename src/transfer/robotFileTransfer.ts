@@ -1,8 +1,10 @@
+import { uploadCourtData } from "./courtDataUpload";
 import { handleReceivedFile } from "./receivedFiles";
 import { transferHandlers } from "./SocketTransferService";
 
 // The per-type handling comes with the chunk; tests of the bare service replace it as they need.
 transferHandlers.handleReceivedFile = handleReceivedFile;
+transferHandlers.uploadCourtData = (transfer, path, ssid) => uploadCourtData(transfer, path, ssid);
 
 export { connectFileTransferSocket, reportFileTransferFailure, showWifiDisabledDialog } from "./fileTransferSocket";
 export { imageSignature, robotFileName, saveReceivedFile, saveReceivedImage } from "./receivedFiles";

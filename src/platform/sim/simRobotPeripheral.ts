@@ -243,6 +243,10 @@ export interface SimFileOfferControls {
     fileSize: number;
     sha256: string;
   }>;
+  /** The size of the court data the robot offers after a court scan; null offers none. */
+  setCourtDataOffer(size: number | null): void;
+  /** The last court data the robot offered, or null. */
+  lastCourtDataOffer(): { fileSize: number; sha256: string; accepted: boolean | undefined } | null;
 }
 
 export function simFileOfferControls(offers: SimFileOffers): SimFileOfferControls {
@@ -256,6 +260,13 @@ export function simFileOfferControls(offers: SimFileOffers): SimFileOfferControl
         fileSize: result.fileSize,
         sha256: result.sha256,
       };
+    },
+    setCourtDataOffer: (size) => {
+      offers.courtDataBytes = size ?? undefined;
+    },
+    lastCourtDataOffer: () => {
+      const last = offers.lastCourtData;
+      return last ? { fileSize: last.fileSize, sha256: last.sha256, accepted: last.response?.success } : null;
     },
   };
 }

@@ -20,9 +20,14 @@ export class UnavailableWifiJoiner implements WifiJoiner {
   disconnect: WifiJoiner["disconnect"] = () => unavailable("leave a Wi-Fi network");
 }
 
-/** A browser page opens no raw TCP socket. */
+/**
+ * A browser page opens no raw TCP socket; its probe asks the host over HTTP instead, and any answer,
+ * whatever its status, says the host is reachable.
+ */
 export class UnavailableSocketConnector implements SocketConnector {
   readonly available = false;
   connect: SocketConnector["connect"] = () => unavailable("open a TCP socket");
-  probe: SocketConnector["probe"] = () => unavailable("open a TCP socket");
+  // Loaded on first use: the first screen does not carry it.
+  probe: SocketConnector["probe"] = async (host, port, timeoutMs) =>
+    (await import("./httpProbe")).httpProbe(host, port, timeoutMs);
 }
