@@ -1,2 +1,4 @@
 // The mine area as other areas and the app see it: its pages load through the route table.
-export {};
+
+/** The device-log upload, loaded when the first robot log arrives. */
+export const loadDeviceLogUpload = () => import("./device_log/uploadLogs");

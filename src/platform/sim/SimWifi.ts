@@ -1,6 +1,7 @@
 import type { SimPhoneWifi } from "../../../sim/robot";
 import type { SocketConnector, TcpSocket } from "../SocketConnector";
 import type { WifiJoiner, WifiJoinRequest } from "../WifiJoiner";
+import { httpProbe } from "../web/httpProbe";
 
 /** The phone's Wi-Fi in the simulated world it shares with the robot. */
 export class SimWifiJoiner implements WifiJoiner {
@@ -27,5 +28,11 @@ export class SimSocketConnector implements SocketConnector {
 
   connect = (host: string, port: number, timeoutMs: number): Promise<TcpSocket> =>
     this.phone.connect(host, port, timeoutMs);
-  probe = (host: string, port: number, timeoutMs: number) => this.phone.probe(host, port, timeoutMs);
+  probe = (host: string, port: number, timeoutMs: number): Promise<boolean> => {
+    // The app's server lies beyond the phone's home network; on the robot's network only the robot answers.
+    const home = this.phone.home;
+    if (home && this.phone.currentSsid() === home.ssid)
+      return httpProbe(port === 443 ? "https:" : "http:", host, port, timeoutMs);
+    return this.phone.probe(host, port, timeoutMs);
+  };
 }
