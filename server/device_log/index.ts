@@ -1,0 +1,7 @@
+import { registerApiModule } from "../app";
+import "./schema";
+import { createDeviceLogApi } from "./deviceLogApi";
+
+registerApiModule((api, context) => {
+  createDeviceLogApi(context).mount(api);
+});
