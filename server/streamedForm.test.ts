@@ -11,7 +11,8 @@ async function encoded(form: FormData, piece: number): Promise<{ type: string; b
   const body = new ReadableStream<Uint8Array>({
     pull(controller) {
       if (at >= bytes.length) controller.close();
-      else controller.enqueue(bytes.slice(at, (at += piece)));
+      else controller.enqueue(bytes.slice(at, at + piece));
+      at += piece;
     },
   });
   return { type: request.headers.get("Content-Type") ?? "", body };
