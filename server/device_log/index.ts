@@ -5,3 +5,5 @@ import { createDeviceLogApi } from "./deviceLogApi";
 registerApiModule((api, context) => {
   createDeviceLogApi(context).mount(api);
 });
+
+export { type DeviceLogUploadRow, deviceLogUploadsOf } from "./deviceLogApi";
