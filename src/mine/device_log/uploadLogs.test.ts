@@ -1,6 +1,6 @@
 import { unzipSync } from "fflate";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createAccount } from "../../../server/account";
+import { createAccount, issueToken } from "../../../server/account";
 import { deviceLogUploadsOf } from "../../../server/device_log";
 import { startTestServer, type TestServer } from "../../../server/testServer";
 import { AppLog, appLog, logMessage } from "../../lib/AppLog";
@@ -278,7 +278,6 @@ describe("uploadLogs to the local server", () => {
     const user = (await createAccount(server.context, { email: "logs@quelm.test", password: "pw-123456" })) as {
       id: number;
     };
-    const { issueToken } = await import("../../../server/account/tokens");
     await kit.storage.saveToken(issueToken(server.context.db, user.id, 3_600_000));
     kit.platform.sockets.script.defaults.probe = { answer: true };
     const fake = fakeTransfer();
