@@ -139,6 +139,35 @@ describe("POST /api/v1/device/log", () => {
     expect(await uploadsOf(token)).toEqual([]);
   });
 
+  it("refuses a body declared over the total before reading it", async () => {
+    const { token } = await account();
+    const { request } = await import("node:http");
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(`${server.url}/api/v1/device/log`, {
+        method: "POST",
+        headers: {
+          Authorization: token,
+          "Content-Type": "multipart/form-data; boundary=zz",
+          "Content-Length": String(DEVICE_LOG_LIMITS.maxTotalBytes + 1),
+        },
+      });
+      req.on("response", (response) => {
+        let body = "";
+        response.on("data", (chunk) => {
+          body += chunk;
+        });
+        response.on("end", () => {
+          resolve({ status: response.statusCode ?? 0, body });
+          req.destroy();
+        });
+      });
+      req.on("error", reject);
+      req.write("--zz\r\n");
+    });
+    expect(reply.status).toBe(413);
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 413 });
+  });
+
   it("refuses a body that is not multipart with 415", async () => {
     const { token } = await account();
     expect((await post("device_id=0", token)).body.code).toBe(415);

@@ -17,7 +17,7 @@ import type { ServerContext } from "../app";
 import { isBound } from "../device";
 import { ErrorCodes, fail, ok, type ReplyStatus } from "../envelope";
 import { harnessEnabled } from "../harness";
-import { route, signedInUserId, unauthorised } from "../http";
+import { guarded, route, signedInUserId, unauthorised } from "../http";
 import { type Language, requestLanguage } from "../messages";
 import { readStreamedForm, StreamedFormError, type StreamedFormLimits } from "../streamedForm";
 import { TailKeeper, ZIP_TAIL_BYTES, zipEntryNames } from "./zipEntries";
@@ -131,6 +131,10 @@ export function createDeviceLogApi(context: ServerContext) {
   const upload = async (c: Context): Promise<Response> => {
     const userId = signedInUserId(db, c);
     if (userId === undefined) return unauthorised(c);
+    const declared = Number(c.req.header("Content-Length") ?? "0");
+    if (declared > DEVICE_LOG_LIMITS.maxTotalBytes) {
+      return refuseWith(c, ErrorCodes.payloadTooLarge, "bodyTooLarge", { max: DEVICE_LOG_LIMITS.maxTotalBytes }, 413);
+    }
     const fields = new Map<string, string>();
     const files = new Map<string, ReceivedFile>();
     try {
@@ -231,7 +235,8 @@ export function createDeviceLogApi(context: ServerContext) {
 
   return {
     mount(api: Parameters<typeof route>[0]): void {
-      route(api, "POST", "/device/log", upload, { maxBodyBytes: DEVICE_LOG_LIMITS.maxTotalBytes });
+      // Not through `route`: its body limit gathers a chunked body in memory; the reader counts instead.
+      api.on("POST", "/device/log", guarded(upload));
       if (harnessEnabled()) {
         route(api, "GET", "/__harness/device-logs", async (c) => {
           const userId = signedInUserId(db, c);
