@@ -1,6 +1,10 @@
 import { Zip, ZipDeflate } from "fflate";
+import { concatBytes } from "../platform/FileStore";
 import { platform } from "../platform/Platform";
 import { AppLog, appLog, logError } from "./AppLog";
+
+/** Pieces of a day file read at a time: large enough to keep store round trips few. */
+const READ_PIECE_BYTES = 256 * 1024;
 
 /** The app-log archive always says 3 files, whatever it holds. */
 export const APP_LOG_ARCHIVE_FILES = 3;
@@ -45,15 +49,16 @@ export async function zipRecentAppLogs(): Promise<string> {
   });
   const drain = async (): Promise<void> => {
     if (failure) throw failure;
-    const ready = output;
+    if (output.length === 0) return;
+    const ready = output.length === 1 ? output[0] : concatBytes(output);
     output = [];
-    for (const chunk of ready) await files.appendText(path, chunk);
+    await files.appendText(path, ready);
   };
   try {
     for (const source of sources) {
       const entry = new ZipDeflate(lastSegment(source));
       zip.add(entry);
-      for await (const piece of files.readStream(source)) {
+      for await (const piece of files.readStream(source, READ_PIECE_BYTES)) {
         entry.push(piece);
         await drain();
       }
