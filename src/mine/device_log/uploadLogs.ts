@@ -167,7 +167,8 @@ export class DeviceLogUpload {
       transfer.postLogProgress(event("failed", 0, "transferFailed"));
       return;
     }
-    const deviceId = Math.trunc(this.deps.deviceId() ?? 0);
+    const stored = this.deps.deviceId();
+    const deviceId = stored !== undefined && Number.isFinite(stored) ? Math.trunc(stored) : 0;
     if (deviceId < 0) logError(`上传日志，无效的设备id: ${deviceId}`);
     const comment = job.remark !== "" ? job.remark : takePendingRobotLogRemark();
     const seconds = Math.floor(Date.now() / 1000);
