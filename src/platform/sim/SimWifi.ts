@@ -20,6 +20,11 @@ export class SimWifiJoiner implements WifiJoiner {
   disconnect = async () => this.phone.disconnect();
 }
 
+function isAppServerHost(host: string): boolean {
+  const page = (globalThis as { location?: { hostname?: string } }).location?.hostname;
+  return host === "127.0.0.1" || host === "localhost" || host === "::1" || (page !== undefined && host === page);
+}
+
 /** TCP to whatever listens on the simulated phone's current network: the robot's file socket. */
 export class SimSocketConnector implements SocketConnector {
   readonly available = true;
@@ -29,10 +34,12 @@ export class SimSocketConnector implements SocketConnector {
   connect = (host: string, port: number, timeoutMs: number): Promise<TcpSocket> =>
     this.phone.connect(host, port, timeoutMs);
   probe = (host: string, port: number, timeoutMs: number): Promise<boolean> => {
-    // The app's server lies beyond the phone's home network; on the robot's network only the robot answers.
+    // The app's own server (this page's host, or loopback) lies beyond the phone's home network;
+    // everything else in the simulated world answers as the simulator says.
     const home = this.phone.home;
-    if (home && this.phone.currentSsid() === home.ssid)
+    if (home && this.phone.currentSsid() === home.ssid && isAppServerHost(host)) {
       return httpProbe(port === 443 ? "https:" : "http:", host, port, timeoutMs);
+    }
     return this.phone.probe(host, port, timeoutMs);
   };
 }
