@@ -8,3 +8,4 @@ import "./version";
 import "./harness";
 import "./ai_coach";
 import "./court_scan";
+import "./device_log";

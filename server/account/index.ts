@@ -10,6 +10,7 @@ registerApiModule((api, context) => createAccountApi(context).mount(api));
 
 export { AccountCodes } from "./accountApi";
 export { lastVerificationCode } from "./codes";
+export { issueToken } from "./tokens";
 
 /** Stores an account directly, as sign-up would; for tests and the browser-test harness. */
 export async function createAccount(

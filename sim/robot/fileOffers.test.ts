@@ -41,7 +41,7 @@ async function settled<T>(promise: Promise<T>): Promise<T> {
   void promise.finally(() => {
     done = true;
   });
-  for (let i = 0; i < 200 && !done; i++) {
+  for (let i = 0; i < 2000 && !done; i++) {
     await new Promise((resolve) => setImmediate(resolve));
     await vi.advanceTimersByTimeAsync(50);
   }

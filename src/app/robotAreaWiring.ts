@@ -8,10 +8,16 @@ import {
   showBluetoothOffDialog,
   uploadRunData,
 } from "../device";
+import { loadDeviceLogUpload } from "../mine";
 import { installRobotPrompts, installStartRoad, RobotControlCardHost } from "../play";
 import { setLinkServices } from "../robot_link/linkServices";
 import { StorageController } from "../storage/StorageController";
-import { loadRobotFileTransfer, reportCourtDataTransferFailed, reportLogTransferFailed } from "../transfer";
+import {
+  loadRobotFileTransfer,
+  reportCourtDataTransferFailed,
+  reportLogTransferFailed,
+  robotLogUploader,
+} from "../transfer";
 import { ManualModePage, PresetListPage, RallyPage } from "./tabPages";
 // Evaluated with this module, so the route bindings are in place whenever the areas are.
 import "./routeBindings";
@@ -38,6 +44,7 @@ export function installRobotAreaPorts(): void {
     reportLogTransferFailed,
     reportCourtDataTransferFailed,
   });
+  robotLogUploader.upload = async (job) => (await loadDeviceLogUpload()).uploadLogs(job);
   installStartRoad();
 }
 

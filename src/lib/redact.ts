@@ -2,7 +2,7 @@
 export const MASK = "***";
 
 const SECRET_KEY =
-  /^(authorization|sign|password|passwd|pwd|new_?password|old_?password|confirm_?password|token|access_?token|refresh_?token|secret|api_?key|cookie|set-cookie|wifi_?password)$/i;
+  /^(authorization|sign|password|passwd|pwd|new_?password|old_?password|confirm_?password|token|access_?token|refresh_?token|secret|api_?key|cookie|set-cookie|wifi_?password|verify_?code)$/i;
 
 export function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key);
@@ -28,7 +28,7 @@ function redactValue(value: unknown, seen: WeakSet<object>): unknown {
 }
 
 const KEY_NAMES =
-  "authorization|sign|password|passwd|pwd|newPassword|oldPassword|confirmPassword|new_password|old_password|token|access_token|accessToken|refresh_token|refreshToken|secret|cookie";
+  "authorization|sign|password|passwd|pwd|newPassword|oldPassword|confirmPassword|new_password|old_password|token|access_token|accessToken|refresh_token|refreshToken|secret|cookie|verify_code|verifyCode";
 
 // "key": "value" and "key": 123 inside JSON text
 const JSON_PAIR = new RegExp(`("(?:${KEY_NAMES})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, "gi");

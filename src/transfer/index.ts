@@ -1,6 +1,6 @@
 // The transfer area as other areas and the app see it: its pages load through the route table.
 
-export { type RobotLogUpload, robotLogUploader } from "./robotLogUploader";
+export { type RobotLogTransfer, type RobotLogUpload, robotLogUploader } from "./robotLogUploader";
 export type { ReceivedFile, TransferHeader, UploadCancelHandle } from "./SocketTransferService";
 export {
   type CourtDataProgressListener,

@@ -1,3 +1,5 @@
+import type { TransferProgressEvent } from "./transferEvents";
+
 /** How a running upload is stopped when its transfer is cancelled. */
 export interface UploadCancelHandle {
   cancel(reason: string): void;
@@ -9,6 +11,10 @@ export interface RobotLogTransfer {
   readonly isCancelled: boolean;
   readonly ssid: string | undefined;
   uploadCancelToken: UploadCancelHandle | undefined;
+  /** "transferId:…, endpoint:…" for log lines. */
+  readonly logContext: string;
+  /** Delivered to the device controller's listener unless the transfer is cancelled. */
+  postLogProgress(event: TransferProgressEvent): void;
 }
 
 /** A received robot-log archive on its way to the server. */

@@ -28,6 +28,10 @@ export class UnavailableSocketConnector implements SocketConnector {
   readonly available = false;
   connect: SocketConnector["connect"] = () => unavailable("open a TCP socket");
   // Loaded on first use: the first screen does not carry it.
-  probe: SocketConnector["probe"] = async (host, port, timeoutMs) =>
-    (await import("./httpProbe")).httpProbe(host, port, timeoutMs);
+  probe: SocketConnector["probe"] = async (host, port, timeoutMs) => {
+    // The page's own origin keeps its scheme; elsewhere port 443 means https.
+    const page = typeof location === "object" ? location : undefined;
+    const https = port === 443 || (page?.protocol === "https:" && page.hostname === host);
+    return (await import("./httpProbe")).httpProbe(https ? "https:" : "http:", host, port, timeoutMs);
+  };
 }

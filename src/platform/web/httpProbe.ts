@@ -1,12 +1,15 @@
-/** Whether a host answers HTTP within the time-out; any answer, whatever its status, counts. */
-export async function httpProbe(host: string, port: number, timeoutMs: number): Promise<boolean> {
-  const origin = typeof location === "object" ? location : undefined;
-  const scheme = port === 443 || (origin?.protocol === "https:" && origin.hostname === host) ? "https" : "http";
+/**
+ * Where no raw socket opens (a web page), whether the server at host and port answers at all
+ * within `timeoutMs`: any reply, whatever its status, proves the connection opened.
+ */
+export async function httpProbe(protocol: string, host: string, port: number, timeoutMs: number): Promise<boolean> {
+  const scheme = protocol === "https:" ? "https" : "http";
+  const name = host.includes(":") ? `[${host}]` : host;
   try {
-    await fetch(`${scheme}://${host}:${port}/`, {
+    await fetch(`${scheme}://${name}:${port}/`, {
       method: "HEAD",
-      mode: "no-cors",
       cache: "no-store",
+      ...(typeof window === "undefined" ? {} : { mode: "no-cors" as const }),
       signal: AbortSignal.timeout(timeoutMs),
     });
     return true;

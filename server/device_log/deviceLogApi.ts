@@ -1,0 +1,249 @@
+/**
+ * The device-log upload (replies are {code, message, data}):
+ *
+ * POST /api/v1/device/log   (needs the "Authorization" token; multipart: device_id, comment, deviceLog, appLog)
+ *     -> 200 data: {id}. `device_id` is an integer text; a robot bound to the account is stored with
+ *        the upload, any other id (0, negative, another account's robot) as no robot, so the logs
+ *        are kept and never linked to someone else's robot. `comment` up to 64 KiB; both files are
+ *        required, each at most 64 MB (413 beyond). The files are hashed as they stream and not kept;
+ *        the client's file names are stored as text only.
+ *
+ * With E2E_HARNESS=1: GET /api/v1/__harness/device-logs (token): the account's uploads, oldest
+ * first, with the entry names of each app-log zip.
+ */
+import { createHash } from "node:crypto";
+import type { Context } from "hono";
+import type { ServerContext } from "../app";
+import { isBound } from "../device";
+import { ErrorCodes, fail, ok, type ReplyStatus } from "../envelope";
+import { harnessEnabled } from "../harness";
+import { guarded, route, signedInUserId, unauthorised } from "../http";
+import { type Language, requestLanguage } from "../messages";
+import { readStreamedForm, StreamedFormError, type StreamedFormLimits } from "../streamedForm";
+import { TailKeeper, ZIP_TAIL_BYTES, zipEntryNames } from "./zipEntries";
+
+export const DEVICE_LOG_LIMITS: StreamedFormLimits = {
+  maxParts: 8,
+  maxFieldBytes: 64 * 1024,
+  maxFileBytes: 64 * 1024 * 1024,
+  maxTotalBytes: 2 * 64 * 1024 * 1024 + 128 * 1024,
+};
+const MAX_NAME_CHARS = 255;
+
+type Texts = Record<Language, string>;
+const TEXTS = {
+  notMultipart: {
+    zh: "请求必须是 multipart/form-data",
+    en: "The request must be multipart/form-data",
+    fr: "La requête doit être en multipart/form-data",
+  },
+  malformed: {
+    zh: "表单数据格式错误",
+    en: "The form data is malformed",
+    fr: "Les données du formulaire sont mal formées",
+  },
+  tooManyParts: { zh: "表单部分过多", en: "The form has too many parts", fr: "Le formulaire a trop de parties" },
+  fieldTooLarge: {
+    zh: "字段 {field} 过长（最多 {max} 字节）",
+    en: "Field {field} is too long (at most {max} bytes)",
+    fr: "Le champ {field} est trop long (au plus {max} octets)",
+  },
+  fileTooLarge: {
+    zh: "文件 {field} 过大（最多 {max} 字节）",
+    en: "File {field} is too large (at most {max} bytes)",
+    fr: "Le fichier {field} est trop volumineux (au plus {max} octets)",
+  },
+  bodyTooLarge: {
+    zh: "请求内容过大（最多 {max} 字节）",
+    en: "The request body is too large (at most {max} bytes)",
+    fr: "Le corps de la requête est trop volumineux (au plus {max} octets)",
+  },
+  missingFile: { zh: "缺少文件 {field}", en: "File {field} is missing", fr: "Le fichier {field} manque" },
+  notInteger: {
+    zh: "字段 {field} 必须是整数",
+    en: "Field {field} must be an integer",
+    fr: "Le champ {field} doit être un entier",
+  },
+} as const satisfies Record<string, Texts>;
+
+function refuseWith(
+  c: Context,
+  code: number,
+  key: keyof typeof TEXTS,
+  params: Record<string, string | number> = {},
+  status: ReplyStatus = 200,
+): Response {
+  const message = TEXTS[key][requestLanguage(c)].replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in params ? String(params[name]) : whole,
+  );
+  return fail(c, code, message, status);
+}
+
+/** A client's file name as text only: control characters dropped, at most 255 characters. */
+export function storedFileName(name: string): string {
+  return Array.from(name.replace(/\p{Cc}/gu, ""))
+    .slice(0, MAX_NAME_CHARS)
+    .join("");
+}
+
+interface ReceivedFile {
+  name: string;
+  bytes: number;
+  sha256: string;
+  tail: TailKeeper;
+}
+
+export interface DeviceLogUploadRow {
+  id: number;
+  deviceId: number | null;
+  comment: string;
+  deviceLog: { name: string; bytes: number; sha256: string };
+  appLog: { name: string; bytes: number; sha256: string; entries: string[] };
+  createdAt: string;
+}
+
+export function deviceLogUploadsOf(context: ServerContext, userId: number): DeviceLogUploadRow[] {
+  const rows = context.db
+    .prepare("SELECT * FROM device_log_uploads WHERE user_id = ? ORDER BY id")
+    .all(userId) as Record<string, unknown>[];
+  return rows.map((row) => ({
+    id: row.id as number,
+    deviceId: (row.device_id as number | null) ?? null,
+    comment: row.comment as string,
+    deviceLog: {
+      name: row.device_log_name as string,
+      bytes: row.device_log_bytes as number,
+      sha256: row.device_log_sha256 as string,
+    },
+    appLog: {
+      name: row.app_log_name as string,
+      bytes: row.app_log_bytes as number,
+      sha256: row.app_log_sha256 as string,
+      entries: JSON.parse(row.app_log_entries as string) as string[],
+    },
+    createdAt: row.created_at as string,
+  }));
+}
+
+export function createDeviceLogApi(context: ServerContext) {
+  const { db } = context;
+
+  const upload = async (c: Context): Promise<Response> => {
+    const userId = signedInUserId(db, c);
+    if (userId === undefined) return unauthorised(c);
+    const declared = Number(c.req.header("Content-Length") ?? "0");
+    if (declared > DEVICE_LOG_LIMITS.maxTotalBytes) {
+      return refuseWith(c, ErrorCodes.payloadTooLarge, "bodyTooLarge", { max: DEVICE_LOG_LIMITS.maxTotalBytes }, 413);
+    }
+    const fields = new Map<string, string>();
+    const files = new Map<string, ReceivedFile>();
+    try {
+      await readStreamedForm(c.req.header("Content-Type"), c.req.raw.body, DEVICE_LOG_LIMITS, {
+        field: (name, value) => {
+          if (!fields.has(name)) fields.set(name, value);
+        },
+        file: (name, fileName) => {
+          if (name !== "deviceLog" && name !== "appLog") return undefined;
+          const hash = createHash("sha256");
+          const file: ReceivedFile = {
+            name: storedFileName(fileName),
+            bytes: 0,
+            sha256: "",
+            tail: new TailKeeper(ZIP_TAIL_BYTES),
+          };
+          return {
+            write: (chunk) => {
+              hash.update(chunk);
+              file.bytes += chunk.length;
+              if (name === "appLog") file.tail.push(chunk);
+            },
+            end: () => {
+              file.sha256 = hash.digest("hex");
+              if (!files.has(name)) files.set(name, file);
+            },
+          };
+        },
+      });
+    } catch (error) {
+      if (!(error instanceof StreamedFormError)) throw error;
+      const field = error.field ?? "";
+      switch (error.failure) {
+        case "notMultipart":
+          return refuseWith(c, ErrorCodes.unsupportedMediaType, "notMultipart", {}, 415);
+        case "fileTooLarge":
+          return refuseWith(
+            c,
+            ErrorCodes.payloadTooLarge,
+            "fileTooLarge",
+            { field, max: DEVICE_LOG_LIMITS.maxFileBytes },
+            413,
+          );
+        case "fieldTooLarge":
+          return refuseWith(
+            c,
+            ErrorCodes.payloadTooLarge,
+            "fieldTooLarge",
+            { field, max: DEVICE_LOG_LIMITS.maxFieldBytes },
+            413,
+          );
+        case "bodyTooLarge":
+          return refuseWith(
+            c,
+            ErrorCodes.payloadTooLarge,
+            "bodyTooLarge",
+            { max: DEVICE_LOG_LIMITS.maxTotalBytes },
+            413,
+          );
+        case "tooManyParts":
+          return refuseWith(c, ErrorCodes.badRequest, "tooManyParts", {}, 400);
+        default:
+          return refuseWith(c, ErrorCodes.badRequest, "malformed", {}, 400);
+      }
+    }
+    const deviceText = (fields.get("device_id") ?? "0").trim();
+    if (!/^-?\d{1,15}$/.test(deviceText))
+      return refuseWith(c, ErrorCodes.badRequest, "notInteger", { field: "device_id" });
+    const deviceLog = files.get("deviceLog");
+    const appLog = files.get("appLog");
+    if (!deviceLog) return refuseWith(c, ErrorCodes.badRequest, "missingFile", { field: "deviceLog" });
+    if (!appLog) return refuseWith(c, ErrorCodes.badRequest, "missingFile", { field: "appLog" });
+    const deviceId = Number(deviceText);
+    // Only a robot of this account is linked; the logs are kept whatever the id.
+    const robot = deviceId > 0 && isBound(db, deviceId, userId) ? deviceId : null;
+    const entries = zipEntryNames(appLog.tail.bytes(), appLog.bytes);
+    const result = db
+      .prepare(
+        `INSERT INTO device_log_uploads (user_id, device_id, comment, device_log_name, device_log_bytes,
+           device_log_sha256, app_log_name, app_log_bytes, app_log_sha256, app_log_entries, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        robot,
+        fields.get("comment") ?? "",
+        deviceLog.name,
+        deviceLog.bytes,
+        deviceLog.sha256,
+        appLog.name,
+        appLog.bytes,
+        appLog.sha256,
+        JSON.stringify(entries),
+        new Date().toISOString(),
+      );
+    return ok(c, { id: Number(result.lastInsertRowid) });
+  };
+
+  return {
+    mount(api: Parameters<typeof route>[0]): void {
+      // Not through `route`: its body limit gathers a chunked body in memory; the reader counts instead.
+      api.on("POST", "/device/log", guarded(upload));
+      if (harnessEnabled()) {
+        route(api, "GET", "/__harness/device-logs", async (c) => {
+          const userId = signedInUserId(db, c);
+          if (userId === undefined) return unauthorised(c);
+          return ok(c, deviceLogUploadsOf(context, userId));
+        });
+      }
+    },
+  };
+}
