@@ -6,3 +6,4 @@ import "./reports";
 import "./reports/harnessRoutes";
 import "./version";
 import "./harness";
+import "./version/firmware";
