@@ -346,17 +346,16 @@ async function performFirmwareDownload(
   }
   const tempPath = await firmwarePackagePath(host, "temp");
   const finalPath = await firmwarePackagePath(host, "bin");
+  // A download no longer wanted ends as cancelled, so the button's handler logs it and shows nothing.
+  const stillCurrent = () => {
+    if (!isCurrent()) throw new DownloadCancelled();
+  };
   try {
-    if (!isCurrent()) return;
-    try {
-      await runNativeFirmwareDownload(host, isCurrent, token, tempPath, state.firmwareDownloadUrl);
-    } catch (error) {
-      if (error instanceof DownloadCancelled && !isCurrent()) return;
-      throw error;
-    }
-    if (!isCurrent()) return;
+    stillCurrent();
+    await runNativeFirmwareDownload(host, isCurrent, token, tempPath, state.firmwareDownloadUrl);
+    stillCurrent();
     const valid = await validateFirmwarePackage(host, tempPath, "download_complete", isCurrent);
-    if (!isCurrent()) return;
+    stillCurrent();
     if (!valid) throw new Error("Downloaded firmware package failed validation");
     await deleteIfPresent(files, finalPath);
     await files.rename(tempPath, finalPath);

@@ -15,7 +15,7 @@ export interface ScriptedDownloadStatus {
  * at the reply's path first.
  */
 export class ScriptedFirmwareDownloads {
-  startReply: unknown = { downloadId: "d1", path: "/native/firmware.bin" };
+  startReply: unknown = { downloadId: "d1", path: "/tmp/native_firmware.bin" };
   statuses: ScriptedDownloadStatus[] = [{ state: "success" }];
   bytes: Uint8Array | undefined;
   /** Runs before each status is answered, as the user or the page acts while it polls. */
