@@ -79,11 +79,13 @@ export class InAppFirmwareDownloader {
     const files = this.files();
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
     let stalled = false;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     const armStall = () => {
       clearTimeout(stallTimer);
       stallTimer = setTimeout(() => {
         stalled = true;
         download.abort.abort();
+        void reader?.cancel().catch(() => undefined);
       }, this.stallMs);
     };
     try {
@@ -93,7 +95,7 @@ export class InAppFirmwareDownloader {
       download.total = Number(response.headers.get("Content-Length") ?? 0) || 0;
       download.state = "running";
       await files.writeBytes(download.path, new Uint8Array(0));
-      const reader = response.body.getReader();
+      reader = response.body.getReader();
       for (;;) {
         armStall();
         const { done, value } = await reader.read();
@@ -102,6 +104,7 @@ export class InAppFirmwareDownloader {
         await files.appendText(download.path, value);
         download.received += value.length;
       }
+      if (stalled) throw new Error("Download stalled");
       if (download.total > 0 && download.received !== download.total) {
         throw new Error(`Download ended early: received ${download.received} of ${download.total} bytes`);
       }
