@@ -52,6 +52,8 @@ export class DownloadCancelled extends Error {
 }
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
+/** Large enough that a store's per-read cost stays small against the digest, small against memory. */
+const VERIFY_PIECE_BYTES = 1024 * 1024;
 
 /** Checks the file's size and SHA-256 against the server's; resolves to the digest. */
 export async function verifyFirmwarePackage(
@@ -70,7 +72,7 @@ export async function verifyFirmwarePackage(
   }
   const hashWasm = (await import("hash-wasm/dist/sha256.umd.min.js")).default;
   const hasher = (await hashWasm.createSHA256()).init();
-  for await (const piece of files.readStream(path)) hasher.update(piece);
+  for await (const piece of files.readStream(path, VERIFY_PIECE_BYTES)) hasher.update(piece);
   const digest = hasher.digest("hex");
   if (digest !== checksum) {
     throw new Error(
