@@ -35,7 +35,13 @@ import {
   saveObstacleRecognition,
 } from "../storage/devicePreferences";
 import { StorageController } from "../storage/StorageController";
-import { closeAllSocketTransfers, releaseCourtDataProgressListener, type TransferCancelToken } from "../transfer";
+import {
+  closeAllSocketTransfers,
+  loadRobotFileTransfer,
+  releaseCourtDataProgressListener,
+  runSerialized,
+  TransferCancelToken,
+} from "../transfer";
 import type { CleaningVideoSource } from "./cleaningVideo";
 import {
   CLEANING_IMAGE_DOWN,
@@ -911,6 +917,8 @@ export class DeviceController extends Controller {
       files: firmware?.files ?? (() => platform().files),
       permissions: firmware?.permissions ?? (() => installedPlatform()?.permissions),
       nativeChannel: () => this.deps.nativeChannel(),
+      newCancelToken: () => new TransferCancelToken(),
+      runSerialized,
     };
   }
 
@@ -975,7 +983,15 @@ export class DeviceController extends Controller {
       }
       return;
     }
-    await module.transferFirmwareOverWifi(this, this.deps.ui, connection, offer, token, packagePath);
+    await module.transferFirmwareOverWifi(
+      this,
+      this.deps.ui,
+      loadRobotFileTransfer,
+      connection,
+      offer,
+      token,
+      packagePath,
+    );
   }
 
   clearOtaHandshake(): void {

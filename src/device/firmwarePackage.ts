@@ -5,7 +5,7 @@ import type { ApiClient } from "../net/ApiClient";
 import type { FileStore } from "../platform/FileStore";
 import { FIRMWARE_BACKGROUND_CHANNEL, type NativeChannel } from "../platform/NativeChannel";
 import type { Permissions } from "../platform/Permissions";
-import { runSerialized, TransferCancelToken } from "../transfer";
+import type { runSerialized, TransferCancelToken } from "../transfer";
 import type { DeviceControllerState } from "./DeviceControllerState";
 
 export const FIRMWARE_VERSION_CHECK_PATH = "/api/v1/version/firmware";
@@ -41,6 +41,9 @@ export interface FirmwarePackageHost {
   files(): FileStore;
   nativeChannel(): NativeChannel | undefined;
   permissions(): Pick<Permissions, "request"> | undefined;
+  /** The transfer area's token and app-wide chain, handed in so this chunk does not share its module. */
+  newCancelToken(): TransferCancelToken;
+  runSerialized: typeof runSerialized;
 }
 
 /** The native side said the download was cancelled, or the download is no longer wanted. */
@@ -300,7 +303,7 @@ export async function downloadFirmwarePackage(host: FirmwarePackageHost): Promis
     return;
   }
   if (state.firmwareBusy || controller.firmwarePage === undefined || controller.isClosed) return;
-  const token = new TransferCancelToken();
+  const token = host.newCancelToken();
   controller.downloadCancelToken = token;
   const page = controller.firmwarePage;
   const isCurrent = () =>
@@ -316,7 +319,7 @@ export async function downloadFirmwarePackage(host: FirmwarePackageHost): Promis
   state.firmwareProgress = 0;
   controller.update();
   try {
-    await runSerialized(token, () => performFirmwareDownload(host, isCurrent, token));
+    await host.runSerialized(token, () => performFirmwareDownload(host, isCurrent, token));
   } catch (error) {
     if (!(error instanceof DownloadCancelled) && isCurrent()) {
       logMessage(`下载文件失败: ${error}`);

@@ -2,8 +2,7 @@ import { tr } from "../i18n/TranslationLoader";
 import { logError } from "../lib/AppLog";
 import type { TcpSocket } from "../platform/SocketConnector";
 import type { FileTransfer, NetworkConnection } from "../protocol/gen/robot/v1/control_pb";
-import type { TransferCancelToken } from "../transfer";
-import { loadRobotFileTransfer } from "../transfer";
+import type { loadRobotFileTransfer, TransferCancelToken } from "../transfer";
 import type { FirmwareController, FirmwareUi } from "./firmwarePackage";
 
 /**
@@ -13,6 +12,8 @@ import type { FirmwareController, FirmwareUi } from "./firmwarePackage";
 export async function transferFirmwareOverWifi(
   controller: FirmwareController,
   ui: FirmwareUi,
+  /** The Wi-Fi link and the socket transfer, loaded once through the transfer area's own seam. */
+  loadTransfer: typeof loadRobotFileTransfer,
   connection: NetworkConnection,
   offer: FileTransfer,
   token: TransferCancelToken,
@@ -24,7 +25,7 @@ export async function transferFirmwareOverWifi(
   state.firmwareBusy = true;
   state.firmwareStatusText = tr("transferring");
   controller.update();
-  const { SocketTransferService, WlanConnector } = await loadRobotFileTransfer();
+  const { SocketTransferService, WlanConnector } = await loadTransfer();
   const transfer = new SocketTransferService();
   token.onCancel(() => transfer.abortFirmwareSend());
   let joined = false;
