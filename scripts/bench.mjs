@@ -8,6 +8,7 @@
 //   heatGrid.bench.ts   the shot heat map's grid, cold and with a warm cache
 //   heatGridFrame.bench.mjs  a heat map frame with new points in Chromium against plain rectangles
 //   socketReceive.bench.ts  64 and 256 MiB over the simulated robot socket: throughput against hash-wasm alone, heap growth
+//   firmwarePackage.bench.ts  the firmware package: streamed SHA-256 of 64 MiB from both stores, the 20 MiB send at 0 and 2 ms per flush
 //   userGuide.bench.mjs  the user guide's frame intervals while pinching, and the pictures it mounts
 // A file named X.mjs runs X.bench.ts itself; other *.bench.ts files run under `vitest bench`.
 import { readdirSync } from "node:fs";

@@ -9,4 +9,6 @@ for (const [command, args] of steps) {
   const code = await run(command, args);
   if (code !== 0) process.exit(code);
 }
-process.exit(await run(process.execPath, ["dist/server/main.js"]));
+process.exit(
+  await run(process.execPath, ["dist/server/main.js"], { env: { ...process.env, LOCAL_FIRMWARE_RELEASE: "1" } }),
+);

@@ -28,6 +28,13 @@ export function registerApiModule(module: ApiModule): void {
   if (!apiModules.includes(module)) apiModules.push(module);
 }
 
+/** Routes outside the API (files the app downloads), mounted ahead of the app's own pages. */
+const appRouteModules: ApiModule[] = [];
+
+export function registerAppRoutes(module: ApiModule): void {
+  if (!appRouteModules.includes(module)) appRouteModules.push(module);
+}
+
 export interface ServerOptions {
   db: ServerDatabase;
   /** The built app to serve on the same origin; nothing is served when absent. */
@@ -46,6 +53,7 @@ export function createServerApp(options: ServerOptions): { app: Hono; context: S
   const app = new Hono();
   // Outside the API, ahead of the app's own pages, so the catch-all never answers a video path.
   mountVideoRoutes(app, { before: context.faults.middleware() });
+  for (const module of appRouteModules) module(app, context);
   const api = new Hono();
   api.use("*", context.faults.middleware());
   for (const module of apiModules) module(api, context);

@@ -9,3 +9,4 @@ import "./harness";
 import "./ai_coach";
 import "./court_scan";
 import "./device_log";
+import "./version/firmware";

@@ -10,27 +10,25 @@
  *
  * With E2E_HARNESS=1: POST /api/v1/__harness/app-releases {version, versionCode, forcedUpdate?,
  * updateLog?, downloadUrl?} and POST /api/v1/__harness/firmware-releases {productId, version,
- * versionCode, forcedUpdate?, updateLog?} answer {id}; DELETE on either path and "/" and that id
+ * versionCode, forcedUpdate?, updateLog?, updateAppFirst?, packageSize?, fileName?, packageFault? ("wrong",
+ * "short" or "stall": the package is served with a flipped byte, cut short, or stalls half-way)} answer {id}; DELETE on either path and "/" and that id
  * withdraws the release, so a test leaves no newer version behind for the next one.
  */
 import { type Context, Hono } from "hono";
 import type { ServerContext } from "../app";
-import {
-  addFirmwareRelease,
-  isBound,
-  purgeDueUnbindings,
-  removeFirmwareRelease,
-  setFirmwareVersionCode,
-} from "../device";
+import { isBound, purgeDueUnbindings, removeFirmwareRelease, setFirmwareVersionCode } from "../device";
 import { ok, refuse } from "../envelope";
 import { harnessEnabled } from "../harness";
 import { BadRequest, flag, integerIn, type Json, jsonBody, route, signedInUserId, text, unauthorised } from "../http";
 import { addAppRelease, dottedVersion, newerAppRelease, removeAppRelease } from "./appReleases";
+import { addFirmwarePackageRelease, PACKAGE_FAULTS, type PackageFault } from "./firmwarePackages";
 
 const MAX_UINT32 = 0xffffffff;
 const MAX_VERSION_LENGTH = 64;
 const MAX_LOG_LENGTH = 4000;
 const MAX_URL_LENGTH = 2048;
+const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
+const MAX_FILE_NAME_LENGTH = 200;
 
 function versionText(body: Json): string {
   const version = text(body, "version", { max: MAX_VERSION_LENGTH }) as string;
@@ -79,12 +77,19 @@ export function createVersionApi(context: ServerContext) {
   });
   route(harness, "POST", "/firmware-releases", async (c) => {
     const body = await jsonBody(c);
-    const id = addFirmwareRelease(db, {
+    const packageFault = body.packageFault ?? "";
+    if (!PACKAGE_FAULTS.includes(packageFault as PackageFault)) throw new BadRequest("badFault");
+    const id = addFirmwarePackageRelease(db, {
       productId: integerIn(body.productId, "productId", 0, MAX_UINT32),
       version: versionText(body),
       versionCode: integerIn(body.versionCode, "versionCode", 0, MAX_UINT32),
       forcedUpdate: flag(body, "forcedUpdate"),
       updateLog: text(body, "updateLog", { optional: true, max: MAX_LOG_LENGTH }),
+      updateAppFirst: flag(body, "updateAppFirst"),
+      packageSize:
+        body.packageSize === undefined ? undefined : integerIn(body.packageSize, "packageSize", 1, MAX_PACKAGE_BYTES),
+      fileName: text(body, "fileName", { optional: true, max: MAX_FILE_NAME_LENGTH }),
+      packageFault: packageFault as PackageFault,
     });
     return ok(c, { id });
   });

@@ -130,9 +130,13 @@ export class SimClientSocket {
     this.deliver();
   }
 
+  /** The robot's reader of what the phone writes; while one is set, `written` keeps nothing. */
+  onAppWrite: ((bytes: Uint8Array) => void) | undefined;
+
   async write(bytes: Uint8Array): Promise<void> {
     if (this.closedByApp || this.ended) throw new Error("Socket is closed");
-    this.written.push(bytes.slice());
+    if (this.onAppWrite) this.onAppWrite(bytes);
+    else this.written.push(bytes.slice());
   }
 
   pause(): void {
@@ -317,6 +321,8 @@ export class SimAccessPoint {
   private lingerTimer: ReturnType<typeof setTimeout> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly closeListeners = new Set<() => void>();
+  /** Hears each new connection, as the robot's firmware receipt does. */
+  onAccept: ((socket: SimClientSocket) => void) | undefined;
 
   constructor(readonly config: AccessPointConfig) {}
 
@@ -356,6 +362,7 @@ export class SimAccessPoint {
     this.writer?.stop();
     const socket = new SimClientSocket(() => this.connectionEnded());
     this.connections.push(socket);
+    this.onAccept?.(socket);
     const file = this.file;
     if (file) {
       this.writer = new FileWriter(socket, file, this.pace, { ...this.faults }, () => {

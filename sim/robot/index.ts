@@ -26,6 +26,7 @@ export {
   SimFileOffers,
   sha256Hex,
 } from "./fileOffers";
+export { type FirmwareAcknowledgement, type FirmwareReceipt, SimFirmwareReceipt } from "./firmwareReceipt";
 export { defaultRecentCommandLimits, type RecentCommandLimits, RecentCommands } from "./RecentCommands";
 export {
   localRunReportPlan,

@@ -213,8 +213,8 @@ describe("robot messages", () => {
     const controller = await online();
     const before = kit.manager.robotDeviceInfo() as RobotDeviceInfo;
     controller.state.firmwareUpdateAvailable = true;
-    controller.state.newFirmwareVersionCode = offered.code;
-    controller.state.newFirmwareVersion = offered.version;
+    controller.state.latestFirmwareVersionCode = offered.code;
+    controller.state.latestFirmwareVersion = offered.version;
     controller.enableOtaStatusTracking();
     kit.robot.sendStatusWith({ otaStatus: 8 });
     await kit.run(100);

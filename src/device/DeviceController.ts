@@ -6,6 +6,7 @@ import type { Subscription } from "../core/Subscription";
 import { tr } from "../i18n/TranslationLoader";
 import { logError, logMessage } from "../lib/AppLog";
 import { userPort } from "../lib/userPort";
+import { apiClient } from "../net/ApiClient";
 import type { CancelToken as RequestCancelToken } from "../net/CancelToken";
 import type { AppLifecycle, AppLifecycleState } from "../platform/AppLifecycle";
 import type { NativeChannel } from "../platform/NativeChannel";
@@ -34,7 +35,13 @@ import {
   saveObstacleRecognition,
 } from "../storage/devicePreferences";
 import { StorageController } from "../storage/StorageController";
-import { closeAllSocketTransfers, releaseCourtDataProgressListener } from "../transfer";
+import {
+  closeAllSocketTransfers,
+  loadRobotFileTransfer,
+  releaseCourtDataProgressListener,
+  runSerialized,
+  TransferCancelToken,
+} from "../transfer";
 import type { CleaningVideoSource } from "./cleaningVideo";
 import type { CourtScanLink, CourtScanSteps } from "./courtScan";
 import {
@@ -47,6 +54,7 @@ import {
 import type { DeviceDetailDeps } from "./deviceMembers";
 import type { BoundMember } from "./deviceServerApi";
 import { firmwareRowUpdateBadge, firmwareUpdateBadge } from "./firmwareBadges";
+import type { FirmwarePackageHost } from "./firmwarePackage";
 import { reportFirmwareVersion } from "./firmwareVersionReport";
 import { RobotController } from "./RobotController";
 import type { LogUploadSteps, RobotLogLink } from "./robotLogRequest";
@@ -90,6 +98,8 @@ const cleaningModule = new LazyModule("cleaning", () => import("./cleaningMainte
 const cleaningVideoModule = new LazyModule("cleaning video", () => import("./cleaningVideo"));
 const robotLogModule = new LazyModule("robot log", () => import("./robotLogRequest"));
 const courtScanModule = new LazyModule("court scan", () => import("./courtScan"));
+const firmwarePackageModule = new LazyModule("firmware package", () => import("./firmwarePackage"));
+const firmwareTransferModule = new LazyModule("firmware transfer", () => import("./firmwareTransfer"));
 const featureModules: readonly LazyModule<unknown>[] = [
   detailModule,
   warrantyModule,
@@ -97,6 +107,8 @@ const featureModules: readonly LazyModule<unknown>[] = [
   cleaningVideoModule,
   robotLogModule,
   courtScanModule,
+  firmwarePackageModule,
+  firmwareTransferModule,
 ];
 
 /**
@@ -168,11 +180,6 @@ function refusalText(outcome: CommandOutcome): string | undefined {
   return outcome.kind === "refused" ? `${tr("robotRunningCannotOperation")}：${outcome.reason}` : undefined;
 }
 
-/** A cancellable download, transfer or request; cancelling twice does nothing more. */
-export interface CancelToken {
-  cancel(reason?: string): void;
-}
-
 /** What the controller shows; the pages' views stand behind it. */
 export interface DeviceUi {
   showTips(message: string): void;
@@ -226,6 +233,8 @@ export interface DeviceControllerDeps {
   detail?: DeviceDetailDeps;
   /** The court scan's dialogs and page exit; the app's own when absent. */
   courtScan?: CourtScanSteps;
+  /** The firmware check's server, and the phone's files and permissions; the app's own when absent. */
+  firmware?: Partial<Pick<FirmwarePackageHost, "api" | "files" | "permissions">>;
 }
 
 export const appDeviceUi: DeviceUi = {
@@ -281,8 +290,11 @@ export class DeviceController extends Controller {
   otaRunning = false;
   firmwareDownloading = false;
   firmwarePage: object | undefined;
-  otaCancelToken: CancelToken | undefined;
-  downloadCancelToken: CancelToken | undefined;
+  otaCancelToken: TransferCancelToken | undefined;
+  downloadCancelToken: TransferCancelToken | undefined;
+  /** Set by the update session while an update is starting. */
+  otaStarting = false;
+  nativeDownloadId: string | undefined;
   otaReportDeviceId = 0;
   otaTargetVersionCode = 0;
 
@@ -794,8 +806,8 @@ export class DeviceController extends Controller {
     token?.cancel();
     this.otaRunning = false;
     this.stopOtaStatusTracking();
-    this.state.otaInProgress = false;
-    this.state.otaProgress = 0;
+    this.state.firmwareBusy = false;
+    this.state.firmwareProgress = 0;
     this.update();
   }
 
@@ -839,18 +851,18 @@ export class DeviceController extends Controller {
     this.deps.reportFirmwareVersion?.(this.otaReportDeviceId, this.otaTargetVersionCode).catch((error) => {
       logError(`[OTA] firmware version report failed, error:${error}`);
     });
-    this.state.otaInProgress = false;
-    this.state.otaProgress = 0;
+    this.state.firmwareBusy = false;
+    this.state.firmwareProgress = 0;
     this.hideOtaLoading();
     const state = this.state;
     const manager = this.deps.manager();
     const info = manager?.robotDeviceInfo();
-    if (manager && info && state.newFirmwareVersionCode > 0) {
+    if (manager && info && state.latestFirmwareVersionCode > 0) {
       manager.setRobotDeviceInfo(
         new RobotDeviceInfo(
           info.deviceId,
-          state.newFirmwareVersion === "" ? info.version : state.newFirmwareVersion,
-          state.newFirmwareVersionCode,
+          state.latestFirmwareVersion === "" ? info.version : state.latestFirmwareVersion,
+          state.latestFirmwareVersionCode,
           info.productId,
           info.embeddedFirmwareVersion,
           info.bootloaderFirmwareVersion,
@@ -858,8 +870,8 @@ export class DeviceController extends Controller {
         ),
       );
     }
-    if (state.newFirmwareVersionCode > 0) state.firmwareVersionCode = state.newFirmwareVersionCode;
-    if (state.newFirmwareVersion !== "") state.firmwareVersion = state.newFirmwareVersion;
+    if (state.latestFirmwareVersionCode > 0) state.firmwareVersionCode = state.latestFirmwareVersionCode;
+    if (state.latestFirmwareVersion !== "") state.firmwareVersion = state.latestFirmwareVersion;
     state.firmwareUpdateAvailable = false;
     this.update();
     this.deps
@@ -886,8 +898,8 @@ export class DeviceController extends Controller {
     this.downloadCancelToken?.cancel();
     this.downloadCancelToken = undefined;
     this.firmwareDownloading = false;
-    this.state.otaInProgress = false;
-    this.state.otaProgress = 0;
+    this.state.firmwareBusy = false;
+    this.state.firmwareProgress = 0;
     const token = this.otaCancelToken;
     if (!token) return;
     this.otaCancelToken = undefined;
@@ -895,9 +907,97 @@ export class DeviceController extends Controller {
     this.otaRunning = false;
     this.clearOtaHandshake();
     this.stopOtaStatusTracking();
-    this.state.otaInProgress = false;
-    this.state.otaProgress = 0;
+    this.state.firmwareBusy = false;
+    this.state.firmwareProgress = 0;
     logMessage("[OTA] page exited; firmware transfer cancelled");
+  }
+
+  // ---- Firmware package and transfer ----
+
+  private firmwareHost(): FirmwarePackageHost {
+    const firmware = this.deps.firmware;
+    return {
+      controller: this,
+      ui: this.deps.ui,
+      api: firmware?.api ?? (() => apiClient),
+      files: firmware?.files ?? (() => platform().files),
+      permissions: firmware?.permissions ?? (() => installedPlatform()?.permissions),
+      nativeChannel: () => this.deps.nativeChannel(),
+      newCancelToken: () => new TransferCancelToken(),
+      runSerialized,
+    };
+  }
+
+  private async firmwarePackage() {
+    return firmwarePackageModule.now ?? (await this.feature(firmwarePackageModule));
+  }
+
+  /** The firmware page's start: the robot's versions, the server's newest firmware, a package on disk. */
+  async loadFirmwareUpdateInfo(productId: number): Promise<void> {
+    await (await this.firmwarePackage())?.loadFirmwareUpdateInfo(this.firmwareHost(), productId);
+  }
+
+  async checkFirmwareVersion(firmwareVersionCode: number, productId: number): Promise<void> {
+    await (await this.firmwarePackage())?.checkFirmwareVersion(this.firmwareHost(), firmwareVersionCode, productId);
+  }
+
+  async restoreCachedFirmwarePackage(): Promise<void> {
+    await (await this.firmwarePackage())?.restoreCachedFirmwarePackage(this.firmwareHost());
+  }
+
+  /** The download button's handler. */
+  async downloadFirmwarePackage(): Promise<void> {
+    const module = await this.firmwarePackage();
+    if (!module) {
+      this.deps.ui.showTips(tr("downloadFailed"));
+      return;
+    }
+    await module.downloadFirmwarePackage(this.firmwareHost());
+  }
+
+  /** The cancel button while a download runs; a running Wi-Fi transfer is not touched. */
+  cancelCurrentDownload(): void {
+    this.downloadCancelToken?.cancel();
+  }
+
+  async validateFirmwarePackage(path: string, stage: string, isCurrent?: () => boolean): Promise<boolean> {
+    const module = await this.firmwarePackage();
+    return module ? module.validateFirmwarePackage(this.firmwareHost(), path, stage, isCurrent) : false;
+  }
+
+  async firmwarePackagePath(extension: string): Promise<string> {
+    const module = await this.firmwarePackage();
+    return module ? module.firmwarePackagePath(this.firmwareHost(), extension) : "";
+  }
+
+  isActiveOtaSession(token: TransferCancelToken): boolean {
+    return !this.isClosed && this.firmwarePage !== undefined && !token.cancelled && this.otaCancelToken === token;
+  }
+
+  /** Streams the validated package to the robot over its Wi-Fi once it accepted the update. */
+  async transferFirmwareOverWifi(
+    connection: NetworkConnection,
+    offer: FileTransfer,
+    token: TransferCancelToken,
+    packagePath: string,
+  ): Promise<void> {
+    const module = firmwareTransferModule.now ?? (await this.feature(firmwareTransferModule));
+    if (!module) {
+      if (this.isActiveOtaSession(token)) {
+        this.cancelOtaSession();
+        this.deps.ui.showTips(`1103-${tr("transferFailed")}`);
+      }
+      return;
+    }
+    await module.transferFirmwareOverWifi(
+      this,
+      this.deps.ui,
+      loadRobotFileTransfer,
+      connection,
+      offer,
+      token,
+      packagePath,
+    );
   }
 
   clearOtaHandshake(): void {

@@ -69,8 +69,8 @@ export class DeviceControllerState {
   bootloaderFirmwareVersion = "";
   firmwareUpdateAvailable = false;
   firmwarePackageReady = false;
-  newFirmwareVersion = "";
-  newFirmwareVersionCode = 0;
+  latestFirmwareVersion = "";
+  latestFirmwareVersionCode = 0;
   updateAppFirst = false;
   firmwarePackageSize = 0;
   firmwareChecksum = "";
@@ -78,9 +78,9 @@ export class DeviceControllerState {
   firmwareFileName = "";
   firmwareUpdateLog = "";
   firmwarePackagePath = "";
-  otaProgress = 0;
-  otaInProgress = false;
-  otaStageText = "";
+  firmwareProgress = 0;
+  firmwareBusy = false;
+  firmwareStatusText = "";
   robotLogTransferring = false;
   robotLogProgress = 0;
   robotLogMessage = "";

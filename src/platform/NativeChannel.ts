@@ -3,6 +3,8 @@ export const BLUETOOTH_BACKGROUND_CHANNEL = "com.quelmlab.quelmlab/bluetooth_bac
 /** The location-service check: the one method "inspectionGPS", answering a bool. */
 export const LOCATION_SERVICE_CHANNEL = "com.quelmlab.quelmlab/location_service";
 export const INSPECTION_GPS = "inspectionGPS";
+/** The native firmware downloader: "startDownload", "getDownloadStatus", "cancelDownload", "clearDownloadStatus". */
+export const FIRMWARE_BACKGROUND_CHANNEL = "com.quelmlab.quelmlab/firmware_background";
 
 /** A call that the native side does not implement. */
 export class MissingNativeMethodError extends Error {

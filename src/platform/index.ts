@@ -1,7 +1,8 @@
+import type { FileStore } from "./FileStore";
 import { InAppNativeChannel } from "./memory/InAppNativeChannel";
 import { MemoryBluetoothPermissions } from "./memory/MemoryBluetoothPermissions";
 import { MemoryPermissions } from "./memory/MemoryPermissions";
-import { COURT_MARKING_BACKGROUND_CHANNEL } from "./NativeChannel";
+import { COURT_MARKING_BACKGROUND_CHANNEL, FIRMWARE_BACKGROUND_CHANNEL } from "./NativeChannel";
 import { installPlatform, type Platform } from "./Platform";
 import { BrowserAppLifecycle } from "./web/BrowserAppLifecycle";
 import { BrowserBackButton } from "./web/BrowserBackButton";
@@ -35,6 +36,24 @@ function simulatedPhone() {
   return simulator.simulatedPhone();
 }
 
+/** The page's own firmware downloader, loaded with the first download so the first screen does not carry it. */
+function installFirmwareDownloader(channel: InAppNativeChannel, files: () => FileStore): void {
+  let downloader: Promise<InAppNativeChannel> | undefined;
+  const loaded = () => {
+    downloader ??= import("./web/InAppFirmwareDownloader").then(({ InAppFirmwareDownloader }) => {
+      const own = new InAppNativeChannel();
+      new InAppFirmwareDownloader(files).install(own);
+      return own;
+    });
+    return downloader;
+  };
+  for (const method of ["startDownload", "getDownloadStatus", "cancelDownload", "clearDownloadStatus"]) {
+    channel.answer(FIRMWARE_BACKGROUND_CHANNEL, method, async (args) =>
+      (await loaded()).invoke(FIRMWARE_BACKGROUND_CHANNEL, method, args),
+    );
+  }
+}
+
 export function platformKind(): PlatformKind {
   return import.meta.env.VITE_PLATFORM === "web" ? "web" : "sim";
 }
@@ -59,6 +78,8 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
   const files = new IndexedDbFileStore();
   // Loaded when a picture is saved: the first screen does not carry it.
   const gallery = async () => new (await import("./web/DownloadPhotoGallery")).DownloadPhotoGallery(() => files);
+  const nativeChannel = browserNativeChannel();
+  installFirmwareDownloader(nativeChannel, () => files);
   return installPlatform({
     kind,
     preferences: new LocalStoragePreferences(),
@@ -74,7 +95,7 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     ble: phone ? phone.central : new WebBleCentral(),
     wifi: phone ? phone.wifiJoiner : new UnavailableWifiJoiner(),
     sockets: phone ? phone.sockets : new UnavailableSocketConnector(),
-    nativeChannel: browserNativeChannel(),
+    nativeChannel,
     permissions: kind === "web" ? new BrowserPermissions() : new MemoryPermissions(),
     bluetoothPermissions: kind === "web" ? new BrowserBluetoothPermissions() : new MemoryBluetoothPermissions(),
     systemSettings: new BrowserSystemSettings(),

@@ -137,6 +137,7 @@ export class SocketTransferService {
   private socket: TcpSocket | undefined;
   private currentHeader: TransferHeader | undefined;
   private acknowledgement: ((error?: Error) => void) | undefined;
+  private pendingAcknowledgement: Promise<Error | undefined> | undefined;
   private pendingLogFilePath: string | undefined;
   private pendingLogRemarkText: string | undefined;
   private pendingCourtDataFilePath: string | undefined;
@@ -360,14 +361,45 @@ export class SocketTransferService {
   /** The send path's wait for the robot's reaction: its first byte back, its close or an error. */
   expectAcknowledgement(): Promise<Error | undefined> {
     this.completeAcknowledgement();
-    return new Promise((resolve) => {
+    this.pendingAcknowledgement = new Promise((resolve) => {
       this.acknowledgement = (error) => resolve(error);
     });
+    return this.pendingAcknowledgement;
+  }
+
+  /** Forgets the acknowledgement when it is still the one stored. */
+  dropAcknowledgement(pending: Promise<Error | undefined>): void {
+    if (this.pendingAcknowledgement !== pending) return;
+    this.pendingAcknowledgement = undefined;
+    this.acknowledgement = undefined;
+  }
+
+  /** Streams the firmware package to the robot in 4096-byte chunks and waits for its reaction. */
+  async sendFile(
+    socket: TcpSocket,
+    path: string,
+    onProgress: (sent: number, total: number) => void,
+    onAllSent: () => void,
+  ): Promise<boolean> {
+    const { sendFirmwareFile } = await import("./firmwareSend");
+    return sendFirmwareFile(this, platform().files, socket, path, onProgress, onAllSent);
+  }
+
+  /** The update's cancel: the send stops, its wait ends and a late close from the robot does nothing. */
+  abortFirmwareSend(): void {
+    if (this.type !== undefined && this.type !== FILE_TYPE_FIRMWARE) return;
+    this.cancelled = true;
+    this.cleanedUp = true;
+    this.completeAcknowledgement();
+    const socket = this.socket;
+    this.socket = undefined;
+    socket?.close();
   }
 
   private completeAcknowledgement(error?: Error): void {
     const complete = this.acknowledgement;
     this.acknowledgement = undefined;
+    this.pendingAcknowledgement = undefined;
     complete?.(error);
   }
 
@@ -375,6 +407,8 @@ export class SocketTransferService {
     if (this.cancelled || socket !== this.socket) return;
     if (chunk.length > 0) {
       this.completeAcknowledgement();
+      // The robot's bytes back on a firmware send are its acknowledgement, not a file.
+      if (this.type === FILE_TYPE_FIRMWARE) return;
       if (!this.firstDataSeen) {
         this.firstDataSeen = true;
         logMessage(

@@ -39,3 +39,4 @@ export function leaveRobotWifi(): void {
   const ssid = loaded?.WlanConnector.lastConnectedSsid;
   if (loaded && ssid) void loaded.WlanConnector.disconnect(ssid);
 }
+export { runSerialized, TransferCancelToken } from "./cancelToken";

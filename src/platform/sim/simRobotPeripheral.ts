@@ -2,6 +2,8 @@ import {
   type DeviceActions,
   defaultRunTiming,
   type FeedbackPlan,
+  type FirmwareAcknowledgement,
+  type FirmwareReceipt,
   type HandshakeMode,
   localRunReportPlan,
   type PhoneWifiFaults,
@@ -9,6 +11,7 @@ import {
   runReport,
   type SimFileOfferRequest,
   SimFileOffers,
+  SimFirmwareReceipt,
   SimPhoneWifi,
   SimRobot,
   type SocketFaults,
@@ -281,6 +284,24 @@ export interface SimulatedPhone {
   wifi: SimPhoneWifi;
   wifiJoiner: SimWifiJoiner;
   sockets: SimSocketConnector;
+  firmware: SimFirmwareReceipt;
+}
+
+/** What the local run lets a browser test do to the robot's receipt of a firmware package. */
+export interface SimFirmwareControls {
+  /** One byte back, the robot's close, or silence once the whole package is in. */
+  setFirmwareAcknowledgement(acknowledgement: FirmwareAcknowledgement): void;
+  /** The packages the robot read, newest last. */
+  firmwareReceipts(): FirmwareReceipt[];
+}
+
+export function simFirmwareControls(firmware: SimFirmwareReceipt): SimFirmwareControls {
+  return {
+    setFirmwareAcknowledgement: (acknowledgement) => {
+      firmware.acknowledgement = acknowledgement;
+    },
+    firmwareReceipts: () => firmware.receipts.map((receipt) => ({ ...receipt })),
+  };
 }
 
 /**
@@ -298,12 +319,25 @@ export function simulatedPhone(): SimulatedPhone {
   robot.reports.startIdsAfter(BigInt(Math.floor(Date.now() / 1000)) - 1n);
   const peripheral = central.addPeripheral(simRobotPeripheral(robot, { statusEveryMs: 1000 }));
   const offers = new SimFileOffers(robot);
+  const firmware = new SimFirmwareReceipt(robot.wifi, robot);
   if (typeof window !== "undefined") {
-    (window as unknown as { __q9Sim?: SimRobotControls & SimWifiControls & SimFileOfferControls }).__q9Sim = {
+    (
+      window as unknown as {
+        __q9Sim?: SimRobotControls & SimWifiControls & SimFileOfferControls & SimFirmwareControls;
+      }
+    ).__q9Sim = {
       ...simRobotControls(central, robot, peripheral.remoteId),
       ...simWifiControls(robot, wifi),
       ...simFileOfferControls(offers),
+      ...simFirmwareControls(firmware),
     };
   }
-  return { robot, central, wifi, wifiJoiner: new SimWifiJoiner(wifi), sockets: new SimSocketConnector(wifi) };
+  return {
+    robot,
+    central,
+    wifi,
+    wifiJoiner: new SimWifiJoiner(wifi),
+    sockets: new SimSocketConnector(wifi),
+    firmware,
+  };
 }

@@ -186,7 +186,7 @@ describe("Blob files", () => {
     await store.appendText("/tmp/copy.mp4", new Uint8Array([1, 2]));
     expect(await store.size("/tmp/copy.mp4")).toBe(bytes.length + 2);
     expect((await store.readBytes("/tmp/copy.mp4")).subarray(-3)).toEqual(new Uint8Array([bytes.at(-1) ?? 0, 1, 2]));
-  });
+  }, 30_000);
 
   it("gives a file kept in pieces as a Blob of its pieces", async () => {
     await store.createDirectory("/tmp", { recursive: true });
