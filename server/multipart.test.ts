@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { MultipartError, readMultipart } from "./multipart";
+import { fieldValue, MultipartError, type MultipartLimits, readMultipart } from "./multipart";
 
 const limits = { maxBytes: 1 << 20, maxFiles: 2, maxFields: 4, maxFieldBytes: 64 };
 
@@ -54,5 +54,74 @@ describe("readMultipart", () => {
     await expect(readMultipart(forcedType ?? type, streamOf(sent, 4096), limits)).rejects.toEqual(
       new MultipartError(failure),
     );
+  });
+});
+
+describe("readMultipart with a sink", () => {
+  const sinkLimits: MultipartLimits = {
+    maxBytes: 1 << 20,
+    maxFileBytes: 1 << 16,
+    maxFieldBytes: 256,
+    maxFields: 4,
+    maxFiles: 1,
+  };
+
+  it("refuses an oversize part as soon as it passes the limit, before the body has ended", async () => {
+    const head = new TextEncoder().encode(
+      '--b\r\nContent-Disposition: form-data; name="courtScanData"; filename="a.dat"\r\n\r\n',
+    );
+    let pulls = 0;
+    // A body that never ends: only a reader that stops at the limit can answer.
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        controller.enqueue(pulls++ === 0 ? head : new Uint8Array(4096).fill(65));
+      },
+    });
+    let written = 0;
+    let aborted = false;
+    const limits = { ...sinkLimits, maxFileBytes: 10_000 };
+    await expect(
+      readMultipart("multipart/form-data; boundary=b", body, limits, () => ({
+        write: (chunk) => {
+          written += chunk.length;
+        },
+        end: () => undefined,
+        abort: () => {
+          aborted = true;
+        },
+      })),
+    ).rejects.toMatchObject({ failure: "tooLarge", limit: 10_000 });
+    expect(written).toBeLessThanOrEqual(10_000);
+    expect(aborted).toBe(true);
+    expect(pulls).toBeLessThan(10);
+  });
+
+  it("reads fields and a file cut across chunks at every boundary position", async () => {
+    const text =
+      '--xyz\r\nContent-Disposition: form-data; name="deviceId"\r\n\r\n42\r\n' +
+      '--xyz\r\nContent-Disposition: form-data; name="courtScanData"; filename="c.bin"\r\n\r\nAB\r\n-CD\r\n' +
+      "--xyz--\r\n";
+    const all = new TextEncoder().encode(text);
+    for (let cut = 1; cut < all.length; cut += 7) {
+      const chunks = [all.subarray(0, cut), all.subarray(cut)];
+      const stream = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const next = chunks.shift();
+          if (next) controller.enqueue(next);
+          else controller.close();
+        },
+      });
+      const got: number[] = [];
+      const result = await readMultipart("multipart/form-data; boundary=xyz", stream, sinkLimits, () => ({
+        write: (chunk) => {
+          got.push(...chunk);
+        },
+        end: () => undefined,
+        abort: () => undefined,
+      }));
+      expect(fieldValue(result, "deviceId")).toBe("42");
+      expect(new TextDecoder().decode(Uint8Array.from(got))).toBe("AB\r\n-CD");
+      expect(result.files[0]?.size).toBe(7);
+    }
   });
 });

@@ -1,28 +1,50 @@
 import { createHash } from "node:crypto";
 
 /**
- * A streamed multipart/form-data reader for uploads: files are never kept, only counted, hashed
- * (SHA-256) and their first bytes remembered as they stream past, so a large upload costs no
- * more memory than one network chunk. Shared by every upload endpoint.
+ * A streamed multipart/form-data reader for the upload routes: parts are cut from the body as it
+ * arrives, text fields are kept up to their limit, and file content is counted, hashed (SHA-256) and
+ * handed to the route's sink, if any, chunk by chunk, so no file part is ever held whole. A route
+ * that keeps nothing passes no sink; the file's first bytes are remembered either way.
  */
 
 export interface MultipartLimits {
-  /** The whole body, headers of the parts included. */
+  /** The whole body, boundaries and part headers included. */
   maxBytes: number;
-  maxFiles: number;
-  maxFields: number;
-  /** Each text field. */
+  /** Each file part's content; without it only the whole body's limit holds. */
+  maxFileBytes?: number;
+  /** Each text field's value. */
   maxFieldBytes: number;
+  maxFields: number;
+  maxFiles: number;
 }
 
-export type MultipartFailure = "notMultipart" | "tooLarge" | "malformed" | "tooManyParts";
+export type MultipartFailure = "notMultipart" | "tooLarge" | "headersTooLarge" | "malformed" | "tooManyParts";
 
 export class MultipartError extends Error {
-  constructor(readonly failure: MultipartFailure) {
+  /** The limit that was passed, for "tooLarge", "headersTooLarge" and "tooManyParts". */
+  readonly limit?: number;
+
+  constructor(
+    readonly failure: MultipartFailure,
+    limit?: number,
+  ) {
     super(`multipart body refused: ${failure}`);
     this.name = "MultipartError";
+    // Not enumerable, so two refusals of the same kind compare equal.
+    Object.defineProperty(this, "limit", { value: limit, enumerable: false });
   }
 }
+
+/** Where a file part's content goes; `write` is awaited before more of the body is read. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void> | void;
+  end(): Promise<void> | void;
+  /** The part or the request failed after the sink was opened. */
+  abort(): Promise<void> | void;
+}
+
+/** Opens the sink for a file part, or none to keep nothing of its content (still counted and hashed). */
+export type SinkOpener = (part: { field: string; fileName: string; contentType: string }) => FileSink | undefined;
 
 /** A file part as it went past. */
 export interface StreamedFile {
@@ -42,17 +64,22 @@ export interface MultipartBody {
   files: StreamedFile[];
 }
 
+/** The first value sent for a text field. */
+export function fieldValue(body: MultipartBody, name: string): string | undefined {
+  return body.fields.find((field) => field.name === name)?.value;
+}
+
+/** Enough room around a file for the boundaries, part headers and a few small fields. */
+export const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+export const MAX_PART_HEADER_BYTES = 8 * 1024;
 const HEAD_BYTES = 64;
-const MAX_HEADER_BYTES = 8 * 1024;
 const CRLF = Buffer.from("\r\n");
 const HEADER_END = Buffer.from("\r\n\r\n");
 
-type ReaderState = "preamble" | "afterBoundary" | "headers" | "content" | "done";
-
-/** The boundary of a multipart/form-data content type, or none. */
+/** The boundary of a multipart/form-data content type; none for any other type. */
 export function multipartBoundary(contentType: string | undefined): string | undefined {
   const [type, ...params] = (contentType ?? "").split(";").map((part) => part.trim());
-  if (type.toLowerCase() !== "multipart/form-data") return undefined;
+  if (type?.toLowerCase() !== "multipart/form-data") return undefined;
   for (const param of params) {
     const eq = param.indexOf("=");
     if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== "boundary") continue;
@@ -66,95 +93,109 @@ export function multipartBoundary(contentType: string | undefined): string | und
 }
 
 interface PartHeaders {
-  name: string;
+  field: string;
   fileName: string | undefined;
   contentType: string;
 }
 
-function parameter(header: string, name: string): string | undefined {
-  const match =
-    new RegExp(`(?:^|;)\\s*${name}="([^"]*)"`, "i").exec(header) ??
-    new RegExp(`(?:^|;)\\s*${name}=([^;]*)`, "i").exec(header);
-  return match ? match[1].trim() : undefined;
-}
-
-function readPartHeaders(block: string): PartHeaders {
-  let disposition = "";
+function parseHeaders(block: string): PartHeaders {
+  let disposition: string | undefined;
   let contentType = "application/octet-stream";
   for (const line of block.split("\r\n")) {
     const colon = line.indexOf(":");
     if (colon < 0) continue;
-    const key = line.slice(0, colon).trim().toLowerCase();
+    const name = line.slice(0, colon).trim().toLowerCase();
     const value = line.slice(colon + 1).trim();
-    if (key === "content-disposition") disposition = value;
-    else if (key === "content-type") contentType = value;
+    if (name === "content-type") contentType = value;
+    else if (name === "content-disposition") disposition = value;
   }
-  if (!/^form-data\b/i.test(disposition)) throw new MultipartError("malformed");
-  const name = parameter(disposition, "name");
-  if (name === undefined) throw new MultipartError("malformed");
-  return { name, fileName: parameter(disposition, "filename"), contentType };
+  if (disposition === undefined || !/^form-data\b/i.test(disposition)) throw new MultipartError("malformed");
+  let field: string | undefined;
+  let fileName: string | undefined;
+  for (const match of disposition.matchAll(/;\s*([a-zA-Z*]+)="((?:[^"\\]|\\.)*)"|;\s*([a-zA-Z*]+)=([^;\s]*)/g)) {
+    const key = (match[1] ?? match[3] ?? "").toLowerCase();
+    const raw = match[2] ?? match[4] ?? "";
+    if (key === "name") field = raw;
+    if (key === "filename") fileName = raw.replace(/\\(.)/g, "$1");
+  }
+  if (field === undefined) throw new MultipartError("malformed");
+  return { field, fileName, contentType };
 }
 
-/** One part being read: a text field collects its bytes, a file only hashes them. */
+/** One part being read: a text field collects its bytes, a file is hashed and passed to its sink. */
 class OpenPart {
+  sink: FileSink | undefined;
   private readonly hash = createHash("sha256");
-  private readonly textPieces: Buffer[] = [];
+  private readonly pieces: Buffer[] = [];
   private size = 0;
-  private readonly head: Buffer[] = [];
   private headSize = 0;
 
   constructor(
     readonly headers: PartHeaders,
-    private readonly maxFieldBytes: number,
+    private readonly limits: MultipartLimits,
   ) {}
 
   get isFile(): boolean {
     return this.headers.fileName !== undefined;
   }
 
-  add(bytes: Buffer): void {
+  async add(bytes: Buffer): Promise<void> {
     if (bytes.length === 0) return;
     this.size += bytes.length;
-    if (this.isFile) {
-      this.hash.update(bytes);
-      if (this.headSize < HEAD_BYTES) {
-        const take = bytes.subarray(0, HEAD_BYTES - this.headSize);
-        this.head.push(Buffer.from(take));
-        this.headSize += take.length;
-      }
-    } else {
-      if (this.size > this.maxFieldBytes) throw new MultipartError("tooLarge");
-      this.textPieces.push(Buffer.from(bytes));
+    if (!this.isFile) {
+      if (this.size > this.limits.maxFieldBytes) throw new MultipartError("tooLarge", this.limits.maxFieldBytes);
+      this.pieces.push(Buffer.from(bytes));
+      return;
     }
+    const max = this.limits.maxFileBytes;
+    if (max !== undefined && this.size > max) throw new MultipartError("tooLarge", max);
+    this.hash.update(bytes);
+    if (this.headSize < HEAD_BYTES) {
+      const take = bytes.subarray(0, HEAD_BYTES - this.headSize);
+      this.pieces.push(Buffer.from(take));
+      this.headSize += take.length;
+    }
+    await this.sink?.write(bytes);
   }
 
-  finish(body: MultipartBody): void {
-    if (this.isFile) {
-      body.files.push({
-        field: this.headers.name,
-        fileName: this.headers.fileName ?? "",
-        contentType: this.headers.contentType,
-        size: this.size,
-        sha256: this.hash.digest("hex"),
-        head: new Uint8Array(Buffer.concat(this.head)),
-      });
-    } else {
-      body.fields.push({ name: this.headers.name, value: Buffer.concat(this.textPieces).toString("utf8") });
+  async finish(body: MultipartBody): Promise<void> {
+    const { field, fileName, contentType } = this.headers;
+    if (fileName === undefined) {
+      body.fields.push({ name: field, value: Buffer.concat(this.pieces).toString("utf8") });
+      return;
     }
+    const sink = this.sink;
+    this.sink = undefined;
+    await sink?.end();
+    body.files.push({
+      field,
+      fileName,
+      contentType,
+      size: this.size,
+      sha256: this.hash.digest("hex"),
+      head: new Uint8Array(Buffer.concat(this.pieces)),
+    });
   }
 }
 
+type ReaderState = "preamble" | "afterBoundary" | "headers" | "content" | "done";
+
 /**
- * Reads a multipart body from its stream. Fails with `MultipartError`: "notMultipart" for
- * another content type, "tooLarge" past a limit (reading stops there), "malformed" otherwise.
+ * Reads a multipart body from its stream, passing each file part's content to the sink `openSink`
+ * opens for it. Fails with `MultipartError` as soon as the body shows the fault, reading no further:
+ * "notMultipart" for another content type, "tooLarge" past a size, "headersTooLarge" for a part's
+ * headers past 8 KiB, "tooManyParts" past a count, "malformed" otherwise. An open sink is aborted then.
  */
 export async function readMultipart(
   contentType: string | undefined,
   stream: ReadableStream<Uint8Array> | null,
   limits: MultipartLimits,
+  openSink?: SinkOpener,
 ): Promise<MultipartBody> {
   const boundary = multipartBoundary(contentType);
   if (boundary === undefined) throw new MultipartError("notMultipart");
+  const reader = stream?.getReader();
+  if (!reader) throw new MultipartError("malformed");
   const delimiter = Buffer.from(`\r\n--${boundary}`);
   const body: MultipartBody = { fields: [], files: [] };
   // The body is read as if it began with CRLF, so the first boundary looks like every other.
@@ -162,15 +203,14 @@ export async function readMultipart(
   let state = "preamble" as ReaderState;
   let part: OpenPart | undefined;
   let total = 0;
-  const reader = stream?.getReader();
-  if (!reader) throw new MultipartError("malformed");
 
-  const step = (): boolean => {
+  /** Cuts what `pending` holds; false once it needs more of the body. */
+  const step = async (): Promise<boolean> => {
     switch (state) {
       case "preamble": {
         const at = pending.indexOf(delimiter);
         if (at < 0) {
-          if (pending.length > MAX_HEADER_BYTES) throw new MultipartError("malformed");
+          if (pending.length > MAX_PART_HEADER_BYTES) throw new MultipartError("malformed");
           return false;
         }
         pending = pending.subarray(at + delimiter.length);
@@ -197,16 +237,20 @@ export async function readMultipart(
       case "headers": {
         const end = pending.indexOf(HEADER_END);
         if (end < 0) {
-          if (pending.length > MAX_HEADER_BYTES) throw new MultipartError("malformed");
+          if (pending.length > MAX_PART_HEADER_BYTES) {
+            throw new MultipartError("headersTooLarge", MAX_PART_HEADER_BYTES);
+          }
           // A part without headers starts its content straight away.
           if (pending.length >= 2 && pending[0] === 0x0d && pending[1] === 0x0a) throw new MultipartError("malformed");
           return false;
         }
-        const headers = readPartHeaders(pending.subarray(0, end).toString("utf8"));
-        part = new OpenPart(headers, limits.maxFieldBytes);
-        if (part.isFile ? body.files.length >= limits.maxFiles : body.fields.length >= limits.maxFields) {
-          throw new MultipartError("tooManyParts");
+        const opened = new OpenPart(parseHeaders(pending.subarray(0, end).toString("utf8")), limits);
+        if (opened.isFile ? body.files.length >= limits.maxFiles : body.fields.length >= limits.maxFields) {
+          throw new MultipartError("tooManyParts", opened.isFile ? limits.maxFiles : limits.maxFields);
         }
+        const { field, fileName = "", contentType } = opened.headers;
+        part = opened;
+        if (opened.isFile) opened.sink = openSink?.({ field, fileName, contentType });
         pending = pending.subarray(end + HEADER_END.length);
         state = "content";
         return true;
@@ -216,12 +260,12 @@ export async function readMultipart(
         if (at < 0) {
           // Keep what could be the start of a delimiter cut by the chunk's end.
           const keep = Math.min(pending.length, delimiter.length - 1);
-          part?.add(pending.subarray(0, pending.length - keep));
+          await part?.add(pending.subarray(0, pending.length - keep));
           pending = pending.subarray(pending.length - keep);
           return false;
         }
-        part?.add(pending.subarray(0, at));
-        part?.finish(body);
+        await part?.add(pending.subarray(0, at));
+        await part?.finish(body);
         part = undefined;
         pending = pending.subarray(at + delimiter.length);
         state = "afterBoundary";
@@ -237,16 +281,19 @@ export async function readMultipart(
       const { done, value } = await reader.read();
       if (done) break;
       total += value.byteLength;
-      if (total > limits.maxBytes) throw new MultipartError("tooLarge");
+      if (total > limits.maxBytes) throw new MultipartError("tooLarge", limits.maxBytes);
       if (state === "done") continue;
       const chunk = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
       pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-      while (step()) {}
+      while (await step()) {}
     }
+    if (state !== "done") throw new MultipartError("malformed");
+    return body;
   } catch (error) {
+    const sink = part?.sink;
+    if (part) part.sink = undefined;
+    await sink?.abort();
     await reader.cancel().catch(() => {});
     throw error;
   }
-  if (state !== "done") throw new MultipartError("malformed");
-  return body;
 }

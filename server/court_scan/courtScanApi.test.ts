@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePasswordForTransport, makeRequestSign } from "../../src/account/requestSign";
 import { createAccount } from "../account";
 import { activateDevice, bindDevice } from "../device";
-import { readMultipartStream } from "../multipartUpload";
 import { startTestServer, type TestServer } from "../testServer";
 import { courtScanUploadLimits, courtScanUploadsOf } from ".";
 
@@ -100,66 +99,5 @@ describe("POST /api/v1/device/court-scan-data", () => {
     expect(french.body.message).toBe("Aucun robot correspondant n'est lié à ce compte");
     expect(courtScanUploadsOf(server.context.db, deviceId)).toEqual([]);
     expect(courtScanUploadsOf(server.context.db, other.deviceId)).toEqual([]);
-  });
-});
-
-describe("readMultipartStream", () => {
-  it("refuses an oversize part as soon as it passes the limit, before the body has ended", async () => {
-    const head = new TextEncoder().encode(
-      '--b\r\nContent-Disposition: form-data; name="courtScanData"; filename="a.dat"\r\n\r\n',
-    );
-    let pulls = 0;
-    // A body that never ends: only a reader that stops at the limit can answer.
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        controller.enqueue(pulls++ === 0 ? head : new Uint8Array(4096).fill(65));
-      },
-    });
-    let written = 0;
-    let aborted = false;
-    const limits = { ...courtScanUploadLimits, maxFileBytes: 10_000 };
-    await expect(
-      readMultipartStream(body, "b", limits, () => ({
-        write: (chunk) => {
-          written += chunk.length;
-        },
-        end: () => undefined,
-        abort: () => {
-          aborted = true;
-        },
-      })),
-    ).rejects.toMatchObject({ code: 413 });
-    expect(written).toBeLessThanOrEqual(10_000);
-    expect(aborted).toBe(true);
-    expect(pulls).toBeLessThan(10);
-  });
-
-  it("reads fields and a file cut across chunks at every boundary position", async () => {
-    const text =
-      '--xyz\r\nContent-Disposition: form-data; name="deviceId"\r\n\r\n42\r\n' +
-      '--xyz\r\nContent-Disposition: form-data; name="courtScanData"; filename="c.bin"\r\n\r\nAB\r\n-CD\r\n' +
-      "--xyz--\r\n";
-    const all = new TextEncoder().encode(text);
-    for (let cut = 1; cut < all.length; cut += 7) {
-      const chunks = [all.subarray(0, cut), all.subarray(cut)];
-      const stream = new ReadableStream<Uint8Array>({
-        pull(controller) {
-          const next = chunks.shift();
-          if (next) controller.enqueue(next);
-          else controller.close();
-        },
-      });
-      const got: number[] = [];
-      const result = await readMultipartStream(stream, "xyz", courtScanUploadLimits, () => ({
-        write: (chunk) => {
-          got.push(...chunk);
-        },
-        end: () => undefined,
-        abort: () => undefined,
-      }));
-      expect(result.fields.get("deviceId")).toBe("42");
-      expect(new TextDecoder().decode(Uint8Array.from(got))).toBe("AB\r\n-CD");
-      expect(result.files[0]?.size).toBe(7);
-    }
   });
 });

@@ -9,8 +9,17 @@ import { registerMigration } from "../db";
 import { isBound, purgeDueUnbindings } from "../device";
 import { ErrorCodes, ok, refuse } from "../envelope";
 import { harnessEnabled } from "../harness";
-import { BadRequest, integerIn, route, signedInUserId, unauthorised } from "../http";
-import { type FileSink, MULTIPART_OVERHEAD_BYTES, type MultipartLimits, readMultipart } from "../multipartUpload";
+import { BadRequest, integerIn, Refusal, route, signedInUserId, unauthorised } from "../http";
+import {
+  type FileSink,
+  fieldValue,
+  MULTIPART_OVERHEAD_BYTES,
+  type MultipartBody,
+  MultipartError,
+  type MultipartLimits,
+  readMultipart,
+  type SinkOpener,
+} from "../multipart";
 
 registerMigration(`
 CREATE TABLE IF NOT EXISTS court_scan_data (
@@ -27,7 +36,7 @@ CREATE INDEX IF NOT EXISTS court_scan_data_device ON court_scan_data(device_id);
 `);
 
 /** The limits of one upload; tests lower them before the server starts. */
-export const courtScanUploadLimits: MultipartLimits = {
+export const courtScanUploadLimits: Required<Omit<MultipartLimits, "maxBytes">> = {
   maxFileBytes: 256 * 1024 * 1024,
   maxFieldBytes: 256,
   maxFields: 4,
@@ -83,6 +92,19 @@ function fileSink(path: string): FileSink {
   };
 }
 
+/** Reads the upload: 415 for another content type, 413 past a limit, 400 for a broken body. */
+async function readUpload(c: Context, openSink: SinkOpener): Promise<MultipartBody> {
+  const limits = { ...courtScanUploadLimits, maxBytes: courtScanUploadLimits.maxFileBytes + MULTIPART_OVERHEAD_BYTES };
+  try {
+    return await readMultipart(c.req.header("Content-Type"), c.req.raw.body, limits, openSink);
+  } catch (error) {
+    if (!(error instanceof MultipartError)) throw error;
+    if (error.failure === "notMultipart") throw new Refusal(415, "notMultipartType", {}, 415);
+    if (error.failure === "malformed") throw new Refusal(400, "malformedMultipart", {}, 400);
+    throw new Refusal(413, "bodyTooLarge", { max: error.limit ?? limits.maxBytes }, 413);
+  }
+}
+
 /**
  * POST /api/v1/device/court-scan-data, multipart {deviceId, courtScanData (file)}: the court the
  * robot recorded. The user is the token's; the robot must be bound to that user.
@@ -99,7 +121,7 @@ export function createCourtScanApi(context: ServerContext) {
     const base = dir;
     const written: string[] = [];
     let storedName: string | undefined;
-    const body = await readMultipart(c, courtScanUploadLimits, ({ field }) => {
+    const body = await readUpload(c, ({ field }) => {
       if (field !== "courtScanData" || storedName !== undefined) return undefined;
       storedName = `${Date.now()}-${process.pid}-${++counter}.bin`;
       const path = join(base, storedName);
@@ -112,7 +134,7 @@ export function createCourtScanApi(context: ServerContext) {
     try {
       const file = body.files.find((part) => part.field === "courtScanData");
       if (!file || storedName === undefined) throw new BadRequest("courtScanDataMissing");
-      const rawId = (body.fields.get("deviceId") ?? "").trim();
+      const rawId = (fieldValue(body, "deviceId") ?? "").trim();
       const deviceId = integerIn(
         /^\d{1,15}$/.test(rawId) ? Number(rawId) : Number.NaN,
         "deviceId",
