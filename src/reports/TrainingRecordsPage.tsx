@@ -61,22 +61,21 @@ const MOUSE_PAGE_SWIPE = 50;
  */
 function useOwnController(links: TrainingRecordsLinks): TrainingReportController {
   const route = useRouteEntry();
-  const owned = useRef<{ controller: TrainingReportController; below: TrainingReportController | undefined }>(
-    undefined,
-  );
+  const owned = useRef<{ controller: TrainingReportController } | undefined>(undefined);
   if (!owned.current) {
-    const below = container.detach(TrainingReportController);
     const controller = new TrainingReportController({
       client: links.client,
       now: links.now,
       presetCourseName: links.presetCourseName,
       pushReportPage,
     });
-    container.put(controller);
-    owned.current = { controller, below };
+    owned.current = { controller };
   }
-  const { controller, below } = owned.current;
+  const { controller } = owned.current;
   useEffect(() => {
+    // Registered once committed: a render React discards (a page still loading) leaves nothing behind.
+    const below = container.detach(TrainingReportController);
+    container.put(controller);
     let released = false;
     const release = () => {
       if (released) return;
@@ -98,7 +97,7 @@ function useOwnController(links: TrainingRecordsLinks): TrainingReportController
       watch?.cancel();
       release();
     };
-  }, [controller, below, route]);
+  }, [controller, route]);
   return useController(controller);
 }
 
