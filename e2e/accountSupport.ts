@@ -19,7 +19,7 @@ export interface SignedInAccount {
 
 /** A new account with its playing hand chosen, signed in through the API. */
 export async function signedInAccount(request: APIRequestContext, prefix: string): Promise<SignedInAccount> {
-  const email = `${prefix}-${Date.now()}-${++accounts}@quelm.test`;
+  const email = `${prefix}-${Date.now()}-${process.pid}-${++accounts}@quelm.test`;
   const created = await request.post("/api/v1/__harness/accounts", { data: { email, password: PASSWORD } });
   expect((await created.json()).code).toBe(200);
   const encoded = encodePasswordForTransport(PASSWORD);

@@ -15,7 +15,8 @@ export interface Player {
  * Its e-mail lets the harness bind robots to it; a user name shows it in member lists.
  */
 export async function playerAccount(request: APIRequestContext, prefix = "player", username?: string): Promise<Player> {
-  const email = `${prefix}-${Date.now()}-${++players}@quelm.test`;
+  // Workers run side by side: the process id keeps two of them from making the same address.
+  const email = `${prefix}-${Date.now()}-${process.pid}-${++players}@quelm.test`;
   const password = "court-pass-1";
   const created = await request.post("/api/v1/__harness/accounts", {
     data: username === undefined ? { email, password } : { email, password, username },
