@@ -6,8 +6,7 @@ import { MeasuredPainterCanvas } from "../../common/drawing/MeasuredPainterCanva
 import { PainterCanvas } from "../../common/drawing/PainterCanvas";
 import { screenHeight, sf, sh, sr, sw } from "../../common/screenScale";
 import { appText, backButton, svgIcon } from "../../common/viewKit";
-import { useController } from "../../core/hooks";
-import { navigator } from "../../core/Navigator";
+import { useCloseRoute, useController } from "../../core/hooks";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
 import { FatigueCurvePainter } from "../painters/FatigueCurvePainter";
@@ -288,7 +287,8 @@ const OVERVIEW_SECTIONS: readonly { heading: TranslationKey; items: readonly Tra
 ];
 
 function BallFeedDataOverview() {
-  const close = () => navigator.closeDialogs();
+  const closeRoute = useCloseRoute();
+  const close = () => closeRoute();
   return (
     <div
       className={styles.dialog}
