@@ -5,10 +5,10 @@ import { container } from "../../core/container";
 import { registerTranslationTables, setLocale } from "../../i18n/TranslationLoader";
 import type { JsonObject } from "../../lib/lenient";
 import type { FatigueCurvePainter } from "../painters/FatigueCurvePainter";
-import type { ReportRingPainter } from "../painters/ringPainters";
 import { TrainingReportController } from "../TrainingReportController";
 import type { TrainingRecord } from "../trainingRecordsApi";
 import { BallFeedReportPage } from "./BallFeedReportPage";
+import { MarginRingPainter } from "./ringMargin";
 
 // The painters the page hands to its canvases, newest last: their inputs are what gets drawn.
 const painted: Painter<never>[] = [];
@@ -61,7 +61,8 @@ function open(recordId: number, detail: JsonObject | undefined, detailOf = recor
   return render(<BallFeedReportPage recordId={recordId} />);
 }
 
-const lastRing = () => painted.filter((p) => p.constructor.name === "ReportRingPainter").at(-1) as ReportRingPainter;
+const lastRing = () =>
+  (painted.filter((p) => p instanceof MarginRingPainter).at(-1) as unknown as MarginRingPainter).ring;
 
 beforeEach(() => {
   painted.length = 0;
@@ -203,5 +204,22 @@ describe("the ball-feed report page", () => {
     open(5, {});
     fireEvent.click(screen.getByTestId("ball-feed-help"));
     expect(showDialog).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the ring's margin", () => {
+  it("draws the ring of the 200-unit square inside the larger canvas, its outer stroke uncut", async () => {
+    const { RecordingCanvas } = await import("../../common/drawing/RecordingCanvas");
+    const { ReportRingPainter } = await import("../painters/ringPainters");
+    const canvas = new RecordingCanvas();
+    new MarginRingPainter(new ReportRingPainter(0.5, 0.25)).paint(canvas, { width: 216, height: 216 });
+    const arcs = canvas.operations.filter((o) => o.kind === "arc");
+    expect(arcs.map((a) => a.kind === "arc" && [a.center, a.radius])).toEqual([
+      [{ x: 108, y: 108 }, 92],
+      [{ x: 108, y: 108 }, 0.7 * 92],
+    ]);
+    for (const a of arcs)
+      if (a.kind === "arc" && a.paint.style === "stroke")
+        expect(a.radius + (a.paint.width ?? 0) / 2).toBeLessThanOrEqual(108);
   });
 });

@@ -14,6 +14,7 @@ import { ReportRingPainter } from "../painters/ringPainters";
 import type { TrainingReportController } from "../TrainingReportController";
 import { ballFeedFigures } from "./ballFeedFigures";
 import styles from "./reportBlocks.module.css";
+import { MarginRingPainter, RING_MARGIN } from "./ringMargin";
 
 const WHITE_60 = "rgba(255,255,255,0.6)";
 
@@ -61,10 +62,12 @@ export function ReportRingBlock({
 }) {
   return (
     <div className={styles.ringBlock} style={{ width: sw(200), height: sw(200) }} data-testid={testId}>
-      <span className={styles.ringCanvas}>
+      <span className={styles.ringCanvas} style={{ inset: `calc(var(--u) * -${RING_MARGIN})` }}>
         <PainterCanvas
-          painter={new ReportRingPainter(firstFraction, secondFraction, "#FF8D58FE", "#FF00FFF6")}
-          logicalSize={{ width: 200, height: 200 }}
+          painter={
+            new MarginRingPainter(new ReportRingPainter(firstFraction, secondFraction, "#FF8D58FE", "#FF00FFF6"))
+          }
+          logicalSize={{ width: 200 + 2 * RING_MARGIN, height: 200 + 2 * RING_MARGIN }}
         />
       </span>
       <div className={styles.ringDisc}>
@@ -290,53 +293,56 @@ function BallFeedDataOverview() {
   const closeRoute = useCloseRoute();
   const close = () => closeRoute();
   return (
-    <div
-      className={styles.dialog}
-      role="dialog"
-      style={{
-        width: sw(327),
-        maxHeight: sh(screenHeight() * 0.8),
-        borderRadius: sr(16),
-        padding: `${sh(40)} ${sw(20)} ${sh(20)}`,
-        gap: sh(16),
-      }}
-      data-testid="ball-feed-overview"
-    >
-      <button
-        type="button"
-        className={styles.close}
+    // The layer leaves placing to the view: centred, with taps beside the card going to the barrier.
+    <div className={styles.dialogLayer} style={{ pointerEvents: "none" }}>
+      <div
+        className={styles.dialog}
+        role="dialog"
         style={{
-          top: sh(12),
-          right: sw(12),
-          width: sw(24),
-          height: sw(24),
-          backgroundColor: withOpacity(AppColors.text, 0.1),
+          width: sw(327),
+          maxHeight: sh(screenHeight() * 0.8),
+          borderRadius: sr(16),
+          padding: `${sh(40)} ${sw(20)} ${sh(20)}`,
+          gap: sh(16),
         }}
-        aria-label={tr("cancel")}
-        data-testid="ball-feed-overview-close"
-        onClick={close}
+        data-testid="ball-feed-overview"
       >
-        {svgIcon("assets/svg/common/small_cancel.svg", { width: sw(14), height: sw(14), color: AppColors.text })}
-      </button>
-      <div className={styles.dialogText} style={{ gap: sh(8) }} data-testid="ball-feed-overview-text">
-        {OVERVIEW_SECTIONS.map((section) => (
-          <div key={section.heading} className={styles.column} style={{ gap: sh(6), marginBottom: sh(8) }}>
-            <OverviewHeading text={tr(section.heading)} />
-            {section.items.map((item) => (
-              <OverviewText key={item} text={tr(item)} indent={section.list} />
-            ))}
-          </div>
-        ))}
+        <button
+          type="button"
+          className={styles.close}
+          style={{
+            top: sh(12),
+            right: sw(12),
+            width: sw(24),
+            height: sw(24),
+            backgroundColor: withOpacity(AppColors.text, 0.1),
+          }}
+          aria-label={tr("cancel")}
+          data-testid="ball-feed-overview-close"
+          onClick={close}
+        >
+          {svgIcon("assets/svg/common/small_cancel.svg", { width: sw(14), height: sw(14), color: AppColors.text })}
+        </button>
+        <div className={styles.dialogText} style={{ gap: sh(8) }} data-testid="ball-feed-overview-text">
+          {OVERVIEW_SECTIONS.map((section) => (
+            <div key={section.heading} className={styles.column} style={{ gap: sh(6), marginBottom: sh(8) }}>
+              <OverviewHeading text={tr(section.heading)} />
+              {section.items.map((item) => (
+                <OverviewText key={item} text={tr(item)} indent={section.list} />
+              ))}
+            </div>
+          ))}
+        </div>
+        <button
+          type="button"
+          className={styles.gotIt}
+          style={{ height: sh(44), borderRadius: sr(22), fontSize: sf(16) }}
+          data-testid="ball-feed-overview-got-it"
+          onClick={close}
+        >
+          {tr("gotIt")}
+        </button>
       </div>
-      <button
-        type="button"
-        className={styles.gotIt}
-        style={{ height: sh(44), borderRadius: sr(22), fontSize: sf(16) }}
-        data-testid="ball-feed-overview-got-it"
-        onClick={close}
-      >
-        {tr("gotIt")}
-      </button>
     </div>
   );
 }
