@@ -8,7 +8,7 @@ import type { FatigueCurvePainter } from "../painters/FatigueCurvePainter";
 import { TrainingReportController } from "../TrainingReportController";
 import type { TrainingRecord } from "../trainingRecordsApi";
 import { BallFeedReportPage } from "./BallFeedReportPage";
-import { MarginRingPainter } from "./ringMargin";
+import { MarginRingPainter, RightRoomPainter } from "./roomyPainters";
 
 // The painters the page hands to its canvases, newest last: their inputs are what gets drawn.
 const painted: Painter<never>[] = [];
@@ -149,7 +149,9 @@ describe("the ball-feed report page", () => {
 
   it("shows the fixed sections and the record's name the same for every report", () => {
     open(5, { ballCount: 1, trainingDuration: 2 });
-    const curve = painted.find((p) => p.constructor.name === "FatigueCurvePainter") as FatigueCurvePainter;
+    const curve = (
+      painted.find((p) => p instanceof RightRoomPainter) as unknown as RightRoomPainter<FatigueCurvePainter>
+    ).inner;
     expect(curve.points.map((p) => [p.x, p.y])).toEqual([
       [0, 50],
       [1, 100],

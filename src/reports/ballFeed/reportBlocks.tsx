@@ -14,7 +14,10 @@ import { ReportRingPainter } from "../painters/ringPainters";
 import type { TrainingReportController } from "../TrainingReportController";
 import { ballFeedFigures } from "./ballFeedFigures";
 import styles from "./reportBlocks.module.css";
-import { MarginRingPainter, RING_MARGIN } from "./ringMargin";
+import { MarginRingPainter, RING_MARGIN, RightRoomPainter } from "./roomyPainters";
+
+/** Room at the chart's right for its unit and value labels, which run past the plot. */
+const CHART_LABEL_ROOM = 16;
 
 const WHITE_60 = "rgba(255,255,255,0.6)";
 
@@ -213,10 +216,13 @@ export function BallFeedReportContent({
           <MeasuredPainterCanvas
             className={styles.chart}
             painter={
-              new FatigueCurvePainter("#FFFF4900", FATIGUE_POINTS, tr("minuteUnitShort"), kilocalorie, {
-                showPeak: false,
-                xStart: 0,
-              })
+              new RightRoomPainter(
+                new FatigueCurvePainter("#FFFF4900", FATIGUE_POINTS, tr("minuteUnitShort"), kilocalorie, {
+                  showPeak: false,
+                  xStart: 0,
+                }),
+                CHART_LABEL_ROOM,
+              )
             }
             testId="fatigue-curve"
           />

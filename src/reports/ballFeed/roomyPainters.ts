@@ -35,3 +35,19 @@ export class MarginRingPainter implements Painter<MarginRingPainter> {
     return this.ring.shouldRepaint(previous.ring);
   }
 }
+
+/** Paints a chart on its canvas minus a strip at the right, which its axis labels may run into. */
+export class RightRoomPainter<P extends Painter<P>> implements Painter<RightRoomPainter<P>> {
+  constructor(
+    readonly inner: P,
+    readonly room: number,
+  ) {}
+
+  paint(canvas: DrawingCanvas, size: Size): void {
+    this.inner.paint(canvas, { width: Math.max(size.width - this.room, 0), height: size.height });
+  }
+
+  shouldRepaint(previous: RightRoomPainter<P>): boolean {
+    return this.room !== previous.room || this.inner.shouldRepaint(previous.inner);
+  }
+}
