@@ -54,6 +54,12 @@ test("a preset run's record opens its ball-feed report; the help closes by the b
   await page.screenshot({ path: testInfo.outputPath("2-data-overview.png") });
   await page.getByTestId("overlay-barrier").click({ position: { x: 8, y: 8 } });
   await expect(page.getByTestId("ball-feed-overview")).toHaveCount(0);
+  // Built anew at each opening; the close icon and the button close it too.
+  for (const closer of ["ball-feed-overview-close", "ball-feed-overview-got-it"]) {
+    await report.getByTestId("ball-feed-help").click();
+    await shownDialog(page, closer).click();
+    await expect(page.getByTestId("ball-feed-overview")).toHaveCount(0);
+  }
 
   // The system back leaves the report; the records page below still opens it.
   await page.goBack();
