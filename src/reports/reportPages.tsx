@@ -5,32 +5,11 @@ import { PageScaffold } from "../common/PageScaffold";
 import { sh, sw } from "../common/screenScale";
 import { appText, backButton } from "../common/viewKit";
 import { container } from "../core/container";
-import { useController } from "../core/hooks";
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
+import { BallFeedReportPage } from "./ballFeed/BallFeedReportPage";
+import { ReportAppBar } from "./ballFeed/reportBlocks";
 import { TrainingReportController } from "./TrainingReportController";
-
-function ReportTitleColumn({ controller, recordId }: { controller: TrainingReportController; recordId: number }) {
-  const { title, subtitle } = controller.reportTitle(recordId);
-  return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: sh(2), minWidth: 0 }}>
-      {appText(title, {
-        style: { color: AppColors.white, fontSize: 16, fontWeight: 500 },
-        maxLines: 1,
-        overflow: "ellipsis",
-        textAlign: "center",
-        testId: "report-title",
-      })}
-      {subtitle !== undefined &&
-        appText(subtitle, {
-          style: { color: "rgba(255,255,255,0.6)", fontSize: 12, fontWeight: 400 },
-          maxLines: 1,
-          textAlign: "center",
-          testId: "report-subtitle",
-        })}
-    </div>
-  );
-}
 
 /** A report page until its content is built: the record's title over a dark page. */
 function PlaceholderReportPage({ recordId, testId }: { recordId: number; testId: string }) {
@@ -53,14 +32,16 @@ function ReportPageBody({
 }) {
   return (
     <PageScaffold
-      appBar={buildPlainAppBar({
-        leading: backButton({ iconColor: AppColors.white, backgroundColor: "rgba(255,255,255,0.1)" }),
-        titleElement: controller ? (
-          <TitleOf controller={controller} recordId={recordId} />
+      appBar={
+        controller ? (
+          <ReportAppBar controller={controller} recordId={recordId} />
         ) : (
-          appText(tr("rally"), { style: { color: AppColors.white, fontSize: 16, fontWeight: 500 } })
-        ),
-      })}
+          buildPlainAppBar({
+            leading: backButton({ iconColor: AppColors.white, backgroundColor: "rgba(255,255,255,0.1)" }),
+            titleElement: appText(tr("rally"), { style: { color: AppColors.white, fontSize: 16, fontWeight: 500 } }),
+          })
+        )
+      }
       backgroundColor="#212122"
       testId={testId}
     >
@@ -74,17 +55,8 @@ function ReportPageBody({
   );
 }
 
-function TitleOf({ controller, recordId }: { controller: TrainingReportController; recordId: number }) {
-  useController(controller);
-  return <ReportTitleColumn controller={controller} recordId={recordId} />;
-}
-
 export function ReportDetailPage({ recordId }: { recordId: number }) {
   return <PlaceholderReportPage recordId={recordId} testId="report-detail-page" />;
-}
-
-export function BallFeedReportPage({ recordId }: { recordId: number }) {
-  return <PlaceholderReportPage recordId={recordId} testId="ball-feed-report-page" />;
 }
 
 export function RallyReportPage({ recordId }: { recordId: number }) {
