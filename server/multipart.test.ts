@@ -125,3 +125,95 @@ describe("readMultipart with a sink", () => {
     }
   });
 });
+
+describe("readMultipart with per-part limits", () => {
+  const partLimits: MultipartLimits = {
+    maxParts: 4,
+    maxFields: 8,
+    maxFiles: 8,
+    maxFieldBytes: 16,
+    maxFileBytes: 32,
+    maxBytes: 600,
+  };
+
+  async function read(form: FormData, pieceSize = 7, given = partLimits) {
+    const { type, bytes } = await encoded(form);
+    const files: Array<{ field: string; fileName: string; contentType: string; text: string }> = [];
+    const body = await readMultipart(type, streamOf(bytes, pieceSize), given, (part) => {
+      const pieces: Uint8Array[] = [];
+      return {
+        write: (chunk) => {
+          pieces.push(Uint8Array.from(chunk));
+        },
+        end: () => {
+          files.push({ ...part, text: Buffer.concat(pieces).toString("utf8") });
+        },
+        abort: () => undefined,
+      };
+    });
+    return { fields: body.fields, files };
+  }
+
+  it.each([1, 7, 4096])("reads fields and files in order however the body is cut (pieces of %i)", async (piece) => {
+    const form = new FormData();
+    form.append("a", "1");
+    form.append("comment", "ball\r\n--jam");
+    form.append("f", new Blob(["\r\n--x\r\nbytes"], { type: "application/zip" }), '设备 "ball jam".zip');
+    const { fields, files } = await read(form, piece);
+    expect(fields).toEqual([
+      { name: "a", value: "1" },
+      { name: "comment", value: "ball\r\n--jam" },
+    ]);
+    expect(files).toEqual([
+      { field: "f", fileName: '设备 "ball jam".zip', contentType: "application/zip", text: "\r\n--x\r\nbytes" },
+    ]);
+  });
+
+  it("takes the extended file name over the plain one", async () => {
+    const text =
+      '--b\r\nContent-Disposition: form-data; name="f"; filename="a.zip"; filename*=UTF-8\'\'%E8%AE%BE%E5%A4%87.zip\r\n' +
+      "\r\nx\r\n--b--\r\n";
+    const body = await readMultipart(
+      "multipart/form-data; boundary=b",
+      streamOf(new TextEncoder().encode(text), 5),
+      partLimits,
+    );
+    expect(body.files[0]?.fileName).toBe("设备.zip");
+  });
+
+  it.each([
+    ["a field over its limit", (f: FormData) => f.append("c", "x".repeat(17)), 16, { name: "c", file: false }],
+    [
+      "a file over its limit",
+      (f: FormData) => f.append("f", new Blob(["x".repeat(33)]), "f.bin"),
+      32,
+      { name: "f", file: true },
+    ],
+    ["too many parts", (f: FormData) => ["a", "b", "c", "d", "e"].map((n) => f.append(n, "1")), 4, undefined],
+    [
+      "a body over the total",
+      (f: FormData) => ["a", "b", "c"].map((n) => f.append(n, new Blob(["x".repeat(30)]), "n")),
+      500,
+      undefined,
+    ],
+  ])("stops at %s", async (name, fill, limit, part) => {
+    const form = new FormData();
+    fill(form);
+    const failure = name === "too many parts" ? "tooManyParts" : "tooLarge";
+    await expect(read(form, 7, { ...partLimits, maxBytes: 500 })).rejects.toMatchObject({ failure, limit, part });
+  });
+
+  it("refuses a body that is not multipart, or cut before its end", async () => {
+    const stream = () => new Blob(["x"]).stream();
+    await expect(readMultipart("text/plain", stream(), partLimits)).rejects.toMatchObject({
+      failure: "notMultipart",
+    });
+    await expect(
+      readMultipart(
+        "multipart/form-data; boundary=zz",
+        new Blob(['--zz\r\nContent-Disposition: form-data; name="a"\r\n\r\n1']).stream(),
+        partLimits,
+      ),
+    ).rejects.toMatchObject({ failure: "malformed" });
+  });
+});

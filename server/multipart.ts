@@ -16,22 +16,34 @@ export interface MultipartLimits {
   maxFieldBytes: number;
   maxFields: number;
   maxFiles: number;
+  /** Fields and files together, where a route counts them as one. */
+  maxParts?: number;
 }
 
 export type MultipartFailure = "notMultipart" | "tooLarge" | "headersTooLarge" | "malformed" | "tooManyParts";
 
+/** The part a size refusal came with: its field name, and whether it is a file. */
+export interface RefusedPart {
+  name: string;
+  file: boolean;
+}
+
 export class MultipartError extends Error {
   /** The limit that was passed, for "tooLarge", "headersTooLarge" and "tooManyParts". */
   readonly limit?: number;
+  /** For "tooLarge", the part past its own limit; none when the whole body was. */
+  readonly part?: RefusedPart;
 
   constructor(
     readonly failure: MultipartFailure,
     limit?: number,
+    part?: RefusedPart,
   ) {
     super(`multipart body refused: ${failure}`);
     this.name = "MultipartError";
     // Not enumerable, so two refusals of the same kind compare equal.
     Object.defineProperty(this, "limit", { value: limit, enumerable: false });
+    Object.defineProperty(this, "part", { value: part, enumerable: false });
   }
 }
 
@@ -98,12 +110,28 @@ interface PartHeaders {
   contentType: string;
 }
 
+/** A quoted parameter as browsers write it: backslash escapes, and `"`, CR and LF percent-encoded. */
+function unquote(raw: string): string {
+  return raw.replace(/\\(.)/g, "$1").replace(/%22/gi, '"').replace(/%0D/gi, "\r").replace(/%0A/gi, "\n");
+}
+
+/** An extended parameter (`charset'language'percent-encoded`); none when it cannot be decoded. */
+function extendedValue(raw: string): string | undefined {
+  const match = /^[^']*'[^']*'(.*)$/.exec(raw.trim());
+  if (!match) return undefined;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return undefined;
+  }
+}
+
 function parseHeaders(block: string): PartHeaders {
   let disposition: string | undefined;
   let contentType = "application/octet-stream";
   for (const line of block.split("\r\n")) {
     const colon = line.indexOf(":");
-    if (colon < 0) continue;
+    if (colon <= 0) throw new MultipartError("malformed");
     const name = line.slice(0, colon).trim().toLowerCase();
     const value = line.slice(colon + 1).trim();
     if (name === "content-type") contentType = value;
@@ -112,14 +140,19 @@ function parseHeaders(block: string): PartHeaders {
   if (disposition === undefined || !/^form-data\b/i.test(disposition)) throw new MultipartError("malformed");
   let field: string | undefined;
   let fileName: string | undefined;
-  for (const match of disposition.matchAll(/;\s*([a-zA-Z*]+)="((?:[^"\\]|\\.)*)"|;\s*([a-zA-Z*]+)=([^;\s]*)/g)) {
+  let extendedFileName: string | undefined;
+  for (const match of disposition.matchAll(
+    /;\s*([a-zA-Z*]+)\s*=\s*"((?:[^"\\]|\\.)*)"|;\s*([a-zA-Z*]+)\s*=\s*([^;\s]*)/g,
+  )) {
     const key = (match[1] ?? match[3] ?? "").toLowerCase();
-    const raw = match[2] ?? match[4] ?? "";
-    if (key === "name") field = raw;
-    if (key === "filename") fileName = raw.replace(/\\(.)/g, "$1");
+    const value = match[2] !== undefined ? unquote(match[2]) : (match[4] ?? "");
+    if (key === "name") field = value;
+    else if (key === "filename") fileName = value;
+    else if (key === "filename*") extendedFileName = extendedValue(match[2] ?? match[4] ?? "");
   }
   if (field === undefined) throw new MultipartError("malformed");
-  return { field, fileName, contentType };
+  // The extended form carries any characters, so it wins where a client sends both.
+  return { field, fileName: extendedFileName ?? fileName, contentType };
 }
 
 /** One part being read: a text field collects its bytes, a file is hashed and passed to its sink. */
@@ -143,12 +176,16 @@ class OpenPart {
     if (bytes.length === 0) return;
     this.size += bytes.length;
     if (!this.isFile) {
-      if (this.size > this.limits.maxFieldBytes) throw new MultipartError("tooLarge", this.limits.maxFieldBytes);
+      if (this.size > this.limits.maxFieldBytes) {
+        throw new MultipartError("tooLarge", this.limits.maxFieldBytes, { name: this.headers.field, file: false });
+      }
       this.pieces.push(Buffer.from(bytes));
       return;
     }
     const max = this.limits.maxFileBytes;
-    if (max !== undefined && this.size > max) throw new MultipartError("tooLarge", max);
+    if (max !== undefined && this.size > max) {
+      throw new MultipartError("tooLarge", max, { name: this.headers.field, file: true });
+    }
     this.hash.update(bytes);
     if (this.headSize < HEAD_BYTES) {
       const take = bytes.subarray(0, HEAD_BYTES - this.headSize);
@@ -244,9 +281,13 @@ export async function readMultipart(
           if (pending.length >= 2 && pending[0] === 0x0d && pending[1] === 0x0a) throw new MultipartError("malformed");
           return false;
         }
+        if (end > MAX_PART_HEADER_BYTES) throw new MultipartError("headersTooLarge", MAX_PART_HEADER_BYTES);
         const opened = new OpenPart(parseHeaders(pending.subarray(0, end).toString("utf8")), limits);
         if (opened.isFile ? body.files.length >= limits.maxFiles : body.fields.length >= limits.maxFields) {
           throw new MultipartError("tooManyParts", opened.isFile ? limits.maxFiles : limits.maxFields);
+        }
+        if (limits.maxParts !== undefined && body.fields.length + body.files.length >= limits.maxParts) {
+          throw new MultipartError("tooManyParts", limits.maxParts);
         }
         const { field, fileName = "", contentType } = opened.headers;
         part = opened;

@@ -36,7 +36,7 @@ CREATE INDEX IF NOT EXISTS court_scan_data_device ON court_scan_data(device_id);
 `);
 
 /** The limits of one upload; tests lower them before the server starts. */
-export const courtScanUploadLimits: Required<Omit<MultipartLimits, "maxBytes">> = {
+export const courtScanUploadLimits: Required<Omit<MultipartLimits, "maxBytes" | "maxParts">> = {
   maxFileBytes: 256 * 1024 * 1024,
   maxFieldBytes: 256,
   maxFields: 4,

@@ -148,7 +148,7 @@ describe("POST /api/v1/device/log", () => {
         headers: {
           Authorization: token,
           "Content-Type": "multipart/form-data; boundary=zz",
-          "Content-Length": String(DEVICE_LOG_LIMITS.maxTotalBytes + 1),
+          "Content-Length": String(DEVICE_LOG_LIMITS.maxBytes + 1),
         },
       });
       req.on("response", (response) => {

@@ -11,7 +11,6 @@
  * With E2E_HARNESS=1: GET /api/v1/__harness/device-logs (token): the account's uploads, oldest
  * first, with the entry names of each app-log zip.
  */
-import { createHash } from "node:crypto";
 import type { Context } from "hono";
 import type { ServerContext } from "../app";
 import { isBound } from "../device";
@@ -19,15 +18,17 @@ import { ErrorCodes, fail, ok, type ReplyStatus } from "../envelope";
 import { harnessEnabled } from "../harness";
 import { guarded, route, signedInUserId, unauthorised } from "../http";
 import { type Language, requestLanguage } from "../messages";
-import { readStreamedForm, StreamedFormError, type StreamedFormLimits } from "../streamedForm";
+import { fieldValue, type MultipartBody, MultipartError, type MultipartLimits, readMultipart } from "../multipart";
 import { TailKeeper, ZIP_TAIL_BYTES, zipEntryNames } from "./zipEntries";
 
-export const DEVICE_LOG_LIMITS: StreamedFormLimits = {
+export const DEVICE_LOG_LIMITS = {
   maxParts: 8,
+  maxFields: 8,
+  maxFiles: 8,
   maxFieldBytes: 64 * 1024,
   maxFileBytes: 64 * 1024 * 1024,
-  maxTotalBytes: 2 * 64 * 1024 * 1024 + 128 * 1024,
-};
+  maxBytes: 2 * 64 * 1024 * 1024 + 128 * 1024,
+} as const satisfies MultipartLimits;
 const MAX_NAME_CHARS = 255;
 
 type Texts = Record<Language, string>;
@@ -86,13 +87,6 @@ export function storedFileName(name: string): string {
     .join("");
 }
 
-interface ReceivedFile {
-  name: string;
-  bytes: number;
-  sha256: string;
-  tail: TailKeeper;
-}
-
 export interface DeviceLogUploadRow {
   id: number;
   deviceId: number | null;
@@ -132,85 +126,62 @@ export function createDeviceLogApi(context: ServerContext) {
     const userId = signedInUserId(db, c);
     if (userId === undefined) return unauthorised(c);
     const declared = Number(c.req.header("Content-Length") ?? "0");
-    if (declared > DEVICE_LOG_LIMITS.maxTotalBytes) {
-      return refuseWith(c, ErrorCodes.payloadTooLarge, "bodyTooLarge", { max: DEVICE_LOG_LIMITS.maxTotalBytes }, 413);
+    if (declared > DEVICE_LOG_LIMITS.maxBytes) {
+      return refuseWith(c, ErrorCodes.payloadTooLarge, "bodyTooLarge", { max: DEVICE_LOG_LIMITS.maxBytes }, 413);
     }
-    const fields = new Map<string, string>();
-    const files = new Map<string, ReceivedFile>();
+    // Only the first app log's end is kept, for its zip directory; the reader counts and hashes every file.
+    let appLogTail: TailKeeper | undefined;
+    let body: MultipartBody;
     try {
-      await readStreamedForm(c.req.header("Content-Type"), c.req.raw.body, DEVICE_LOG_LIMITS, {
-        field: (name, value) => {
-          if (!fields.has(name)) fields.set(name, value);
-        },
-        file: (name, fileName) => {
-          if (name !== "deviceLog" && name !== "appLog") return undefined;
-          const hash = createHash("sha256");
-          const file: ReceivedFile = {
-            name: storedFileName(fileName),
-            bytes: 0,
-            sha256: "",
-            tail: new TailKeeper(ZIP_TAIL_BYTES),
-          };
-          return {
-            write: (chunk) => {
-              hash.update(chunk);
-              file.bytes += chunk.length;
-              if (name === "appLog") file.tail.push(chunk);
-            },
-            end: () => {
-              file.sha256 = hash.digest("hex");
-              if (!files.has(name)) files.set(name, file);
-            },
-          };
-        },
+      body = await readMultipart(c.req.header("Content-Type"), c.req.raw.body, DEVICE_LOG_LIMITS, ({ field }) => {
+        if (field !== "appLog" || appLogTail) return undefined;
+        const tail = new TailKeeper(ZIP_TAIL_BYTES);
+        appLogTail = tail;
+        return { write: (chunk) => tail.push(chunk), end: () => undefined, abort: () => undefined };
       });
     } catch (error) {
-      if (!(error instanceof StreamedFormError)) throw error;
-      const field = error.field ?? "";
+      if (!(error instanceof MultipartError)) throw error;
+      const field = error.part?.name ?? "";
       switch (error.failure) {
         case "notMultipart":
           return refuseWith(c, ErrorCodes.unsupportedMediaType, "notMultipart", {}, 415);
-        case "fileTooLarge":
-          return refuseWith(
-            c,
-            ErrorCodes.payloadTooLarge,
-            "fileTooLarge",
-            { field, max: DEVICE_LOG_LIMITS.maxFileBytes },
-            413,
-          );
-        case "fieldTooLarge":
-          return refuseWith(
-            c,
-            ErrorCodes.payloadTooLarge,
-            "fieldTooLarge",
-            { field, max: DEVICE_LOG_LIMITS.maxFieldBytes },
-            413,
-          );
-        case "bodyTooLarge":
-          return refuseWith(
-            c,
-            ErrorCodes.payloadTooLarge,
-            "bodyTooLarge",
-            { max: DEVICE_LOG_LIMITS.maxTotalBytes },
-            413,
-          );
+        case "tooLarge":
+          if (error.part?.file) {
+            return refuseWith(
+              c,
+              ErrorCodes.payloadTooLarge,
+              "fileTooLarge",
+              { field, max: DEVICE_LOG_LIMITS.maxFileBytes },
+              413,
+            );
+          }
+          if (error.part) {
+            return refuseWith(
+              c,
+              ErrorCodes.payloadTooLarge,
+              "fieldTooLarge",
+              { field, max: DEVICE_LOG_LIMITS.maxFieldBytes },
+              413,
+            );
+          }
+          return refuseWith(c, ErrorCodes.payloadTooLarge, "bodyTooLarge", { max: DEVICE_LOG_LIMITS.maxBytes }, 413);
         case "tooManyParts":
           return refuseWith(c, ErrorCodes.badRequest, "tooManyParts", {}, 400);
         default:
           return refuseWith(c, ErrorCodes.badRequest, "malformed", {}, 400);
       }
     }
-    const deviceText = (fields.get("device_id") ?? "0").trim();
+    const deviceText = (fieldValue(body, "device_id") ?? "0").trim();
     if (!/^-?\d{1,15}$/.test(deviceText))
       return refuseWith(c, ErrorCodes.badRequest, "notInteger", { field: "device_id" });
-    const deviceLog = files.get("deviceLog");
-    const appLog = files.get("appLog");
+    const deviceLog = body.files.find((file) => file.field === "deviceLog");
+    const appLog = body.files.find((file) => file.field === "appLog");
     if (!deviceLog) return refuseWith(c, ErrorCodes.badRequest, "missingFile", { field: "deviceLog" });
     if (!appLog) return refuseWith(c, ErrorCodes.badRequest, "missingFile", { field: "appLog" });
     const deviceId = Number(deviceText);
     // Only a robot of this account is linked; the logs are kept whatever the id.
     const robot = deviceId > 0 && isBound(db, deviceId, userId) ? deviceId : null;
-    const entries = zipEntryNames(appLog.tail.bytes(), appLog.bytes);
+    const entries = zipEntryNames(appLogTail?.bytes() ?? new Uint8Array(0), appLog.size);
     const result = db
       .prepare(
         `INSERT INTO device_log_uploads (user_id, device_id, comment, device_log_name, device_log_bytes,
@@ -220,12 +191,12 @@ export function createDeviceLogApi(context: ServerContext) {
       .run(
         userId,
         robot,
-        fields.get("comment") ?? "",
-        deviceLog.name,
-        deviceLog.bytes,
+        fieldValue(body, "comment") ?? "",
+        storedFileName(deviceLog.fileName),
+        deviceLog.size,
         deviceLog.sha256,
-        appLog.name,
-        appLog.bytes,
+        storedFileName(appLog.fileName),
+        appLog.size,
         appLog.sha256,
         JSON.stringify(entries),
         new Date().toISOString(),
