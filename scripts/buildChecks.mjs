@@ -12,14 +12,15 @@ import { gzipSync } from "node:zlib";
  * library load after the first frame, so new code there does not count here.
  */
 // Raised from 105 / 147 kB for the web forms of the Wi-Fi, socket, photo-gallery and streamed-file
-// platforms (robot Wi-Fi link, socket transfer, robot file offers), the route table's new pages
-// (reports, lessons, Mine, Explore), the app bars' transition between routes and the overlay host
-// of the lesson filter panel.
+// platforms (robot Wi-Fi link, socket transfer, robot file offers, the video picker's large files),
+// the native channel's firmware downloader and keep-screen-on answers (loaded on first use behind
+// them), the route table's new pages (reports, court scan, lessons, Mine, Explore), the app bars'
+// transition between routes and the overlay host of the lesson filter panel.
 export const BUDGET = {
   /** The entry chunk, its static imports and the styles the first screen applies. */
-  entryKb: 106,
+  entryKb: 107,
   /** All the first screen fetches before the app runs: the above and every preloaded chunk. */
-  firstScreenKb: 150,
+  firstScreenKb: 151,
   /** Raw kB of any one chunk (the size above which Vite warns). */
   chunkKb: 500,
 };

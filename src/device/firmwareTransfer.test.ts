@@ -37,7 +37,8 @@ async function settle<T>(promise: Promise<T>, maxMs = 180_000): Promise<T> {
     finished = true;
   });
   for (let spent = 0; !finished && spent < maxMs; spent += 100) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    // Real turns for the simulated socket, then the fake clock: a busy machine needs more of them.
+    for (let turn = 0; turn < 8 && !finished; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
     await vi.advanceTimersByTimeAsync(100);
   }
   if (!finished) throw new Error("never settled");
