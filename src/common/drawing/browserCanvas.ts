@@ -120,10 +120,10 @@ export class BrowserCanvas implements DrawingCanvas {
     if (paint.blurSigma && paint.blurSigma > 0) {
       context.save();
       context.filter = `blur(${paint.blurSigma}px)`;
-      context.fill();
+      context.fill(paint.fillRule ?? "nonzero");
       context.restore();
     } else {
-      context.fill();
+      context.fill(paint.fillRule ?? "nonzero");
     }
   }
 
