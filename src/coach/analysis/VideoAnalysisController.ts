@@ -504,22 +504,25 @@ export class VideoAnalysisController extends Controller {
     const player = this.deps.playback.createPlayer({ kind: "file", path: p, files: this.deps.files });
     s.player = player;
     this.playerListener = player.value.listen(() => this.onPlayerValueChanged());
+    const current = () => !this.isClosed && s.player === player;
     const failed = () => {
-      if (this.isClosed || s.player !== player) return;
+      if (!current()) return;
       s.playerReady = false;
       this.update();
     };
     void (async () => {
       try {
         await player.initialize();
+        if (!current()) return;
         // The player reports a failed load in its value, never by a rejection.
         if (player.value.value.errorDescription !== undefined) return failed();
         await player.setLooping(true);
+        if (!current()) return;
         await player.play();
       } catch {
         return failed();
       }
-      if (this.isClosed || s.player !== player) return;
+      if (!current()) return;
       s.playerReady = true;
       this.capturePlayerState(player.value.value);
       this.update();
