@@ -64,7 +64,7 @@ export function AnalysisVideoCard({
         <div ref={surface} data-testid="analysis-video-surface" style={{ position: "absolute", inset: 0 }} />
       ) : (
         <div style={{ position: "absolute", inset: 0 }}>
-          <MeasuredPainterCanvas painter={placeholder} testId="analysis-video-placeholder" />
+          <MeasuredPainterCanvas className={styles.fill} painter={placeholder} testId="analysis-video-placeholder" />
           {path !== "" && !loadFailed ? (
             <div
               data-testid="analysis-video-loading"

@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import { MeasuredPainterCanvas } from "../../common/drawing/MeasuredPainterCanvas";
 import { useObservable } from "../../core/hooks";
 import { currentLocaleValue } from "../../i18n/TranslationLoader";
+import styles from "./analysis.module.css";
 import { type DimensionChip, ScoreGaugePainter } from "./ScoreGaugePainter";
 
 export interface ScoreGaugeProps {
@@ -37,7 +38,7 @@ export function ScoreGauge({
       aria-label={`${valueText} ${captionText}`}
       style={size ? { width: size, height: size, flex: "none" } : { width: "100%", aspectRatio: "1" }}
     >
-      <MeasuredPainterCanvas painter={painter} />
+      <MeasuredPainterCanvas className={styles.fill} painter={painter} />
     </div>
   );
 }
