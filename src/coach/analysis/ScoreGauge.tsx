@@ -36,9 +36,13 @@ export function ScoreGauge({
       data-testid={testId}
       role="img"
       aria-label={`${valueText} ${captionText}`}
-      style={size ? { width: size, height: size, flex: "none" } : { width: "100%", aspectRatio: "1" }}
+      style={{
+        position: "relative",
+        ...(size ? { width: size, height: size, flex: "none" } : { width: "100%", aspectRatio: "1" }),
+      }}
     >
-      <MeasuredPainterCanvas className={styles.fill} painter={painter} />
+      {/* Wider than the square, so the side labels are not cut; the painter keeps its square centred. */}
+      <MeasuredPainterCanvas className={styles.gaugeCanvas} painter={painter} />
     </div>
   );
 }

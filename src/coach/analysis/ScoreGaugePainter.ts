@@ -137,6 +137,17 @@ function argb(colour: number): string {
   return unpackArgb(colour);
 }
 
+/** The ring's two contours for a gauge painted on `size`, moved down by `dy`; filled even-odd. */
+export function gaugeRingPath({ width: w, height: h }: Size, dy = 0): Path {
+  const s = Math.min(w, h);
+  const scale = (2 * 0.36 * s) / RING_HEIGHT;
+  const map = (p: Point) => ({
+    x: w / 2 + (p.x - RING_CENTRE.x) * scale,
+    y: h / 2 + (p.y - RING_CENTRE.y) * scale + dy,
+  });
+  return smoothClosed(smoothClosed(new Path(), outerContour().map(map)), starContour().map(map));
+}
+
 /** The side of the square the gauge takes from what it is offered (an unbounded side gives way). */
 export function gaugeSide(maxWidth: number, maxHeight: number): number | undefined {
   const w = Number.isFinite(maxWidth) ? maxWidth : undefined;
@@ -177,20 +188,11 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
     });
 
     const ringScale = (2 * r) / RING_HEIGHT;
-    const map = (p: Point, dy = 0) => ({
+    const map = (p: Point) => ({
       x: c.x + (p.x - RING_CENTRE.x) * ringScale,
-      y: c.y + (p.y - RING_CENTRE.y) * ringScale + dy,
+      y: c.y + (p.y - RING_CENTRE.y) * ringScale,
     });
-    const ring = (dy = 0) => {
-      const path = smoothClosed(
-        new Path(),
-        outerContour().map((p) => map(p, dy)),
-      );
-      return smoothClosed(
-        path,
-        starContour().map((p) => map(p, dy)),
-      );
-    };
+    const ring = (dy = 0) => gaugeRingPath({ width: w, height: h }, dy);
     canvas.drawPath(ring(3 * u), {
       style: "fill",
       fillRule: "evenodd",
