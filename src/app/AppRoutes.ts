@@ -140,7 +140,7 @@ export const AppRoutes: readonly AppRoute[] = [
   {
     name: "/aicoach/ai_analysis",
     page: lazyPage(() => import("../coach/analysis/AiAnalysisPage"), "AiAnalysisPage"),
-    props: (args) => ({ args: typeof args === "object" && args !== null ? args : undefined }),
+    props: (args) => ({ args }),
   },
   {
     name: "/robot/match/report/share",

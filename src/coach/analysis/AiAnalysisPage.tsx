@@ -12,8 +12,15 @@ import type { AiAnalysisPageArgs } from "./VideoAnalysisController";
 export const ANALYSIS_DATA_UNAVAILABLE = "Analysis data unavailable";
 
 /** The analysis result: the overall score on the gauge, until the full result page is built. */
-export function AiAnalysisPage({ args }: { args?: AiAnalysisPageArgs }) {
-  const result = useMemo(() => readAnalysisResult(args?.resultData), [args]);
+export function AiAnalysisPage({ args }: { args?: unknown }) {
+  // The route's arguments come from whoever pushed it; anything but the result page's shape reads as no data.
+  const result = useMemo(
+    () =>
+      typeof args === "object" && args !== null
+        ? readAnalysisResult((args as Partial<AiAnalysisPageArgs>).resultData)
+        : undefined,
+    [args],
+  );
   const segments = useMemo(() => (result ? gaugeSegments(result) : []), [result]);
   return (
     <PlaceholderPage titleKey="aiAnalyze" testId="ai-analysis-page">
