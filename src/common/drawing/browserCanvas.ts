@@ -73,7 +73,8 @@ export class BrowserCanvas implements DrawingCanvas {
     const top = bounds.top - margin;
     const width = Math.ceil(((bounds.right - bounds.left + 2 * margin) * device) / reduce);
     const height = Math.ceil(((bounds.bottom - bounds.top + 2 * margin) * device) / reduce);
-    const small = typeof document === "undefined" ? null : document.createElement("canvas");
+    scratch ??= typeof document === "undefined" ? null : document.createElement("canvas");
+    const small = scratch;
     const smallContext = small && width > 0 && height > 0 ? small.getContext("2d") : null;
     if (!small || !smallContext) {
       context.beginPath();
@@ -81,6 +82,7 @@ export class BrowserCanvas implements DrawingCanvas {
       this.fill(paint);
       return;
     }
+    // Setting the size clears the canvas and its state.
     small.width = width;
     small.height = height;
     const k = device / reduce;
@@ -184,6 +186,9 @@ export class BrowserCanvas implements DrawingCanvas {
     context.stroke();
   }
 }
+
+/** One canvas for every blurred fill: it is drawn and used at once, so no two fills share it in time. */
+let scratch: HTMLCanvasElement | null | undefined;
 
 function pathBounds(path: Path): Rect {
   let left = Number.POSITIVE_INFINITY;
