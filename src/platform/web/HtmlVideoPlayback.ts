@@ -99,7 +99,7 @@ class HtmlVideoPlayer implements VideoPlayer {
           element.load();
         },
         (error: unknown) => {
-          this.sync({ errorDescription: `The video file could not be read: ${error}` });
+          this.sync({ errorDescription: String(error) });
           resolve();
         },
       );
@@ -114,9 +114,9 @@ class HtmlVideoPlayer implements VideoPlayer {
       source.kind === "bytes"
         ? new Blob([source.bytes.slice()], { type: source.mimeType })
         : await source.files.readBlob(source.path);
-    if (this.disposed) return "";
-    this.objectUrl = URL.createObjectURL(blob);
-    return this.objectUrl;
+    // Made after a dispose, the URL would never be revoked.
+    if (!this.disposed) this.objectUrl = URL.createObjectURL(blob);
+    return this.objectUrl ?? "";
   }
 
   async play(): Promise<void> {
