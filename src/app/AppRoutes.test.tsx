@@ -42,9 +42,9 @@ const pagesThatRefuse: Record<string, string> = {
 };
 
 describe("the route table", () => {
-  it("holds 50 distinct routes: the table's 45 and the device management pages pushed by name", () => {
-    expect(AppRoutes).toHaveLength(50);
-    expect(new Set(AppRoutes.map((r) => r.name)).size).toBe(50);
+  it("holds 51 distinct routes: the table's 46 and the device management pages pushed by name", () => {
+    expect(AppRoutes).toHaveLength(51);
+    expect(new Set(AppRoutes.map((r) => r.name)).size).toBe(51);
   });
 
   // Loads every page for the first time: about 15 s alone, far more on a busy machine.

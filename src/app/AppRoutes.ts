@@ -138,6 +138,11 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   { name: "/aicoach/lesson", page: lazyPage(() => import("../coach/lessons/LessonsPage"), "LessonsPage") },
   {
+    name: "/aicoach/ai_analysis",
+    page: lazyPage(() => import("../coach/analysis/AiAnalysisPage"), "AiAnalysisPage"),
+    props: (args) => ({ args }),
+  },
+  {
     name: "/robot/match/report/share",
     page: lazyPage(() => import("../reports/MatchReportSharePage"), "MatchReportSharePage"),
   },

@@ -34,6 +34,21 @@ describe("Navigator page objects", () => {
   });
 });
 
+describe("Navigator.replacePage", () => {
+  it("puts a page object in the top route's place, so back skips the replaced one", async () => {
+    const nav = new Navigator();
+    void nav.pushPage(ManualModePage, { name: "/entry" });
+    const confirm = nav.pushPage(ManualModePage, { name: "/confirm" });
+    void nav.replacePage(ManualModePage, { name: "/analyzing" });
+    await expect(confirm).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.name)).toEqual(["/entry", "/analyzing"]);
+    await expect(nav.replacePage(ManualModePage, { name: "/analyzing" })).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.name)).toEqual(["/entry", "/analyzing"]);
+    nav.back();
+    expect(nav.current?.name).toBe("/entry");
+  });
+});
+
 describe("Navigator.popUntilMatch", () => {
   it("pops pages and dialogs until the predicate holds", () => {
     const nav = new Navigator();

@@ -189,6 +189,21 @@ export class Navigator {
     return this.items.some((item) => item.entry.kind !== "page" && item.entry.tag === tag);
   }
 
+  /** Puts a page object in the place of the top route; a page of the kind already on top is ignored. */
+  replacePage<R = unknown>(page: unknown, options: PageOptions = {}): Promise<R | undefined> {
+    const name = options.name ?? `/${pageTypeName(page)}`;
+    if (this.current?.kind === "page" && this.current.name === name) return Promise.resolve(undefined);
+    const old = this.items.at(-1);
+    const entry = { ...this.makeEntry(name, options.arguments, "page", page), transition: options.transition };
+    if (!old) return this.pushEntry<R>(entry);
+    return new Promise<R | undefined>((resolve) => {
+      this.items = [...this.items.slice(0, -1), { entry, resolve: resolve as (r: unknown) => void }];
+      this.publish();
+      old.resolve(undefined);
+      for (const o of this.observers) o.onReplace?.(entry, old.entry);
+    });
+  }
+
   /** Replaces the top route; the promise of the replaced route completes with `result`. */
   replace<R = unknown>(name: string, args?: unknown, result?: unknown): Promise<R | undefined> {
     this.checkRoute(name);

@@ -55,4 +55,21 @@ describe("usePageController", () => {
     render(inRoute(navigator.current, "b", seen));
     expect(seen[0]).toBe(seen.at(-1));
   });
+
+  it("leaves a shared controller to the route that registered it", async () => {
+    void navigator.replaceAll("/index");
+    void navigator.push("/entry");
+    const seen: EditorController[] = [];
+    const entry = render(inRoute(navigator.current, "entry", seen));
+    void navigator.push("/confirm");
+    const confirm = render(inRoute(navigator.current, "confirm", seen));
+    navigator.back();
+    confirm.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(container.tryFind(EditorController)).toBe(seen[0]);
+    navigator.back();
+    entry.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(container.tryFind(EditorController)).toBeUndefined();
+  });
 });

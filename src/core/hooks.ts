@@ -110,10 +110,14 @@ export function usePageController<C extends Controller>(type: Type<C>, create: (
         controller,
         setTimeout(() => {
           pendingRemovals.delete(controller);
-          if (container.tryFind(type) === controller) container.remove(type);
+          if (container.tryFind(type) !== controller) return;
+          // Pages that share a controller leave it to the route that registered it, unless that one is gone.
+          const owner = controllerOwners.get(controller);
+          const ownerOpen = owner !== undefined && appNavigator.entries.some((e) => e.key === owner);
+          if (owner === undefined || owner === route?.key || !ownerOpen) container.remove(type);
         }, 0),
       );
     };
-  }, [controller, type]);
+  }, [controller, type, route?.key]);
   return useController(controller);
 }

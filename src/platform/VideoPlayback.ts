@@ -1,4 +1,5 @@
 import type { Observable } from "../core/Observable";
+import type { FileStore } from "./FileStore";
 
 /** What a player shows its views; times in milliseconds. */
 export interface VideoPlayerValue {
@@ -29,7 +30,12 @@ export const UNINITIALIZED_VIDEO: VideoPlayerValue = {
 
 export type VideoSource =
   | { readonly kind: "network"; readonly url: string }
-  | { readonly kind: "bytes"; readonly bytes: Uint8Array; readonly mimeType: string };
+  | { readonly kind: "bytes"; readonly bytes: Uint8Array; readonly mimeType: string }
+  /** A local file, read from the store when the player loads. */
+  | { readonly kind: "file"; readonly path: string; readonly files: FileStore };
+
+/** How the picture fills its surface: whole inside it, or covering it with the overflow cut off. */
+export type VideoFit = "contain" | "cover";
 
 /** One video and its playback. Several views may show it; the one attached last draws the picture. */
 export interface VideoPlayer {
@@ -41,7 +47,7 @@ export interface VideoPlayer {
   seekTo(positionMs: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   /** Draws the picture inside `host` until the returned function is called. */
-  attachSurface(host: HTMLElement): () => void;
+  attachSurface(host: HTMLElement, fit?: VideoFit): () => void;
   dispose(): void;
 }
 

@@ -11,7 +11,7 @@ import type { MediaPicker } from "../../platform/MediaPicker";
 import { platform } from "../../platform/Platform";
 import { PlatformUnavailableError } from "../../platform/PlatformUnavailableError";
 import { describeMediaInfo, type VideoCompressor } from "../../platform/VideoCompressor";
-import type { VideoPlayer, VideoPlayerValue } from "../../platform/VideoPlayback";
+import type { VideoPlayback, VideoPlayer, VideoPlayerValue } from "../../platform/VideoPlayback";
 import type { AnalysisRecord } from "./analysisRecord";
 import type { VideoAnalysisResultOrigin } from "./analysisResult";
 import { analysisFileName, sharedVideoPath } from "./analysisVideoPath";
@@ -83,6 +83,7 @@ export interface VideoAnalysisDeps {
   compressor: VideoCompressor;
   nav: Navigator;
   now: () => number;
+  playback: VideoPlayback;
 }
 
 function defaultDeps(): VideoAnalysisDeps {
@@ -94,6 +95,7 @@ function defaultDeps(): VideoAnalysisDeps {
     compressor: p.videoCompressor,
     nav: appNavigator,
     now: () => Date.now(),
+    playback: p.videoPlayback,
   };
 }
 
@@ -489,4 +491,81 @@ export class VideoAnalysisController extends Controller {
       this.update();
     }
   }
+
+  /** A looping player for `path` that starts by itself; preparing again for the same path changes nothing. */
+  preparePlayer(path: string | undefined): void {
+    const s = this.state;
+    const p = path ? path : undefined;
+    if (s.playerPrepared && s.playerPath === p) return;
+    this.releasePlayer();
+    s.playerPrepared = true;
+    s.playerPath = p;
+    if (p === undefined) return;
+    const player = this.deps.playback.createPlayer({ kind: "file", path: p, files: this.deps.files });
+    s.player = player;
+    this.playerListener = player.value.listen(() => this.onPlayerValueChanged());
+    const current = () => !this.isClosed && s.player === player;
+    const failed = () => {
+      if (!current()) return;
+      s.playerReady = false;
+      this.update();
+    };
+    void (async () => {
+      try {
+        await player.initialize();
+        if (!current()) return;
+        // The player reports a failed load in its value, never by a rejection.
+        if (player.value.value.errorDescription !== undefined) return failed();
+        await player.setLooping(true);
+        if (!current()) return;
+        await player.play();
+      } catch {
+        return failed();
+      }
+      if (!current()) return;
+      s.playerReady = true;
+      this.capturePlayerState(player.value.value);
+      this.update();
+    })();
+  }
+
+  togglePlayback(): void {
+    const s = this.state;
+    const player = s.player;
+    if (!s.playerReady || !player) return;
+    if (player.value.value.playing) void player.pause().catch(() => {});
+    else void player.play().catch(() => {});
+    this.capturePlayerState(player.value.value);
+    this.update();
+  }
+
+  get playbackTimeText(): string {
+    const s = this.state;
+    if (!s.playerReady || !s.player) return "00:00 / 00:00";
+    const value = s.player.value.value;
+    return `${formatPlaybackTime(value.positionMs)} / ${formatPlaybackTime(value.durationMs)}`;
+  }
+
+  /** The played share of the video, 0..1. */
+  get playbackProgress(): number {
+    const s = this.state;
+    if (!s.playerReady || !s.player) return 0;
+    const duration = Math.trunc(s.player.value.value.durationMs);
+    const position = Math.trunc(s.player.value.value.positionMs);
+    if (duration <= 0) return 0;
+    return Math.min(1, Math.max(0, position / duration));
+  }
+
+  /** The confirm page's growth-log switch; shown only, the upload does not carry it. */
+  toggleSwitchState(): void {
+    this.state.saveToGrowthLog = !this.state.saveToGrowthLog;
+    this.update();
+  }
+}
+
+/** Minutes and seconds within the hour, two digits each; hours are not shown. */
+export function formatPlaybackTime(ms: number): string {
+  const seconds = Math.max(0, Math.trunc(ms / 1000));
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(Math.trunc(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }

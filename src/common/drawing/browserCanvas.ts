@@ -49,6 +49,57 @@ export class BrowserCanvas implements DrawingCanvas {
 
   drawPath(path: Path, paint: Paint): void {
     const context = this.context;
+    if (paint.style === "fill" && paint.blurSigma && paint.blurSigma > 0 && !paint.gradient) {
+      this.shadowFill(path, paint, paint.blurSigma);
+      return;
+    }
+    context.beginPath();
+    this.trace(path);
+    this.finish(paint);
+  }
+
+  /**
+   * A blurred fill of one colour, drawn as a shadow at a quarter of the resolution and scaled up: a
+   * blur keeps no fine detail, and a blur filter over every device pixel of a large shape is slow.
+   */
+  private shadowFill(path: Path, paint: Paint, sigma: number): void {
+    const context = this.context;
+    const transform = context.getTransform();
+    const bounds = pathBounds(path);
+    const device = Math.hypot(transform.a, transform.b);
+    const reduce = 4;
+    const margin = sigma * 3;
+    const left = bounds.left - margin;
+    const top = bounds.top - margin;
+    const width = Math.ceil(((bounds.right - bounds.left + 2 * margin) * device) / reduce);
+    const height = Math.ceil(((bounds.bottom - bounds.top + 2 * margin) * device) / reduce);
+    scratch ??= typeof document === "undefined" ? null : document.createElement("canvas");
+    const small = scratch;
+    const smallContext = small && width > 0 && height > 0 ? small.getContext("2d") : null;
+    if (!small || !smallContext) {
+      context.beginPath();
+      this.trace(path);
+      this.fill(paint);
+      return;
+    }
+    // Setting the size clears the canvas and its state.
+    small.width = width;
+    small.height = height;
+    const k = device / reduce;
+    // The shape itself lies off the small canvas; only its shadow (blur 2 sigma) falls on it.
+    const away = width + height + 1000;
+    smallContext.setTransform(k, 0, 0, k, -left * k - away, -top * k);
+    smallContext.shadowOffsetX = away;
+    smallContext.shadowBlur = 2 * sigma * k;
+    smallContext.shadowColor = argbToCss(paint.color ?? "#FF000000");
+    smallContext.fillStyle = "#000";
+    new BrowserCanvas(smallContext).trace(path);
+    smallContext.fill(paint.fillRule ?? "nonzero");
+    context.drawImage(small, left, top, (width * reduce) / device, (height * reduce) / device);
+  }
+
+  private trace(path: Path): void {
+    const context = this.context;
     context.beginPath();
     for (const command of path.commands) {
       if (command.op === "move") context.moveTo(command.to.x, command.to.y);
@@ -57,7 +108,6 @@ export class BrowserCanvas implements DrawingCanvas {
         context.bezierCurveTo(command.c1.x, command.c1.y, command.c2.x, command.c2.y, command.to.x, command.to.y);
       else context.closePath();
     }
-    this.finish(paint);
   }
 
   drawCells(grid: CellGrid): void {
@@ -120,10 +170,10 @@ export class BrowserCanvas implements DrawingCanvas {
     if (paint.blurSigma && paint.blurSigma > 0) {
       context.save();
       context.filter = `blur(${paint.blurSigma}px)`;
-      context.fill();
+      context.fill(paint.fillRule ?? "nonzero");
       context.restore();
     } else {
-      context.fill();
+      context.fill(paint.fillRule ?? "nonzero");
     }
   }
 
@@ -135,4 +185,30 @@ export class BrowserCanvas implements DrawingCanvas {
     context.lineJoin = paint.join ?? "miter";
     context.stroke();
   }
+}
+
+/** One canvas for every blurred fill: it is drawn and used at once, so no two fills share it in time. */
+let scratch: HTMLCanvasElement | null | undefined;
+
+function pathBounds(path: Path): Rect {
+  let left = Number.POSITIVE_INFINITY;
+  let top = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
+  const add = (p: Point) => {
+    left = Math.min(left, p.x);
+    top = Math.min(top, p.y);
+    right = Math.max(right, p.x);
+    bottom = Math.max(bottom, p.y);
+  };
+  for (const command of path.commands) {
+    if (command.op === "close") continue;
+    add(command.to);
+    // Control points bound a cubic.
+    if (command.op === "cubic") {
+      add(command.c1);
+      add(command.c2);
+    }
+  }
+  return Number.isFinite(left) ? { left, top, right, bottom } : { left: 0, top: 0, right: 0, bottom: 0 };
 }

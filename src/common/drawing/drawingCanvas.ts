@@ -53,6 +53,8 @@ export interface Paint {
   readonly cap?: StrokeCap;
   readonly join?: StrokeJoin;
   readonly blurSigma?: number;
+  /** How a path with nested contours is filled; "evenodd" leaves the inner contour a hole. */
+  readonly fillRule?: "nonzero" | "evenodd";
 }
 
 export type PathCommand =

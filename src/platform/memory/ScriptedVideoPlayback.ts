@@ -1,6 +1,7 @@
 import { Observable } from "../../core/Observable";
 import {
   UNINITIALIZED_VIDEO,
+  type VideoFit,
   type VideoPlayback,
   type VideoPlayer,
   type VideoPlayerValue,
@@ -12,6 +13,8 @@ export class ScriptedVideoPlayer implements VideoPlayer {
   readonly value = new Observable<VideoPlayerValue>(UNINITIALIZED_VIDEO);
   readonly calls: string[] = [];
   readonly surfaces: HTMLElement[] = [];
+  /** The fit each surface was attached with, in order. */
+  readonly fits: VideoFit[] = [];
   disposed = false;
   /** What `initialize` loads: a duration, or an error description. */
   loads: { durationMs: number; aspectRatio?: number } | { error: string } = { durationMs: 10_000 };
@@ -49,8 +52,9 @@ export class ScriptedVideoPlayer implements VideoPlayer {
     this.set({ looping });
   }
 
-  attachSurface(host: HTMLElement): () => void {
+  attachSurface(host: HTMLElement, fit: VideoFit = "contain"): () => void {
     this.surfaces.push(host);
+    this.fits.push(fit);
     return () => {
       const index = this.surfaces.lastIndexOf(host);
       if (index >= 0) this.surfaces.splice(index, 1);

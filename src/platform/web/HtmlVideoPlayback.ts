@@ -1,6 +1,7 @@
 import { Observable } from "../../core/Observable";
 import {
   UNINITIALIZED_VIDEO,
+  type VideoFit,
   type VideoPlayback,
   type VideoPlayer,
   type VideoPlayerValue,
@@ -91,15 +92,31 @@ class HtmlVideoPlayer implements VideoPlayer {
       };
       element.addEventListener("loadedmetadata", done);
       element.addEventListener("error", done);
-      if (this.source.kind === "network") {
-        element.src = this.source.url;
-      } else {
-        this.objectUrl = URL.createObjectURL(new Blob([this.source.bytes.slice()], { type: this.source.mimeType }));
-        element.src = this.objectUrl;
-      }
-      element.load();
+      void this.sourceUrl().then(
+        (url) => {
+          if (this.disposed) return resolve();
+          element.src = url;
+          element.load();
+        },
+        (error: unknown) => {
+          this.sync({ errorDescription: String(error) });
+          resolve();
+        },
+      );
     });
     return this.initializing;
+  }
+
+  private async sourceUrl(): Promise<string> {
+    const source = this.source;
+    if (source.kind === "network") return source.url;
+    const blob =
+      source.kind === "bytes"
+        ? new Blob([source.bytes.slice()], { type: source.mimeType })
+        : await source.files.readBlob(source.path);
+    // Made after a dispose, the URL would never be revoked.
+    if (!this.disposed) this.objectUrl = URL.createObjectURL(blob);
+    return this.objectUrl ?? "";
   }
 
   async play(): Promise<void> {
@@ -127,8 +144,9 @@ class HtmlVideoPlayer implements VideoPlayer {
     this.sync();
   }
 
-  attachSurface(host: HTMLElement): () => void {
+  attachSurface(host: HTMLElement, fit: VideoFit = "contain"): () => void {
     this.hosts.push(host);
+    this.element.style.objectFit = fit;
     host.append(this.element);
     return () => {
       const index = this.hosts.lastIndexOf(host);

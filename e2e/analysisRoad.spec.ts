@@ -1,0 +1,152 @@
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { setFault } from "./accountSupport";
+import { expectPicturesDrawn, openSignedIn, signedInPlayer, text, topPage, watchErrors } from "./support";
+
+const DEMO = join(process.cwd(), "server/video/assets/demo.mp4");
+const UPLOAD = "/api/v1/ai-coach/video-analysis";
+
+async function openEntryPage(page: Page): Promise<void> {
+  await page.getByTestId("tab-lesson").click();
+  await page.getByTestId("ai-coach-analysis-entry").click();
+  await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
+}
+
+/** Picks the demo video through the real file chooser and waits for the confirm page to play it. */
+async function pickDemo(page: Page): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await topPage(page).getByTestId("analysis-entry-video").click();
+  const dialog = await chooser;
+  expect(await dialog.element().getAttribute("accept")).toBe("video/*");
+  await dialog.setFiles(DEMO);
+  const confirm = topPage(page).getByTestId("analysis-confirm-page");
+  await expect(confirm).toBeVisible();
+  await expect(confirm.getByTestId("analysis-video-card")).toHaveAttribute("data-ready", "true", { timeout: 15_000 });
+}
+
+/** Every percent the analyzing page shows, in order, as the page itself drew them. */
+async function recordPercents(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __percents: string[] }).__percents = seen;
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('[data-testid="analysis-percent-text"]')) {
+        const value = node.textContent ?? "";
+        if (seen.at(-1) !== value) seen.push(value);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const percents = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __percents: string[] }).__percents.map((p) => Number.parseInt(p, 10)));
+
+test("the analysis road: entry, confirm with the playing video, progress, the result and back", async ({
+  page,
+  request,
+}, testInfo) => {
+  const errors = watchErrors(page);
+  await openSignedIn(page, await signedInPlayer(request, "analysis"));
+  await openEntryPage(page);
+  const entry = topPage(page);
+  await expect(entry.getByTestId("score-gauge")).toBeVisible();
+  await expectPicturesDrawn(page);
+  await page.screenshot({ path: testInfo.outputPath("1-entry.png") });
+
+  // The two coming-soon cards only say so.
+  await entry.getByTestId("analysis-entry-move-guide").click();
+  await expect(page.getByText(text("comingSoon")).last()).toBeVisible();
+  await entry.getByTestId("analysis-entry-training-data").click();
+  await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
+
+  await pickDemo(page);
+  const confirm = topPage(page);
+  await expect(confirm.getByTestId("analysis-video-card")).toHaveAttribute("data-playing", "true");
+  await expect(confirm.getByTestId("playback-time")).toHaveText(/^00:0\d \/ 00:\d\d$/);
+  const growthSwitch = confirm.getByTestId("growth-log-switch");
+  await expect(growthSwitch).toHaveAttribute("aria-checked", "true");
+  await growthSwitch.click();
+  await expect(growthSwitch).toHaveAttribute("aria-checked", "false");
+  await growthSwitch.click();
+  await expect(growthSwitch).toHaveAttribute("aria-checked", "true");
+  // A tap on the card pauses the video.
+  await confirm.getByTestId("analysis-video-card").click({ position: { x: 40, y: 120 } });
+  await expect(confirm.getByTestId("analysis-video-card")).toHaveAttribute("data-playing", "false");
+  await expectPicturesDrawn(page);
+  await page.screenshot({ path: testInfo.outputPath("2-confirm.png") });
+
+  // The server takes its time, so the page waits at 95 % with the estimate run out.
+  await setFault(request, UPLOAD, { delayMs: 2500, times: 1 });
+  await recordPercents(page);
+  await confirm.getByTestId("start-analysis-button").click();
+  const analyzing = topPage(page).getByTestId("analyzing-page");
+  await expect(analyzing).toBeVisible();
+  await expect(analyzing.getByTestId("analysis-percent-text")).toHaveText("95%", { timeout: 15_000 });
+  await expect(analyzing.getByTestId("analysis-remaining-text")).toHaveText(text("aboutToComplete"));
+  await page.screenshot({ path: testInfo.outputPath("3-analyzing.png") });
+  await expect(topPage(page).getByTestId("ai-analysis-page")).toBeVisible({ timeout: 15_000 });
+  const shown = await percents(page);
+  // Compression and upload move the figure before the wait holds it at 95.
+  expect(shown.some((p) => p > 0 && p < 95)).toBe(true);
+  expect(shown.filter((p, i) => i > 0 && p < shown[i - 1])).toEqual([]);
+  expect(shown).toContain(95);
+  await expect(topPage(page).getByTestId("ai-analysis-gauge")).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("4-result.png") });
+
+  // The confirm and analyzing pages were replaced: back returns to the entry page.
+  await topPage(page).getByTestId("back-button").click();
+  await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("a refusal shows the server's message; retry succeeds, back returns to the confirm page", async ({
+  page,
+  request,
+}, testInfo) => {
+  await openSignedIn(page, await signedInPlayer(request, "refused"));
+  await openEntryPage(page);
+  await pickDemo(page);
+  const switchOf = () => topPage(page).getByTestId("growth-log-switch");
+  await switchOf().click();
+  await expect(switchOf()).toHaveAttribute("aria-checked", "false");
+
+  await setFault(request, UPLOAD, { code: 1001, times: 2 });
+  await topPage(page).getByTestId("start-analysis-button").click();
+  const failure = topPage(page).getByTestId("analysis-failure-view");
+  await expect(failure).toBeVisible({ timeout: 15_000 });
+  await expect(failure.getByTestId("analysis-error-text")).toHaveText("injected 1001");
+  await page.screenshot({ path: testInfo.outputPath("1-failure.png") });
+
+  // The second refusal, then the back button: the confirm page again, the switch on again.
+  await failure.getByTestId("analysis-retry-button").click();
+  await expect(topPage(page).getByTestId("analysis-failure-view")).toBeVisible({ timeout: 15_000 });
+  await topPage(page).getByTestId("analysis-back-button").click();
+  await expect(topPage(page).getByTestId("analysis-confirm-page")).toBeVisible();
+  await expect(switchOf()).toHaveAttribute("aria-checked", "true");
+  await expect(topPage(page).getByTestId("analysis-video-card")).toHaveAttribute("data-ready", "true", {
+    timeout: 15_000,
+  });
+
+  // From the confirm page again, a fresh analysis that fails once and then succeeds on retry.
+  await setFault(request, UPLOAD, { code: 1001, times: 1 });
+  await topPage(page).getByTestId("start-analysis-button").click();
+  await expect(topPage(page).getByTestId("analysis-failure-view")).toBeVisible({ timeout: 15_000 });
+  await topPage(page).getByTestId("analysis-retry-button").click();
+  await expect(topPage(page).getByTestId("ai-analysis-page")).toBeVisible({ timeout: 15_000 });
+  await expect(topPage(page).getByTestId("ai-analysis-comment")).not.toBeEmpty();
+});
+
+test("leaving while the reply is awaited opens no page", async ({ page, request }) => {
+  await openSignedIn(page, await signedInPlayer(request, "leaving"));
+  await openEntryPage(page);
+  await pickDemo(page);
+  await setFault(request, UPLOAD, { delayMs: 2500, times: 1 });
+  await topPage(page).getByTestId("start-analysis-button").click();
+  await expect(topPage(page).getByTestId("analysis-percent-text")).toHaveText("95%", { timeout: 15_000 });
+  await topPage(page).getByTestId("back-button").click();
+  await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
+  // Past the server's reply: still the entry page, no result.
+  await page.waitForTimeout(3500);
+  await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
+  await expect(page.getByTestId("ai-analysis-page")).toHaveCount(0);
+});
