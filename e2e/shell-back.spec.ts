@@ -14,7 +14,8 @@ test("the browser's back closes the dialog, then the page, and stays in the app"
 
   // A real road: the Mine tab's account entry, then a dialog over the page.
   await page.getByTestId("tab-mine").click();
-  await page.getByTestId("mine-account").click();
+  await page.getByTestId("mine-settings").click();
+  await page.getByTestId("settings-account").click();
   await expect(root).toHaveAttribute("data-route", "/mine/settings/account");
   await harness(page, "showTipsDialog", "tips");
   await expect(page.getByTestId("alert-dialog")).toBeVisible();
