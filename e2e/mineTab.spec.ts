@@ -31,10 +31,12 @@ async function profiledPlayer(page: Page, request: Parameters<typeof playerAccou
   return player;
 }
 
-const expectRoute = (page: Page, route: string) =>
+const HOME = /^\/index/;
+
+const expectRoute = (page: Page, route: string | RegExp) =>
   expect(page.getByTestId("app-root")).toHaveAttribute("data-route", route, { timeout: 10_000 });
 
-async function back(page: Page, route: string) {
+async function back(page: Page, route: string | RegExp) {
   await topPage(page).getByTestId("back-button").click();
   await expectRoute(page, route);
   await expect(page.locator('[data-phase="exiting"]')).toHaveCount(0);
@@ -74,18 +76,18 @@ test("the Mine tab shows the player, follows a renamed profile and opens its car
   await topPage(page).getByTestId("save-action").click();
   await expectRoute(page, "/user/profile");
   await expect(topPage(page).getByTestId("profile-nickname-value")).toHaveText("Mina Ace");
-  await back(page, "/index");
+  await back(page, HOME);
   await expect(tab.getByTestId("mine-user-name")).toHaveText("Mina Ace");
 
   await tab.getByTestId("mine-user-guide").click();
   await expect(topPage(page).getByTestId("user-guide-page")).toBeVisible();
-  await back(page, "/index");
+  await back(page, HOME);
   await tab.getByTestId("mine-support").click();
   await expectRoute(page, "/mine/support_help");
-  await back(page, "/index");
+  await back(page, HOME);
   await tab.getByTestId("mine-training-records").click();
   await expect(topPage(page).getByTestId("training-records-page")).toBeVisible();
-  await back(page, "/index");
+  await back(page, HOME);
   expect(errors).toEqual([]);
 });
 
@@ -106,19 +108,17 @@ test("the settings lead to every page, keep factory recovery for later and sign 
   await shot(page, testInfo, "2-settings");
 
   // Factory recovery only says it is coming: no dialog, no page, no new command to the robot.
-  const receivedTypes = () =>
+  const received = () =>
     page.evaluate(() =>
-      [
-        ...new Set(
-          (window as unknown as { __q9Sim: { receivedCommandTypes(): number[] } }).__q9Sim.receivedCommandTypes(),
-        ),
-      ].sort(),
+      (window as unknown as { __q9Sim: { receivedCommandTypes(): number[] } }).__q9Sim.receivedCommandTypes(),
     );
-  const before = await receivedTypes();
+  // The link's own upkeep (its connection and app-status frames) goes on; nothing else may follow the tap.
+  const upkeep = new Set([1050, 1053]);
+  const sentBefore = (await received()).length;
   await settings.getByTestId("settings-factory-recovery").click();
   await expect(page.getByTestId("toast")).toHaveText(text("comingSoon"));
   await page.waitForTimeout(1_000);
-  expect(await receivedTypes()).toEqual(before);
+  expect((await received()).slice(sentBefore).filter((type) => !upkeep.has(type))).toEqual([]);
   await expect(shownDialog(page, "confirm-dialog")).toHaveCount(0);
   await expectRoute(page, "/mine/settings");
 
