@@ -40,7 +40,9 @@ export function AccountPage() {
       <div className={styles.column} style={{ padding: `0 ${sw(20)}` }}>
         <div className={styles.accountCard} style={{ ...card, marginTop: sh(15) }}>
           <div className={styles.accountRow} style={{ height: sh(48), padding: `0 ${sw(15)}` }}>
-            {appText(tr("userId"), { style: { fontSize: 15 } })}
+            <span className={styles.accountLabel}>
+              {appText(tr("userId"), { style: { fontSize: 15 }, maxLines: 1 })}
+            </span>
             <span data-testid="account-user-id" className={styles.accountValue}>
               {appText(controller.state.userId, {
                 style: { fontSize: 14, color: AppColors.grey },
