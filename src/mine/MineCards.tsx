@@ -188,8 +188,8 @@ export function ShortcutCard(props: {
       style={{ backgroundColor: CARD_BACKGROUND, borderRadius: sr(16), padding: sw(14), gap: sh(8), flex: 1 }}
     >
       <span className={styles.cardTitle} style={{ gap: sw(6) }}>
-        {svgIcon(props.icon, { width: sw(22), height: sw(22) })}
-        {appText(props.title, { style: { fontSize: 15, fontWeight: 700 }, maxLines: 1, overflow: "ellipsis" })}
+        {svgIcon(props.icon, { width: sw(20), height: sw(20) })}
+        {appText(props.title, { style: { fontSize: 14, fontWeight: 700 }, maxLines: 1, overflow: "ellipsis" })}
       </span>
       <span className={styles.cardHead}>
         {appText(props.subtitle, {

@@ -63,7 +63,12 @@ export function MinePage() {
           <div
             className={styles.comingSoon}
             data-testid="mine-coming-soon"
-            style={{ borderRadius: `${sr(20)} ${sr(20)} 0 0`, padding: `${sh(24)} ${sw(16)} ${sh(80)}`, gap: sh(8) }}
+            style={{
+              borderRadius: `${sr(20)} ${sr(20)} 0 0`,
+              margin: `0 ${sw(-16)}`,
+              padding: `${sh(24)} ${sw(16)} ${sh(80)}`,
+              gap: sh(8),
+            }}
           >
             {svgIcon("assets/png/mine/mine_coming_soon.png", { width: sw(160), height: sw(110), fit: "contain" })}
             {appText(tr("stayTuned"), { style: { fontSize: 16, fontWeight: 700 }, textAlign: "center" })}
