@@ -8,7 +8,7 @@ import { appText, svgIcon } from "../common/viewKit";
 import { usePageController } from "../core/hooks";
 import { tr } from "../i18n/TranslationLoader";
 import { AccountController } from "./AccountController";
-import styles from "./accountPages.module.css";
+import styles from "./AccountPage.module.css";
 
 const CARD_BACKGROUND = withOpacity(AppColors.white, 0.8);
 

@@ -6,7 +6,13 @@ import { avatarAssets } from "../wizard/wizardArgs";
 export const DEFAULT_AVATAR = "assets/svg/avatar/avatar_default.svg";
 export const AVATAR_GREY = "#848389";
 
-const BUILT_IN_AVATARS: ReadonlySet<string> = new Set([...avatarAssets, DEFAULT_AVATAR]);
+// Made on first use, so the module stays out of the first screen's code.
+let builtInAvatars: ReadonlySet<string> | undefined;
+
+function isBuiltInAvatar(path: string): boolean {
+  builtInAvatars ??= new Set([...avatarAssets, DEFAULT_AVATAR]);
+  return builtInAvatars.has(path);
+}
 
 function NetworkAvatar({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
@@ -42,7 +48,7 @@ export function avatarImage(avatar: string | undefined): ReactNode {
   const cover = { width: "100%", height: "100%", fit: "cover" as const, testId: "avatar-asset" };
   const text = avatar?.trim() ?? "";
   if (text === "") return svgIcon(DEFAULT_AVATAR, cover);
-  if (BUILT_IN_AVATARS.has(text)) return svgIcon(text, cover);
+  if (isBuiltInAvatar(text)) return svgIcon(text, cover);
   if (text.toLowerCase().endsWith(".svg")) return <GreyCircle />;
   const url = safeImageUrl(text);
   if (url === "") return <GreyCircle />;
