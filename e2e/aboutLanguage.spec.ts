@@ -41,8 +41,9 @@ const openedAddresses = (page: Page) => page.evaluate(() => (window as unknown a
 
 const selectedRows = (page: Page) => topPage(page).locator('[data-testid^="language-row-"][data-selected="true"]');
 
-async function openFromMine(page: Page, entry: "mine-language" | "mine-about", pageTestId: string) {
+async function openFromMine(page: Page, entry: "settings-language" | "settings-about", pageTestId: string) {
   await page.getByTestId("tab-mine").click();
+  await page.getByTestId("mine-settings").click();
   await page.getByTestId(entry).click();
   await expect(topPage(page).getByTestId(pageTestId)).toBeVisible();
 }
@@ -53,7 +54,7 @@ test("French is chosen on the language page, shown everywhere at once and kept f
 }, testInfo) => {
   const errors = watchErrors(page);
   await openSignedIn(page, await signedInPlayer(request, "language"));
-  await openFromMine(page, "mine-language", "language-page");
+  await openFromMine(page, "settings-language", "language-page");
   const languagePage = topPage(page);
   await expect(languagePage.getByTestId("app-bar-title")).toHaveText(en.language);
   await expect(selectedRows(page)).toHaveAttribute("data-testid", "language-row-en");
@@ -79,15 +80,17 @@ test("French is chosen on the language page, shown everywhere at once and kept f
 
   // The pages under it were redrawn in French too.
   await languagePage.getByTestId("back-button").click();
-  await expect(page.getByTestId("mine-language")).toHaveText(fr.language);
-  await expect(page.getByTestId("mine-about")).toHaveText(fr.about);
+  await expect(page.getByTestId("settings-language")).toHaveText(fr.language);
+  await expect(page.getByTestId("settings-about")).toHaveText(`${fr.about} QuelmLab`);
+  await topPage(page).getByTestId("back-button").click();
+  await expect(page.getByTestId("mine-user-guide")).toContainText(fr.userGuide);
   await expect(page.getByTestId("tab-mine")).toContainText(fr.barMine);
 
   await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expect(page.getByTestId("app-root")).toHaveAttribute("data-locale", "fr_FR");
   await expect(page.getByTestId("tab-mine")).toContainText(fr.barMine);
-  await openFromMine(page, "mine-language", "language-page");
+  await openFromMine(page, "settings-language", "language-page");
   await expect(topPage(page).getByTestId("app-bar-title")).toHaveText(fr.language);
   await expect(selectedRows(page)).toHaveAttribute("data-testid", "language-row-fr");
   expect(errors).toEqual([]);
@@ -108,7 +111,7 @@ test("the about page shows a newer release and opens it, then the latest-version
     downloadUrl: "https://example.test/q9-99.1.0.apk",
   });
 
-  await openFromMine(page, "mine-about", "about-page");
+  await openFromMine(page, "settings-about", "about-page");
   const about = topPage(page);
   await expect(about.getByTestId("app-bar-title")).toHaveText(en.about);
   await expect(about.getByTestId("about-installed-version")).toHaveText(
@@ -129,7 +132,7 @@ test("the about page shows a newer release and opens it, then the latest-version
 
   await withdraw(request, release);
   await about.getByTestId("back-button").click();
-  await page.getByTestId("mine-about").click();
+  await page.getByTestId("settings-about").click();
   const again = topPage(page);
   await expect(again.getByTestId("about-version-line")).toHaveText(en.latestFirmwareVersionDesc);
   await expect(again.getByTestId("about-update-card")).toHaveCount(0);
@@ -158,7 +161,7 @@ test("in the china region the about page shows the filing row and the legal text
   const errors = watchErrors(page);
   await recordOpenedAddresses(page);
   await openSignedIn(page, await signedInPlayer(request, "aboutcn"), { search: "?serverEnvironment=chinaTest" });
-  await openFromMine(page, "mine-about", "about-page");
+  await openFromMine(page, "settings-about", "about-page");
   const about = topPage(page);
   const filing = about.getByTestId("about-filing-row");
   await expect(filing).toBeVisible();

@@ -23,7 +23,8 @@ async function mailedCode(request: APIRequestContext, email: string): Promise<st
 /** The account page as a player reaches it: the Mine tab, then its account entry. */
 async function openAccountPage(page: Page): Promise<void> {
   await page.getByTestId("tab-mine").click();
-  await page.getByTestId("mine-account").click();
+  await page.getByTestId("mine-settings").click();
+  await page.getByTestId("settings-account").click();
 }
 
 async function expectRoute(page: Page, route: string): Promise<void> {

@@ -63,7 +63,8 @@ test("the account-removal warnings show their whole text in French", async ({ pa
   await openSignedIn(page, account, "fr");
   await expectRoute(page, /^\/index/);
   await page.getByTestId("tab-mine").click();
-  await page.getByTestId("mine-account").click();
+  await page.getByTestId("mine-settings").click();
+  await page.getByTestId("settings-account").click();
   await expectRoute(page, "/mine/settings/account");
   await page.getByTestId("account-page").last().getByTestId("remove-account-entry").click();
   for (const [key, name] of [

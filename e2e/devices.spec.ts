@@ -17,7 +17,8 @@ const player = (request: APIRequestContext, username: string) =>
 async function openMyDevices(page: Page, who: Player): Promise<void> {
   await openSignedIn(page, who.token);
   await page.getByTestId("tab-mine").click();
-  await page.getByTestId("mine-my-devices").click();
+  await page.getByTestId("mine-settings").click();
+  await page.getByTestId("settings-my-devices").click();
   await expect(topPage(page).getByTestId("my-devices-page")).toBeVisible();
 }
 

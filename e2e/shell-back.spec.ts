@@ -12,9 +12,10 @@ test("the browser's back closes the dialog, then the page, and stays in the app"
   await expect(page.getByTestId("launch-layer")).toHaveCount(0, { timeout: 10_000 });
   const appUrl = page.url();
 
-  // A real road: the Mine tab's account entry, then a dialog over the page.
+  // A real road: the Mine tab's settings, their account row, then a dialog over the page.
   await page.getByTestId("tab-mine").click();
-  await page.getByTestId("mine-account").click();
+  await page.getByTestId("mine-settings").click();
+  await page.getByTestId("settings-account").click();
   await expect(root).toHaveAttribute("data-route", "/mine/settings/account");
   await harness(page, "showTipsDialog", "tips");
   await expect(page.getByTestId("alert-dialog")).toBeVisible();
@@ -24,6 +25,8 @@ test("the browser's back closes the dialog, then the page, and stays in the app"
   await expect(page.getByTestId("alert-dialog")).toHaveCount(0);
   await expect(root).toHaveAttribute("data-route", "/mine/settings/account");
 
+  await page.goBack();
+  await expect(root).toHaveAttribute("data-route", "/mine/settings");
   await page.goBack();
   await expect(root).toHaveAttribute("data-route", "/index-splash");
   await expect(root).toHaveAttribute("data-stack-depth", "1");

@@ -6,7 +6,7 @@ async function height(locator: Locator): Promise<number> {
   return (await locator.boundingBox())?.height ?? 0;
 }
 
-test("the kit's primary button keeps its height on the robot and Mine tabs, and shows keyboard focus", async ({
+test("the kit's primary button keeps its height on the robot tab; the Mine tab's cards show keyboard focus", async ({
   page,
   request,
 }, testInfo) => {
@@ -23,20 +23,18 @@ test("the kit's primary button keeps its height on the robot and Mine tabs, and 
   expect(await height(addDevice)).toBeCloseTo(expected, 0);
 
   await page.getByTestId("tab-mine").click();
-  for (const id of ["mine-edit-profile", "mine-account"]) {
+  for (const id of ["mine-edit-profile", "mine-user-guide", "mine-support"])
     await expect(page.getByTestId(id)).toBeVisible();
-    expect(await height(page.getByTestId(id))).toBeCloseTo(expected, 0);
-  }
   await page.screenshot({ path: testInfo.outputPath("mine-tab.png") });
 
   // A tap shows no ring; the keyboard does.
-  const account = page.getByTestId("mine-account");
-  await account.evaluate((button) => (button as HTMLElement).blur());
-  const ring = () => account.evaluate((button) => getComputedStyle(button).outlineStyle);
+  const support = page.getByTestId("mine-support");
+  await support.evaluate((button) => (button as HTMLElement).blur());
+  const ring = () => support.evaluate((button) => getComputedStyle(button).outlineStyle);
   expect(await ring()).toBe("none");
-  await page.getByTestId("mine-edit-profile").focus();
+  await page.getByTestId("mine-user-guide").focus();
   await page.keyboard.press("Tab");
-  await expect(account).toBeFocused();
+  await expect(support).toBeFocused();
   expect(await ring()).toBe("solid");
   await page.screenshot({ path: testInfo.outputPath("mine-tab-focus.png") });
 });

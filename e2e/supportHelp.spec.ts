@@ -28,7 +28,7 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { __ope
 
 async function openSupport(page: Page) {
   await page.getByTestId("tab-mine").click();
-  await page.getByTestId("mine-support-help").click();
+  await page.getByTestId("mine-support").click();
   await expect(topPage(page).getByTestId("support-help-page")).toBeVisible();
 }
 

@@ -71,7 +71,8 @@ test("an extended-warranty code is redeemed; a wrong or used code says why, and 
 
   await openSignedIn(page, player.token);
   await page.getByTestId("tab-mine").click();
-  await page.getByTestId("mine-my-devices").click();
+  await page.getByTestId("mine-settings").click();
+  await page.getByTestId("settings-my-devices").click();
   await page.getByTestId("my-device-card").filter({ hasText: serialNumber }).click();
   const card = page.getByTestId("robot-settings-page").getByTestId("warranty-card");
   await expect(card.getByTestId("warranty-title")).toHaveText(text("underWarranty"), { timeout: 10_000 });
@@ -177,7 +178,8 @@ test("the camera scan fills the code field with the code it sees, trimmed", asyn
   await bindRobotTo(request, serialNumber, player);
   await openSignedIn(page, player.token);
   await page.getByTestId("tab-mine").click();
-  await page.getByTestId("mine-my-devices").click();
+  await page.getByTestId("mine-settings").click();
+  await page.getByTestId("settings-my-devices").click();
   await page.getByTestId("my-device-card").filter({ hasText: serialNumber }).click();
   await page.getByTestId("redeem-warranty-code").click();
   const sheet = shown(page, "sheet").getByTestId("warranty-redeem-sheet");

@@ -19,6 +19,7 @@ const LIGHT_PURPLE = "#C997FE";
  * path under public/assets/svg → [lucide icon, colour, box size, options].
  * badge: the glyph in a filled circle of that colour, as the kit's check picture.
  * fill: the glyph filled as well as stroked (play, pause and stop glyphs).
+ * mirror: the glyph flipped left to right (the left hand from the right one).
  */
 export const ICONS = {
   "common/add.svg": ["plus", TEXT, 24],
@@ -57,6 +58,17 @@ export const ICONS = {
   "aicoach/ai_analyze.svg": ["sparkles", WHITE, 24],
   "mine/setting.svg": ["settings", TEXT, 24],
   "mine/check.svg": ["check", WHITE, 24],
+  "mine/mine_setting.svg": ["settings", TEXT, 20],
+  "mine/user_guide.svg": ["book-open", ACCENT, 24],
+  "mine/right_hand.svg": ["hand", TEXT, 16],
+  "mine/left_hand.svg": ["hand", TEXT, 16, { mirror: true }],
+  "mine/other_gender.svg": ["non-binary", "#5D728F", 12],
+  "mine/settings/device_anagement.svg": ["tablet-smartphone", TEXT, 30],
+  "mine/settings/account.svg": ["user", WHITE, 30],
+  "mine/settings/language.svg": ["languages", WHITE, 30],
+  "mine/settings/support_help.svg": ["circle-help", TEXT, 30],
+  "mine/settings/version_update.svg": ["info", TEXT, 30],
+  "mine/settings/factory_recovery.svg": ["rotate-ccw", WHITE, 30],
   "mine/data_packet/speed.svg": ["gauge", TEXT, 24],
   "mine/data_packet/rotation.svg": ["rotate-cw", TEXT, 24],
   "mine/data_packet/count.svg": ["circle-dot", TEXT, 24],
@@ -132,11 +144,11 @@ function glyph(name) {
 }
 
 /** One icon as this app draws it: the 24 grid scaled to the box, 1.8 strokes, round ends. */
-export function iconSvg(name, color, size, { badge, fill } = {}) {
+export function iconSvg(name, color, size, { badge, fill, mirror } = {}) {
   const stroke = `stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"`;
   const body = badge
     ? `<circle cx="12" cy="12" r="12" fill="${badge}"/><g transform="translate(5.5 5.5) scale(.5417)" fill="none" stroke="${color}" stroke-width="3.3" stroke-linecap="round" stroke-linejoin="round">${glyph(name)}</g>`
-    : `<g fill="${fill ? color : "none"}" ${stroke}>${glyph(name)}</g>`;
+    : `<g fill="${fill ? color : "none"}" ${stroke}${mirror ? ' transform="matrix(-1 0 0 1 24 0)"' : ""}>${glyph(name)}</g>`;
   // The pages label an icon that carries meaning; the picture itself is hidden from a screen reader.
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true"><!--! lucide-static 1.62.0 (${name}), ISC -->${body}</svg>`;
   return optimize(svg, { multipass: true }).data;

@@ -1,28 +1,35 @@
-import { AppColors } from "../common/colors";
-import { type ConfirmDialogModel, makeConfirmDialogModel } from "../common/dialogs";
+import { makeConfirmDialogModel, makeDeleteDialogModel } from "../common/dialogs";
 import { Controller } from "../core/Controller";
 import { tr } from "../i18n/TranslationLoader";
+import type { StorageController } from "../storage/StorageController";
 import { requestAccountRemoval } from "./accountApi";
 import { type AccountDeps, accountDeps, failureText, pushUnlessCurrent } from "./accountDeps";
 
-/** A confirmation whose confirm button deletes: "cancel" in the accent purple, "delete" in red. */
-export function makeDeleteDialogModel(message: string, title: string): ConfirmDialogModel {
-  return {
-    title,
-    message,
-    cancelText: tr("cancel"),
-    cancelColor: AppColors.accent,
-    confirmText: tr("delete"),
-    confirmColor: AppColors.errorRed,
-  };
+/** The signed-in account's e-mail as the storage caches it, read once; empty without one. */
+export class AccountState {
+  constructor(readonly userId: string) {}
+
+  static init(storage: Pick<StorageController, "user"> | undefined): AccountState {
+    return new AccountState(storage?.user?.email ?? "");
+  }
+}
+
+function storageOrNone(deps: AccountDeps): StorageController | undefined {
+  try {
+    return deps.storage();
+  } catch {
+    return undefined;
+  }
 }
 
 /** The account page's sign-out, account removal and password change. */
 export class AccountController extends Controller {
   private removing = false;
+  readonly state: AccountState;
 
   constructor(private readonly deps: AccountDeps = accountDeps()) {
     super();
+    this.state = AccountState.init(storageOrNone(deps));
   }
 
   openChangePassword(): void {

@@ -35,6 +35,18 @@ export function makeConfirmDialogModel(message: string | undefined, title: strin
   };
 }
 
+/** A confirmation whose confirm button deletes: "cancel" in the accent purple, "delete" in red. */
+export function makeDeleteDialogModel(message: string, title: string): ConfirmDialogModel {
+  return {
+    title,
+    message,
+    cancelText: tr("cancel"),
+    cancelColor: AppColors.accent,
+    confirmText: tr("delete"),
+    confirmColor: AppColors.errorRed,
+  };
+}
+
 const DIALOG_BARRIER = "rgba(0, 0, 0, 0.5)";
 // The iOS alert's own barrier.
 const ALERT_BARRIER = "rgba(0, 0, 0, 0.2)";

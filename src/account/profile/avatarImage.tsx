@@ -1,16 +1,17 @@
 import { type ReactNode, useState } from "react";
-import { sw } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
+import { safeImageUrl } from "../../lib/safeImageUrl";
+import { avatarAssets } from "../wizard/wizardArgs";
 
 export const DEFAULT_AVATAR = "assets/svg/avatar/avatar_default.svg";
+export const AVATAR_GREY = "#848389";
 
-function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === "https:" || protocol === "http:";
-  } catch {
-    return false;
-  }
+// Made on first use, so the module stays out of the first screen's code.
+let builtInAvatars: ReadonlySet<string> | undefined;
+
+function isBuiltInAvatar(path: string): boolean {
+  builtInAvatars ??= new Set([...avatarAssets, DEFAULT_AVATAR]);
+  return builtInAvatars.has(path);
 }
 
 function NetworkAvatar({ url }: { url: string }) {
@@ -24,7 +25,7 @@ function NetworkAvatar({ url }: { url: string }) {
       draggable={false}
       onError={() => setFailed(true)}
       data-testid="avatar-network"
-      style={{ width: sw(48), height: sw(48), objectFit: "cover", display: "block" }}
+      style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
     />
   );
 }
@@ -33,21 +34,23 @@ function GreyCircle() {
   return (
     <span
       data-testid="avatar-failed"
-      style={{ display: "block", width: sw(24), height: sw(24), borderRadius: "50%", background: "#848389" }}
+      style={{ display: "block", width: "100%", height: "100%", borderRadius: "50%", background: AVATAR_GREY }}
     />
   );
 }
 
 /**
- * The picture of a user's `avatar`: the default avatar when there is none, a packaged SVG for an
- * ".svg" name, else the web address, with a grey circle when it fails or is no web address.
+ * The picture of a user's `avatar`: the default avatar when there is none, one of the built-in
+ * avatars by its path, an https (or own-origin) picture; anything else is the grey circle. The
+ * text comes from the server, so no other SVG path and no other scheme is ever loaded.
  */
 export function avatarImage(avatar: string | undefined): ReactNode {
   const cover = { width: "100%", height: "100%", fit: "cover" as const, testId: "avatar-asset" };
-  if (avatar === undefined || avatar === "") return svgIcon(DEFAULT_AVATAR, cover);
-  if (isWebAddress(avatar)) return <NetworkAvatar key={avatar} url={avatar} />;
-  if (avatar.toLowerCase().endsWith(".svg") && !avatar.includes("..") && !avatar.includes(":")) {
-    return svgIcon(avatar, cover);
-  }
-  return <GreyCircle />;
+  const text = avatar?.trim() ?? "";
+  if (text === "") return svgIcon(DEFAULT_AVATAR, cover);
+  if (isBuiltInAvatar(text)) return svgIcon(text, cover);
+  if (text.toLowerCase().endsWith(".svg")) return <GreyCircle />;
+  const url = safeImageUrl(text);
+  if (url === "") return <GreyCircle />;
+  return <NetworkAvatar key={url} url={url} />;
 }
