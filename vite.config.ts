@@ -114,6 +114,9 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: "dist/app",
       emptyOutDir: true,
+      // The local build's video test hooks load the whole of mediabunny on first use; the product
+      // build keeps every chunk under 500 kB, which the size check of `npm test` holds it to.
+      chunkSizeWarningLimit: mode === "sim" ? 750 : 500,
       rolldownOptions: {
         output: {
           // React in a chunk of its own, so the browser parses it beside the app's code, not after.
