@@ -72,6 +72,9 @@ for (const code of languages) {
       if (tab === "robot") {
         // Without a bound robot the robot tab is the no-device page, which draws no app bar.
         await expect(page.getByTestId("tab-page-robot").getByTestId("no-device-page")).toBeVisible();
+      } else if (tab === "mine") {
+        // The Mine tab draws its own profile card and settings button, without an app bar.
+        await expect(page.getByTestId("tab-page-mine").getByTestId("mine-settings")).toBeVisible();
       } else if (tab === "explore") {
         // The Explore tab is its coming-soon notice, without an app bar.
         await expect(page.getByTestId("tab-page-explore").getByTestId("explore-stay-tuned")).toHaveText(
