@@ -18,7 +18,7 @@ import { SocketTransferService, transferHandlers } from "../src/transfer/SocketT
 const MIB = 1024 * 1024;
 const MIN_CHUNK = 1024;
 const MAX_CHUNK = 64 * 1024;
-const SEED = 41;
+const CHUNK_PATTERN = 41;
 const ROUNDS = 3;
 
 /** Keeps each file's size only, so the figures are the receive path's and not a disk's. */
@@ -62,7 +62,7 @@ function syntheticFile(size: number): SimFileSource {
   };
 }
 
-/** The same chunk sizes as the simulated socket draws with this seed. */
+/** The same chunk sizes as the simulated socket draws from this start value. */
 function chunkSizes(seed: number): () => number {
   let state = seed >>> 0 || 1;
   return () => {
@@ -74,7 +74,7 @@ function chunkSizes(seed: number): () => number {
 }
 
 async function hashAlone(file: SimFileSource): Promise<{ hex: string; ms: number }> {
-  const next = chunkSizes(SEED);
+  const next = chunkSizes(CHUNK_PATTERN);
   const started = performance.now();
   const hasher = (await hashWasm.createSHA256()).init();
   for (let at = 0; at < file.size; ) {
@@ -150,7 +150,7 @@ async function receivePass(file: SimFileSource, checkSum: string, sampleMemory: 
     wifi: new SimWifiJoiner(phone),
     sockets: new SimSocketConnector(phone),
   });
-  Object.assign(robot.wifi.pace, { minChunkBytes: MIN_CHUNK, maxChunkBytes: MAX_CHUNK, everyMs: 0, randomSeed: SEED });
+  Object.assign(robot.wifi.pace, { minChunkBytes: MIN_CHUNK, maxChunkBytes: MAX_CHUNK, everyMs: 0, randomSeed: CHUNK_PATTERN });
   robot.wifi.stage(file);
   robot.wifi.open();
   const ap = robot.accessPoint;
