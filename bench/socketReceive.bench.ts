@@ -150,7 +150,12 @@ async function receivePass(file: SimFileSource, checkSum: string, sampleMemory: 
     wifi: new SimWifiJoiner(phone),
     sockets: new SimSocketConnector(phone),
   });
-  Object.assign(robot.wifi.pace, { minChunkBytes: MIN_CHUNK, maxChunkBytes: MAX_CHUNK, everyMs: 0, randomSeed: CHUNK_PATTERN });
+  Object.assign(robot.wifi.pace, {
+    minChunkBytes: MIN_CHUNK,
+    maxChunkBytes: MAX_CHUNK,
+    everyMs: 0,
+    randomSeed: CHUNK_PATTERN,
+  });
   robot.wifi.stage(file);
   robot.wifi.open();
   const ap = robot.accessPoint;
