@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { setFault } from "./accountSupport";
-import { connectRobot, SHORT_COUNTDOWN, simRunner, slideRobotDialog, typeIntoWheel } from "./robotSupport";
-import { openSignedIn, playerAccount, shownDialog, text, watchErrors } from "./support";
+import { connectRobot, SHORT_COUNTDOWN, SWEEP_PRESET_ID, simRunner, startSweepRun } from "./robotSupport";
+import { openSignedIn, playerAccount, text, watchErrors } from "./support";
 
 type SentReport = { reportId: string; ballCount: number; landingPoints: number };
 type SimControls = { sentReports(): SentReport[] };
@@ -11,7 +11,6 @@ type StoredRecord = { training_id: number; training_type: number };
 const sim = simRunner<SimControls>();
 const REPORT_PATH = "/api/v1/training/report/rally";
 const RECORDS_PATH = "/api/v1/play-ball-records";
-const PRESET_ID = 26;
 
 async function harnessList<T>(page: Page, token: string, path: string): Promise<T[]> {
   const reply = await page.request.get(`/api/v1/__harness/${path}`, { headers: { Authorization: token } });
@@ -31,17 +30,7 @@ test("a run that ends off-line keeps its record and report on the phone and uplo
   await setFault(request, RECORDS_PATH, { drop: true });
 
   try {
-    await page.getByTestId("robot-entry-drills").click();
-    const list = page.getByTestId("preset-list-page");
-    await list.getByTestId(`preset-entry-${PRESET_ID}`).click();
-    await list.getByTestId("preset-settings-button").click();
-    const settings = shownDialog(page, "preset-custom-settings");
-    await typeIntoWheel(settings, "row-repeat-shot-count-wheel", "1");
-    await typeIntoWheel(settings, "row-cycles-wheel", "1");
-    await typeIntoWheel(settings, "row-feed-interval-wheel", "1");
-    await settings.getByTestId("preset-settings-footer").getByTestId("start-button").click();
-    await slideRobotDialog(page, "standClear");
-    await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+    await startSweepRun(page, "1");
 
     // The run ends; three uploads fail and the report is kept for later.
     await expect(page.getByTestId("toast")).toHaveText(text("reportUploadQueued"), { timeout: 60_000 });
@@ -63,10 +52,10 @@ test("a run that ends off-line keeps its record and report on the phone and uplo
   const [sent, ...moreSent] = await sim(page, (c) => c.sentReports());
   expect(moreSent).toEqual([]);
   const records = await harnessList<StoredRecord>(page, player.token, "play-ball-records");
-  expect(records).toEqual([expect.objectContaining({ training_id: PRESET_ID, training_type: 2 })]);
+  expect(records).toEqual([expect.objectContaining({ training_id: SWEEP_PRESET_ID, training_type: 2 })]);
   const [report] = await harnessList<StoredReport>(page, player.token, "training-reports");
   // Type 2: the record arrived first, and the server typed the report by it.
-  expect(report).toMatchObject({ type: 2, mode: PRESET_ID, summary: { ballCount: sent.ballCount } });
+  expect(report).toMatchObject({ type: 2, mode: SWEEP_PRESET_ID, summary: { ballCount: sent.ballCount } });
   expect(report.landingPoints).toHaveLength(sent.landingPoints);
 
   // Nothing is stored twice, and the delivery offered nothing.

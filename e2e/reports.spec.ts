@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { connectRobot, SHORT_COUNTDOWN, simRunner, slideRobotDialog, typeIntoWheel } from "./robotSupport";
+import { connectRobot, SHORT_COUNTDOWN, SWEEP_PRESET_ID, simRunner, startSweepRun } from "./robotSupport";
 import { openSignedIn, playerAccount, shownDialog, text, watchErrors } from "./support";
 
 type SentReport = {
@@ -23,8 +23,6 @@ type StoredReport = {
 };
 
 const sim = simRunner<SimControls>();
-/** Baseline sweep: a preset whose settings page holds its ball count. */
-const PRESET_ID = 26;
 
 async function storedReports(page: Page, token: string): Promise<StoredReport[]> {
   const reply = await page.request.get("/api/v1/__harness/training-reports", { headers: { Authorization: token } });
@@ -42,17 +40,7 @@ test("a finished preset run's report is joined from its mixed-up packets, stored
   await connectRobot(page);
 
   // Eight balls a second apart: the run ends soon, on its own timing or on its ball count.
-  await page.getByTestId("robot-entry-drills").click();
-  const list = page.getByTestId("preset-list-page");
-  await list.getByTestId(`preset-entry-${PRESET_ID}`).click();
-  await list.getByTestId("preset-settings-button").click();
-  const settings = shownDialog(page, "preset-custom-settings");
-  await typeIntoWheel(settings, "row-repeat-shot-count-wheel", "1");
-  await typeIntoWheel(settings, "row-cycles-wheel", "1");
-  await typeIntoWheel(settings, "row-feed-interval-wheel", "1");
-  await settings.getByTestId("preset-settings-footer").getByTestId("start-button").click();
-  await slideRobotDialog(page, "standClear");
-  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+  await startSweepRun(page, "1");
 
   const offer = shownDialog(page, "confirm-dialog");
   await expect(offer.getByTestId("dialog-message")).toHaveText(text("reportGeneratedSuccess"), { timeout: 60_000 });
@@ -72,7 +60,7 @@ test("a finished preset run's report is joined from its mixed-up packets, stored
   expect(others).toEqual([]);
   expect(report).toMatchObject({
     type: 2,
-    mode: PRESET_ID,
+    mode: SWEEP_PRESET_ID,
     deviceId: "Q9SIM0001",
     summary: { ballCount: sent.ballCount, trainingDuration: sent.trainingDuration },
   });

@@ -115,3 +115,24 @@ export async function finishRunFromCard(page: Page): Promise<void> {
   await confirm.getByTestId("dialog-confirm").click();
   await expect(page.getByTestId("control-card")).toHaveCount(0, { timeout: 10_000 });
 }
+
+/** Baseline sweep: a preset whose settings page holds its ball count. */
+export const SWEEP_PRESET_ID = 26;
+
+/**
+ * Starts the baseline sweep from the preset list with one shot per spot, balls a second
+ * apart, and `cycles` rounds; resolves once the control card shows the run.
+ */
+export async function startSweepRun(page: Page, cycles: string): Promise<void> {
+  await page.getByTestId("robot-entry-drills").click();
+  const list = page.getByTestId("preset-list-page");
+  await list.getByTestId(`preset-entry-${SWEEP_PRESET_ID}`).click();
+  await list.getByTestId("preset-settings-button").click();
+  const settings = shownDialog(page, "preset-custom-settings");
+  await typeIntoWheel(settings, "row-repeat-shot-count-wheel", "1");
+  await typeIntoWheel(settings, "row-cycles-wheel", cycles);
+  await typeIntoWheel(settings, "row-feed-interval-wheel", "1");
+  await settings.getByTestId("preset-settings-footer").getByTestId("start-button").click();
+  await slideRobotDialog(page, "standClear");
+  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+}

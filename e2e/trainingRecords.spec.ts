@@ -1,9 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { connectRobot, SHORT_COUNTDOWN, slideRobotDialog, typeIntoWheel } from "./robotSupport";
+import { connectRobot, SHORT_COUNTDOWN, SWEEP_PRESET_ID, startSweepRun } from "./robotSupport";
 import { openSignedIn, playerAccount, shownDialog, text, topPage, watchErrors } from "./support";
-
-/** Baseline sweep: a preset whose settings page holds its ball count. */
-const PRESET_ID = 26;
 
 interface SampleRecord {
   type: number;
@@ -79,7 +76,13 @@ test("the records page shows a day's rings and cards, folds, filters, and opens 
       summaryData: "64",
       summary: { shotSuccessRate: 64, highestCombo: 40 },
     }),
-    await storeRecord(request, player.token, { type: 2, day: today, hour: 2, mode: PRESET_ID, summaryData: "210" }),
+    await storeRecord(request, player.token, {
+      type: 2,
+      day: today,
+      hour: 2,
+      mode: SWEEP_PRESET_ID,
+      summaryData: "210",
+    }),
     await storeRecord(request, player.token, { type: 3, day: today, hour: 3, collectionName: "Deep forehands" }),
     await storeRecord(request, player.token, { type: 4, day: today, hour: 4, myScore: 6, opponentScore: 6 }),
   ];
@@ -170,18 +173,8 @@ test("a run's report viewed from a records page opens a new one; the first still
   await openSignedIn(page, player.token, { ...SHORT_COUNTDOWN, keepReportOffers: true });
   await connectRobot(page);
 
-  await page.getByTestId("robot-entry-drills").click();
-  const list = page.getByTestId("preset-list-page");
-  await list.getByTestId(`preset-entry-${PRESET_ID}`).click();
-  await list.getByTestId("preset-settings-button").click();
-  const settings = shownDialog(page, "preset-custom-settings");
-  await typeIntoWheel(settings, "row-repeat-shot-count-wheel", "1");
   // Four cycles of eight balls a second apart: long enough to open the records page meanwhile.
-  await typeIntoWheel(settings, "row-cycles-wheel", "4");
-  await typeIntoWheel(settings, "row-feed-interval-wheel", "1");
-  await settings.getByTestId("preset-settings-footer").getByTestId("start-button").click();
-  await slideRobotDialog(page, "standClear");
-  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+  await startSweepRun(page, "4");
 
   // While the robot runs, the player opens the records page from the Mine tab.
   await topPage(page).getByTestId("back-button").click();
