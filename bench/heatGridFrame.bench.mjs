@@ -2,22 +2,12 @@
 // robot-returns view, drawn at a device pixel ratio of 3), against a baseline that fills as many
 // prepared rectangles. Aims: p95 ≤ 16.7 ms, and ≤ 1.5 × the baseline's p95.
 // Usage: node bench/heatGridFrame.bench.mjs [frames]
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build } from "vite";
-import { findChromium } from "../scripts/findChromium.mjs";
+import { withBenchPage } from "./browserBench.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const frames = Number.parseInt(process.argv[2] ?? "120", 10);
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log("No Chromium found: set CHROMIUM_PATH");
-  process.exit(1);
-}
 
 const MAIN = `
 import { BrowserCanvas } from ${JSON.stringify(join(root, "src/common/drawing/browserCanvas.ts"))};
@@ -72,39 +62,9 @@ window.runBench = (count) => {
 };
 `;
 
-const scratch = mkdtempSync(join(tmpdir(), "heat-frame-"));
-try {
-  writeFileSync(
-    join(scratch, "index.html"),
-    '<!doctype html><body><script type="module" src="/main.js"></script></body>',
-  );
-  writeFileSync(join(scratch, "main.js"), MAIN);
-  const outDir = join(scratch, "dist");
-  await build({ root: scratch, configFile: false, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = createServer((request, response) => {
-    const path = request.url === "/" ? "index.html" : request.url.slice(1);
-    try {
-      const body = readFileSync(join(outDir, path));
-      response.writeHead(200, { "content-type": path.endsWith(".js") ? "text/javascript" : "text/html" });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-  });
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
-  await page.waitForFunction(() => typeof window.runBench === "function");
+await withBenchPage("heat-frame-", MAIN, async (page) => {
   const { heat, base, cells } = await page.evaluate((count) => window.runBench(count), frames);
   console.log(`heat map frame p95 ${heat.toFixed(2)} ms (aim ≤ 16.7)`);
   console.log(`baseline of ${cells} prepared rectangles p95 ${base.toFixed(2)} ms`);
   console.log(`ratio ${(heat / base).toFixed(2)} (aim ≤ 1.5)`);
-  await browser.close();
-  server.close();
-} finally {
-  rmSync(scratch, { recursive: true, force: true });
-}
+});

@@ -2,22 +2,12 @@
 // a baseline that fills the same ring once, without blur or gradient, in the same run.
 // Aim: the gauge's median paint ≤ 4 × the baseline's median.
 // Usage: node bench/scoreGauge.bench.mjs [paints]
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build } from "vite";
-import { findChromium } from "../scripts/findChromium.mjs";
+import { withBenchPage } from "./browserBench.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const paints = Number.parseInt(process.argv[2] ?? "200", 10);
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log("No Chromium found: set CHROMIUM_PATH");
-  process.exit(1);
-}
 
 const MAIN = `
 import { BrowserCanvas } from ${JSON.stringify(join(root, "src/common/drawing/browserCanvas.ts"))};
@@ -60,39 +50,9 @@ window.runBench = (count) => {
 };
 `;
 
-const scratch = mkdtempSync(join(tmpdir(), "score-gauge-"));
-try {
-  writeFileSync(
-    join(scratch, "index.html"),
-    '<!doctype html><body><script type="module" src="/main.js"></script></body>',
-  );
-  writeFileSync(join(scratch, "main.js"), MAIN);
-  const outDir = join(scratch, "dist");
-  await build({ root: scratch, configFile: false, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = createServer((request, response) => {
-    const path = request.url === "/" ? "index.html" : request.url.slice(1);
-    try {
-      const body = readFileSync(join(outDir, path));
-      response.writeHead(200, { "content-type": path.endsWith(".js") ? "text/javascript" : "text/html" });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-  });
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
-  await page.waitForFunction(() => typeof window.runBench === "function");
+await withBenchPage("score-gauge-", MAIN, async (page) => {
   const { gauge, base } = await page.evaluate((count) => window.runBench(count), paints);
   console.log(`score gauge paint median ${gauge.toFixed(3)} ms over ${paints} paints`);
   console.log(`plain ring fill median ${base.toFixed(3)} ms`);
   console.log(`ratio ${(gauge / base).toFixed(2)} (aim ≤ 4)`);
-  await browser.close();
-  server.close();
-} finally {
-  rmSync(scratch, { recursive: true, force: true });
-}
+});
