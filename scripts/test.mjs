@@ -8,9 +8,12 @@ import { bin, run } from "./run.mjs";
 let passed = 0;
 let failed = 0;
 let stepFailed = false;
+// Named again under the summary, so the end of a long log says what failed.
+const failures = [];
 mkdirSync("test-results", { recursive: true });
 
 function summary() {
+  if (failures.length > 0) console.log(`\nFailed:\n${failures.map((name) => `  ${name}`).join("\n")}`);
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(stepFailed || failed > 0 ? 1 : 0);
 }
@@ -20,6 +23,7 @@ async function check(name, command, args, options) {
   const code = await run(command, args, options);
   if (code !== 0) {
     console.log(`${name} failed`);
+    failures.push(`step: ${name}`);
     stepFailed = true;
   }
   return code === 0;
@@ -28,6 +32,23 @@ async function check(name, command, args, options) {
 /** Errors outside any test (a worker's server that would not start, say): each counts as one failure. */
 function runErrors(report) {
   return Array.isArray(report.errors) ? report.errors.length : 0;
+}
+
+function vitestFailures(report) {
+  for (const file of report.testResults ?? [])
+    for (const test of file.assertionResults ?? [])
+      if (test.status === "failed") failures.push(`${file.name}: ${test.fullName}`);
+}
+
+function playwrightFailures(report) {
+  const visit = (suite) => {
+    for (const spec of suite.specs ?? [])
+      if (spec.ok === false) failures.push(`${spec.file}:${spec.line}: ${spec.title}`);
+    for (const child of suite.suites ?? []) visit(child);
+  };
+  for (const suite of report.suites ?? []) visit(suite);
+  for (const error of report.errors ?? [])
+    failures.push(`outside a test: ${String(error.message ?? "").split("\n")[0]}`);
 }
 
 function readJson(path) {
@@ -54,6 +75,7 @@ const vitest = readJson("test-results/vitest.json");
 if (vitest) {
   passed += vitest.numPassedTests ?? 0;
   failed += (vitest.numFailedTests ?? 0) + (vitest.numRuntimeErrors ?? 0);
+  vitestFailures(vitest);
 } else {
   failed += 1;
 }
@@ -120,6 +142,7 @@ const e2e = readJson("test-results/playwright.json");
 if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
   failed += (e2e.stats.unexpected ?? 0) + runErrors(e2e);
+  playwrightFailures(e2e);
 } else if (existsSync("e2e")) {
   failed += 1;
 }
@@ -154,6 +177,7 @@ const webE2e = readJson("test-results/playwright-web.json");
 if (webE2e?.stats) {
   passed += (webE2e.stats.expected ?? 0) + (webE2e.stats.flaky ?? 0);
   failed += (webE2e.stats.unexpected ?? 0) + runErrors(webE2e);
+  playwrightFailures(webE2e);
   // A browser without the emulation domain skips every test; say why.
   const reasons = new Set();
   const collect = (suite) => {
