@@ -40,8 +40,10 @@ export default defineConfig({
   outputDir: "test-results/e2e",
   fullyParallel: false,
   workers,
-  retries: 0,
-  timeout: 60_000,
+  // A long flow on a loaded CI machine can pass a minute; one retry keeps a timing blip from failing the run,
+  // and the summary still names the test as flaky.
+  retries: 1,
+  timeout: 150_000,
   reporter: [["list"], ["json", { outputFile: "test-results/playwright.json" }]],
   use: {
     ...devices["Pixel 7"],

@@ -10,9 +10,11 @@ let failed = 0;
 let stepFailed = false;
 // Named again under the summary, so the end of a long log says what failed.
 const failures = [];
+const flaky = [];
 mkdirSync("test-results", { recursive: true });
 
 function summary() {
+  if (flaky.length > 0) console.log(`\nPassed on a retry:\n${flaky.map((name) => `  ${name}`).join("\n")}`);
   if (failures.length > 0) console.log(`\nFailed:\n${failures.map((name) => `  ${name}`).join("\n")}`);
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(stepFailed || failed > 0 ? 1 : 0);
@@ -44,6 +46,8 @@ function playwrightFailures(report) {
   const visit = (suite) => {
     for (const spec of suite.specs ?? [])
       if (spec.ok === false) failures.push(`${spec.file}:${spec.line}: ${spec.title}`);
+      else if (spec.tests?.some((run) => run.status === "flaky"))
+        flaky.push(`${spec.file}:${spec.line}: ${spec.title}`);
     for (const child of suite.suites ?? []) visit(child);
   };
   for (const suite of report.suites ?? []) visit(suite);
