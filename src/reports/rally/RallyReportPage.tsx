@@ -36,14 +36,16 @@ function SplitBar({ controller }: { controller: TrainingReportController }) {
         const active = rallyTab === index;
         const strength = active ? 1 : 0.4;
         // A share of 0 keeps only the room of its label; no shares at all give equal halves.
-        const flex = share === undefined ? "1 1 0" : share === 0 ? "0 0 auto" : `${share} 1 0`;
+        const grow = share === undefined ? 1 : share;
         return (
           <button
             key={segment.testId}
             type="button"
             className={styles.segment}
             style={{
-              flex,
+              flexGrow: grow,
+              flexShrink: grow === 0 ? 0 : 1,
+              flexBasis: grow === 0 ? "auto" : "0%",
               height: sh(32),
               borderRadius: sr(24),
               padding: `0 ${sw(16)}`,
