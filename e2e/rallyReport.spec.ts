@@ -38,7 +38,7 @@ test("a rally run's report shows its dots and heat; a custom record's report spl
   // A custom-training record from earlier today, ten minutes of rally.
   const today = new Date();
   const start = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 5, 0);
-  const seeded = await request.post("/api/v1/__harness/training-records", {
+  const sample = await request.post("/api/v1/__harness/training-records", {
     headers: { Authorization: player.token },
     data: {
       type: 3,
@@ -51,7 +51,7 @@ test("a rally run's report shows its dots and heat; a custom record's report spl
       endTime: new Date(start.getTime() + 10 * 60_000).toISOString(),
     },
   });
-  const customId = ((await seeded.json()) as { data: { id: number } }).data.id;
+  const customId = ((await sample.json()) as { data: { id: number } }).data.id;
 
   await openSignedIn(page, player.token, { ...SHORT_COUNTDOWN, keepReportOffers: true });
   await connectRobot(page);
@@ -108,7 +108,7 @@ test("a rally run's report shows its dots and heat; a custom record's report spl
   await shot(page, testInfo.outputPath("2-rally-report-robot-returns.png"));
   await detail.getByTestId("back-button").click();
 
-  // The seeded custom record: the split bar halves the time, the ball-feed view shows from the top.
+  // The stored custom record: the split bar halves the time, the ball-feed view shows from the top.
   await records.getByTestId(`record-card-${customId}`).click();
   const custom = topPage(page).getByTestId("rally-report-page");
   const rallySegment = custom.getByTestId("rally-split-rally");
