@@ -8,6 +8,7 @@ import { isJsonObject, type JsonObject } from "../lib/lenient";
 import { type ApiClient, apiClient } from "../net/ApiClient";
 import { isApiSuccess } from "../net/ApiResult";
 import { ordinalDayText } from "./calendar/calendarSamples";
+import { easeInOutCubic, ReportScrollController } from "./rally/reportScroll";
 import {
   fetchDayRecords,
   fetchMonthOverview,
@@ -104,6 +105,8 @@ export class TrainingReportState {
   detailError: string | undefined = undefined;
   detailReportId: number | undefined = undefined;
   reportLandingPoints: ReportLandingPoint[] | undefined = undefined;
+  /** The rally report's own scroll position: the records list under it keeps its place. */
+  readonly rallyScrollController = new ReportScrollController();
   ballFeedDetail: JsonObject | undefined = undefined;
   ballFeedError: string | undefined = undefined;
   ballFeedReportId: number | undefined = undefined;
@@ -421,6 +424,13 @@ export class TrainingReportController extends Controller {
     } catch (error) {
       toast(`Failed to load report: ${errorText(error)}`);
     }
+  }
+
+  /** Shows the rally (0) or ball-feed (1) view of the rally report, from its top. */
+  selectRallyTab(index: number): void {
+    this.state.rallyTab = index;
+    this.state.rallyScrollController.animateToTop(300, easeInOutCubic);
+    this.update();
   }
 
   reportTitle(recordId: number): ReportTitle {

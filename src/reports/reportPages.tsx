@@ -9,6 +9,8 @@ import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import { BallFeedReportPage } from "./ballFeed/BallFeedReportPage";
 import { ReportAppBar } from "./ballFeed/reportBlocks";
+import { ReportDetailPage } from "./detail/ReportDetailPage";
+import { RallyReportPage } from "./rally/RallyReportPage";
 import { TrainingReportController } from "./TrainingReportController";
 
 /** A report page until its content is built: the record's title over a dark page. */
@@ -55,13 +57,7 @@ function ReportPageBody({
   );
 }
 
-export function ReportDetailPage({ recordId }: { recordId: number }) {
-  return <PlaceholderReportPage recordId={recordId} testId="report-detail-page" />;
-}
-
-export function RallyReportPage({ recordId }: { recordId: number }) {
-  return <PlaceholderReportPage recordId={recordId} testId="rally-report-page" />;
-}
+export { RallyReportPage, ReportDetailPage };
 
 export function BattleReportPage({ recordId }: { recordId: number }) {
   return <PlaceholderReportPage recordId={recordId} testId="battle-report-page" />;
