@@ -1,0 +1,28 @@
+import { navigator as appNavigator, type Navigator } from "../../core/Navigator";
+import type { FileStore } from "../../platform/FileStore";
+import { platform } from "../../platform/Platform";
+import type { AnalysisRecord } from "./analysisRecord";
+import { findOriginalVideoPath, unwrapAnalysisResult } from "./analysisResult";
+import { localVideoFile } from "./analysisVideoPath";
+import { AI_ANALYSIS_ROUTE, type AiAnalysisPageArgs } from "./VideoAnalysisController";
+
+export interface OpenRecordDeps {
+  files: FileStore;
+  nav: Navigator;
+}
+
+/**
+ * Opens a record on the result page. The server's path text only names a file after the local
+ * path check accepts it; otherwise the page opens without a video.
+ */
+export async function openHistoryRecord(
+  record: AnalysisRecord,
+  deps: OpenRecordDeps = { files: platform().files, nav: appNavigator },
+): Promise<void> {
+  const result = unwrapAnalysisResult(record.resultText);
+  const named =
+    record.originalVideoPath !== "" ? record.originalVideoPath : findOriginalVideoPath(record.resultText, result);
+  const videoPath = named ? await localVideoFile(deps.files, named) : undefined;
+  const args: AiAnalysisPageArgs = { origin: "history", videoPath, recordId: record.id, resultData: result };
+  void deps.nav.push(AI_ANALYSIS_ROUTE, args);
+}
