@@ -22,13 +22,13 @@ interface Pending {
 
 let p: MemoryPlatform;
 let requests: Pending[];
-let toast: ReturnType<typeof vi.fn>;
+let toast: ReturnType<typeof vi.fn<(text: string) => void>>;
 let userId: number | undefined;
 
 beforeEach(() => {
   p = installPlatform(memoryPlatform()) as MemoryPlatform;
   requests = [];
-  toast = vi.fn();
+  toast = vi.fn<(text: string) => void>();
   userId = 7;
 });
 
