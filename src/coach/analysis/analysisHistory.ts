@@ -1,4 +1,5 @@
 import { navigator as appNavigator, type Navigator } from "../../core/Navigator";
+import { logMessage } from "../../lib/AppLog";
 import type { FileStore } from "../../platform/FileStore";
 import { platform } from "../../platform/Platform";
 import type { AnalysisRecord } from "./analysisRecord";
@@ -23,6 +24,8 @@ export async function openHistoryRecord(
   const named =
     record.originalVideoPath !== "" ? record.originalVideoPath : findOriginalVideoPath(record.resultText, result);
   const videoPath = named ? await localVideoFile(deps.files, named) : undefined;
+  // Says whether the server's path text passed the check, so a missing video card can be traced.
+  logMessage(`AI analysis history opens record ${record.id}: video ${videoPath ?? "none"}`);
   const args: AiAnalysisPageArgs = { origin: "history", videoPath, recordId: record.id, resultData: result };
   void deps.nav.push(AI_ANALYSIS_ROUTE, args);
 }

@@ -126,7 +126,7 @@ export function AiAnalyzeCard() {
       </div>
       <div style={{ position: "relative", display: "flex", flexDirection: "column", gap: sh(32) }}>
         <div style={{ display: "flex", alignItems: "center", gap: sw(12) }}>
-          {svgIcon("assets/svg/aicoach/ai_analyze.svg", { width: sw(24), height: sw(24) })}
+          {svgIcon("assets/svg/aicoach/ai_analyze.svg", { width: sw(24), height: sw(24), color: PURPLE })}
           <div style={{ flex: 1, minWidth: 0 }}>
             {appText(tr("aiAnalyze"), {
               style: { color: AppColors.text, fontSize: 18, fontWeight: 700 },
