@@ -5,10 +5,12 @@ import { expectPicturesDrawn, openSignedIn, signedInPlayer, text, topPage, watch
 
 const DEMO = join(process.cwd(), "server/video/assets/demo.mp4");
 const UPLOAD = "/api/v1/ai-coach/video-analysis";
+/** The AI coach tab offers the analysis once a robot is stored; an empty id counts and connects nothing. */
+const WITH_ROBOT = { prefs: { BLE_DEVICE_REMOTE_ID: "" } };
 
 async function openEntryPage(page: Page): Promise<void> {
   await page.getByTestId("tab-lesson").click();
-  await page.getByTestId("ai-coach-analysis-entry").click();
+  await page.getByTestId("ai-analyze-card").click();
   await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
 }
 
@@ -46,7 +48,7 @@ test("the analysis road: entry, confirm with the playing video, progress, the re
   request,
 }, testInfo) => {
   const errors = watchErrors(page);
-  await openSignedIn(page, await signedInPlayer(request, "analysis"));
+  await openSignedIn(page, await signedInPlayer(request, "analysis"), WITH_ROBOT);
   await openEntryPage(page);
   const entry = topPage(page);
   await expect(entry.getByTestId("score-gauge")).toBeVisible();
@@ -103,7 +105,7 @@ test("a refusal shows the server's message; retry succeeds, back returns to the 
   page,
   request,
 }, testInfo) => {
-  await openSignedIn(page, await signedInPlayer(request, "refused"));
+  await openSignedIn(page, await signedInPlayer(request, "refused"), WITH_ROBOT);
   await openEntryPage(page);
   await pickDemo(page);
   const switchOf = () => topPage(page).getByTestId("growth-log-switch");
@@ -137,7 +139,7 @@ test("a refusal shows the server's message; retry succeeds, back returns to the 
 });
 
 test("leaving while the reply is awaited opens no page", async ({ page, request }) => {
-  await openSignedIn(page, await signedInPlayer(request, "leaving"));
+  await openSignedIn(page, await signedInPlayer(request, "leaving"), WITH_ROBOT);
   await openEntryPage(page);
   await pickDemo(page);
   await setFault(request, UPLOAD, { delayMs: 2500, times: 1 });

@@ -80,6 +80,11 @@ for (const code of languages) {
         await expect(page.getByTestId("tab-page-explore").getByTestId("explore-stay-tuned")).toHaveText(
           text(code, "stayTuned"),
         );
+      } else if (tab === "lesson") {
+        // Without a bound robot the AI coach tab greets, without an app bar.
+        await expect(page.getByTestId("tab-page-lesson").getByTestId("ai-coach-hello")).toHaveText(
+          text(code, "aiCoachHello"),
+        );
       } else {
         const title = page.getByTestId(`tab-page-${tab}`).getByTestId("app-bar-title");
         await expect(title).toHaveText(text(code, key));

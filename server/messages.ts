@@ -349,6 +349,11 @@ const MESSAGES = {
     en: "This is a stand-in analysis made by the local server, not a real AI analysis.",
     fr: "Ceci est une analyse de démonstration produite par le serveur local, pas une vraie analyse par IA.",
   },
+  notYourRecords: {
+    zh: "只能查看自己的分析记录",
+    en: "You can only see your own analysis records",
+    fr: "Vous ne pouvez voir que vos propres analyses",
+  },
 } as const satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;

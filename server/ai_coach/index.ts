@@ -2,11 +2,13 @@ import { registerApiModule } from "../app";
 import { ok } from "../envelope";
 import { harnessEnabled } from "../harness";
 import { BadRequest, jsonBody, route } from "../http";
+import { mountAnalysisRecordApi } from "./analysisRecordApi";
 import "./schema";
 import type { AnalysisShape } from "./standInAnalysis";
 import { mountVideoAnalysisApi, setAnalysisShape } from "./videoAnalysisApi";
 
 registerApiModule((api, context) => mountVideoAnalysisApi(api, context));
+registerApiModule((api, context) => mountAnalysisRecordApi(api, context));
 
 const SHAPES: readonly AnalysisShape[] = ["full", "partial", "none"];
 

@@ -1,10 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { encodePasswordForTransport, makeRequestSign } from "../../src/account/requestSign";
-import { createAccount } from "../account";
 import { startTestServer, type TestServer } from "../testServer";
 import { videoUploadLimits } from ".";
+import { signIn as signInAs } from "./aiCoachTestKit";
 
 let server: TestServer;
 
@@ -18,15 +17,8 @@ afterEach(async () => {
 const demo = new Uint8Array(readFileSync(join(__dirname, "../video/assets/demo.mp4")));
 const webmHead = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6]);
 
-async function signIn(email: string): Promise<string> {
-  await createAccount(server.context, { email, password: "secret-1" });
-  const password = encodePasswordForTransport("secret-1");
-  const response = await fetch(`${server.url}/api/v1/user/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Sign: await makeRequestSign(password) },
-    body: JSON.stringify({ email, password }),
-  });
-  return ((await response.json()) as { data: { access_token: string } }).data.access_token;
+function signIn(email: string): Promise<string> {
+  return signInAs(server, email);
 }
 
 interface Upload {

@@ -71,6 +71,13 @@ describe("HomeController", () => {
     expect(controller.visited).toEqual([true, true, true, true]);
   });
 
+  it("counts the switches to the AI-coach tab from another tab, not taps on it", () => {
+    const controller = home();
+    for (const index of [2, 2, 0, 2, 3]) controller.switchTab(index);
+    expect(controller.state.aiCoachSwitchCount).toBe(2);
+    expect(controller.state.switchCount).toBe(4);
+  });
+
   it("drops a pending vibration when it closes", () => {
     const controller = home();
     controller.switchTab(2);

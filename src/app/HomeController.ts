@@ -78,6 +78,8 @@ export class HomeState {
   readonly tabs: readonly HomeTab[] = buildHomeTabs();
   currentIndex = 1;
   switchCount = 0;
+  /** Switches to the AI-coach tab from another tab; its coach animation starts again on each. */
+  aiCoachSwitchCount = 0;
   openedFromSplash = true;
   byteStatusSubscription: Subscription | undefined;
 }
@@ -127,6 +129,7 @@ export class HomeController extends Controller {
   switchTab(index: number): void {
     if (index === this.state.currentIndex) return;
     this.state.switchCount++;
+    if (this.state.tabs[index]?.type === TabType.lesson) this.state.aiCoachSwitchCount++;
     this.state.currentIndex = index;
     this.visited[index] = true;
     if (index === AI_COACH_TAB_INDEX) this.vibrateForAiCoach();

@@ -1,4 +1,5 @@
-import { Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useMemo, useState } from "react";
+import { HomeTabContext } from "../common/HomeTabContext";
 import { LaunchAnimation } from "../common/LaunchAnimation";
 import { sf, sh, sw } from "../common/screenScale";
 import { svgIcon } from "../common/viewKit";
@@ -118,30 +119,34 @@ export function HomePage() {
     readied.add(controller);
     controller.onReady();
   }, [controller]);
-  const { tabs, currentIndex, switchCount, openedFromSplash } = controller.state;
+  const { tabs, currentIndex, switchCount, aiCoachSwitchCount, openedFromSplash } = controller.state;
+  const currentTab = tabs[currentIndex]?.type;
+  const tabStatus = useMemo(() => ({ currentTab, aiCoachSwitchCount }), [currentTab, aiCoachSwitchCount]);
   return (
     <div className={styles.home} data-testid="home-page" data-current-tab={tabs[currentIndex]?.type}>
       <div className={styles.shell}>
         <div className={styles.tabs}>
-          {tabs.map((tab, index) => {
-            const Page = tab.page;
-            const shown = index === currentIndex;
-            return (
-              <div
-                key={tab.type}
-                className={`${styles.tabPage} ${shown ? "" : styles.hiddenTab}`}
-                data-testid={`tab-page-${tab.type}`}
-                aria-hidden={!shown}
-                inert={!shown}
-              >
-                {controller.visited[index] && (
-                  <Suspense fallback={null}>
-                    <Page />
-                  </Suspense>
-                )}
-              </div>
-            );
-          })}
+          <HomeTabContext.Provider value={tabStatus}>
+            {tabs.map((tab, index) => {
+              const Page = tab.page;
+              const shown = index === currentIndex;
+              return (
+                <div
+                  key={tab.type}
+                  className={`${styles.tabPage} ${shown ? "" : styles.hiddenTab}`}
+                  data-testid={`tab-page-${tab.type}`}
+                  aria-hidden={!shown}
+                  inert={!shown}
+                >
+                  {controller.visited[index] && (
+                    <Suspense fallback={null}>
+                      <Page />
+                    </Suspense>
+                  )}
+                </div>
+              );
+            })}
+          </HomeTabContext.Provider>
         </div>
         <nav className={styles.tabBar} data-testid="tab-bar">
           {tabs.map((tab, index) => (

@@ -1,4 +1,6 @@
+import { showToast } from "../../common/toast";
 import { Controller } from "../../core/Controller";
+import { container } from "../../core/container";
 import { navigator as appNavigator, type Navigator } from "../../core/Navigator";
 import type { Subscription } from "../../core/Subscription";
 import { logError, logMessage } from "../../lib/AppLog";
@@ -12,7 +14,8 @@ import { platform } from "../../platform/Platform";
 import { PlatformUnavailableError } from "../../platform/PlatformUnavailableError";
 import { describeMediaInfo, type VideoCompressor } from "../../platform/VideoCompressor";
 import type { VideoPlayback, VideoPlayer, VideoPlayerValue } from "../../platform/VideoPlayback";
-import type { AnalysisRecord } from "./analysisRecord";
+import { StorageController } from "../../storage/StorageController";
+import { type AnalysisRecord, readHistoryRecords } from "./analysisRecord";
 import type { VideoAnalysisResultOrigin } from "./analysisResult";
 import { analysisFileName, sharedVideoPath } from "./analysisVideoPath";
 
@@ -21,6 +24,8 @@ export const VIDEO_ANALYSIS_PATH = "/api/v1/ai-coach/video-analysis";
 export const AI_ANALYSIS_ROUTE = "/aicoach/ai_analysis";
 export const VIDEO_ANALYSIS_FAILED = "Video analysis failed";
 export const VIDEO_FILE_NOT_FOUND = "Video file not found";
+export const ANALYSIS_RECORD_PATH = "/api/v1/ai-coach/analysis-record";
+export const HISTORY_LOAD_FAILED = "Failed to load analysis history";
 
 /** What the result page is opened with. */
 export interface AiAnalysisPageArgs {
@@ -84,6 +89,20 @@ export interface VideoAnalysisDeps {
   nav: Navigator;
   now: () => number;
   playback: VideoPlayback;
+  /** The signed-in user's id, none when no user is known. */
+  currentUserId: () => number | undefined;
+  toast: (text: string) => void;
+}
+
+/** The cached signed-in user's id, else the stored user's; none when neither has one. */
+export function currentUserId(): number | undefined {
+  try {
+    const storage = container.tryFind(StorageController);
+    if (!storage) return undefined;
+    return storage.user?.id ?? storage.getUserInfo().id;
+  } catch {
+    return undefined;
+  }
 }
 
 function defaultDeps(): VideoAnalysisDeps {
@@ -96,6 +115,8 @@ function defaultDeps(): VideoAnalysisDeps {
     nav: appNavigator,
     now: () => Date.now(),
     playback: p.videoPlayback,
+    currentUserId,
+    toast: showToast,
   };
 }
 
@@ -560,6 +581,50 @@ export class VideoAnalysisController extends Controller {
   toggleSwitchState(): void {
     this.state.saveToGrowthLog = !this.state.saveToGrowthLog;
     this.update();
+  }
+
+  /** The history list of the selected tab; only the latest request may change the list or the indicator. */
+  async loadHistory(): Promise<void> {
+    const s = this.state;
+    const userId = this.deps.currentUserId();
+    if (userId === undefined) {
+      s.historyRecords = [];
+      this.update();
+      return;
+    }
+    s.historyGeneration += 1;
+    const g = s.historyGeneration;
+    const current = () => !this.isClosed && g === s.historyGeneration;
+    s.historyLoading = true;
+    this.update();
+    try {
+      const reply = await this.deps.api.get(ANALYSIS_RECORD_PATH, {
+        queryParameters: { userId, type: s.tabIndex + 1 },
+        showLoading: false,
+      });
+      if (!current()) return;
+      if (reply.code === 200) {
+        s.historyRecords = readHistoryRecords(reply.data);
+      } else {
+        s.historyRecords = [];
+        this.deps.toast(reply.message ? reply.message : HISTORY_LOAD_FAILED);
+      }
+    } catch (error) {
+      if (!current()) return;
+      logError(`AI analysis history failed: ${errorWithStack(error)}`);
+      s.historyRecords = [];
+      this.deps.toast(HISTORY_LOAD_FAILED);
+    }
+    if (!current()) return;
+    s.historyLoading = false;
+    this.update();
+  }
+
+  async selectHistoryTab(index: number): Promise<void> {
+    if (index === this.state.tabIndex) return;
+    this.state.tabIndex = index;
+    this.update();
+    await this.loadHistory();
   }
 }
 
