@@ -223,7 +223,7 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   {
     name: "/robot/device_management/upload_device_log",
-    page: lazyPage(() => import("../mine/UploadDeviceLogPage"), "UploadDeviceLogPage"),
+    page: lazyPage(() => import("../mine/device_log/UploadDeviceLogPage"), "UploadDeviceLogPage"),
   },
   {
     name: "/robot/device_management/firmware_update",
