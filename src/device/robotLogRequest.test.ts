@@ -138,7 +138,6 @@ describe("the robot log request", () => {
     expect(upload.shown).toEqual(["uploadSuccessful"]);
     expect(upload.pops).toEqual(["/robot/device_management"]);
     expect(ui.tips).toEqual([]);
-
   });
 
   it("shows the success once for each upload of a visit, and clears the guard when the dialog fails", async () => {
