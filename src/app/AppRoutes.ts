@@ -223,7 +223,8 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   {
     name: "/robot/device_management/upload_device_log",
-    page: lazyPage(() => import("../mine/UploadDeviceLogPage"), "UploadDeviceLogPage"),
+    page: lazyPage(() => import("../mine/device_log/UploadDeviceLogPage"), "UploadDeviceLogPage"),
+    binding: bindDeviceManagement,
   },
   {
     name: "/robot/device_management/firmware_update",

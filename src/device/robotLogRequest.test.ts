@@ -39,8 +39,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function controller({ linked = true } = {}): Promise<DeviceController> {
-  const device = new DeviceController({
+function testDeps() {
+  return {
     manager: () => kit.manager,
     sender: () => kit.sender,
     storage: () => kit.storage,
@@ -48,6 +48,12 @@ async function controller({ linked = true } = {}): Promise<DeviceController> {
     nativeChannel: () => undefined,
     robot: () => ({ clearForcedUpdateLog: async () => {} }),
     ui,
+  };
+}
+
+async function controller({ linked = true } = {}): Promise<DeviceController> {
+  const device = new DeviceController({
+    ...testDeps(),
     logUpload: {
       showTipsAndWait: async (message) => {
         upload.shown.push(message);
@@ -132,12 +138,33 @@ describe("the robot log request", () => {
     expect(upload.shown).toEqual(["uploadSuccessful"]);
     expect(upload.pops).toEqual(["/robot/device_management"]);
     expect(ui.tips).toEqual([]);
+  });
 
-    // Once per controller: a later completed request shows nothing more.
-    await startFromPage(device);
-    reportRobotLogProgress(event("completed"));
-    await kit.run(10);
-    expect(upload.shown).toEqual(["uploadSuccessful"]);
+  it("shows the success once for each upload of a visit, and clears the guard when the dialog fails", async () => {
+    const device = await controller();
+    upload.confirm = false;
+    for (let visit = 1; visit <= 2; visit++) {
+      await startFromPage(device);
+      reportRobotLogProgress(event("completed"));
+      // A second completion while the dialog is open shows no second one.
+      void device.showLogUploadDone();
+      await kit.run(10);
+      expect(upload.shown).toHaveLength(visit);
+      expect(device.uploadDoneShown).toBe(false);
+    }
+
+    const broken = new DeviceController({
+      ...testDeps(),
+      logUpload: {
+        showTipsAndWait: async () => {
+          throw new Error("no dialog host");
+        },
+        nav: { currentRouteName: () => UPLOAD_DEVICE_LOG_ROUTE, popUntil: (name) => upload.pops.push(name) },
+      },
+    });
+    await expect(broken.showLogUploadDone()).rejects.toThrow("no dialog host");
+    expect(broken.uploadDoneShown).toBe(false);
+    expect(upload.pops).toEqual([]);
   });
 
   it("shows the success tips only on the upload page, and goes back only once they were confirmed there", async () => {

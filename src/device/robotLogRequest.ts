@@ -148,13 +148,20 @@ export function stopRobotLogTransfer(host: RobotLogHost): void {
   host.update();
 }
 
-/** Once per controller, while the upload page is on top: the success tips, then back to device management. */
+/**
+ * While the upload page is on top: the success tips, then back to device management once pressed. The
+ * guard holds only while the dialog is open, so every upload of a visit gets its own.
+ */
 export async function showLogUploadDone(host: RobotLogHost, link: RobotLogLink): Promise<void> {
   if (host.uploadDoneShown || host.isClosed) return;
   if (link.logUpload.nav.currentRouteName() !== UPLOAD_DEVICE_LOG_ROUTE) return;
   host.uploadDoneShown = true;
-  const confirmed = await link.logUpload.showTipsAndWait(tr("uploadSuccessful"));
-  if (confirmed && !host.isClosed && link.logUpload.nav.currentRouteName() === UPLOAD_DEVICE_LOG_ROUTE) {
-    link.logUpload.nav.popUntil(DEVICE_MANAGEMENT_ROUTE);
+  try {
+    const confirmed = await link.logUpload.showTipsAndWait(tr("uploadSuccessful"));
+    if (confirmed && !host.isClosed && link.logUpload.nav.currentRouteName() === UPLOAD_DEVICE_LOG_ROUTE) {
+      link.logUpload.nav.popUntil(DEVICE_MANAGEMENT_ROUTE);
+    }
+  } finally {
+    host.uploadDoneShown = false;
   }
 }
