@@ -9,6 +9,7 @@ import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import { BallFeedReportPage } from "./ballFeed/BallFeedReportPage";
 import { ReportAppBar } from "./ballFeed/reportBlocks";
+import { BattleReportPage } from "./battle/BattleReportPage";
 import { TrainingReportController } from "./TrainingReportController";
 
 /** A report page until its content is built: the record's title over a dark page. */
@@ -61,10 +62,6 @@ export function ReportDetailPage({ recordId }: { recordId: number }) {
 
 export function RallyReportPage({ recordId }: { recordId: number }) {
   return <PlaceholderReportPage recordId={recordId} testId="rally-report-page" />;
-}
-
-export function BattleReportPage({ recordId }: { recordId: number }) {
-  return <PlaceholderReportPage recordId={recordId} testId="battle-report-page" />;
 }
 
 const REPORT_PAGES = {
