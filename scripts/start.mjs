@@ -10,5 +10,7 @@ for (const [command, args] of steps) {
   if (code !== 0) process.exit(code);
 }
 process.exit(
-  await run(process.execPath, ["dist/server/main.js"], { env: { ...process.env, LOCAL_FIRMWARE_RELEASE: "1" } }),
+  await run(process.execPath, ["dist/server/main.js"], {
+    env: { ...process.env, LOCAL_FIRMWARE_RELEASE: "1", LOCAL_SAMPLE_BATTLE: "1" },
+  }),
 );

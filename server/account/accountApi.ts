@@ -18,6 +18,7 @@ import {
   unauthorised,
 } from "../http";
 import type { MessageKey } from "../messages";
+import { giveSampleBattle, sampleBattleEnabled } from "../reports/sampleBattle";
 import type { Limit } from "../throttle";
 import { appVersionNotice } from "../version/appReleases";
 import { CodePurpose, checkVerificationCode, forgetVerificationCodes, sendVerificationCode } from "./codes";
@@ -115,7 +116,11 @@ export function createAccountApi(context: ServerContext, settings: AccountSettin
     return id === undefined ? undefined : userById(db, id);
   }
 
+  const sampleBattles = sampleBattleEnabled();
+
+  /** Sign-in, sign-up and refresh all issue their session here; the first brings the local run's sample battle. */
   function newSession(row: UserRow): string {
+    if (sampleBattles) giveSampleBattle(db, row.id);
     return issueToken(db, row.id, settings.tokenTtlMs);
   }
 

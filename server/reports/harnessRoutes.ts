@@ -2,6 +2,7 @@ import { registerApiModule } from "../app";
 import { ok } from "../envelope";
 import { harnessEnabled } from "../harness";
 import { BadRequest, integerIn, jsonBody, route, signedInUserId, text, unauthorised } from "../http";
+import { setBattlePlayers } from "./battlePlayers";
 import { insertTrainingReport, type LandingPointRow, trainingReportsOf, utcTime } from "./trainingReportsApi";
 
 const MAX_SAMPLE_POINTS = 500;
@@ -16,8 +17,9 @@ function sampleObject(value: unknown, field: string): Record<string, unknown> | 
  * Only with E2E_HARNESS=1, for the signed-in account of the token:
  * GET /api/v1/__harness/training-reports: the stored reports, oldest first, each with all its points;
  * POST /api/v1/__harness/training-records {type 1..4, startTime, endTime, mode?, collectionName?,
- * summary?, landingPoints?, myScore?, opponentScore?, opponentUserId?, battleData?}: stores a sample
- * record of any type as the records pages read it; answers its id.
+ * summary?, landingPoints?, myScore?, opponentScore?, opponentUserId?, battleData?, myAvatar?,
+ * opponentAvatar?, opponentUsername?}: stores a sample record of any type as the records pages read
+ * it (a battle's pictures and opponent name stand in for the accounts' own); answers its id.
  */
 registerApiModule((api, context) => {
   if (!harnessEnabled()) return;
@@ -76,6 +78,12 @@ registerApiModule((api, context) => {
         opponentUserId: optionalInteger("opponentUserId"),
         opponentScore: optionalInteger("opponentScore"),
       });
+      const players = {
+        myAvatar: text(body, "myAvatar", { optional: true, max: 512 }) ?? null,
+        opponentAvatar: text(body, "opponentAvatar", { optional: true, max: 512 }) ?? null,
+        opponentUsername: text(body, "opponentUsername", { optional: true, max: 64 }) ?? null,
+      };
+      if (type === 4 && Object.values(players).some((value) => value !== null)) setBattlePlayers(db, id, players);
       return ok(c, { id });
     },
     { maxBodyBytes: 256 * 1024 },

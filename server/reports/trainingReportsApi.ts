@@ -3,6 +3,7 @@ import type { ServerContext } from "../app";
 import type { ServerDatabase } from "../db";
 import { ok, refuse } from "../envelope";
 import { BadRequest, bool, integerIn, type Json, jsonBody, route, signedInUserId, text, unauthorised } from "../http";
+import { battlePlayersOf } from "./battlePlayers";
 import { idempotencyKeyOf, idempotentCall } from "./idempotency";
 
 const MAX_UINT32 = 0xffffffff;
@@ -278,6 +279,7 @@ function recordJson(db: ServerDatabase, row: ReportRow): Record<string, unknown>
   const battle = row.type === 4;
   const me = battle ? person(db, row.user_id) : { username: null, avatar: null };
   const opponent = battle ? person(db, row.opponent_user_id) : { username: null, avatar: null };
+  const players = battle ? battlePlayersOf(db, row.id) : undefined;
   return {
     id: row.id,
     userId: row.user_id,
@@ -291,12 +293,12 @@ function recordJson(db: ServerDatabase, row: ReportRow): Record<string, unknown>
     createTime: row.create_time,
     collectionName: row.collection_name,
     myScore: battle ? row.my_score : null,
-    myAvatar: me.avatar,
+    myAvatar: players?.myAvatar ?? me.avatar,
     myUsername: me.username,
     opponentUserId: battle ? row.opponent_user_id : null,
     opponentScore: battle ? row.opponent_score : null,
-    opponentAvatar: opponent.avatar,
-    opponentUsername: opponent.username,
+    opponentAvatar: players?.opponentAvatar ?? opponent.avatar,
+    opponentUsername: players?.opponentUsername ?? opponent.username,
   };
 }
 

@@ -547,6 +547,18 @@ export class TrainingReportController extends Controller {
     this.setCalendarExpanded(expand);
   }
 
+  // The battle report's view and highlighted game, kept for the next battle report.
+
+  selectBattleTab(index: number): void {
+    this.state.battleTab = index;
+    this.update();
+  }
+
+  selectGame(index: number): void {
+    this.state.selectedGameIndex = index;
+    this.update();
+  }
+
   override onClose(): void {
     this.state.monthPagerController?.dispose();
     this.state.monthPagerController = undefined;

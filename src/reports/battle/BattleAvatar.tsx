@@ -1,0 +1,39 @@
+import { useState } from "react";
+import { safeImageUrl } from "../../lib/safeImageUrl";
+import styles from "./battleReport.module.css";
+
+/**
+ * A player's round picture from the server; an absent or refused address, or a picture that fails
+ * to load, leaves the grey disc.
+ */
+export function BattleAvatar({
+  address,
+  width,
+  height,
+  testId,
+}: {
+  address: string | null | undefined;
+  width: string;
+  height: string;
+  testId: string;
+}) {
+  const url = safeImageUrl(address ?? "");
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const size = { width, height };
+  if (url === "" || failed === url) {
+    return <span className={styles.avatar} style={size} data-testid={testId} data-fallback="true" />;
+  }
+  return (
+    <img
+      className={styles.avatar}
+      style={size}
+      src={url}
+      alt=""
+      referrerPolicy="no-referrer"
+      draggable={false}
+      data-testid={testId}
+      data-fallback="false"
+      onError={() => setFailed(url)}
+    />
+  );
+}
