@@ -35,8 +35,8 @@ export function useCardOpenness(animating: boolean, from: number, to: number, ru
     if (!animating) return;
     setT(from);
     const start = performance.now();
-    let frame = requestAnimationFrame(function step(now: number) {
-      const p = Math.min(1, Math.max(0, (now - start) / CARD_ANIMATION_MS));
+    let frame = requestAnimationFrame(function step() {
+      const p = Math.min(1, Math.max(0, (performance.now() - start) / CARD_ANIMATION_MS));
       setT(from + (to - from) * easeOutCubic(p));
       if (p < 1) frame = requestAnimationFrame(step);
       else end.current();
