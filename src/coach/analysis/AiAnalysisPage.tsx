@@ -1,53 +1,92 @@
-import { useMemo } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { buildAppBar } from "../../common/appBars";
 import { AppColors } from "../../common/colors";
-import { PlaceholderPage } from "../../common/PlaceholderPage";
+import { PageScaffold } from "../../common/PageScaffold";
 import { sh, sw } from "../../common/screenScale";
-import { appText } from "../../common/viewKit";
+import { usePageController } from "../../core/hooks";
 import { tr } from "../../i18n/TranslationLoader";
-import { readAnalysisResult } from "./analysisResult";
-import { ScoreGauge } from "./ScoreGauge";
-import { gaugeSegments } from "./ScoreGaugePainter";
-import type { AiAnalysisPageArgs } from "./VideoAnalysisController";
+import { AnalysisVideoCard } from "./AnalysisVideoCard";
+import { readAnalysisResult, type VideoAnalysisResultOrigin } from "./analysisResult";
+import { AiAnalysisPageState } from "./result/AiAnalysisPageState";
+import { AnalysisFallbackCard, AnalysisResultSections } from "./result/ResultSections";
+import { type AiAnalysisPageArgs, VideoAnalysisController } from "./VideoAnalysisController";
 
-export const ANALYSIS_DATA_UNAVAILABLE = "Analysis data unavailable";
+export { ANALYSIS_DATA_UNAVAILABLE } from "./result/ResultSections";
 
-/** The analysis result: the overall score on the gauge, until the full result page is built. */
+/** The route's arguments as the page's fields; anything but the page's own shape reads as no data. */
+function pageFields(args: unknown): AiAnalysisPageArgs {
+  const a: Partial<AiAnalysisPageArgs> = typeof args === "object" && args !== null ? args : {};
+  return {
+    origin: a.origin === "history" ? "history" : "fresh",
+    recordId: typeof a.recordId === "number" && Number.isFinite(a.recordId) ? a.recordId : undefined,
+    videoPath: typeof a.videoPath === "string" ? a.videoPath : undefined,
+    resultData: a.resultData,
+  };
+}
+
+/** One scored swing analysis: the video, the score, the findings, or the fallback when nothing reads. */
 export function AiAnalysisPage({ args }: { args?: unknown }) {
-  // The route's arguments come from whoever pushed it; anything but the result page's shape reads as no data.
-  const result = useMemo(
-    () =>
-      typeof args === "object" && args !== null
-        ? readAnalysisResult((args as Partial<AiAnalysisPageArgs>).resultData)
-        : undefined,
-    [args],
-  );
-  const segments = useMemo(() => (result ? gaugeSegments(result) : []), [result]);
+  const { origin, recordId, videoPath, resultData } = useMemo(() => pageFields(args), [args]);
+  const controller = usePageController(VideoAnalysisController, () => new VideoAnalysisController());
+  const [, setBuild] = useState(0);
+  const [state] = useState(() => new AiAnalysisPageState(() => setBuild((n) => n + 1)));
+  useEffect(() => {
+    state.mounted = true;
+    return () => state.dispose();
+  }, [state]);
+
+  const hasAnalysisVideo = videoPath !== undefined && videoPath !== "";
+  const result = useMemo(() => readAnalysisResult(resultData), [resultData]);
+  const isHistoryView = isHistory(origin, recordId);
+
+  const latest = useRef(controller);
+  latest.current = controller;
+  useEffect(() => {
+    // After the first frame, so the page slides in before the file is read.
+    const frame = requestAnimationFrame(() => {
+      const c = latest.current;
+      if (c.isClosed) return;
+      if (hasAnalysisVideo) c.preparePlayer(videoPath);
+      else c.releasePlayer();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      latest.current.releasePlayer();
+    };
+  }, [hasAnalysisVideo, videoPath]);
+
   return (
-    <PlaceholderPage titleKey="aiAnalyze" testId="ai-analysis-page">
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", padding: `${sh(16)} ${sw(16)}` }}>
+    <PageScaffold
+      backgroundColor={AppColors.page}
+      appBar={buildAppBar({ title: tr(isHistoryView ? "analysisHistory" : "videoAnalysis") })}
+      testId="ai-analysis-page"
+    >
+      <div
+        data-testid="ai-analysis-column"
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+          gap: sh(16),
+          padding: `${sh(8)} ${sw(16)} calc(${sh(32)} + env(safe-area-inset-bottom))`,
+        }}
+      >
+        {hasAnalysisVideo ? <AnalysisVideoCard controller={controller} path={videoPath} /> : null}
         {result ? (
-          <>
-            <ScoreGauge
-              valueText={String(Math.round(result.overall.score))}
-              captionText={tr("overallScore")}
-              segments={segments}
-              detailed
-              size={sw(248)}
-              testId="ai-analysis-gauge"
-            />
-            {appText(result.overall.comment, {
-              style: { color: AppColors.text, fontSize: 14, fontWeight: 400 },
-              textAlign: "center",
-              testId: "ai-analysis-comment",
-            })}
-          </>
+          <AnalysisResultSections
+            state={state}
+            version={state.version}
+            result={result}
+            hasAnalysisVideo={hasAnalysisVideo}
+          />
         ) : (
-          appText(ANALYSIS_DATA_UNAVAILABLE, {
-            style: { color: AppColors.text, fontSize: 14, fontWeight: 400 },
-            testId: "ai-analysis-unavailable",
-          })
+          <AnalysisFallbackCard />
         )}
       </div>
-    </PlaceholderPage>
+    </PageScaffold>
   );
+}
+
+function isHistory(origin: VideoAnalysisResultOrigin, recordId: number | undefined): boolean {
+  return origin === "history" || recordId !== undefined;
 }
