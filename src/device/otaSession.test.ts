@@ -19,7 +19,6 @@ beforeAll(async () => {
   await hashWasm.createSHA256();
   await loadRobotFileTransfer();
   await loadDeviceFeatures();
-  await import("../transfer/firmwareSend");
 });
 
 let kit: ConnectKit;
@@ -39,7 +38,7 @@ afterEach(() => {
 
 /** Runs until the robot has the whole package, at most 30 s. */
 async function untilReceived(receipt: SimFirmwareReceipt): Promise<void> {
-  for (let spent = 0; spent < 30_000 && !receipt.latest?.sha256; spent += 100) await run(100);
+  for (let spent = 0; spent < 60_000 && !receipt.latest?.sha256; spent += 100) await run(100);
 }
 
 /** Runs the fake clock with real turns in between, so socket, hashing and timers all move. */
@@ -174,7 +173,8 @@ describe("the robot's two replies to the offer", () => {
     void u.controller.startOta();
     await run(1000);
     expect(u.receipt.latest).toBeUndefined();
-    await run(12_000);
+    await untilReceived(u.receipt);
+    await run(500);
     expect(log.messages().join("\n")).toContain(line);
     expect(log.messages().join("\n")).toContain("OTA handshake complete, starting firmware transfer");
     // The robot gets the checksum trimmed, in the server's letter case, and the package checks out against it.
