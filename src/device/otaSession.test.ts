@@ -339,6 +339,21 @@ describe("the robot's install", () => {
     expect(u.ui.tips).toEqual(["updateSuccess"]);
   });
 
+  it("leaving while the robot installs ends the tracking: no report and no success dialog", async () => {
+    const u = await updatePage({ battery: 80 });
+    void u.controller.startOta();
+    await untilReceived(u.receipt);
+    await run(1500);
+    expect(u.ui.toasts).toEqual(["updating"]);
+    u.controller.detachFirmwarePage(u.page);
+    expect(u.ui.overlayUp).toBe(false);
+    await run(5000);
+    expect(u.ui.toasts).toEqual(["updating"]);
+    expect(u.ui.tips).toEqual([]);
+    expect(u.reported).toEqual([]);
+    expect(u.forcedCleared()).toBe(0);
+  });
+
   it("a failed install ends the session with updateFailed", async () => {
     const u = await updatePage({ battery: 80 });
     u.robotUpdate.plan.finalStatus = 7;
