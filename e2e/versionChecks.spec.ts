@@ -55,23 +55,25 @@ test("a forced firmware release is announced at connect, marks the device pages 
   await expect(alert.getByTestId("dialog-message")).toHaveText("Steadier feeder");
   await expect(alert.getByTestId("dialog-cancel")).toHaveCount(0);
   expect(await preference(page, "FORCED_UPDATE_LOG")).toBe("Steadier feeder");
+  // The robot home under the alert carries the mark.
+  await expect(page.getByTestId("robot-home-firmware-badge")).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("1-forced-firmware-alert.png") });
   await alert.getByTestId("dialog-confirm").click();
   await expectRoute(page, "/robot/device_management/firmware_update");
   await expect(topPage(page).getByTestId("firmware-update-page")).toBeVisible();
 
+  // The firmware page, once open, clears both marks: the home button's and the firmware row's.
   await topPage(page).getByTestId("back-button").click();
   await expectRoute(page, HOME);
-  await expect(page.getByTestId("robot-home-firmware-badge")).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath("2-home-mark.png") });
+  await expect(page.getByTestId("robot-home-firmware-badge")).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath("2-home-mark-cleared.png") });
   await page.getByTestId("robot-home-device-management").click();
   await expect(topPage(page).getByTestId("device-management-page")).toBeVisible();
-  await expect(topPage(page).getByTestId("row-firmware-update").getByTestId("firmware-new-badge")).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath("3-firmware-row-mark.png") });
+  await expect(topPage(page).getByTestId("row-firmware-update")).toBeVisible();
+  await expect(topPage(page).getByTestId("row-firmware-update").getByTestId("firmware-new-badge")).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath("3-firmware-row-mark-cleared.png") });
   await topPage(page).getByTestId("back-button").click();
   await expectRoute(page, HOME);
-  // The home button's own mark went with its tap.
-  await expect(page.getByTestId("robot-home-firmware-badge")).toHaveCount(0);
 
   // A rally start from the robot home stops at the compulsory prompt; the robot is sent nothing.
   await page.getByTestId("robot-entry-rally").click();

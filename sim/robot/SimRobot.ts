@@ -454,6 +454,11 @@ export class SimRobot {
     );
   }
 
+  /** Runs an action later on the robot's own timers, which `shutdown` stops. */
+  schedule(action: () => void, delayMs: number): void {
+    this.later(action, delayMs);
+  }
+
   /** Stops every timer; pending offers resolve with none. */
   shutdown(): void {
     this.stopStatusSchedule();

@@ -36,6 +36,8 @@ interface Announced {
 export class SimFirmwareReceipt {
   acknowledgement: FirmwareAcknowledgement = "byte";
   readonly receipts: FirmwareReceipt[] = [];
+  /** Told of each whole package once the robot has reacted to it; the install starts there. */
+  onReceived: ((receipt: FirmwareReceipt) => void) | undefined;
   private announced: Announced | undefined;
 
   constructor(accessPoint: SimAccessPoint, robot?: SimRobot) {
@@ -95,6 +97,7 @@ export class SimFirmwareReceipt {
         receipt.sha256 = hasher.digest("hex");
         receipt.valid = receipt.sha256 === receipt.expectedSha256;
         this.react(socket);
+        this.onReceived?.(receipt);
       });
     };
   }

@@ -27,6 +27,12 @@ export {
   sha256Hex,
 } from "./fileOffers";
 export { type FirmwareAcknowledgement, type FirmwareReceipt, SimFirmwareReceipt } from "./firmwareReceipt";
+export {
+  defaultFirmwareUpdatePlan,
+  type FirmwareUpdatePlan,
+  packageVersionOf,
+  SimFirmwareUpdate,
+} from "./firmwareUpdate";
 export { defaultRecentCommandLimits, type RecentCommandLimits, RecentCommands } from "./RecentCommands";
 export {
   localRunReportPlan,

@@ -228,8 +228,8 @@ export const AppRoutes: readonly AppRoute[] = [
   },
   {
     name: "/robot/device_management/firmware_update",
-    page: lazyPage(() => import("../transfer/FirmwareUpdatePage"), "FirmwareUpdatePage"),
-    binding: bindHomeControllers,
+    page: lazyPage(() => import("../device/FirmwareUpdatePage"), "FirmwareUpdatePage"),
+    binding: bindDeviceManagement,
   },
   {
     name: "/robot/device_management/widget/robot_settings",

@@ -56,6 +56,7 @@ import type { BoundMember } from "./deviceServerApi";
 import { firmwareRowUpdateBadge, firmwareUpdateBadge } from "./firmwareBadges";
 import type { FirmwarePackageHost } from "./firmwarePackage";
 import { reportFirmwareVersion } from "./firmwareVersionReport";
+import type { OtaSessionLink } from "./otaSession";
 import { RobotController } from "./RobotController";
 import type { LogUploadSteps, RobotLogLink } from "./robotLogRequest";
 import { closeRobotLogRequest, type TransferProgressEvent } from "./robotLogSession";
@@ -100,6 +101,7 @@ const robotLogModule = new LazyModule("robot log", () => import("./robotLogReque
 const courtScanModule = new LazyModule("court scan", () => import("./courtScan"));
 const firmwarePackageModule = new LazyModule("firmware package", () => import("./firmwarePackage"));
 const firmwareTransferModule = new LazyModule("firmware transfer", () => import("./firmwareTransfer"));
+const otaSessionModule = new LazyModule("update session", () => import("./otaSession"));
 const featureModules: readonly LazyModule<unknown>[] = [
   detailModule,
   warrantyModule,
@@ -109,6 +111,7 @@ const featureModules: readonly LazyModule<unknown>[] = [
   courtScanModule,
   firmwarePackageModule,
   firmwareTransferModule,
+  otaSessionModule,
 ];
 
 /**
@@ -193,6 +196,8 @@ export interface DeviceUi {
     cancelText: string;
     confirmText: string;
   }): Promise<boolean | undefined>;
+  /** The Bluetooth-unavailable prompt; true when its button was pressed. The app's own when absent. */
+  showBluetoothUnavailablePrompt?(): Promise<boolean | undefined>;
 }
 
 /** The robot link as this controller needs it. */
@@ -207,6 +212,11 @@ export type DeviceLink = Pick<
   | "cancelRobotLogFileSession"
   | "expectRobotLogFile"
   | "clearFirmwareUpdateFlag"
+  | "setFirmwareUpdateFlag"
+  | "batteryPercentage"
+  | "isAdapterOn"
+  | "isConnected"
+  | "openAppPermissionSettings"
 >;
 
 export interface DeviceControllerDeps {
@@ -235,6 +245,8 @@ export interface DeviceControllerDeps {
   courtScan?: CourtScanSteps;
   /** The firmware check's server, and the phone's files and permissions; the app's own when absent. */
   firmware?: Partial<Pick<FirmwarePackageHost, "api" | "files" | "permissions">>;
+  /** Whether the phone can join the robot's Wi-Fi; the installed platform's answer when absent. */
+  wifiAvailable?(): boolean;
 }
 
 export const appDeviceUi: DeviceUi = {
@@ -243,6 +255,7 @@ export const appDeviceUi: DeviceUi = {
   showLoading: () => userPort.showLoading(),
   hideLoading: () => userPort.hideLoading(),
   confirm: (model) => userPort.showConfirmDialog(model),
+  showBluetoothUnavailablePrompt: () => userPort.showBluetoothUnavailablePrompt(),
 };
 
 function installedPlatform() {
@@ -284,18 +297,18 @@ export class DeviceController extends Controller {
   otaStatusTracking = false;
   otaLoadingShown = false;
   lastOtaStatus: number | undefined;
-  otaFileTransferReply: FileTransfer | undefined;
-  otaNetworkReply: NetworkConnection | undefined;
-  otaAccepted = false;
-  otaRunning = false;
+  /** The offer of the running update, until the robot's two replies are in. */
+  pendingOtaFileTransfer: FileTransfer | undefined;
+  otaNetworkConnection: NetworkConnection | undefined;
+  otaCommandAccepted = false;
   firmwareDownloading = false;
   firmwarePage: object | undefined;
   otaCancelToken: TransferCancelToken | undefined;
   downloadCancelToken: TransferCancelToken | undefined;
-  /** Set by the update session while an update is starting. */
+  /** The update is inside its checks, before the offer goes out. */
   otaStarting = false;
   nativeDownloadId: string | undefined;
-  otaReportDeviceId = 0;
+  otaDeviceId = 0;
   otaTargetVersionCode = 0;
 
   robotLogTimer: ReturnType<typeof setTimeout> | undefined;
@@ -804,7 +817,7 @@ export class DeviceController extends Controller {
     const token = this.otaCancelToken;
     this.otaCancelToken = undefined;
     token?.cancel();
-    this.otaRunning = false;
+    this.otaStarting = false;
     this.stopOtaStatusTracking();
     this.state.firmwareBusy = false;
     this.state.firmwareProgress = 0;
@@ -848,7 +861,7 @@ export class DeviceController extends Controller {
 
   private onOtaSucceeded(): void {
     this.cancelOtaSession();
-    this.deps.reportFirmwareVersion?.(this.otaReportDeviceId, this.otaTargetVersionCode).catch((error) => {
+    this.deps.reportFirmwareVersion?.(this.otaDeviceId, this.otaTargetVersionCode).catch((error) => {
       logError(`[OTA] firmware version report failed, error:${error}`);
     });
     this.state.firmwareBusy = false;
@@ -904,7 +917,7 @@ export class DeviceController extends Controller {
     if (!token) return;
     this.otaCancelToken = undefined;
     token.cancel();
-    this.otaRunning = false;
+    this.otaStarting = false;
     this.clearOtaHandshake();
     this.stopOtaStatusTracking();
     this.state.firmwareBusy = false;
@@ -974,6 +987,69 @@ export class DeviceController extends Controller {
     return !this.isClosed && this.firmwarePage !== undefined && !token.cancelled && this.otaCancelToken === token;
   }
 
+  isFirmwareTransferCancelled(token: TransferCancelToken): boolean {
+    return !this.isActiveOtaSession(token);
+  }
+
+  onFirmwareSendProgress(token: TransferCancelToken, sent: number, total: number): void {
+    if (!this.isActiveOtaSession(token)) return;
+    this.state.firmwareProgress = total > 0 ? sent / total : 0;
+    this.update();
+  }
+
+  onFirmwareSent(token: TransferCancelToken): void {
+    if (!this.isActiveOtaSession(token)) return;
+    this.state.firmwareStatusText = tr("waitingForServer");
+    this.state.firmwareProgress = 1;
+    this.update();
+  }
+
+  /** The robot the link holds, if any; the firmware page checks its product. */
+  robotDeviceInfo(): RobotDeviceInfo | undefined {
+    return this.deps.manager()?.robotDeviceInfo();
+  }
+
+  // ---- Update session ----
+
+  /** The update button's handler. */
+  async startOta(): Promise<void> {
+    const session = otaSessionModule.now ?? (await this.feature(otaSessionModule));
+    if (!session) {
+      this.deps.ui.showTips(tr("operationFailedTips"));
+      return;
+    }
+    await session.startOta(this, this.otaSessionLink());
+  }
+
+  private otaSessionLink(): OtaSessionLink {
+    const { deps } = this;
+    const ui = deps.ui;
+    return {
+      manager: () => deps.manager(),
+      sender: () => deps.sender(),
+      storage: () => deps.storage(),
+      showTips: (message) => ui.showTips(message),
+      linkUi: {
+        showTipsDialog: (message) => ui.showTips(message),
+        showBluetoothUnavailablePrompt: () =>
+          ui.showBluetoothUnavailablePrompt?.() ?? userPort.showBluetoothUnavailablePrompt(),
+      },
+      wifiAvailable: () => deps.wifiAvailable?.() ?? installedPlatform()?.wifi.available ?? true,
+      newCancelToken: () => new TransferCancelToken(),
+      runSerialized,
+    };
+  }
+
+  abortOtaHandshake(): void {
+    this.clearOtaHandshake();
+    this.cancelOtaSession();
+  }
+
+  onOtaCommandTimeout(): void {
+    this.abortOtaHandshake();
+    this.deps.ui.showTips(`1105-${tr("commandTimeout")}`);
+  }
+
   /** Streams the validated package to the robot over its Wi-Fi once it accepted the update. */
   async transferFirmwareOverWifi(
     connection: NetworkConnection,
@@ -1004,9 +1080,9 @@ export class DeviceController extends Controller {
     this.deps.manager()?.clearFirmwareUpdateFlag();
     this.networkReplyWaiter.cancelAll();
     this.feedbackWaiter.cancelAll();
-    this.otaFileTransferReply = undefined;
-    this.otaNetworkReply = undefined;
-    this.otaAccepted = false;
+    this.pendingOtaFileTransfer = undefined;
+    this.otaNetworkConnection = undefined;
+    this.otaCommandAccepted = false;
   }
 
   // ---- Cleaning ----

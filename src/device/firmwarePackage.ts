@@ -24,6 +24,9 @@ export interface FirmwareController {
   downloadCancelToken: TransferCancelToken | undefined;
   nativeDownloadId: string | undefined;
   isActiveOtaSession(token: TransferCancelToken): boolean;
+  isFirmwareTransferCancelled(token: TransferCancelToken): boolean;
+  onFirmwareSendProgress(token: TransferCancelToken, sent: number, total: number): void;
+  onFirmwareSent(token: TransferCancelToken): void;
   cancelOtaSession(): void;
 }
 

@@ -41,7 +41,7 @@ export async function transferFirmwareOverWifi(
       connection.password,
       connection.ip,
       connection.port,
-      () => !active(),
+      () => controller.isFirmwareTransferCancelled(token),
     );
     joined = result.succeeded;
     operationId = result.operationId;
@@ -60,15 +60,8 @@ export async function transferFirmwareOverWifi(
     const sent = await transfer.sendFile(
       socket,
       packagePath,
-      (sentBytes, total) => {
-        state.firmwareProgress = total > 0 ? sentBytes / total : 0;
-        controller.update();
-      },
-      () => {
-        state.firmwareStatusText = tr("waitingForServer");
-        state.firmwareProgress = 1;
-        controller.update();
-      },
+      (sentBytes, total) => controller.onFirmwareSendProgress(token, sentBytes, total),
+      () => controller.onFirmwareSent(token),
     );
     if (!active()) return;
     if (!sent) {

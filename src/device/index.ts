@@ -7,7 +7,6 @@ export { DeviceController } from "./DeviceController";
 export { robotEntryPages } from "./entryPages";
 export { goToRobotTab, type HomeShell, selectRobotTab, setHomeShell } from "./homeShell";
 export { openMyDevicesPage } from "./openMyDevicesPage";
-export { buildPillLabel } from "./PillLabel";
 export { type CurrentRobotEntry, RobotController } from "./RobotController";
 export { RobotNotificationController } from "./RobotNotificationController";
 export {

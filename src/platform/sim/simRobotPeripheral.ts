@@ -4,6 +4,7 @@ import {
   type FeedbackPlan,
   type FirmwareAcknowledgement,
   type FirmwareReceipt,
+  type FirmwareUpdatePlan,
   type HandshakeMode,
   localRunReportPlan,
   type PhoneWifiFaults,
@@ -12,6 +13,7 @@ import {
   type SimFileOfferRequest,
   SimFileOffers,
   SimFirmwareReceipt,
+  SimFirmwareUpdate,
   SimPhoneWifi,
   SimRobot,
   type SocketFaults,
@@ -285,6 +287,7 @@ export interface SimulatedPhone {
   wifiJoiner: SimWifiJoiner;
   sockets: SimSocketConnector;
   firmware: SimFirmwareReceipt;
+  firmwareUpdate: SimFirmwareUpdate;
 }
 
 /** What the local run lets a browser test do to the robot's receipt of a firmware package. */
@@ -293,10 +296,22 @@ export interface SimFirmwareControls {
   setFirmwareAcknowledgement(acknowledgement: FirmwareAcknowledgement): void;
   /** The packages the robot read, newest last. */
   firmwareReceipts(): FirmwareReceipt[];
+  /** How the robot goes through the next updates: access point, install statuses, restart. */
+  setFirmwareUpdatePlan(plan: Partial<FirmwareUpdatePlan>): void;
+  /** The firmware the robot runs, as its next handshake reports it. */
+  robotFirmware(): { version: string; versionCode: number };
 }
 
-export function simFirmwareControls(firmware: SimFirmwareReceipt): SimFirmwareControls {
+export function simFirmwareControls(
+  robot: SimRobot,
+  firmware: SimFirmwareReceipt,
+  update: SimFirmwareUpdate,
+): SimFirmwareControls {
   return {
+    setFirmwareUpdatePlan: (plan) => {
+      update.plan = { ...update.plan, ...plan };
+    },
+    robotFirmware: () => ({ version: robot.identity.version, versionCode: robot.identity.versionCode }),
     setFirmwareAcknowledgement: (acknowledgement) => {
       firmware.acknowledgement = acknowledgement;
     },
@@ -320,6 +335,7 @@ export function simulatedPhone(): SimulatedPhone {
   const peripheral = central.addPeripheral(simRobotPeripheral(robot, { statusEveryMs: 1000 }));
   const offers = new SimFileOffers(robot);
   const firmware = new SimFirmwareReceipt(robot.wifi, robot);
+  const firmwareUpdate = new SimFirmwareUpdate(robot, firmware, (on) => central.setPoweredOn(peripheral.remoteId, on));
   if (typeof window !== "undefined") {
     (
       window as unknown as {
@@ -329,7 +345,7 @@ export function simulatedPhone(): SimulatedPhone {
       ...simRobotControls(central, robot, peripheral.remoteId),
       ...simWifiControls(robot, wifi),
       ...simFileOfferControls(offers),
-      ...simFirmwareControls(firmware),
+      ...simFirmwareControls(robot, firmware, firmwareUpdate),
     };
   }
   return {
@@ -339,5 +355,6 @@ export function simulatedPhone(): SimulatedPhone {
     wifiJoiner: new SimWifiJoiner(wifi),
     sockets: new SimSocketConnector(wifi),
     firmware,
+    firmwareUpdate,
   };
 }

@@ -15,7 +15,7 @@ export async function askToEnableBluetooth(
  * and may be sent to the app's settings when Bluetooth is off.
  */
 export async function ensureBleReadyForOta(
-  manager: BleManager,
+  manager: Pick<BleManager, "isAdapterOn" | "isConnected" | "openAppPermissionSettings">,
   mayOpenSettings: () => boolean,
   ui: Pick<UserPort, "showTipsDialog" | "showBluetoothUnavailablePrompt"> = userPort,
 ): Promise<boolean> {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { AppColors } from "../common/colors";
-import { sh, sr } from "../common/screenScale";
-import { appText } from "../common/viewKit";
+import { AppColors } from "./colors";
+import { sh, sr } from "./screenScale";
+import { appText } from "./viewKit";
 
 /** The purple of the firmware page's buttons. */
 export const PILL_COLOR = "#7029CD";
