@@ -89,7 +89,7 @@ describe("confirmLogUpload", () => {
     {
       name: "a firmware update starting",
       before: (d) => {
-        d.otaRunning = true;
+        d.otaStarting = true;
       },
       description: "ball jam",
       tips: ["robotUpgrading"],

@@ -114,7 +114,7 @@ export const appConfirmLogUploadSteps: ConfirmLogUploadSteps = {
 
 /** A firmware update being started or transferred holds the robot. */
 function firmwareUpdateActive(controller: DeviceController): boolean {
-  return controller.otaRunning || controller.otaStarting || controller.state.firmwareBusy;
+  return controller.otaStarting || controller.state.firmwareBusy;
 }
 
 /** The confirm button: checks the robot, then asks it for its logs with the trimmed description as remark. */
