@@ -6,7 +6,7 @@ import { chooseFiles } from "./BrowserMediaPicker";
 /** The folder of chosen library files in the temporary directory. */
 export const GALLERY_FOLDER = "gallery";
 
-export function assetKindOf(type: string): GalleryAssetKind {
+function assetKindOf(type: string): GalleryAssetKind {
   const kind = type.toLowerCase().split("/")[0];
   return kind === "image" || kind === "video" || kind === "audio" ? kind : "other";
 }
@@ -15,7 +15,7 @@ export function assetKindOf(type: string): GalleryAssetKind {
  * The assets a browser chooser ends with: the earlier ones first (a chooser cannot show them
  * selected), then the new files not among them, cut to the maximum.
  */
-export function mergeChosen(
+function mergeChosen(
   preselected: readonly GalleryAsset[],
   chosen: readonly GalleryAsset[],
   maxCount: number,
