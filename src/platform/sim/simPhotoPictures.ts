@@ -51,7 +51,8 @@ function drawScene(context: CanvasRenderingContext2D, item: SimLibraryItem): voi
   context.fill();
   context.fillStyle = "#FFFFFF";
   context.font = `${Math.round(unit * 0.06)}px sans-serif`;
-  context.fillText(`${item.title} ${w}×${h}`, w * 0.05, h * 0.12);
+  context.textAlign = "center";
+  context.fillText(`${item.title} ${w}×${h}`, w * 0.5, h * 0.5);
 }
 
 /** The item's picture as an image file of its own type. */
