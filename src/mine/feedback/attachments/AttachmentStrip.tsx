@@ -55,7 +55,9 @@ function ImageTile({ path, decode }: { path: string; decode: ThumbnailDecoder })
     if (!target) return;
     let live = true;
     let bitmap: ImageBitmap | undefined;
-    const pixels = Math.max(1, Math.round((target.clientWidth || TILE) * (globalThis.devicePixelRatio || 1)));
+    // The canvas stays hidden until drawn, so the tile gives the size.
+    const side = target.parentElement?.clientWidth || TILE;
+    const pixels = Math.max(1, Math.round(side * (globalThis.devicePixelRatio || 1)));
     // Twice the tile's width, so a wide picture still fills the square's height.
     decode(path, pixels * 2).then(
       (decoded) => {
