@@ -137,6 +137,10 @@ export const ICONS = {
   "common/wechat.svg": ["messages-square", GREEN, 24],
   "mine/arrow.svg": ["chevron-right", GREY, 16],
   "mine/support_help_black.svg": ["headset", TEXT, 20],
+  "mine/feedback/photo_library.svg": ["images", TEXT, 24],
+  "mine/feedback/camera.svg": ["camera", TEXT, 24],
+  "mine/feedback/video_play.svg": ["play", WHITE, 24, { fill: true }],
+  "mine/feedback/image_placeholder.svg": ["image", GREY, 24],
 };
 
 const require = createRequire(import.meta.url);

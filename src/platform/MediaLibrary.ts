@@ -18,6 +18,8 @@ export interface GalleryPickOptions {
   readonly maxCount: number;
   /** ARGB colour of the picker's marks. */
   readonly themeColor: number;
+  /** Told when a chooser that cannot hold the maximum itself had to leave chosen items out. */
+  readonly onLimit?: () => void;
 }
 
 /** The phone's photo library: its access request and its multi-select picker of images and videos. */

@@ -9,6 +9,7 @@ import type { DeviceFacts } from "./DeviceFacts";
 import type { FileStore } from "./FileStore";
 import type { Haptics } from "./Haptics";
 import type { LocalNotifications } from "./LocalNotifications";
+import type { MediaLibrary } from "./MediaLibrary";
 import type { MediaPicker } from "./MediaPicker";
 import type { NativeChannel } from "./NativeChannel";
 import type { Permissions } from "./Permissions";
@@ -52,6 +53,7 @@ export interface Platform {
   backButton: BackButton;
   clipboard: Clipboard;
   photos: PhotoGallery;
+  mediaLibrary: MediaLibrary;
 }
 
 let installed: Platform | undefined;

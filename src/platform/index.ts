@@ -1,4 +1,5 @@
 import type { FileStore } from "./FileStore";
+import type { MediaLibrary } from "./MediaLibrary";
 import { InAppNativeChannel } from "./memory/InAppNativeChannel";
 import { MemoryBluetoothPermissions } from "./memory/MemoryBluetoothPermissions";
 import { MemoryPermissions } from "./memory/MemoryPermissions";
@@ -30,6 +31,7 @@ export type PlatformKind = "web" | "sim";
 // The product build (VITE_PLATFORM=web) drops this import and the simulator with it; the local
 // build and the tests load it before anything asks for a platform.
 const simulator = import.meta.env.VITE_PLATFORM === "web" ? undefined : await import("./sim/simRobotPeripheral");
+const simulatorPhotos = import.meta.env.VITE_PLATFORM === "web" ? undefined : await import("./sim/SimPhotoLibrary");
 
 function simulatedPhone() {
   if (!simulator) throw new Error("This build carries no simulated robot; it talks to a real one");
@@ -78,6 +80,11 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
   const files = new IndexedDbFileStore();
   // Loaded when a picture is saved: the first screen does not carry it.
   const gallery = async () => new (await import("./web/DownloadPhotoGallery")).DownloadPhotoGallery(() => files);
+  // The simulated phone has its own photo library; a browser's is its file chooser, loaded with the first pick.
+  const simPhotos = phone ? simulatorPhotos?.simulatedPhotoLibrary(files) : undefined;
+  let chooserLibrary: Promise<MediaLibrary> | undefined;
+  const chooser = () =>
+    (chooserLibrary ??= import("./web/BrowserMediaLibrary").then((loaded) => new loaded.BrowserMediaLibrary(files)));
   const nativeChannel = browserNativeChannel();
   installFirmwareDownloader(nativeChannel, () => files);
   return installPlatform({
@@ -110,6 +117,10 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     photos: {
       saveImage: async (path) => (await gallery()).saveImage(path),
       savePngBytes: async (bytes, name) => (await gallery()).savePngBytes(bytes, name),
+    },
+    mediaLibrary: simPhotos ?? {
+      requestAccess: async () => (await chooser()).requestAccess(),
+      pickAssets: async (options) => (await chooser()).pickAssets(options),
     },
   });
 }

@@ -25,7 +25,8 @@ export function pickedFileName(name: string): string {
   return cleaned === "" || cleaned === "." || cleaned === ".." ? "video" : cleaned;
 }
 
-async function deleteTree(files: FileStore, path: string): Promise<void> {
+/** Removes a directory with everything in it. */
+export async function deleteTree(files: FileStore, path: string): Promise<void> {
   for (const entry of await files.list(path)) {
     if (entry.isFile) await files.delete(entry.path);
     else await deleteTree(files, entry.path);

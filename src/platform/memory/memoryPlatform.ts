@@ -21,6 +21,7 @@ import { RecordingNotifications, RecordingSystemUi } from "./RecordingNotificati
 import { RecordingPhotoGallery } from "./RecordingPhotoGallery";
 import { RecordingSystemSettings } from "./RecordingSystemSettings";
 import { RecordingUrlLauncher } from "./RecordingUrlLauncher";
+import { ScriptedMediaLibrary } from "./ScriptedMediaLibrary";
 import { ScriptedMediaPicker } from "./ScriptedMediaPicker";
 import { ScriptedSocketConnector } from "./ScriptedSocketConnector";
 import { ScriptedVideoCompressor } from "./ScriptedVideoCompressor";
@@ -65,6 +66,7 @@ export interface MemoryPlatform extends Platform {
   backButton: MemoryBackButton;
   clipboard: MemoryClipboard;
   photos: RecordingPhotoGallery;
+  mediaLibrary: ScriptedMediaLibrary;
 }
 
 /** A whole platform in memory for tests; pass overrides for the parts a test scripts. */
@@ -97,6 +99,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     backButton: new MemoryBackButton(),
     clipboard: new MemoryClipboard(),
     photos: new RecordingPhotoGallery(),
+    mediaLibrary: new ScriptedMediaLibrary(),
     ...overrides,
   };
 }

@@ -1,26 +1,37 @@
 import type { FileStore } from "../FileStore";
 import type { MediaPicker, MediaSource, PickedMedia } from "../MediaPicker";
 
-/** Opens the browser's file chooser for one file; undefined when the user cancels. */
-function chooseFile(accept: string, capture?: string): Promise<File | undefined> {
+/** Opens the browser's file chooser; undefined when the user cancels. */
+export function chooseFiles(
+  accept: string,
+  options: { capture?: string; multiple?: boolean } = {},
+): Promise<File[] | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = accept;
-    if (capture) input.setAttribute("capture", capture);
+    input.multiple = options.multiple === true;
+    if (options.capture) input.setAttribute("capture", options.capture);
     input.style.display = "none";
     let settled = false;
-    const finish = (file: File | undefined) => {
+    const finish = (files: File[] | undefined) => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener("change", () => finish(input.files?.[0]));
+    input.addEventListener("change", () => {
+      const files = [...(input.files ?? [])];
+      finish(files.length > 0 ? files : undefined);
+    });
     input.addEventListener("cancel", () => finish(undefined));
     document.body.append(input);
     input.click();
   });
+}
+
+async function chooseFile(accept: string, capture?: string): Promise<File | undefined> {
+  return (await chooseFiles(accept, { capture }))?.[0];
 }
 
 /** The browser's file chooser; the camera source asks for the camera where the browser can. */
