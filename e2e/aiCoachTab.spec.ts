@@ -122,7 +122,12 @@ test("the history lists the analyses newest first by tab and reopens them, also 
 
   const openNewest = async (where: ReturnType<typeof topPage>) => {
     await where.getByTestId("analysis-history-item").first().click();
-    await expect(topPage(page).getByTestId("ai-analysis-page")).toBeVisible();
+    const result = topPage(page);
+    await expect(result.getByTestId("ai-analysis-page")).toBeVisible();
+    await expect(result.getByTestId("app-bar-title")).toHaveText(text("analysisHistory"));
+    await expect(result.getByTestId("analysis-video-card")).toHaveAttribute("data-playing", "true", {
+      timeout: 15_000,
+    });
     expect(await harness(page, (h) => h.routes())).toContain("/aicoach/ai_analysis");
     // The server's path text passed the local check: the page was given the picked file.
     const log = await harness(page, (h) => h.logText());

@@ -5,6 +5,8 @@ import { expectPicturesDrawn, openSignedIn, signedInPlayer, text, topPage, watch
 const DEMO = join(process.cwd(), "server/video/assets/demo.mp4");
 
 type Shape = "full" | "partial" | "none";
+/** The AI coach tab offers the analysis once a robot is stored; an empty id counts and connects nothing. */
+const WITH_ROBOT = { prefs: { BLE_DEVICE_REMOTE_ID: "" } };
 
 async function setShape(page: Page, shape: Shape): Promise<void> {
   const reply = await page.request.post("/api/v1/__harness/video-analysis-shape", { data: { shape } });
@@ -15,7 +17,7 @@ async function setShape(page: Page, shape: Shape): Promise<void> {
 async function analyseDemo(page: Page, fromEntry = false): Promise<void> {
   if (!fromEntry) {
     await page.getByTestId("tab-lesson").click();
-    await page.getByTestId("ai-coach-analysis-entry").click();
+    await page.getByTestId("ai-analyze-card").click();
   }
   await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
   const chooser = page.waitForEvent("filechooser");
@@ -97,7 +99,7 @@ test("a fresh analysis opens the full result: cards, pagers, coming-soon blocks 
   request,
 }, testInfo) => {
   const errors = watchErrors(page);
-  await openSignedIn(page, await signedInPlayer(request, "result"));
+  await openSignedIn(page, await signedInPlayer(request, "result"), WITH_ROBOT);
   await setShape(page, "full");
   await analyseDemo(page);
   const result = topPage(page);
@@ -167,7 +169,7 @@ test("a partial reply shows only its blocks; a reply without a result shows the 
   request,
 }, testInfo) => {
   const errors = watchErrors(page);
-  await openSignedIn(page, await signedInPlayer(request, "partial"));
+  await openSignedIn(page, await signedInPlayer(request, "partial"), WITH_ROBOT);
   await setShape(page, "partial");
   await analyseDemo(page);
   expect(await shownBlocks(page)).toEqual([
