@@ -101,8 +101,10 @@ describe("the robot's file offers", () => {
         }),
       );
     const offersMade = () => out.filter((frame) => frame.commandType === CommandType.FILE_TRANSFER).length;
-    const run = async () => {
-      for (let i = 0; i < 60; i++) {
+    // The data is packed off the fake clock: a busy machine needs more turns than a quiet one, so a wait
+    // for an offer runs until it comes, and a wait for none gives the same room.
+    const run = async (until: () => boolean = () => false) => {
+      for (let i = 0; i < 400 && !until(); i++) {
         await new Promise((resolve) => setImmediate(resolve));
         await vi.advanceTimersByTimeAsync(50);
       }
@@ -114,7 +116,7 @@ describe("the robot's file offers", () => {
     offers.courtDataBytes = 3000;
     record(2, ActionControlValue.OPEN);
     record(3, ActionControlValue.CLOSE);
-    await run();
+    await run(() => offersMade() > 0);
     const offer = out.find((frame) => frame.commandType === CommandType.FILE_TRANSFER);
     if (!offer) throw new Error("no offer");
     const announced = fromBinary(FileTransferSchema, offer.payload);
