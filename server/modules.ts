@@ -10,3 +10,4 @@ import "./ai_coach";
 import "./court_scan";
 import "./device_log";
 import "./version/firmware";
+import "./feedback";
