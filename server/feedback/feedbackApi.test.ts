@@ -141,3 +141,75 @@ describe("isLocalDateTime", () => {
     expect(isLocalDateTime(text)).toBe(expected);
   });
 });
+
+interface HistoryPage {
+  list: Array<{ description: string; occurrenceTime: string }>;
+  page: number;
+  pages: number;
+  hasNext: boolean;
+}
+
+async function history(token: string | undefined, query = "") {
+  const response = await fetch(`${server.url}/api/v1/feedback${query}`, {
+    headers: { ...(token ? { Authorization: token } : {}), "App-Language": "en" },
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as { code: number; message: string; data: HistoryPage },
+  };
+}
+
+async function makeReports(token: string, count: number) {
+  const response = await fetch(`${server.url}/api/v1/__harness/feedback`, {
+    method: "POST",
+    headers: { Authorization: token, "Content-Type": "application/json" },
+    body: JSON.stringify({ count }),
+  });
+  expect(((await response.json()) as { code: number }).code).toBe(200);
+}
+
+describe("GET /api/v1/feedback", () => {
+  it("pages the account's reports ten at a time, newest first, to the end", async () => {
+    const token = await account();
+    await makeReports(token, 23);
+    await makeReports(await account(), 4);
+    const pages: HistoryPage[] = [];
+    for (const page of [1, 2, 3, 4]) pages.push((await history(token, `?page=${page}`)).body.data);
+    expect(pages.map((p) => [p.list.length, p.page, p.pages, p.hasNext])).toEqual([
+      [10, 1, 3, true],
+      [10, 2, 3, true],
+      [3, 3, 3, false],
+      [0, 4, 3, false],
+    ]);
+    const descriptions = pages.flatMap((p) => p.list.map((r) => r.description));
+    expect(descriptions[0]).toBe("Report 23");
+    expect(descriptions.at(-1)).toBe("Report 1");
+    expect(new Set(descriptions).size).toBe(23);
+    expect(pages[0].list[0]).toEqual({
+      id: expect.any(Number),
+      description: "Report 23",
+      occurrenceTime: "2026-12-01T10:00:00.000",
+      createTime: expect.stringMatching(/Z$/),
+    });
+    expect((await history(token)).body.data.page).toBe(1);
+  });
+
+  it("lists a sent report as it was sent, and never another account's", async () => {
+    const token = await account();
+    const other = await account();
+    await post(form({ occurrenceTime: "2026-12-25T14:30:00.000123" }), other);
+    expect((await history(token, "?page=1")).body.data).toEqual({ list: [], page: 1, pages: 0, hasNext: false });
+    const [mine] = (await history(other, "?page=1")).body.data.list;
+    expect(mine.occurrenceTime).toBe("2026-12-25T14:30:00.000123");
+  });
+
+  it("refuses a request without a token", async () => {
+    expect((await history(undefined, "?page=1")).status).toBe(401);
+  });
+
+  it.each(["0", "-1", "1.5", "two", "99999999"])("refuses page=%s in the request's language", async (page) => {
+    const reply = await history(await account(), `?page=${page}`);
+    expect(reply.body.code).toBe(400);
+    expect(reply.body.message).toBe("Field page must be an integer from 1 to 1000000");
+  });
+});

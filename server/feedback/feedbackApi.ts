@@ -8,8 +8,15 @@
  *     `attachment` optional, a zip of at most 200 MB; `appLog` required, at most 64 MB (it may be
  *     empty). Files are hashed as they stream and not kept; only the zip's entry names are.
  *
+ * GET /api/v1/feedback?page=N   (token) -> data: {list: [{id, description, occurrenceTime,
+ *     createTime}], page, pages, hasNext}: ten of the account's reports per page, newest first;
+ *     `page` an integer from 1 (1 when absent), anything else 400. `createTime` is UTC with "Z",
+ *     `occurrenceTime` as it was sent.
+ *
  * With E2E_HARNESS=1: GET /api/v1/__harness/feedback (token): the account's reports, oldest first,
- * with the entry names of each attachment zip.
+ * with the entry names of each attachment zip; POST /api/v1/__harness/feedback (token)
+ * {count, description?, occurrenceTime?}: that many reports "<description> 1".."<description> n"
+ * ("Report" by default), sent in that order.
  */
 import type { Context } from "hono";
 import type { ServerContext } from "../app";
@@ -17,7 +24,7 @@ import { storedFileName } from "../device_log/deviceLogApi";
 import { TailKeeper, ZIP_TAIL_BYTES, zipEntryNames } from "../device_log/zipEntries";
 import { ErrorCodes, ok, type ReplyStatus } from "../envelope";
 import { harnessEnabled } from "../harness";
-import { guarded, route, signedInUserId, unauthorised } from "../http";
+import { BadRequest, guarded, integerIn, jsonBody, route, signedInUserId, text, unauthorised } from "../http";
 import type { Language } from "../messages";
 import { fieldValue, type MultipartBody, MultipartError, type MultipartLimits, readMultipart } from "../multipart";
 import { refuseMultipart, refuseWithText, UPLOAD_TEXTS } from "../uploadRefusals";
@@ -26,6 +33,9 @@ export const DESCRIPTION_MAX_CHARS = 1000;
 export const CONTACT_MAX_CHARS = 255;
 export const ATTACHMENT_MAX_BYTES = 200 * 1024 * 1024;
 export const APP_LOG_MAX_BYTES = 64 * 1024 * 1024;
+
+export const FEEDBACK_PAGE_SIZE = 10;
+const MAX_PAGE = 1_000_000;
 
 export const FEEDBACK_LIMITS = {
   maxParts: 8,
@@ -217,8 +227,58 @@ export function createFeedbackApi(context: ServerContext) {
     return ok(c, { id: Number(result.lastInsertRowid) });
   };
 
+  const list = async (c: Context): Promise<Response> => {
+    const userId = signedInUserId(db, c);
+    if (userId === undefined) return unauthorised(c);
+    const raw = c.req.query("page");
+    let page = 1;
+    if (raw !== undefined && raw !== "") {
+      if (!/^\d{1,7}$/.test(raw)) throw new BadRequest("integerRange", { field: "page", min: 1, max: MAX_PAGE });
+      page = integerIn(Number(raw), "page", 1, MAX_PAGE);
+    }
+    const { total } = db.prepare("SELECT COUNT(*) AS total FROM feedback_reports WHERE user_id = ?").get(userId) as {
+      total: number;
+    };
+    const rows = db
+      .prepare(
+        `SELECT id, description, occurrence_time, create_time FROM feedback_reports WHERE user_id = ?
+         ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, FEEDBACK_PAGE_SIZE, (page - 1) * FEEDBACK_PAGE_SIZE) as Record<string, unknown>[];
+    const pages = Math.ceil(total / FEEDBACK_PAGE_SIZE);
+    return ok(c, {
+      list: rows.map((row) => ({
+        id: row.id,
+        description: row.description,
+        occurrenceTime: row.occurrence_time,
+        createTime: row.create_time,
+      })),
+      page,
+      pages,
+      hasNext: page < pages,
+    });
+  };
+
+  /** Reports made at once for a test, as if sent one after another. */
+  const makeReports = async (c: Context): Promise<Response> => {
+    const userId = signedInUserId(db, c);
+    if (userId === undefined) return unauthorised(c);
+    const body = await jsonBody(c);
+    const count = integerIn(body.count, "count", 1, 200);
+    const occurrenceTime = text(body, "occurrenceTime", { optional: true, max: 32 }) ?? "2026-12-01T10:00:00.000";
+    const description = text(body, "description", { optional: true, max: DESCRIPTION_MAX_CHARS - 8 }) ?? "Report";
+    const insert = db.prepare(
+      `INSERT INTO feedback_reports (user_id, description, occurrence_time, app_log_name, app_log_bytes,
+         app_log_sha256, create_time) VALUES (?, ?, ?, 'app.log', 0, '', ?)`,
+    );
+    for (let n = 1; n <= count; n++)
+      insert.run(userId, `${description} ${n}`, occurrenceTime, new Date().toISOString());
+    return ok(c, { count });
+  };
+
   return {
     mount(api: Parameters<typeof route>[0]): void {
+      route(api, "GET", "/feedback", list);
       // Not through `route`: its body limit gathers a chunked body in memory; the reader counts instead.
       api.on("POST", "/feedback", guarded(submit));
       if (harnessEnabled()) {
@@ -227,6 +287,7 @@ export function createFeedbackApi(context: ServerContext) {
           if (userId === undefined) return unauthorised(c);
           return ok(c, feedbackReportsOf(context, userId));
         });
+        route(api, "POST", "/__harness/feedback", makeReports);
       }
     },
   };
