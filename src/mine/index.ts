@@ -4,3 +4,6 @@ export { BallJamHelpPage } from "./support/BallJamHelpPage";
 
 /** The device-log upload, loaded when the first robot log arrives. */
 export const loadDeviceLogUpload = () => import("./device_log/uploadLogs");
+
+/** The feedback form's browser-test hooks, loaded with their first call (local build only). */
+export const loadFeedbackHarness = () => import("./feedback/feedbackHarness");
