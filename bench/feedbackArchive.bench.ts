@@ -2,9 +2,10 @@
 // five 40 MB videos through `buildAttachmentArchive`, the video compressor faked as a pass-through
 // (it answers the source itself, so the run does the work copy and the archive and nothing else),
 // against copying the same bytes twice in 1 MiB chunks through the same store (the work copy and
-// the archive's share; the work copy itself is the store's own `copy`). Prints the time ratio (goal: at least 0.8, the best of five runs of each,
-// alternating) and the peak growth of live memory (JS heap and array buffers, less the bytes the
-// store has taken on) during a separate pass (goal: at most four chunks plus 8 MB).
+// the archive's share; the archive's work copy is the store's own `copy`). Prints the time ratio
+// (goal: at least 0.8; the best of six runs of each after one untimed pass, each first in every
+// other round) and, during a separate pass, the peak growth of the JS heap (goal: at most four
+// chunks plus 8 MB), with the heap plus array buffers less the bytes the store holds beside it.
 // Run: NODE_OPTIONS=--expose-gc npx vitest bench --run --project node bench/feedbackArchive.bench.ts
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
@@ -18,7 +19,7 @@ import { installPlatform } from "../src/platform/Platform";
 import type { VideoCompressor } from "../src/platform/VideoCompressor";
 import { IndexedDbFileStore } from "../src/platform/web/IndexedDbFileStore";
 
-const ROUNDS = 5;
+const ROUNDS = 6;
 const MIB = 1024 * 1024;
 const ATTACHMENTS = 5;
 const ATTACHMENT_BYTES = 40 * 1000 * 1000;
@@ -137,15 +138,29 @@ describe("feedback attachment archive of five 40 MB videos", () => {
       const { files, attachments } = await setUp();
       let archived = Number.POSITIVE_INFINITY;
       let copied = Number.POSITIVE_INFINITY;
-      let size = 0;
+      // One untimed pass of each: the CRC module loads and the code warms up.
+      let size = await archiveOnce(files, attachments);
+      await copyTwice(files, attachments);
       for (let round = 0; round < ROUNDS; round++) {
-        archived = Math.min(
-          archived,
-          await timed(async () => {
-            size = await archiveOnce(files, attachments);
-          }),
-        );
-        copied = Math.min(copied, await timed(() => copyTwice(files, attachments)));
+        // Each goes first in every other round: the one after pays for the other's garbage.
+        const archive = async () => {
+          archived = Math.min(
+            archived,
+            await timed(async () => {
+              size = await archiveOnce(files, attachments);
+            }),
+          );
+        };
+        const copies = async () => {
+          copied = Math.min(copied, await timed(() => copyTwice(files, attachments)));
+        };
+        if (round % 2 === 0) {
+          await archive();
+          await copies();
+        } else {
+          await copies();
+          await archive();
+        }
       }
       const growth = await peakLiveGrowth(files, () => archiveOnce(files, attachments));
       const copyGrowth = await peakLiveGrowth(files, () => copyTwice(files, attachments));

@@ -104,6 +104,7 @@ export class FeedbackController extends Controller {
 
   async pickIssueDate(): Promise<void> {
     if (this.state.submitting) return;
+    this.deps.clearFocus();
     const picked = await this.deps.pickDate(this.state.issueDate.date);
     if (this.isClosed || picked === undefined) return;
     this.setIssueDate(picked);
