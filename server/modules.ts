@@ -11,3 +11,4 @@ import "./court_scan";
 import "./device_log";
 import "./version/firmware";
 import "./reports/battlePlayersSchema";
+import "./feedback";

@@ -14,11 +14,12 @@
 import type { Context } from "hono";
 import type { ServerContext } from "../app";
 import { isBound } from "../device";
-import { ErrorCodes, fail, ok, type ReplyStatus } from "../envelope";
+import { ErrorCodes, ok, type ReplyStatus } from "../envelope";
 import { harnessEnabled } from "../harness";
 import { guarded, route, signedInUserId, unauthorised } from "../http";
-import { type Language, requestLanguage } from "../messages";
+import type { Language } from "../messages";
 import { fieldValue, type MultipartBody, MultipartError, type MultipartLimits, readMultipart } from "../multipart";
+import { refuseMultipart, refuseWithText, UPLOAD_TEXTS } from "../uploadRefusals";
 import { TailKeeper, ZIP_TAIL_BYTES, zipEntryNames } from "./zipEntries";
 
 export const DEVICE_LOG_LIMITS = {
@@ -33,33 +34,7 @@ const MAX_NAME_CHARS = 255;
 
 type Texts = Record<Language, string>;
 const TEXTS = {
-  notMultipart: {
-    zh: "请求必须是 multipart/form-data",
-    en: "The request must be multipart/form-data",
-    fr: "La requête doit être en multipart/form-data",
-  },
-  malformed: {
-    zh: "表单数据格式错误",
-    en: "The form data is malformed",
-    fr: "Les données du formulaire sont mal formées",
-  },
-  tooManyParts: { zh: "表单部分过多", en: "The form has too many parts", fr: "Le formulaire a trop de parties" },
-  fieldTooLarge: {
-    zh: "字段 {field} 过长（最多 {max} 字节）",
-    en: "Field {field} is too long (at most {max} bytes)",
-    fr: "Le champ {field} est trop long (au plus {max} octets)",
-  },
-  fileTooLarge: {
-    zh: "文件 {field} 过大（最多 {max} 字节）",
-    en: "File {field} is too large (at most {max} bytes)",
-    fr: "Le fichier {field} est trop volumineux (au plus {max} octets)",
-  },
-  bodyTooLarge: {
-    zh: "请求内容过大（最多 {max} 字节）",
-    en: "The request body is too large (at most {max} bytes)",
-    fr: "Le corps de la requête est trop volumineux (au plus {max} octets)",
-  },
-  missingFile: { zh: "缺少文件 {field}", en: "File {field} is missing", fr: "Le fichier {field} manque" },
+  ...UPLOAD_TEXTS,
   notInteger: {
     zh: "字段 {field} 必须是整数",
     en: "Field {field} must be an integer",
@@ -74,10 +49,7 @@ function refuseWith(
   params: Record<string, string | number> = {},
   status: ReplyStatus = 200,
 ): Response {
-  const message = TEXTS[key][requestLanguage(c)].replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in params ? String(params[name]) : whole,
-  );
-  return fail(c, code, message, status);
+  return refuseWithText(c, code, TEXTS[key], params, status);
 }
 
 /** A client's file name as text only: control characters dropped, at most 255 characters. */
@@ -141,35 +113,7 @@ export function createDeviceLogApi(context: ServerContext) {
       });
     } catch (error) {
       if (!(error instanceof MultipartError)) throw error;
-      const field = error.part?.name ?? "";
-      switch (error.failure) {
-        case "notMultipart":
-          return refuseWith(c, ErrorCodes.unsupportedMediaType, "notMultipart", {}, 415);
-        case "tooLarge":
-          if (error.part?.file) {
-            return refuseWith(
-              c,
-              ErrorCodes.payloadTooLarge,
-              "fileTooLarge",
-              { field, max: DEVICE_LOG_LIMITS.maxFileBytes },
-              413,
-            );
-          }
-          if (error.part) {
-            return refuseWith(
-              c,
-              ErrorCodes.payloadTooLarge,
-              "fieldTooLarge",
-              { field, max: DEVICE_LOG_LIMITS.maxFieldBytes },
-              413,
-            );
-          }
-          return refuseWith(c, ErrorCodes.payloadTooLarge, "bodyTooLarge", { max: DEVICE_LOG_LIMITS.maxBytes }, 413);
-        case "tooManyParts":
-          return refuseWith(c, ErrorCodes.badRequest, "tooManyParts", {}, 400);
-        default:
-          return refuseWith(c, ErrorCodes.badRequest, "malformed", {}, 400);
-      }
+      return refuseMultipart(c, error, DEVICE_LOG_LIMITS, () => DEVICE_LOG_LIMITS.maxFileBytes);
     }
     const deviceText = (fieldValue(body, "device_id") ?? "0").trim();
     if (!/^-?\d{1,15}$/.test(deviceText))

@@ -11,6 +11,7 @@ import { installVideoHarness } from "../common/web/videoTestHarness";
 import { navigator } from "../core/Navigator";
 import { changeLanguage, translateText } from "../i18n/TranslationLoader";
 import { appLog } from "../lib/AppLog";
+import { loadFeedbackHarness } from "../mine";
 import { platform } from "../platform/Platform";
 import { installVideoToolsHarness } from "../platform/web/videoToolsHarness";
 
@@ -38,6 +39,18 @@ async function logText(): Promise<string> {
 export function installE2eHarness(target: Record<string, unknown> = window as unknown as Record<string, unknown>) {
   installVideoHarness(target);
   installVideoToolsHarness(target);
+  // Loaded with its first call, like the form it drives.
+  target.__q9Feedback = new Proxy(
+    {},
+    {
+      get:
+        (_target, name: string) =>
+        async (...args: unknown[]) => {
+          const { feedbackHarness } = await loadFeedbackHarness();
+          return (feedbackHarness as Record<string, (...values: unknown[]) => unknown>)[name](...args);
+        },
+    },
+  );
   target.__q9Harness = {
     showToast: (text?: string) => showToast(text === undefined ? undefined : translateText(text)),
     showTipsDialog: (message: string) => showTipsDialog(translateText(message)),

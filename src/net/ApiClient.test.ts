@@ -131,6 +131,7 @@ describe("time-outs by path", () => {
     ["/api/v1/training/report/rally", {}, [60_000, 60_000, 60_000]],
     ["/api/v1/device/court-scan-data", {}, [180_000, 180_000, 180_000]],
     ["/api/v1/ai-coach/video-analysis", { receiveTimeoutMs: 1 }, [600_000, 600_000, 600_000]],
+    ["/api/v1/feedback", {}, [600_000, 600_000, 600_000]],
     ["/api/v1/device/log/more", {}, [30_000, 30_000, 30_000]],
     ["/api/v1/user/info", { sendTimeoutMs: 10_000 }, [30_000, 10_000, 30_000]],
   ])("%s with %j", (path, options, [connect, send, receive]) => {

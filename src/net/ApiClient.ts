@@ -47,6 +47,7 @@ const PATH_TIMEOUTS_MS: Readonly<Record<string, number>> = {
   "/api/v1/device/log": 600_000,
   "/api/v1/device/court-scan-data": 180_000,
   "/api/v1/ai-coach/video-analysis": 600_000,
+  "/api/v1/feedback": 600_000,
 };
 
 const LOGIN_PATHS = new Set(["/api/v1/user/login", "/api/v1/user/token/refresh"]);

@@ -8,6 +8,7 @@ import type { Connectivity } from "./Connectivity";
 import type { DeviceFacts } from "./DeviceFacts";
 import type { FileStore } from "./FileStore";
 import type { Haptics } from "./Haptics";
+import type { ImageCompressor } from "./ImageCompressor";
 import type { LocalNotifications } from "./LocalNotifications";
 import type { MediaLibrary } from "./MediaLibrary";
 import type { MediaPicker } from "./MediaPicker";
@@ -48,6 +49,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   mediaPicker: MediaPicker;
   videoCompressor: VideoCompressor;
+  imageCompressor: ImageCompressor;
   videoPlayback: VideoPlayback;
   locales: PhoneLocales;
   backButton: BackButton;

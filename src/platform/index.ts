@@ -110,6 +110,14 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     urlLauncher: new BrowserUrlLauncher(),
     mediaPicker: new BrowserMediaPicker(files),
     videoCompressor: new LazyVideoCompressor(files),
+    // Loaded with the first compression, like the gallery.
+    imageCompressor: {
+      compressToJpeg: async (path, options) =>
+        new (await import("./web/BrowserImageCompressor")).BrowserImageCompressor(() => files).compressToJpeg(
+          path,
+          options,
+        ),
+    },
     videoPlayback: new HtmlVideoPlayback(),
     locales: new BrowserPhoneLocales(),
     backButton: new BrowserBackButton(),

@@ -1,10 +1,10 @@
 import { buildPlainAppBar } from "../../common/appBars";
+import { DateWheel } from "../../common/DateWheel";
 import { PageScaffold } from "../../common/PageScaffold";
 import { screenScale, sh, sr, sw } from "../../common/screenScale";
 import { useObservable, usePageController, useRouteEntry } from "../../core/hooks";
 import { currentLanguageCode, tr } from "../../i18n/TranslationLoader";
 import { BirthdayEditController } from "./BirthdayEditController";
-import { DateWheel } from "./DateWheel";
 import styles from "./profile.module.css";
 import { PublicDisplaySwitch, SaveAction } from "./profileViews";
 

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { moveDate } from "../../common/DateWheel";
 import { registerTranslationTables, setLocale } from "../../i18n/TranslationLoader";
 import { UserInfo } from "../../storage/UserInfo";
 import { birthdayText, clampBirthday, parseBirthday } from "./birthday";
-import { moveDate } from "./DateWheel";
 import { introductionWordCount } from "./introductionWordCount";
 import { avatarIndexOf, genderLabel, handLabel, ntrpLabel } from "./profileValues";
 

@@ -4,6 +4,7 @@ import { AppColors, withOpacity } from "../../common/colors";
 import { SlidingSegmentedControl } from "../../common/SlidingSegmentedControl";
 import { buildSmallActionButton } from "../../common/SmallActionButton";
 import { sf, sh, sr, sw } from "../../common/screenScale";
+import { usePullToRefresh } from "../../common/usePullToRefresh";
 import { backButton, roundIconButton, svgIcon } from "../../common/viewKit";
 import { useBackHandler } from "../../core/hooks";
 import { tr } from "../../i18n/TranslationLoader";
@@ -13,7 +14,6 @@ import { CollectionEntryCard } from "../pages/CollectionCard";
 import styles from "./library.module.css";
 import { openTrainingSearchPage } from "./libraryNavigation";
 import { useLifetimeTrainingController } from "./trainingControllerHooks";
-import { usePullToRefresh } from "./usePullToRefresh";
 
 /** A template's one-course card rates it 3.5; a collection card always shows its own 2.5. */
 const TEMPLATE_NTRP = 3.5;

@@ -21,6 +21,7 @@ import { RecordingNotifications, RecordingSystemUi } from "./RecordingNotificati
 import { RecordingPhotoGallery } from "./RecordingPhotoGallery";
 import { RecordingSystemSettings } from "./RecordingSystemSettings";
 import { RecordingUrlLauncher } from "./RecordingUrlLauncher";
+import { ScriptedImageCompressor } from "./ScriptedImageCompressor";
 import { ScriptedMediaLibrary } from "./ScriptedMediaLibrary";
 import { ScriptedMediaPicker } from "./ScriptedMediaPicker";
 import { ScriptedSocketConnector } from "./ScriptedSocketConnector";
@@ -61,6 +62,7 @@ export interface MemoryPlatform extends Platform {
   urlLauncher: RecordingUrlLauncher;
   mediaPicker: ScriptedMediaPicker;
   videoCompressor: ScriptedVideoCompressor;
+  imageCompressor: ScriptedImageCompressor;
   videoPlayback: ScriptedVideoPlayback;
   locales: FixedPhoneLocales;
   backButton: MemoryBackButton;
@@ -94,6 +96,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     urlLauncher: new RecordingUrlLauncher(),
     mediaPicker: new ScriptedMediaPicker(files),
     videoCompressor: new ScriptedVideoCompressor(files),
+    imageCompressor: new ScriptedImageCompressor(),
     videoPlayback: new ScriptedVideoPlayback(),
     locales: new FixedPhoneLocales(),
     backButton: new MemoryBackButton(),

@@ -4,7 +4,7 @@ import {
   type RefObject,
   useState,
 } from "react";
-import styles from "./library.module.css";
+import styles from "./usePullToRefresh.module.css";
 
 /** A pull of this many logical pixels refreshes. */
 export const PULL_TRIGGER_PX = 100;
@@ -19,6 +19,7 @@ export function usePullToRefresh(
   scroller: RefObject<HTMLDivElement | null>,
   refresh: () => Promise<void>,
   enabled = true,
+  colors: { spinner?: string; background?: string } = {},
 ) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -57,7 +58,18 @@ export function usePullToRefresh(
         style={{ height: refreshing ? PULL_INDICATOR_PX : pull * 0.6 }}
         data-testid="pull-refresh"
       >
-        <span className={styles.spinner} />
+        <span
+          className={styles.spinner}
+          style={
+            colors.spinner
+              ? {
+                  borderColor: `${colors.spinner}33`,
+                  borderTopColor: colors.spinner,
+                  backgroundColor: colors.background,
+                }
+              : undefined
+          }
+        />
       </div>
     ) : null;
   return { onPointerDown, onTouchStart, indicator };

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, type PointerEvent, useRef, useState, type WheelEvent } from "react";
-import { AppColors } from "../../common/colors";
-import { sf } from "../../common/screenScale";
-import styles from "./profile.module.css";
+import { AppColors } from "./colors";
+import styles from "./DateWheel.module.css";
+import { sf } from "./screenScale";
 
 export interface WheelItem {
   value: number;
@@ -197,6 +197,94 @@ export function DateWheel({
         onSelect={(d) => change(year, month, d)}
         rowHeight={rowHeight}
         testId="wheel-day"
+      />
+    </div>
+  );
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * The minute of a day, hour and minute, moved inside the limits: past `latest` gives its minute,
+ * before `earliest` the first whole minute from it. Seconds are always zero.
+ */
+export function moveDateTime(day: Date, hour: number, minute: number, earliest: Date, latest: Date): Date {
+  const date = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute);
+  if (date.getTime() > latest.getTime()) return new Date(Math.floor(latest.getTime() / MINUTE_MS) * MINUTE_MS);
+  if (date.getTime() < earliest.getTime()) return new Date(Math.ceil(earliest.getTime() / MINUTE_MS) * MINUTE_MS);
+  return date;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** A date-and-time wheel on the 24-hour clock in steps of one minute: day, hour and minute drums. */
+export function DateTimeWheel({
+  value,
+  earliest,
+  latest,
+  onChanged,
+  rowHeight,
+  locale,
+}: {
+  value: Date;
+  earliest: Date;
+  latest: Date;
+  onChanged: (date: Date) => void;
+  rowHeight: number;
+  locale?: string;
+}) {
+  const dayLabel = new Intl.DateTimeFormat(locale, { month: "short", day: "numeric", weekday: "short" });
+  const days: WheelItem[] = [];
+  for (let day = startOfDay(earliest); day.getTime() <= latest.getTime(); ) {
+    days.push({ value: day.getTime(), label: dayLabel.format(day) });
+    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+  }
+  const day = startOfDay(value);
+  const hour = value.getHours();
+  const minute = value.getMinutes();
+  const onFirstDay = sameDay(value, earliest);
+  const onLastDay = sameDay(value, latest);
+  const hours = range(onFirstDay ? earliest.getHours() : 0, onLastDay ? latest.getHours() : 23).map((h) => ({
+    value: h,
+    label: String(h).padStart(2, "0"),
+  }));
+  const firstMinute = onFirstDay && hour === earliest.getHours() ? earliest.getMinutes() : 0;
+  const lastMinute = onLastDay && hour === latest.getHours() ? latest.getMinutes() : 59;
+  const minutes = range(firstMinute, lastMinute).map((m) => ({ value: m, label: String(m).padStart(2, "0") }));
+  const change = (d: Date, h: number, m: number) => onChanged(moveDateTime(d, h, m, earliest, latest));
+  return (
+    <div className={`${styles.dateWheel} ${styles.dateTimeWheel}`} data-testid="date-time-wheel">
+      <div
+        className={styles.band}
+        style={{ top: rowHeight, height: rowHeight, borderRadius: rowHeight / 4 }}
+        aria-hidden="true"
+      />
+      <WheelColumn
+        items={days}
+        selected={day.getTime()}
+        onSelect={(d) => change(new Date(d), hour, minute)}
+        rowHeight={rowHeight}
+        testId="wheel-date"
+      />
+      <WheelColumn
+        items={hours}
+        selected={hour}
+        onSelect={(h) => change(day, h, minute)}
+        rowHeight={rowHeight}
+        testId="wheel-hour"
+      />
+      <WheelColumn
+        items={minutes}
+        selected={minute}
+        onSelect={(m) => change(day, hour, m)}
+        rowHeight={rowHeight}
+        testId="wheel-minute"
       />
     </div>
   );
