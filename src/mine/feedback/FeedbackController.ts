@@ -9,6 +9,7 @@ import { FormBody, type FormFile } from "../../net/HttpTypes";
 import type { GalleryAsset } from "../../platform/MediaLibrary";
 import { platform } from "../../platform/Platform";
 import { StorageController } from "../../storage/StorageController";
+import { FeedbackAttachmentFlows, type FeedbackAttachmentServices } from "./attachments/FeedbackAttachmentFlows";
 import { type IssueDate, issueDateNow, occurrenceTimeText } from "./feedbackDates";
 import {
   attachmentFileName,
@@ -89,11 +90,15 @@ async function appLogPart(prepare: () => Promise<string>): Promise<FormFile> {
 
 /** The feedback form: the issue date, description and contact, sent with the app's logs and the attachments. */
 export class FeedbackController extends Controller {
+  readonly attachmentFlows: FeedbackAttachmentFlows;
+
   constructor(
     readonly state: FeedbackState = new FeedbackState(storedLoginAccount()),
     private readonly deps: FeedbackDeps = defaultFeedbackDeps(),
+    attachmentServices: Partial<FeedbackAttachmentServices> = {},
   ) {
     super();
+    this.attachmentFlows = new FeedbackAttachmentFlows(this, attachmentServices);
     // The button follows every keystroke of the description.
     this.own(state.descriptionController.listen(() => this.update()));
   }
@@ -114,6 +119,22 @@ export class FeedbackController extends Controller {
     if (this.state.submitting || date.getTime() === this.state.issueDate.date.getTime()) return;
     this.state.issueDate = { date, microseconds: 0 };
     this.update();
+  }
+
+  addAttachment(): Promise<void> {
+    return this.attachmentFlows.addAttachment();
+  }
+
+  pickFromGallery(): Promise<void> {
+    return this.attachmentFlows.pickFromGallery();
+  }
+
+  takePhoto(): Promise<void> {
+    return this.attachmentFlows.takePhoto();
+  }
+
+  removeAttachment(index: number): void {
+    this.attachmentFlows.removeAttachment(index);
   }
 
   async submit(): Promise<void> {

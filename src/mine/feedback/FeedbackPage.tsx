@@ -7,6 +7,7 @@ import { useController, usePageController } from "../../core/hooks";
 import { navigator } from "../../core/Navigator";
 import { tr } from "../../i18n/TranslationLoader";
 import { logError } from "../../lib/AppLog";
+import { AttachmentStrip } from "./attachments/AttachmentStrip";
 import { CONTACT_MAX_CHARS, DESCRIPTION_MAX_CHARS, FeedbackController } from "./FeedbackController";
 import styles from "./FeedbackPage.module.css";
 import { formatFeedbackDateTime } from "./feedbackDates";
@@ -113,6 +114,9 @@ export function FeedbackPage() {
               padding: `${sh(12)} ${sw(16)} ${sh(ATTACHMENT_STRIP_INSET)}`,
             }}
           />
+          <div className={styles.strip} style={{ left: sw(16), right: sw(16), bottom: sh(14) }}>
+            <AttachmentStrip state={state} flows={controller} />
+          </div>
         </div>
         {appText(tr("feedbackContactInformation"), {
           style: { color: AppColors.text, fontSize: 15, fontWeight: 700 },

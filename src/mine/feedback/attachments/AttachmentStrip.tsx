@@ -4,6 +4,7 @@ import { sr, sw } from "../../../common/screenScale";
 import { svgIcon } from "../../../common/viewKit";
 import { tr } from "../../../i18n/TranslationLoader";
 import { platform } from "../../../platform/Platform";
+import { isVideoAttachment } from "../feedbackFiles";
 import type { FeedbackAttachmentState, PickedFile } from "../feedbackModels";
 import styles from "./attachments.module.css";
 import { MAX_FEEDBACK_ATTACHMENTS } from "./FeedbackAttachmentFlows";
@@ -21,15 +22,6 @@ export const decodeThumbnail: ThumbnailDecoder = async (path, width) =>
     resizeQuality: "medium",
     imageOrientation: "from-image",
   });
-
-const VIDEO_ENDINGS = [".mp4", ".mov", ".m4v", ".avi", ".mkv", ".webm", ".3gp"];
-
-// The form's own video rule: a video MIME type, else a video file ending.
-function isVideoFile(file: PickedFile): boolean {
-  if (file.mimeType !== undefined) return file.mimeType.toLowerCase().startsWith("video/");
-  const path = file.path.toLowerCase();
-  return VIDEO_ENDINGS.some((ending) => path.endsWith(ending));
-}
 
 /** Draws the bitmap cropped to fill the square canvas. */
 function drawCover(canvas: HTMLCanvasElement, bitmap: ImageBitmap, pixels: number): void {
@@ -100,7 +92,7 @@ function AttachmentTile({
   decode: ThumbnailDecoder;
   onRemove: (index: number) => void;
 }) {
-  const video = isVideoFile(file);
+  const video = isVideoAttachment(file);
   return (
     <div
       className={styles.tile}
