@@ -11,6 +11,7 @@ import { useController, useRouteEntry } from "../core/hooks";
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import { ordinalDayText } from "./calendar/calendarSamples";
+import { PlayerAvatar } from "./PlayerAvatar";
 import { DayRingPainter, EmptyDayRingPainter } from "./painters/ringPainters";
 import {
   type DayRingData,
@@ -344,23 +345,11 @@ function WeekdayRow({ controller }: { controller: TrainingReportController }) {
   );
 }
 
+const NO_PICTURE = () => "";
+
 function Avatar({ address, imageUrl, testId }: { address: string; imageUrl?: (a: string) => string; testId: string }) {
-  const url = imageUrl ? imageUrl(address) : "";
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  const size = { width: sw(40), height: sw(40) };
-  if (url === "" || failed === url) {
-    return <span className={styles.avatar} style={size} data-testid={testId} data-fallback="true" />;
-  }
   return (
-    <img
-      className={styles.avatar}
-      style={size}
-      src={url}
-      alt=""
-      data-testid={testId}
-      data-fallback="false"
-      onError={() => setFailed(url)}
-    />
+    <PlayerAvatar address={address} imageUrl={imageUrl ?? NO_PICTURE} width={sw(40)} height={sw(40)} testId={testId} />
   );
 }
 

@@ -9,10 +9,10 @@ import { useController } from "../../core/hooks";
 import { tr } from "../../i18n/TranslationLoader";
 import { ReportSpinner } from "../ballFeed/BallFeedReportPage";
 import { ReportAppBar } from "../ballFeed/reportBlocks";
+import { PlayerAvatar } from "../PlayerAvatar";
 import { buildAnalysisSections, buildSummaryBlock } from "../sections/reportSections";
 import { type BattleCardData, TrainingReportController } from "../TrainingReportController";
 import type { TrainingRecord } from "../trainingRecordsApi";
-import { BattleAvatar } from "./BattleAvatar";
 import styles from "./battleReport.module.css";
 import { buildScoreView } from "./battleScoreView";
 
@@ -138,7 +138,7 @@ export function buildPlayerColumn(
 ): ReactNode {
   return (
     <div className={styles.player} style={{ width: sw(64) }} data-testid={testId}>
-      <BattleAvatar address={avatar} width={sw(32)} height={sh(32)} testId={`${testId}-avatar`} />
+      <PlayerAvatar address={avatar} width={sw(32)} height={sh(32)} testId={`${testId}-avatar`} />
       {name ? (
         <div style={{ marginTop: sh(4), width: sw(64) }}>
           {appText(name, {

@@ -4,9 +4,9 @@ import { sf, sh, sr, sw } from "../../common/screenScale";
 import { appText } from "../../common/viewKit";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
+import { PlayerAvatar } from "../PlayerAvatar";
 import type { TrainingReportController } from "../TrainingReportController";
 import type { TrainingRecord } from "../trainingRecordsApi";
-import { BattleAvatar } from "./BattleAvatar";
 import styles from "./battleReport.module.css";
 import {
   type BattleScoreSummary,
@@ -90,7 +90,7 @@ export function buildSetPanel(summary: BattleScoreSummary): ReactNode {
   return (
     <div className={styles.column} data-testid="battle-set-panel">
       <div className={styles.row}>
-        <BattleAvatar address={summary.myAvatar} width={sw(24)} height={sw(24)} testId="battle-set-avatar" />
+        <PlayerAvatar address={summary.myAvatar} width={sw(24)} height={sw(24)} testId="battle-set-avatar" />
         <div className={styles.grow} style={{ marginLeft: sw(8) }}>
           {appText(heading, {
             style: { color: AppColors.white, fontSize: 16 },
@@ -116,7 +116,7 @@ export function buildSetPanel(summary: BattleScoreSummary): ReactNode {
               style={{ width: sw(8), height: sw(8), backgroundColor: step.wonByMe ? WIN_COLOUR : LOSS_COLOUR }}
             />
             <span style={{ width: sw(8) }} />
-            <BattleAvatar
+            <PlayerAvatar
               address={step.wonByMe ? summary.myAvatar : summary.opponentAvatar}
               width={sw(24)}
               height={sw(24)}

@@ -1,23 +1,26 @@
 import { useState } from "react";
-import { safeImageUrl } from "../../lib/safeImageUrl";
-import styles from "./battleReport.module.css";
+import { safeImageUrl } from "../lib/safeImageUrl";
+import styles from "./PlayerAvatar.module.css";
 
 /**
  * A player's round picture from the server; an absent or refused address, or a picture that fails
  * to load, leaves the grey disc.
  */
-export function BattleAvatar({
+export function PlayerAvatar({
   address,
   width,
   height,
   testId,
+  imageUrl = safeImageUrl,
 }: {
   address: string | null | undefined;
   width: string;
   height: string;
   testId: string;
+  /** The address when the app may load it as a picture, else "". */
+  imageUrl?: (address: string) => string;
 }) {
-  const url = safeImageUrl(address ?? "");
+  const url = imageUrl(address ?? "");
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const size = { width, height };
   if (url === "" || failed === url) {
