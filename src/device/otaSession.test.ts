@@ -7,6 +7,7 @@ import { CommandType } from "../protocol/commandTypes";
 import { CommandRejectReason, type FileTransfer } from "../protocol/gen/robot/v1/control_pb";
 import { captureLog } from "../robot_link/testSupport";
 import { loadRobotFileTransfer } from "../transfer";
+import { loadFirmwareSend } from "../transfer/firmwareSendTestKit";
 import { type ConnectKit, connectKit } from "./connectTestKit";
 import { DeviceController, type DeviceUi, loadDeviceFeatures } from "./DeviceController";
 
@@ -19,6 +20,7 @@ beforeAll(async () => {
   await hashWasm.createSHA256();
   await loadRobotFileTransfer();
   await loadDeviceFeatures();
+  await loadFirmwareSend();
 });
 
 let kit: ConnectKit;
@@ -36,7 +38,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Runs until the robot has the whole package, at most 30 s. */
+/** Runs until the robot has the whole package, at most 60 s of the fake clock. */
 async function untilReceived(receipt: SimFirmwareReceipt): Promise<void> {
   for (let spent = 0; spent < 60_000 && !receipt.latest?.sha256; spent += 100) await run(100);
 }
