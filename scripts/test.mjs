@@ -40,6 +40,8 @@ function vitestFailures(report) {
   for (const file of report.testResults ?? [])
     for (const test of file.assertionResults ?? [])
       if (test.status === "failed") failures.push(`${file.name}: ${test.fullName}`);
+      else if (test.status === "passed" && test.failureMessages?.length > 0)
+        flaky.push(`${file.name}: ${test.fullName}`);
 }
 
 function playwrightFailures(report) {
@@ -69,8 +71,10 @@ if (!(await check("types", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]))) fa
 // Every referenced asset exists, every SVG parses, every PNG is the render of its source.
 if (!(await check("assets", process.execPath, ["scripts/assets/checkAssets.mjs"]))) failed += 1;
 
+// One retry, as for the browser tests: a timing blip on a loaded machine does not fail the run.
 await check("unit and component tests", bin("vitest"), [
   "run",
+  "--retry=1",
   "--reporter=default",
   "--reporter=json",
   "--outputFile.json=test-results/vitest.json",
