@@ -88,8 +88,14 @@ async function swipeLeft(page: Page, testId: string): Promise<void> {
     });
   const from = box.x + box.width * 0.8;
   const to = box.x + box.width * 0.2;
+  // Paced like a finger, a frame per move, and held still before it lifts: a drag the page scrolls
+  // with, not a fling whose distance a busy compositor decides.
   await touch("touchStart", from);
-  for (let i = 1; i <= 12; i++) await touch("touchMove", from + ((to - from) * i) / 12);
+  for (let i = 1; i <= 12; i++) {
+    await touch("touchMove", from + ((to - from) * i) / 12);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
   await touch("touchEnd");
   await cdp.detach();
 }
