@@ -102,7 +102,7 @@ describe("the robot's file offers", () => {
       );
     const offersMade = () => out.filter((frame) => frame.commandType === CommandType.FILE_TRANSFER).length;
     // The data is packed off the fake clock: a busy machine needs more turns than a quiet one, so a wait
-    // for an offer runs until it comes, and a wait for none gives the same room.
+    // for an offer runs until it has settled, and a wait for none gives the same room.
     const run = async (until: () => boolean = () => false) => {
       for (let i = 0; i < 400 && !until(); i++) {
         await new Promise((resolve) => setImmediate(resolve));
@@ -116,7 +116,7 @@ describe("the robot's file offers", () => {
     offers.courtDataBytes = 3000;
     record(2, ActionControlValue.OPEN);
     record(3, ActionControlValue.CLOSE);
-    await run(() => offersMade() > 0);
+    await run(() => offers.lastCourtData !== undefined);
     const offer = out.find((frame) => frame.commandType === CommandType.FILE_TRANSFER);
     if (!offer) throw new Error("no offer");
     const announced = fromBinary(FileTransferSchema, offer.payload);
