@@ -7,7 +7,7 @@
 // Run: NODE_OPTIONS=--expose-gc npx vitest bench --run --project node bench/socketReceive.bench.ts
 import hashWasm from "hash-wasm/dist/sha256.umd.min.js";
 import { afterAll, bench, describe } from "vitest";
-import { type SimFileSource, SimPhoneWifi, SimRobot } from "../sim/robot";
+import { randomFrom, type SimFileSource, SimPhoneWifi, SimRobot } from "../sim/robot";
 import { appLog } from "../src/lib/AppLog";
 import { MemoryFileStore } from "../src/platform/memory/MemoryFileStore";
 import { memoryPlatform } from "../src/platform/memory/memoryPlatform";
@@ -63,14 +63,9 @@ function syntheticFile(size: number): SimFileSource {
 }
 
 /** The same chunk sizes as the simulated socket draws from this start value. */
-function chunkSizes(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return MIN_CHUNK + Math.floor(((state >>> 0) / 0x100000000) * (MAX_CHUNK - MIN_CHUNK + 1));
-  };
+function chunkSizes(start: number): () => number {
+  const random = randomFrom(start);
+  return () => MIN_CHUNK + Math.floor(random() * (MAX_CHUNK - MIN_CHUNK + 1));
 }
 
 async function hashAlone(file: SimFileSource): Promise<{ hex: string; ms: number }> {

@@ -1,7 +1,7 @@
 import type { Context } from "hono";
 import { ErrorCodes, fail, type ReplyStatus } from "./envelope";
 import { type Language, requestLanguage } from "./messages";
-import type { MultipartError } from "./multipart";
+import { type MultipartBody, MultipartError, type MultipartLimits, readMultipart, type SinkOpener } from "./multipart";
 
 /** The refusals every multipart upload shares, in the request's language. */
 type Texts = Record<Language, string>;
@@ -74,5 +74,26 @@ export function refuseMultipart(
       return refuseWithText(c, ErrorCodes.badRequest, UPLOAD_TEXTS.tooManyParts, {}, 400);
     default:
       return refuseWithText(c, ErrorCodes.badRequest, UPLOAD_TEXTS.malformed, {}, 400);
+  }
+}
+
+/**
+ * An upload's multipart body, or the refusal of a body declared or streamed past its limits, or
+ * malformed; `fileLimit` names the limit of a file part that was too large.
+ */
+export async function readUploadBody(
+  c: Context,
+  limits: MultipartLimits,
+  openSink: SinkOpener,
+  fileLimit: (field: string) => number,
+): Promise<MultipartBody | Response> {
+  const declared = Number(c.req.header("Content-Length") ?? "0");
+  if (declared > limits.maxBytes)
+    return refuseWithText(c, ErrorCodes.payloadTooLarge, UPLOAD_TEXTS.bodyTooLarge, { max: limits.maxBytes }, 413);
+  try {
+    return await readMultipart(c.req.header("Content-Type"), c.req.raw.body, limits, openSink);
+  } catch (error) {
+    if (!(error instanceof MultipartError)) throw error;
+    return refuseMultipart(c, error, limits, fileLimit);
   }
 }

@@ -18,8 +18,8 @@ import { ErrorCodes, ok, type ReplyStatus } from "../envelope";
 import { harnessEnabled } from "../harness";
 import { guarded, route, signedInUserId, unauthorised } from "../http";
 import type { Language } from "../messages";
-import { fieldValue, type MultipartBody, MultipartError, type MultipartLimits, readMultipart } from "../multipart";
-import { refuseMultipart, refuseWithText, UPLOAD_TEXTS } from "../uploadRefusals";
+import { fieldValue, type MultipartLimits } from "../multipart";
+import { readUploadBody, refuseWithText, UPLOAD_TEXTS } from "../uploadRefusals";
 import { TailKeeper, ZIP_TAIL_BYTES, zipEntryNames } from "./zipEntries";
 
 export const DEVICE_LOG_LIMITS = {
@@ -97,24 +97,20 @@ export function createDeviceLogApi(context: ServerContext) {
   const upload = async (c: Context): Promise<Response> => {
     const userId = signedInUserId(db, c);
     if (userId === undefined) return unauthorised(c);
-    const declared = Number(c.req.header("Content-Length") ?? "0");
-    if (declared > DEVICE_LOG_LIMITS.maxBytes) {
-      return refuseWith(c, ErrorCodes.payloadTooLarge, "bodyTooLarge", { max: DEVICE_LOG_LIMITS.maxBytes }, 413);
-    }
     // Only the first app log's end is kept, for its zip directory; the reader counts and hashes every file.
     let appLogTail: TailKeeper | undefined;
-    let body: MultipartBody;
-    try {
-      body = await readMultipart(c.req.header("Content-Type"), c.req.raw.body, DEVICE_LOG_LIMITS, ({ field }) => {
+    const body = await readUploadBody(
+      c,
+      DEVICE_LOG_LIMITS,
+      ({ field }) => {
         if (field !== "appLog" || appLogTail) return undefined;
         const tail = new TailKeeper(ZIP_TAIL_BYTES);
         appLogTail = tail;
         return { write: (chunk) => tail.push(chunk), end: () => undefined, abort: () => undefined };
-      });
-    } catch (error) {
-      if (!(error instanceof MultipartError)) throw error;
-      return refuseMultipart(c, error, DEVICE_LOG_LIMITS, () => DEVICE_LOG_LIMITS.maxFileBytes);
-    }
+      },
+      () => DEVICE_LOG_LIMITS.maxFileBytes,
+    );
+    if (body instanceof Response) return body;
     const deviceText = (fieldValue(body, "device_id") ?? "0").trim();
     if (!/^-?\d{1,15}$/.test(deviceText))
       return refuseWith(c, ErrorCodes.badRequest, "notInteger", { field: "device_id" });

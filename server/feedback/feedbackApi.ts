@@ -26,8 +26,8 @@ import { ErrorCodes, ok, type ReplyStatus } from "../envelope";
 import { harnessEnabled } from "../harness";
 import { BadRequest, guarded, integerIn, jsonBody, route, signedInUserId, text, unauthorised } from "../http";
 import type { Language } from "../messages";
-import { fieldValue, type MultipartBody, MultipartError, type MultipartLimits, readMultipart } from "../multipart";
-import { refuseMultipart, refuseWithText, UPLOAD_TEXTS } from "../uploadRefusals";
+import { fieldValue, MultipartError, type MultipartLimits } from "../multipart";
+import { readUploadBody, refuseWithText, UPLOAD_TEXTS } from "../uploadRefusals";
 
 export const DESCRIPTION_MAX_CHARS = 1000;
 export const CONTACT_MAX_CHARS = 255;
@@ -158,15 +158,12 @@ export function createFeedbackApi(context: ServerContext) {
   const submit = async (c: Context): Promise<Response> => {
     const userId = signedInUserId(db, c);
     if (userId === undefined) return unauthorised(c);
-    const declared = Number(c.req.header("Content-Length") ?? "0");
-    if (declared > FEEDBACK_LIMITS.maxBytes) {
-      return refuseWith(c, ErrorCodes.payloadTooLarge, "bodyTooLarge", { max: FEEDBACK_LIMITS.maxBytes }, 413);
-    }
     // Only the attachment's end is kept, for its zip directory; the app log is counted against its own limit.
     let attachmentTail: TailKeeper | undefined;
-    let body: MultipartBody;
-    try {
-      body = await readMultipart(c.req.header("Content-Type"), c.req.raw.body, FEEDBACK_LIMITS, ({ field }) => {
+    const body = await readUploadBody(
+      c,
+      FEEDBACK_LIMITS,
+      ({ field }) => {
         if (field === "appLog") {
           let bytes = 0;
           return {
@@ -183,13 +180,10 @@ export function createFeedbackApi(context: ServerContext) {
         const tail = new TailKeeper(ZIP_TAIL_BYTES);
         attachmentTail = tail;
         return { write: (chunk) => tail.push(chunk), end: () => undefined, abort: () => undefined };
-      });
-    } catch (error) {
-      if (!(error instanceof MultipartError)) throw error;
-      return refuseMultipart(c, error, FEEDBACK_LIMITS, (field) =>
-        field === "appLog" ? APP_LOG_MAX_BYTES : ATTACHMENT_MAX_BYTES,
-      );
-    }
+      },
+      (field) => (field === "appLog" ? APP_LOG_MAX_BYTES : ATTACHMENT_MAX_BYTES),
+    );
+    if (body instanceof Response) return body;
     const description = fieldValue(body, "description") ?? "";
     if (description.trim() === "" || characters(description) > DESCRIPTION_MAX_CHARS)
       return refuseWith(c, ErrorCodes.badRequest, "descriptionLength", { max: DESCRIPTION_MAX_CHARS });

@@ -83,9 +83,9 @@ export function noPhoneWifiFaults(): PhoneWifiFaults {
   };
 }
 
-/** A small repeatable generator for chunk sizes. */
-function randomFrom(seed: number): () => number {
-  let state = seed >>> 0 || 1;
+/** A small repeatable generator (xorshift32) for chunk sizes: draws in [0, 1). */
+export function randomFrom(start: number): () => number {
+  let state = start >>> 0 || 1;
   return () => {
     state ^= state << 13;
     state ^= state >>> 17;

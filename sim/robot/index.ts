@@ -8,6 +8,7 @@ export {
   noSocketFaults,
   type PhoneWifiFaults,
   type PhoneWifiTiming,
+  randomFrom,
   SimAccessPoint,
   SimClientSocket,
   type SimFileSource,

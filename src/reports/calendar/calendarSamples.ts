@@ -1,19 +1,16 @@
 import { getDaysInMonth } from "date-fns";
+import { repeatableRandom } from "../../lib/repeatableRandom";
 
-/** A small deterministic generator (mulberry32): the same seed always gives the same draws. */
+/** The sample months' draws: the same start value always gives the same draws. */
 export class SampleRandom {
-  private state: number;
+  private readonly next: () => number;
 
-  constructor(seed: number) {
-    this.state = seed >>> 0;
+  constructor(start: number) {
+    this.next = repeatableRandom(start);
   }
 
   nextDouble(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    return this.next();
   }
 
   nextInt(bound: number): number {

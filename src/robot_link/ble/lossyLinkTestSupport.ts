@@ -1,21 +1,10 @@
 // The lossy-link trial shared by its test and its benchmark; not part of the app.
 import { create } from "@bufbuild/protobuf";
+import { repeatableRandom } from "../../lib/repeatableRandom";
 import { CommandType } from "../../protocol/commandTypes";
 import { FunctionControlSchema } from "../../protocol/gen/robot/v1/control_pb";
 import type { CommandOutcome, CommandOutcomeKind } from "../CommandSender";
 import { bleKit } from "./bleTestKit";
-
-/** A small repeatable generator (mulberry32), so a trial can be run again from its seed. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface LossyLinkOptions {
   commands: number;
@@ -87,7 +76,7 @@ export async function runLossyLinkTrial(options: LossyLinkOptions): Promise<Loss
     acceptedShare: 0,
   };
   if (!(await kit.connectAndHandshake())) throw new Error("the trial's link did not become ready");
-  const random = seededRandom(seed);
+  const random = repeatableRandom(seed);
   kit.peripheral.linkFaults = {
     toPeripheral: lossyAir(random, dropRate, corruptRate, result),
     toCentral: lossyAir(random, dropRate, corruptRate, result),
