@@ -134,6 +134,13 @@ export class Container {
     return entry.instance as T;
   }
 
+  /** The names of the registered services, in registration order; a factory entry not yet made is marked. */
+  registeredNames(): string[] {
+    return [...this.entries].map(([key, entry]) =>
+      entry.instance === undefined ? `${key.name} (not loaded)` : key.name,
+    );
+  }
+
   /** Removes everything, permanent entries included; used between tests. */
   reset(): void {
     for (const type of [...this.entries.keys()]) this.remove(type, { force: true });
