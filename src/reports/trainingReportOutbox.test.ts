@@ -218,6 +218,20 @@ describe("a report's player", { timeout: 30_000 }, () => {
     },
   );
 
+  it("is logged and not kept when nobody is signed in at the join, and a 401 ends its attempts", async () => {
+    const log = captureLog();
+    await net.storage.clearLogin();
+    const outbox = newOutbox();
+    await handled(uploader(outbox));
+    expect([hits(), queuedToasts, offers, await entryFiles()]).toEqual([1, 0, 0, []]);
+    expect(log.errors()).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining("[Outbox] no signed-in user, request not kept"),
+        expect.stringContaining("训练报告未能存入待上传队列"),
+      ]),
+    );
+  });
+
   it("stops at a sign-out during the waits and is stored once when the same player signs in", async () => {
     server.context.faults.set(TRAINING_REPORT_UPLOAD_PATH, { status: 500 });
     const outbox = newOutbox();
