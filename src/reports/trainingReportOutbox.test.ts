@@ -314,3 +314,41 @@ describe("a report kept from its first attempt", { timeout: 30_000 }, () => {
     expect([offers, await entryFiles()]).toEqual([1, []]);
   });
 });
+
+describe("a report id the robot reuses", { timeout: 30_000 }, () => {
+  /** Report 1 of the robot, in one packet with its packaging fields. */
+  const numbered = (trainingDuration: number) => {
+    const packet = create(TrainingReportSchema, {
+      ...report,
+      trainingDuration,
+      reportId: 1n,
+      packetCount: 1,
+      landingPointTotal: 1,
+      isFinalPacket: true,
+    });
+    return { payload: toBinary(TrainingReportSchema, packet), sequence: 9 };
+  };
+
+  async function handledFrame(target: TrainingReportUploader, payload: { payload: Uint8Array; sequence: number }) {
+    let done = false;
+    void target.handle(DEVICE_ID, payload).finally(() => {
+      done = true;
+    });
+    await until(() => done);
+  }
+
+  it("is a second report after a robot restart with other content, and nothing at all as an exact repeat", async () => {
+    const reports = uploader(newOutbox());
+    await handledFrame(reports, numbered(60));
+    expect([storedFor(ada).length, offers]).toEqual([1, 1]);
+
+    // The exact report again: no request, no second offer.
+    await handledFrame(reports, numbered(60));
+    expect([storedFor(ada).length, offers, hits()]).toEqual([1, 1, 1]);
+
+    // The robot restarted and numbers its reports from 1 again.
+    await handledFrame(reports, numbered(75));
+    expect(storedFor(ada).map((stored) => stored.summary.trainingDuration)).toEqual([60, 75]);
+    expect([offers, hits(), await entryFiles()]).toEqual([2, 2, []]);
+  });
+});

@@ -105,6 +105,13 @@ export class TrainingReportUploader {
       logMessage(`训练报告已收齐，reportId:${reportId}, landingPoints:${joined.landingPoints.length}，开始上传`);
       const body = buildTrainingReportUploadMap(joined, { deviceId, mode: this.deps.mode(), endTime: this.now() });
       const key = await trainingReportUploadKey(deviceId, this.deps.codec.encode(joined));
+      if (this.assembler.isRepeatOfFinished(deviceId, joined, key)) {
+        // The robot sent an uploaded report again: nothing to store, nothing to offer.
+        logMessage(`训练报告已上传过，重复的报告已忽略，reportId:${reportId}`);
+        this.assembler.markFinished(deviceId, joined, true, key);
+        uploaded = true;
+        return;
+      }
       const request: OutboxRequest = {
         path: TRAINING_REPORT_UPLOAD_PATH,
         method: "POST",
@@ -132,7 +139,7 @@ export class TrainingReportUploader {
         this.deps.showQueued?.();
         return;
       }
-      this.assembler.markFinished(deviceId, joined, true);
+      this.assembler.markFinished(deviceId, joined, true, key);
       logMessage(`训练报告上传成功，reportId:${reportId}`);
       if (await this.deps.offerRecords()) this.deps.openRecords();
     } catch (error) {
