@@ -348,7 +348,9 @@ describe("a report id the robot reuses", { timeout: 30_000 }, () => {
 
     // The robot restarted and numbers its reports from 1 again.
     await handledFrame(reports, numbered(75));
-    expect(storedFor(ada).map((stored) => stored.summary.trainingDuration)).toEqual([60, 75]);
+    expect(storedFor(ada).map((stored) => (stored.summary as { trainingDuration: number }).trainingDuration)).toEqual([
+      60, 75,
+    ]);
     expect([offers, hits(), await entryFiles()]).toEqual([2, 2, []]);
   });
 });
