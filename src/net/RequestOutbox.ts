@@ -203,8 +203,11 @@ export class RequestOutbox {
    * whose `Idempotency-Key` the user's entries already hold is kept once.
    */
   async enqueue(request: OutboxRequest): Promise<boolean> {
-    const userKey = this.signedInFor(request);
-    if (userKey === undefined) return false;
+    const userKey = this.deps.userKey();
+    if (userKey === undefined) {
+      logError(`[Outbox] no signed-in user, request not kept: path:${request.path}`);
+      return false;
+    }
     try {
       if (this.sameRequest(await this.load(), userKey, request)) return true;
     } catch (error) {
@@ -217,16 +220,21 @@ export class RequestOutbox {
   }
 
   /**
-   * Keeps a request of the signed-in user at once and claims it for the caller's own attempts.
-   * An entry already kept for the same `Idempotency-Key` is claimed in its place; one that another
-   * sender has answers `CLAIMED_ELSEWHERE`. None, with an ERROR line, when it cannot be kept.
+   * Keeps a request of `userKey` (the signed-in user as the caller read it when the request was
+   * made; none while signed out) at once and claims it for the caller's own attempts, sent with
+   * `extras`. An entry already kept for the same `Idempotency-Key` is claimed in its place; one
+   * that another sender has answers `CLAIMED_ELSEWHERE`. None, with an ERROR line, when it cannot
+   * be kept.
    */
   async claim(
     request: OutboxRequest,
     extras: Readonly<Record<string, unknown>>,
+    userKey: string | undefined,
   ): Promise<OutboxClaim | typeof CLAIMED_ELSEWHERE | undefined> {
-    const userKey = this.signedInFor(request);
-    if (userKey === undefined) return undefined;
+    if (userKey === undefined) {
+      logError(`[Outbox] no signed-in user, request not kept: path:${request.path}`);
+      return undefined;
+    }
     let item: Held | undefined;
     try {
       item = this.sameRequest(await this.load(), userKey, request);
@@ -238,12 +246,6 @@ export class RequestOutbox {
     if (item) this.claimed.add(item.entry.id);
     else item = await this.keep(request, userKey, true);
     return item ? this.claimOf(item, extras) : undefined;
-  }
-
-  private signedInFor(request: OutboxRequest): string | undefined {
-    const userKey = this.deps.userKey();
-    if (userKey === undefined) logError(`[Outbox] no signed-in user, request not kept: path:${request.path}`);
-    return userKey;
   }
 
   private sameRequest(held: Map<string, Held>, userKey: string, request: OutboxRequest): Held | undefined {
@@ -287,7 +289,9 @@ export class RequestOutbox {
     const { id, userKey } = item.entry;
     const mayAttempt = () => this.held?.get(id) === item && this.deps.userKey() === userKey;
     return {
-      entry: item.entry,
+      get entry() {
+        return item.entry;
+      },
       mayAttempt,
       attempt: () =>
         this.inLane(async () => {

@@ -232,6 +232,25 @@ describe("a report's player", { timeout: 30_000 }, () => {
     );
   });
 
+  it("is kept under the player of the join when the account changes before the entry is written", async () => {
+    const outbox = newOutbox();
+    const reports = new TrainingReportUploader({
+      codec: trainingReportCodec,
+      client: net.client,
+      mode: () => PRESET_ID,
+      offerRecords: async () => false,
+      openRecords: () => {},
+      outbox: async () => {
+        await net.storage.clearLogin();
+        await signIn(bob);
+        return outbox;
+      },
+    });
+    await handled(reports);
+    expect([hits(), storedFor(bob)]).toEqual([0, []]);
+    expect(await outbox.entries()).toEqual([expect.objectContaining({ userKey: `id:${ada}` })]);
+  });
+
   it("stops at a sign-out during the waits and is stored once when the same player signs in", async () => {
     server.context.faults.set(TRAINING_REPORT_UPLOAD_PATH, { status: 500 });
     const outbox = newOutbox();

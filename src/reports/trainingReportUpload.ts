@@ -37,6 +37,8 @@ export interface TrainingReportUploadDeps {
   outbox?: () => Promise<Pick<RequestOutbox, "claim"> | undefined>;
   /** Tells the user that the report will be uploaded later. */
   showQueued?: () => void;
+  /** The signed-in player's key, read at the join; the app's session unless given. */
+  userKey?: () => string | undefined;
 }
 
 /**
@@ -101,6 +103,8 @@ export class TrainingReportUploader {
       );
       joined = this.assembler.addPacket(deviceId, packet);
       if (!joined) return;
+      // The report is the player's who is signed in now, whoever is by the time it is kept.
+      const player = this.signedIn();
       const reportId = joined.reportId;
       logMessage(`训练报告已收齐，reportId:${reportId}, landingPoints:${joined.landingPoints.length}，开始上传`);
       const body = buildTrainingReportUploadMap(joined, { deviceId, mode: this.deps.mode(), endTime: this.now() });
@@ -119,7 +123,7 @@ export class TrainingReportUploader {
         headers: { "Idempotency-Key": key },
       };
       const outbox = await (this.deps.outbox ?? requestOutbox)();
-      const kept = await outbox?.claim(request, REPORT_EXTRAS);
+      const kept = outbox ? await outbox.claim(request, REPORT_EXTRAS, player) : undefined;
       if (kept === CLAIMED_ELSEWHERE) {
         logMessage(`训练报告已在待上传队列中发送，reportId:${reportId}`);
         this.assembler.markFinished(deviceId, joined, false);
@@ -127,7 +131,7 @@ export class TrainingReportUploader {
       }
       claim = kept;
       if (!claim) logError(`训练报告未能存入待上传队列，reportId:${reportId}`);
-      const end = await this.upload(request, claim);
+      const end = await this.upload(request, claim, player);
       uploaded = end.uploaded;
       if (!uploaded) {
         this.assembler.markFinished(deviceId, joined, false);
@@ -154,10 +158,13 @@ export class TrainingReportUploader {
    * Sends through the claim when the report is kept, else straight; either way only while the
    * player of the join is the signed-in one, and never again after a 401.
    */
-  private async upload(request: OutboxRequest, claim: OutboxClaim | undefined): Promise<UploadEnd> {
+  private async upload(
+    request: OutboxRequest,
+    claim: OutboxClaim | undefined,
+    player: string | undefined,
+  ): Promise<UploadEnd> {
     const limit = TRAINING_REPORT_UPLOAD_ATTEMPTS;
-    const player = claim?.entry.userKey ?? signedInUserKey();
-    const mayAttempt = () => (claim ? claim.mayAttempt() : signedInUserKey() === player);
+    const mayAttempt = () => (claim ? claim.mayAttempt() : this.signedIn() === player);
     let last: ApiResult | undefined;
     for (let attempt = 1; attempt <= limit; attempt++) {
       if (!mayAttempt()) {
@@ -181,6 +188,10 @@ export class TrainingReportUploader {
       if (attempt < limit) await wait(TRAINING_REPORT_RETRY_WAIT_MS);
     }
     return { uploaded: false, last };
+  }
+
+  private signedIn(): string | undefined {
+    return (this.deps.userKey ?? signedInUserKey)();
   }
 
   private post(request: OutboxRequest): Promise<ApiResult> {
