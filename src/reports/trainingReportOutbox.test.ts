@@ -134,6 +134,16 @@ function planReplies(plan: Fault[]): void {
 }
 
 const hits = () => server.context.faults.hitCount(TRAINING_REPORT_UPLOAD_PATH);
+
+/** Runs `action` once, in the wait after the first attempt. */
+function onceAfterFirstAttempt(action: () => Promise<unknown>): () => Promise<void> {
+  let done = false;
+  return async () => {
+    if (hits() < 1 || done) return;
+    done = true;
+    await action();
+  };
+}
 const storedFor = (userId: number) => trainingReportsOf(server.context, userId);
 const entryFiles = async () => (await net.platform.files.list("/documents/outbox")).map((file) => file.path);
 
@@ -254,12 +264,10 @@ describe("a report's player", { timeout: 30_000 }, () => {
   it("stops at a sign-out during the waits and is stored once when the same player signs in", async () => {
     server.context.faults.set(TRAINING_REPORT_UPLOAD_PATH, { status: 500 });
     const outbox = newOutbox();
-    let signedOut = false;
-    await handled(uploader(outbox), async () => {
-      if (hits() < 1 || signedOut) return;
-      signedOut = true;
-      await net.storage.clearLogin();
-    });
+    await handled(
+      uploader(outbox),
+      onceAfterFirstAttempt(() => net.storage.clearLogin()),
+    );
     expect([hits(), queuedToasts]).toEqual([1, 1]);
     expect(await outbox.entries()).toEqual([expect.objectContaining({ userKey: `id:${ada}`, attempts: 1 })]);
 
@@ -273,13 +281,13 @@ describe("a report's player", { timeout: 30_000 }, () => {
   it("stops at an account switch during the waits: stored under its player once she is back, the other untouched", async () => {
     server.context.faults.set(TRAINING_REPORT_UPLOAD_PATH, { status: 500 });
     const outbox = newOutbox();
-    let switched = false;
-    await handled(uploader(outbox), async () => {
-      if (hits() < 1 || switched) return;
-      switched = true;
-      await net.storage.clearLogin();
-      await signIn(bob);
-    });
+    await handled(
+      uploader(outbox),
+      onceAfterFirstAttempt(async () => {
+        await net.storage.clearLogin();
+        await signIn(bob);
+      }),
+    );
     server.context.faults.clear();
     await outbox.flush();
     expect([hits(), storedFor(bob)]).toEqual([1, []]);
