@@ -42,10 +42,11 @@ async function open(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__q9Video !== undefined);
 }
 
-/** Picks a file through the real file chooser, as a player does in the gallery. */
+/** Picks a file through the simulated library sheet's "Files…" and the real file chooser. */
 async function pick(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<string> {
   const chooser = page.waitForEvent("filechooser");
   const picked = page.evaluate(() => window.__q9Video.pickVideo());
+  await page.getByTestId("sim-photo-files").click();
   const dialog = await chooser;
   expect(await dialog.element().getAttribute("accept")).toBe("video/*");
   await dialog.setFiles(file);

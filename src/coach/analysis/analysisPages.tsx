@@ -7,7 +7,7 @@ import { sh, sr, sw } from "../../common/screenScale";
 import { showToast } from "../../common/toast";
 import { VectorAnimationView } from "../../common/VectorAnimationView";
 import { appText, roundIconButton, svgIcon } from "../../common/viewKit";
-import { usePageController } from "../../core/hooks";
+import { usePageController, useRouteEntry } from "../../core/hooks";
 import { navigator } from "../../core/Navigator";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
@@ -16,6 +16,7 @@ import { AnalysisVideoCard } from "./AnalysisVideoCard";
 import { openAnalysisHistory } from "./analysisNavigation";
 import { ScoreGauge } from "./ScoreGauge";
 import type { DimensionChip } from "./ScoreGaugePainter";
+import { usePagePlayer } from "./usePagePlayer";
 import { VIDEO_ANALYSIS_FAILED, VIDEO_FILE_NOT_FOUND, VideoAnalysisController } from "./VideoAnalysisController";
 
 const LIGHT_PAGE = AppColors.page;
@@ -277,17 +278,13 @@ const whiteRow = {
 export function AnalysisConfirmPage({ videoPath }: { videoPath?: string }) {
   const controller = useAnalysisController();
   const s = controller.state;
-  useEffect(() => {
-    // After the first frame, so the page slides in before the file is read.
-    const frame = requestAnimationFrame(() => {
-      if (!controller.isClosed) controller.preparePlayer(videoPath ?? "");
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.releasePlayer();
+  usePagePlayer(controller, videoPath);
+  useEffect(
+    () => () => {
       controller.state.saveToGrowthLog = true;
-    };
-  }, [controller, videoPath]);
+    },
+    [controller],
+  );
   const start = () => {
     if (!videoPath) {
       showToast(VIDEO_FILE_NOT_FOUND);
@@ -299,6 +296,12 @@ export function AnalysisConfirmPage({ videoPath }: { videoPath?: string }) {
     <PageScaffold
       backgroundColor={LIGHT_PAGE}
       testId="analysis-confirm-page"
+      appBar={
+        // The band stands above the scrolling column, as a bar does.
+        <div data-testid="analysis-confirm-band" style={{ background: "#000", paddingTop: "env(safe-area-inset-top)" }}>
+          <AnalysisVideoCard controller={controller} path={videoPath ?? ""} immersive />
+        </div>
+      }
       bottom={
         <div style={{ padding: `${sh(8)} ${sw(16)} calc(${sh(12)} + env(safe-area-inset-bottom))` }}>
           {pill(
@@ -311,9 +314,6 @@ export function AnalysisConfirmPage({ videoPath }: { videoPath?: string }) {
         </div>
       }
     >
-      <div style={{ background: "#000", paddingTop: "env(safe-area-inset-top)" }}>
-        <AnalysisVideoCard controller={controller} path={videoPath ?? ""} immersive />
-      </div>
       <div style={{ display: "flex", flexDirection: "column", gap: sh(12), padding: `${sh(16)} ${sw(16)}` }}>
         <div
           style={{
@@ -369,8 +369,9 @@ export function AnalysisConfirmPage({ videoPath }: { videoPath?: string }) {
 export function AnalyzingPage({ videoPath }: { videoPath: string }) {
   const controller = useAnalysisController();
   // The start is idempotent for the running path, so every render may ask for it.
+  const pageKey = useRouteEntry()?.key;
   useEffect(() => {
-    if (!controller.isClosed) void controller.startAnalysis(videoPath);
+    if (!controller.isClosed) void controller.startAnalysis(videoPath, pageKey);
   });
   const latest = useRef(controller);
   latest.current = controller;
@@ -385,7 +386,7 @@ export function AnalyzingPage({ videoPath }: { videoPath: string }) {
       : `${tr("analyzingEstimatedTimePrefix")}${remaining}${tr("analyzingSecondUnit")}`;
   const retry = () => {
     controller.resetAnalysis();
-    void controller.startAnalysis(videoPath);
+    void controller.startAnalysis(videoPath, pageKey);
   };
   const back = () => {
     controller.resetAnalysis();
