@@ -214,3 +214,42 @@ test("a result that arrives while the history is open waits under it; back shows
   await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test("off-line, the analysis shows one message, its failure page, and no 'almost done' at 0 %", async ({
+  page,
+  request,
+}, testInfo) => {
+  await openSignedIn(page, await signedInPlayer(request, "offline"), WITH_ROBOT);
+  await openEntryPage(page);
+  await pickVideo(page, "library");
+  // Every progress line the page draws and every dialog that opens, as the player would see them.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    new MutationObserver(() => {
+      const line = document.querySelector('[data-testid="analysis-remaining-text"]');
+      const percent = document.querySelector('[data-testid="analysis-percent-text"]');
+      if (line && percent) {
+        const entry = `${line.textContent} | ${percent.textContent}`;
+        if (seen.at(-1) !== entry) seen.push(entry);
+      }
+      for (const dialog of document.querySelectorAll('[data-testid="route-dialog"]')) {
+        const entry = `dialog: ${dialog.textContent}`;
+        if (!seen.includes(entry)) seen.push(entry);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await page.context().setOffline(true);
+  await topPage(page).getByTestId("start-analysis-button").click();
+  const failure = topPage(page).getByTestId("analysis-failure-view");
+  await expect(failure).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+  expect(seen.filter((entry) => entry.startsWith("dialog:"))).toEqual([]);
+  expect(seen.filter((entry) => entry.startsWith(`${text("aboutToComplete")} | 0%`))).toEqual([]);
+  await expect(page.getByText(text("networkErrorTips"))).toHaveCount(0);
+  await expect(failure.getByTestId("analysis-error-text")).not.toBeEmpty();
+  testInfo.annotations.push({ type: "off-line failure", description: (await failure.textContent()) ?? "" });
+  await page.screenshot({ path: testInfo.outputPath("1-offline-failure.png") });
+  await page.context().setOffline(false);
+});

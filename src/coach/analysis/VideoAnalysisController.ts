@@ -404,7 +404,8 @@ export class VideoAnalysisController extends Controller {
         reply = await api.post(VIDEO_ANALYSIS_PATH, {
           data: form,
           showLoading: false,
-          options: { contentType: "multipart/form-data" },
+          // The failure view is this failure's one message: no network-error or failure dialog before it.
+          options: { contentType: "multipart/form-data", extras: { suppressHttpErrorAlert: true } },
           cancelToken: token,
           onSendProgress: (sent, total) => {
             if (current()) this.onUploadProgress(sent, total);

@@ -380,10 +380,9 @@ export function AnalyzingPage({ videoPath }: { videoPath: string }) {
   const x = Math.min(1, Math.max(0, controller.progressPercent / 100));
   const failed = controller.hasAnalysisError;
   const remaining = controller.remainingSeconds;
-  const timeText =
-    remaining < 1
-      ? tr("aboutToComplete")
-      : `${tr("analyzingEstimatedTimePrefix")}${remaining}${tr("analyzingSecondUnit")}`;
+  // Nothing is "almost done" before the figure has moved: at 0 % a used-up estimate shows no line.
+  let timeText = `${tr("analyzingEstimatedTimePrefix")}${remaining}${tr("analyzingSecondUnit")}`;
+  if (remaining < 1) timeText = x > 0 ? tr("aboutToComplete") : "";
   const retry = () => {
     controller.resetAnalysis();
     void controller.startAnalysis(videoPath, pageKey);

@@ -12,6 +12,8 @@ export class LazyVideoCompressor implements VideoCompressor {
   private loaded: Promise<VideoCompressor> | undefined;
   private current: VideoCompressor | undefined;
   private pending = 0;
+  /** Counts the cancels that came while runs waited for the code; a run that saw one never starts. */
+  private cancelsDuringLoad = 0;
 
   constructor(private readonly files: FileStore) {}
 
@@ -35,16 +37,19 @@ export class LazyVideoCompressor implements VideoCompressor {
 
   async compress(path: string, settings: VideoCompressSettings): Promise<MediaInfo | undefined> {
     this.pending++;
+    const cancels = this.cancelsDuringLoad;
     let compressor: VideoCompressor;
     try {
       compressor = await this.load();
     } finally {
       this.pending--;
     }
+    if (this.cancelsDuringLoad !== cancels) return { isCancel: true, passedThrough: false };
     return compressor.compress(path, settings);
   }
 
   async cancel(): Promise<void> {
+    if (this.pending > 0) this.cancelsDuringLoad++;
     await this.current?.cancel();
   }
 }
