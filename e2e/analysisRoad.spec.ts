@@ -1,12 +1,15 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { setFault } from "./accountSupport";
+import { languageTable, setFault } from "./accountSupport";
 import { expectPicturesDrawn, openSignedIn, signedInPlayer, text, topPage, watchErrors } from "./support";
 
 const DEMO = join(process.cwd(), "server/video/assets/demo.mp4");
 const UPLOAD = "/api/v1/ai-coach/video-analysis";
 /** The AI coach tab offers the analysis once a robot is stored; an empty id counts and connects nothing. */
 const WITH_ROBOT = { prefs: { BLE_DEVICE_REMOTE_ID: "" } };
+/** The same in French, the longest of the app's languages. */
+const WITH_ROBOT_FR = { prefs: { BLE_DEVICE_REMOTE_ID: "", LANGUAGE_CODE: "fr" } };
+const fr = languageTable("fr");
 
 async function openEntryPage(page: Page): Promise<void> {
   await page.getByTestId("tab-lesson").click();
@@ -183,9 +186,11 @@ test("a result that arrives while the history is open waits under it; back shows
   request,
 }, testInfo) => {
   const errors = watchErrors(page);
-  await openSignedIn(page, await signedInPlayer(request, "under-history"), WITH_ROBOT);
+  await openSignedIn(page, await signedInPlayer(request, "under-history"), WITH_ROBOT_FR);
   await openEntryPage(page);
   await pickVideo(page, "library");
+  await expectPicturesDrawn(page);
+  await page.screenshot({ path: testInfo.outputPath("0-confirm-fr.png") });
   await setFault(request, UPLOAD, { delayMs: 3000, times: 1 });
   await topPage(page).getByTestId("start-analysis-button").click();
   const analyzing = topPage(page).getByTestId("analyzing-page");
@@ -219,7 +224,7 @@ test("off-line, the analysis shows one message, its failure page, and no 'almost
   page,
   request,
 }, testInfo) => {
-  await openSignedIn(page, await signedInPlayer(request, "offline"), WITH_ROBOT);
+  await openSignedIn(page, await signedInPlayer(request, "offline"), WITH_ROBOT_FR);
   await openEntryPage(page);
   await pickVideo(page, "library");
   // Every progress line the page draws and every dialog that opens, as the player would see them.
@@ -246,9 +251,10 @@ test("off-line, the analysis shows one message, its failure page, and no 'almost
   await page.waitForTimeout(500);
   const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
   expect(seen.filter((entry) => entry.startsWith("dialog:"))).toEqual([]);
-  expect(seen.filter((entry) => entry.startsWith(`${text("aboutToComplete")} | 0%`))).toEqual([]);
-  await expect(page.getByText(text("networkErrorTips"))).toHaveCount(0);
-  await expect(failure.getByTestId("analysis-error-text")).not.toBeEmpty();
+  expect(seen.filter((entry) => entry.startsWith(`${fr.aboutToComplete} | 0%`))).toEqual([]);
+  await expect(page.getByText(fr.networkErrorTips)).toHaveCount(0);
+  // The compressor's code cannot load off-line: the video goes as it is, and the upload's failure is the one said.
+  await expect(failure.getByTestId("analysis-error-text")).toHaveText(fr.operationFailedTips);
   testInfo.annotations.push({ type: "off-line failure", description: (await failure.textContent()) ?? "" });
   await page.screenshot({ path: testInfo.outputPath("1-offline-failure.png") });
   await page.context().setOffline(false);

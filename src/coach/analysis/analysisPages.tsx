@@ -13,6 +13,7 @@ import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
 import { logError } from "../../lib/AppLog";
 import { AnalysisVideoCard } from "./AnalysisVideoCard";
+import styles from "./analysis.module.css";
 import { openAnalysisHistory } from "./analysisNavigation";
 import { ScoreGauge } from "./ScoreGauge";
 import type { DimensionChip } from "./ScoreGaugePainter";
@@ -423,6 +424,7 @@ export function AnalyzingPage({ videoPath }: { videoPath: string }) {
             {appText(controller.state.analysisError ?? VIDEO_ANALYSIS_FAILED, {
               style: { color: withOpacity(AppColors.text, 0.7), fontSize: 14, fontWeight: 400 },
               textAlign: "center",
+              className: styles.wrapAnywhere,
               testId: "analysis-error-text",
             })}
             <div style={{ height: sh(12) }} />

@@ -72,7 +72,11 @@ describe("the browser's video compressor", () => {
   });
 
   it.each([
-    ["the frames do not decode", { kind: "cannot", why: "the frames cannot be converted here: EncodingError" }, "EncodingError"],
+    [
+      "the frames do not decode",
+      { kind: "cannot", why: "the frames cannot be converted here: EncodingError" },
+      "EncodingError",
+    ],
     [
       "the output is not smaller",
       { kind: "converted", blob: new Blob([new Uint8Array(1700)]), width: 1, height: 1, durationSeconds: 1 },
