@@ -5,6 +5,8 @@ import type { TcpSocket } from "../platform/SocketConnector";
 /** The firmware's chunks on the socket: at most this many bytes, each flushed before the next. */
 export const FIRMWARE_CHUNK_BYTES = 4096;
 export const FIRMWARE_ACK_TIMEOUT_MS = 60_000;
+/** A chunk the socket has not taken within this long ends the send: the robot has stopped reading. */
+export const FIRMWARE_WRITE_STALL_MS = 30_000;
 /** The store's pieces the chunks are cut from: a whole number of chunks each. */
 const READ_PIECE_BYTES = 64 * 1024;
 const FILE_TYPE_FIRMWARE = 3;
@@ -57,6 +59,19 @@ async function* chunksOf(pieces: AsyncIterable<Uint8Array>): AsyncGenerator<Uint
     }
   }
   if (held > 0) yield stitch.subarray(0, held);
+}
+
+/** Whether the socket took the chunk before the stall limit. */
+async function writtenInTime(socket: TcpSocket, chunk: Uint8Array): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), FIRMWARE_WRITE_STALL_MS);
+  });
+  try {
+    return await Promise.race([socket.write(chunk).then(() => true as const), stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The wait for the robot's reaction; none pending returns at once. */
@@ -122,9 +137,13 @@ export async function sendFirmwareFile(
         if (next.done) break;
         const chunk = next.value.subarray(0, Math.min(next.value.length, length - sent));
         if (chunk.length === 0) break;
+        if (sent + chunk.length >= length) pending = transfer.expectAcknowledgement();
+        if (!(await writtenInTime(socket, chunk))) {
+          logError(`[SocketTransfer] send stalled, ${label()}, sentBytes:${sent}, stallMs:${FIRMWARE_WRITE_STALL_MS}`);
+          if (pending) transfer.dropAcknowledgement(pending);
+          break;
+        }
         sent += chunk.length;
-        if (sent >= length) pending = transfer.expectAcknowledgement();
-        await socket.write(chunk);
         onProgress(sent, length);
       }
     } finally {
