@@ -110,7 +110,7 @@ describe("POST /api/v1/device/court-scan-data", () => {
 
   it("stores the client's file name without its control characters", async () => {
     const { token, deviceId } = await signedInWithRobot();
-    const reply = await post(form({ deviceId: String(deviceId) }, bytes(100), "court\r\n_2026\u0000.dat"), {
+    const reply = await post(form({ deviceId: String(deviceId) }, bytes(100), "court\r\n_2026\t.dat"), {
       Authorization: token,
     });
     expect(reply.body.code).toBe(200);

@@ -61,17 +61,33 @@ async function* chunksOf(pieces: AsyncIterable<Uint8Array>): AsyncGenerator<Uint
   if (held > 0) yield stitch.subarray(0, held);
 }
 
-/** Whether the socket took the chunk before the stall limit. */
-async function writtenInTime(socket: TcpSocket, chunk: Uint8Array): Promise<boolean> {
+/**
+ * One timer for the whole send, not one per chunk: `stalled` settles once a write has waited for the
+ * stall limit. Reading the package between writes does not count.
+ */
+function stallWatch(): { writing(): void; taken(): void; stalled: Promise<false>; stop(): void } {
+  let writeStartedAt: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let settle: (value: false) => void = () => {};
   const stalled = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), FIRMWARE_WRITE_STALL_MS);
+    settle = resolve;
   });
-  try {
-    return await Promise.race([socket.write(chunk).then(() => true as const), stalled]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const check = () => {
+    const waitedMs = writeStartedAt === undefined ? 0 : Date.now() - writeStartedAt;
+    if (waitedMs >= FIRMWARE_WRITE_STALL_MS) settle(false);
+    else timer = setTimeout(check, FIRMWARE_WRITE_STALL_MS - waitedMs);
+  };
+  timer = setTimeout(check, FIRMWARE_WRITE_STALL_MS);
+  return {
+    writing: () => {
+      writeStartedAt = Date.now();
+    },
+    taken: () => {
+      writeStartedAt = undefined;
+    },
+    stalled,
+    stop: () => clearTimeout(timer),
+  };
 }
 
 /** The wait for the robot's reaction; none pending returns at once. */
@@ -129,6 +145,7 @@ export async function sendFirmwareFile(
     let sent = 0;
     let pending: Promise<Error | undefined> | undefined;
     const reader = chunksOf(files.readStream(path, READ_PIECE_BYTES))[Symbol.asyncIterator]();
+    const watch = stallWatch();
     try {
       while (sent < length) {
         if (transfer.isCancelled) return false;
@@ -138,15 +155,19 @@ export async function sendFirmwareFile(
         const chunk = next.value.subarray(0, Math.min(next.value.length, length - sent));
         if (chunk.length === 0) break;
         if (sent + chunk.length >= length) pending = transfer.expectAcknowledgement();
-        if (!(await writtenInTime(socket, chunk))) {
+        watch.writing();
+        const written = await Promise.race([socket.write(chunk).then(() => true), watch.stalled]);
+        if (!written) {
           logError(`[SocketTransfer] send stalled, ${label()}, sentBytes:${sent}, stallMs:${FIRMWARE_WRITE_STALL_MS}`);
           if (pending) transfer.dropAcknowledgement(pending);
           break;
         }
+        watch.taken();
         sent += chunk.length;
         onProgress(sent, length);
       }
     } finally {
+      watch.stop();
       await reader.return?.(undefined);
     }
     if (sent < length) {
