@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -220,50 +219,17 @@ describe("the court-data route's body, read as it streams", () => {
     });
     try {
       const { port } = http.address() as AddressInfo;
-      const outcome = await new Promise<{ status: number; written: number; reply: string }>((resolve, reject) => {
-        let written = 0;
-        let answered = false;
-        const req = httpRequest({
-          agent: false,
-          host: "127.0.0.1",
-          port,
-          method: "POST",
-          path: "/api/v1/device/court-scan-data",
-          headers: { "Content-Type": MULTIPART, "Transfer-Encoding": "chunked" },
-        });
-        req.on("response", (response) => {
-          answered = true;
-          const at = written;
-          let reply = "";
-          response.setEncoding("utf8");
-          response.on("data", (text: string) => {
-            reply += text;
-          });
-          response.on("end", () => {
-            req.destroy();
-            resolve({ status: response.statusCode ?? 0, written: at, reply });
-          });
-        });
-        req.on("error", (error) => {
-          if (!answered) reject(error);
-        });
+      const head = `${fieldPart("deviceId", "1")}--${BOUNDARY}\r\nContent-Disposition: form-data; name="courtScanData"; filename="c.dat"\r\n\r\n`;
+      function* body(): Generator<Uint8Array> {
+        yield Buffer.from(head);
         const chunk = Buffer.alloc(MIB, 0x61);
-        const head = `${fieldPart("deviceId", "1")}--${BOUNDARY}\r\nContent-Disposition: form-data; name="courtScanData"; filename="c.dat"\r\n\r\n`;
-        req.write(head);
-        const writeMore = () => {
-          while (!answered && written < 96 * MIB) {
-            written += MIB;
-            if (!req.write(chunk)) {
-              req.once("drain", writeMore);
-              return;
-            }
-          }
-        };
-        writeMore();
+        for (let i = 0; i < 96; i++) yield chunk;
+      }
+      const outcome = await streamedPost(`http://127.0.0.1:${port}/api/v1/device/court-scan-data`, body(), {
+        "Content-Type": MULTIPART,
       });
-      expect(outcome.status).toBe(401);
-      expect(JSON.parse(outcome.reply)).toMatchObject({ code: 401 });
-      expect(outcome.written).toBeLessThan(16 * MIB);
+      expect(outcome).toMatchObject({ status: 401, body: { code: 401 } });
+      expect(outcome.writtenBeforeAnswer).toBeLessThan(16 * MIB);
       expect(read).toBeLessThanOrEqual(MIB);
     } finally {
       await new Promise<void>((resolve) => {
