@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -178,6 +179,26 @@ describe("POST /api/v1/device/court-scan-data", () => {
     });
     expect(declared.status).toBe(413);
     expect(stored()).toEqual(before);
+    expect(courtScanUploadsOf(server.context.db, deviceId)).toEqual([]);
+  });
+
+  it("removes the file of an upload whose client goes away mid-file", async () => {
+    const { token, deviceId } = await signedInWithRobot();
+    const before = stored();
+    const url = new URL(`${server.url}/api/v1/device/court-scan-data`);
+    const req = httpRequest({
+      agent: false,
+      host: url.hostname,
+      port: url.port,
+      method: "POST",
+      path: url.pathname,
+      headers: { Authorization: token, "Content-Type": MULTIPART, "Transfer-Encoding": "chunked" },
+    });
+    req.on("error", () => {});
+    req.write(fieldPart("deviceId", String(deviceId)) + filePart(30_000).slice(0, -10_000));
+    await expect.poll(() => stored().length, { timeout: 5_000 }).toBe(before.length + 1);
+    req.destroy();
+    await expect.poll(() => stored(), { timeout: 5_000 }).toEqual(before);
     expect(courtScanUploadsOf(server.context.db, deviceId)).toEqual([]);
   });
 });
