@@ -60,6 +60,7 @@ import type { OtaSessionLink } from "./otaSession";
 import { RobotController } from "./RobotController";
 import type { LogUploadSteps, RobotLogLink } from "./robotLogRequest";
 import { closeRobotLogRequest, type TransferProgressEvent } from "./robotLogSession";
+import { reportsRun } from "./robotRun";
 import { appWarrantyDeps, type WarrantyDeps, WarrantyRedemption } from "./WarrantyRedemption";
 
 export { DeviceControllerState };
@@ -1029,6 +1030,7 @@ export class DeviceController extends Controller {
       sender: () => deps.sender(),
       storage: () => deps.storage(),
       showTips: (message) => ui.showTips(message),
+      robotServing: () => reportsRun(deps.manager()?.live.robotStatus.value),
       linkUi: {
         showTipsDialog: (message) => ui.showTips(message),
         showBluetoothUnavailablePrompt: () =>

@@ -814,6 +814,7 @@ export const translationKeyList = [
   "activationConfirmHint",
   "activationConflictHint",
   "lowBatteryNoOta",
+  "noOtaDuringRun",
   "batteryStatusUnavailable",
   "legControl",
   "legManualControl",
