@@ -7,7 +7,7 @@ import { attachSnapScroll, SnapScrollPhysics } from "../common/SnapScrollPhysics
 import { sf, sh, sr, sw } from "../common/screenScale";
 import { appText, backButton, svgIcon } from "../common/viewKit";
 import { container } from "../core/container";
-import { useController, useRouteEntry } from "../core/hooks";
+import { useCloseOnBack, useController, useRouteEntry } from "../core/hooks";
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
 import { ordinalDayText } from "./calendar/calendarSamples";
@@ -544,6 +544,7 @@ export function TrainingRecordsPage({ links = {} }: { links?: TrainingRecordsLin
   const controller = useOwnController(links);
   const { state } = controller;
   const [menuOpen, setMenuOpen] = useState(false);
+  useCloseOnBack(menuOpen, () => setMenuOpen(false));
   const reference = state.selectedDate ?? controller.today;
   const calendarDrag = useRef<{ y: number; x: number; vertical: boolean | undefined; id: number } | undefined>(
     undefined,
