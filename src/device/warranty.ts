@@ -112,6 +112,8 @@ export function formatThousands(value: number): string {
 
 /** The tips the server's refusals of a warranty code show. */
 const REDEEM_REFUSALS: Readonly<Record<number, TranslationKey>> = {
+  // The server's field check: the code's length is all it refuses in this request.
+  400: "warrantyCodeLength",
   1701: "extendedWarrantyDeviceNotFound",
   1702: "extendedWarrantyCodeInvalid",
   1703: "extendedWarrantyCodeDeviceMismatch",

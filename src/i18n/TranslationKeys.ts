@@ -39,6 +39,7 @@ export const translationKeyList = [
   "extendWarrantyDesc",
   "extendedWarrantyDeviceNotFound",
   "extendedWarrantyCodeInvalid",
+  "warrantyCodeLength",
   "extendedWarrantyCodeDeviceMismatch",
   "extendedWarrantyDurationLimit",
   "extendedWarrantySuccessTitle",
