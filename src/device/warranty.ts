@@ -1,4 +1,5 @@
 import { parseServerDateTime } from "../common/parseServerDateTime";
+import { localInteger } from "../i18n/localeFormat";
 import type { TranslationKey } from "../i18n/TranslationKeys";
 
 /** A robot's warranty also ends once it has served this many balls; the ball bar's full length. */
@@ -107,7 +108,7 @@ export function ballServeFraction(fields: WarrantyFields): number {
 
 /** 1234567 as "1,234,567". */
 export function formatThousands(value: number): string {
-  return String(Math.trunc(value)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return localInteger(value);
 }
 
 /** The tips the server's refusals of a warranty code show. */
