@@ -2,7 +2,6 @@ import { type APIRequestContext, expect, type Page, test } from "@playwright/tes
 import { expectRoute } from "./accountSupport";
 import {
   commandCount,
-  connectRobot,
   finishRunFromCard,
   messagesOf,
   SHORT_COUNTDOWN,
@@ -46,6 +45,29 @@ const notice = (page: Page) =>
     .locator('[data-testid="route-dialog"]:not([inert])')
     .filter({ has: page.getByTestId("dialog-title").filter({ hasText: `V1.1.0 ${text("firmwareUpdate")}` }) });
 
+/**
+ * Connects the simulated robot from the robot tab and waits for the bind's firmware notice, confirming
+ * the activation a first binding may ask for (a confirmation too, but without the notice's title).
+ */
+async function connectUntilNotice(page: Page): Promise<void> {
+  await page.getByTestId("tab-robot").click();
+  await page.getByTestId("robot-add-device").click();
+  await page.getByTestId("device-tile").first().click();
+  await expect(page.getByTestId("toast")).toHaveText(text("connectSuccess"), { timeout: 10_000 });
+  const activation = shownDialog(page, "confirm-dialog").filter({ hasNotText: `V1.1.0 ${text("firmwareUpdate")}` });
+  await expect
+    .poll(
+      async () => {
+        if ((await notice(page).count()) > 0) return true;
+        if ((await activation.count()) > 0) await activation.getByTestId("dialog-confirm").click();
+        return false;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await expect(page.getByTestId("robot-home-page")).toHaveAttribute("data-offline", "false", { timeout: 10_000 });
+}
+
 test("a link drop during a manual run brings the firmware notice only once the run has ended", async ({
   page,
   request,
@@ -56,9 +78,8 @@ test("a link drop during a manual run brings the firmware notice only once the r
   await openSignedIn(page, await signedInPlayer(request, "otarun"), {
     prefs: { ...SHORT_COUNTDOWN.prefs, BLE_AUTO_CONNECT: true },
   });
-  await connectRobot(page);
   // The robot is idle: the notice of the first connect shows at once, and Cancel puts it away.
-  await expect(notice(page)).toHaveCount(1, { timeout: 10_000 });
+  await connectUntilNotice(page);
   await notice(page).getByTestId("dialog-cancel").click();
   await expect(notice(page)).toHaveCount(0);
 
@@ -99,8 +120,7 @@ test("the update button refuses while the robot serves, and the robot is offered
   const errors = watchErrors(page);
   await offerRelease(request);
   await openSignedIn(page, await signedInPlayer(request, "otaserving"));
-  await connectRobot(page);
-  await expect(notice(page)).toHaveCount(1, { timeout: 10_000 });
+  await connectUntilNotice(page);
   await notice(page).getByTestId("dialog-confirm").click();
   await expectRoute(page, FIRMWARE_ROUTE);
   const firmware = topPage(page);
