@@ -68,7 +68,14 @@ async function connectUntilNotice(page: Page): Promise<void> {
   await expect(page.getByTestId("robot-home-page")).toHaveAttribute("data-offline", "false", { timeout: 10_000 });
 }
 
-test("a link drop during a manual run brings the firmware notice only once the run has ended", async ({
+/** The control card's time, in seconds. */
+async function playedSeconds(page: Page): Promise<number> {
+  const info = (await page.getByTestId("control-card-info").textContent()) ?? "";
+  const [, h, m, s] = /(\d+):(\d\d):(\d\d)$/.exec(info) ?? ["", "0", "0", "0"];
+  return Number(h) * 3600 + Number(m) * 60 + Number(s);
+}
+
+test("a link drop during a manual run keeps the card's time and brings the firmware notice only once the run has ended", async ({
   page,
   request,
 }, testInfo) => {
@@ -91,10 +98,14 @@ test("a link drop during a manual run brings the firmware notice only once the r
   await slideRobotDialog(page, "tips");
   await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
 
+  await expect.poll(() => playedSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+  const before = await playedSeconds(page);
   const handshakes = await commandCount(page, HANDSHAKE);
   await sim(page, (c) => c.dropLink());
   await expect.poll(() => commandCount(page, HANDSHAKE), { timeout: 30_000 }).toBe(handshakes + 1);
-  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("control-card")).toBeAttached({ timeout: 15_000 });
+  // The card of the run that came back counts from the run's start, not from 00:00:00.
+  expect(await playedSeconds(page)).toBeGreaterThanOrEqual(before);
   // The bind after the reconnect announced the release; the robot serves on, and no notice comes.
   const launched = (await sim(page, (c) => c.runStatus())).launchedCount;
   await expect.poll(() => sim(page, (c) => c.runStatus().launchedCount), { timeout: 15_000 }).toBeGreaterThan(launched);
