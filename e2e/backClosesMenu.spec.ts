@@ -54,6 +54,20 @@ const cases: MenuCase[] = [
       };
     },
   },
+  {
+    name: "the profile's picture sheet",
+    async open(page) {
+      await page.getByTestId("tab-mine").click();
+      await page.getByTestId("mine-edit-profile").click();
+      const profile = topPage(page).getByTestId("edit-profile-page");
+      await expect(profile).toBeVisible();
+      return {
+        pageUnder: profile,
+        opener: () => profile.getByTestId("profile-photo-avatar").click(),
+        menu: page.getByTestId("avatar-edit-sheet"),
+      };
+    },
+  },
 ];
 
 for (const { name, open } of cases) {
