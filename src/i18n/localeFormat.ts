@@ -20,25 +20,21 @@ const INTL_TAGS: Record<Exclude<Language, "en">, string> = { zh: "zh-CN", fr: "f
 
 const formats = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
 
-function dateFormat(tag: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `d|${tag}|${JSON.stringify(options)}`;
-  let format = formats.get(key) as Intl.DateTimeFormat | undefined;
+/** Intl's formats cost a lookup of their locale data each; one per tag and options is kept. */
+function cachedFormat<F extends Intl.DateTimeFormat | Intl.NumberFormat>(key: string, make: () => F): F {
+  let format = formats.get(key) as F | undefined;
   if (!format) {
-    format = new Intl.DateTimeFormat(tag, options);
+    format = make();
     formats.set(key, format);
   }
   return format;
 }
 
-function numberFormat(tag: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
-  const key = `n|${tag}|${JSON.stringify(options)}`;
-  let format = formats.get(key) as Intl.NumberFormat | undefined;
-  if (!format) {
-    format = new Intl.NumberFormat(tag, options);
-    formats.set(key, format);
-  }
-  return format;
-}
+const dateFormat = (tag: string, options: Intl.DateTimeFormatOptions) =>
+  cachedFormat(`d|${tag}|${JSON.stringify(options)}`, () => new Intl.DateTimeFormat(tag, options));
+
+const numberFormat = (tag: string, options: Intl.NumberFormatOptions) =>
+  cachedFormat(`n|${tag}|${JSON.stringify(options)}`, () => new Intl.NumberFormat(tag, options));
 
 /** A month and its year: `english` in English, "déc. 2026" in French, "2026年12月" in Chinese. */
 export function localMonthYear(month: Date, english: string): string {
