@@ -33,6 +33,8 @@ test("a court-scan tap before its module has loaded shows the wait, then opens t
 
   await page.getByTestId("court-scan-start").click();
   await expect(page.getByTestId("loading-overlay")).toBeVisible();
+  // The dialog and the overlay fade in.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath("1-tap-waits-for-module.png") });
   await page.waitForTimeout(1_000);
   await expect(page.getByTestId("robot-dialog-content")).toHaveCount(0);

@@ -23,6 +23,8 @@ test("feedback sent while the server cannot be reached shows one message, and th
 
   const dialog = shownDialog(page, "alert-dialog");
   await expect(dialog.getByTestId("dialog-message")).toHaveText(text("networkErrorTips"), { timeout: 20_000 });
+  // The dialog and the overlay fade in.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath("1-one-message.png") });
   await dialog.getByTestId("dialog-confirm").click();
   await expect(page.locator('[data-testid="route-dialog"]')).toHaveCount(0);
