@@ -78,7 +78,9 @@ try {
   const oursMs = median(times.ours);
   const bareMs = median(times.bare);
   console.log(`bare mediabunny   ${bareMs.toFixed(0)} ms`);
-  console.log(`VideoCompressor   ${oursMs.toFixed(0)} ms, output ${(outputSize / MB).toFixed(2)} MB`);
+  console.log(
+    `VideoCompressor   ${oursMs.toFixed(0)} ms, output ${(outputSize / MB).toFixed(2)} MB (${(outputSize / clip.size).toFixed(2)} of the source)`,
+  );
   console.log(`ratio ours / bare: ${(oursMs / bareMs).toFixed(3)} (goal at most 1.25)`);
   const facts = await page.evaluate(() => window.__q9Video.inspect("/tmp/video_compress/output.mp4"));
   console.log(
@@ -112,6 +114,12 @@ try {
   peak = Math.max(peak, await heap());
   console.log(
     `source ${(big.size / MB).toFixed(1)} MB: JS heap growth ${((peak - before) / MB).toFixed(1)} MB (goal under 32 MB)`,
+  );
+  // The bit rate the medium preset chose for a large source, and what it made of its size.
+  const bigFacts = await page.evaluate(() => window.__q9Video.inspect("/tmp/video_compress/output.mp4"));
+  console.log(
+    `large source output: ${bigFacts.codec} ${bigFacts.width}x${bigFacts.height}, ${bigFacts.frameRate.toFixed(1)} fps, ` +
+      `${(bigFacts.bitRate / 1e6).toFixed(2)} Mbit/s, ${(bigFacts.size / MB).toFixed(2)} MB (${(bigFacts.size / big.size).toFixed(2)} of the source)`,
   );
 } finally {
   await browser.close();

@@ -29,6 +29,7 @@ async function openCoachTab(page: Page): Promise<void> {
 async function analyse(page: Page, video: string): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await topPage(page).getByTestId("analysis-entry-video").click();
+  await page.getByTestId("sim-photo-files").click();
   await (await chooser).setFiles(video);
   await expect(topPage(page).getByTestId("analysis-confirm-page")).toBeVisible();
   await topPage(page).getByTestId("start-analysis-button").click();

@@ -22,6 +22,7 @@ async function analyseDemo(page: Page, fromEntry = false): Promise<void> {
   await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
   const chooser = page.waitForEvent("filechooser");
   await topPage(page).getByTestId("analysis-entry-video").click();
+  await page.getByTestId("sim-photo-files").click();
   await (await chooser).setFiles(DEMO);
   await expect(topPage(page).getByTestId("analysis-confirm-page")).toBeVisible();
   await topPage(page).getByTestId("start-analysis-button").click();

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { setFault } from "./accountSupport";
 import { connectRobot, SHORT_COUNTDOWN, SWEEP_PRESET_ID, simRunner, startSweepRun } from "./robotSupport";
-import { openSignedIn, playerAccount, text, watchErrors } from "./support";
+import { openSignedIn, playerAccount, text, topPage, watchErrors } from "./support";
 
 type SentReport = { reportId: string; ballCount: number; landingPoints: number };
 type SimControls = { sentReports(): SentReport[] };
@@ -63,5 +63,55 @@ test("a run that ends off-line keeps its record and report on the phone and uplo
   expect(await harnessList(page, player.token, "training-reports")).toHaveLength(1);
   expect(await harnessList(page, player.token, "play-ball-records")).toHaveLength(1);
   await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test("a report kept from its arrival survives a reload while its path drops connections and is filed as the preset's report", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const errors = watchErrors(page);
+  const player = await playerAccount(request, "outbox-reload");
+  await openSignedIn(page, player.token, SHORT_COUNTDOWN);
+  await connectRobot(page);
+  await setFault(request, REPORT_PATH, { drop: true });
+  try {
+    await startSweepRun(page, "1");
+    await expect.poll(async () => (await sim(page, (c) => c.sentReports())).length, { timeout: 60_000 }).toBe(1);
+    // A second later the first attempt has failed and the next waits: the phone reloads the app.
+    await page.waitForTimeout(1_000);
+    // It comes back in French, the longest of the app's languages, for the screenshots.
+    await page.evaluate(() => localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("fr")));
+    await page.reload({ waitUntil: "commit" });
+  } finally {
+    await setFault(request, REPORT_PATH);
+  }
+  await expect(page.getByTestId("home-page")).toBeVisible();
+
+  // The reloaded app finds the kept report and sends it after the run's record.
+  await expect
+    .poll(async () => (await harnessList(page, player.token, "training-reports")).length, { timeout: 30_000 })
+    .toBe(1);
+  const [report] = await harnessList<StoredReport & { id: number }>(page, player.token, "training-reports");
+  expect(report).toMatchObject({ type: 2, mode: SWEEP_PRESET_ID });
+
+  await page.getByTestId("tab-mine").click();
+  await page.getByTestId("mine-training-records").click();
+  const records = topPage(page).getByTestId("training-records-page");
+  // One card, the preset's (type 2): a rally card would open no ball-feed report.
+  await expect(records.getByTestId("record-entry")).toHaveCount(1);
+  const card = records.getByTestId(`record-card-${report.id}`);
+  await expect(card).toHaveAttribute("data-type", "2");
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath("2-reloaded-records.png") });
+  await card.click();
+  const reportPage = topPage(page).getByTestId("ball-feed-report-page");
+  await expect(reportPage).toBeVisible();
+  await expect(reportPage.getByTestId("report-ring-count")).toHaveText(String(report.summary.ballCount));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath("3-reloaded-ball-feed-report.png") });
+
+  expect(await harnessList(page, player.token, "training-reports")).toHaveLength(1);
   expect(errors).toEqual([]);
 });

@@ -194,6 +194,7 @@ test("every profile field is edited, held by the local server and shown again af
   await page.getByTestId("profile-photo-avatar").click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("open-photo-album").click();
+  await page.getByTestId("sim-photo-files").click();
   await (await chooser).setFiles({
     name: "me.png",
     mimeType: "image/png",

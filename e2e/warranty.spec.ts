@@ -97,6 +97,7 @@ test("an extended-warranty code is redeemed; a wrong or used code says why, and 
   await sheet.getByTestId("warranty-scan").click();
   const chooser = page.waitForEvent("filechooser");
   await shown(page, "sheet").getByTestId("scan-source-gallery").click();
+  await page.getByTestId("sim-photo-files").click();
   await (await chooser).setFiles(join(process.cwd(), "e2e/fixtures/warranty-qr.png"));
   await expect(input).toHaveValue("Q9-SCANNED-CODE", { timeout: 10_000 });
   await expect(sheet.getByTestId("warranty-card-picture")).toHaveAttribute("data-active", "true");

@@ -52,7 +52,10 @@ export function guarded(handler: Handler): Handler {
 }
 
 export interface RouteOptions {
-  /** The largest body the route reads; routes that take uploads set their own. */
+  /**
+   * The largest body the route reads, gathered whole before the handler runs (8 KiB unless set).
+   * Multipart uploads are mounted without it: they check the token first and count as they stream.
+   */
   maxBodyBytes?: number;
 }
 

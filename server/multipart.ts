@@ -1,10 +1,12 @@
 import { createHash } from "node:crypto";
+import type { Readable } from "node:stream";
+import busboy from "busboy";
 
 /**
- * A streamed multipart/form-data reader for the upload routes: parts are cut from the body as it
- * arrives, text fields are kept up to their limit, and file content is counted, hashed (SHA-256) and
- * handed to the route's sink, if any, chunk by chunk, so no file part is ever held whole. A route
- * that keeps nothing passes no sink; the file's first bytes are remembered either way.
+ * A streamed multipart/form-data reader for the upload routes, over busboy: parts are cut from the
+ * body as it arrives, text fields are kept up to their limit, and file content is counted, hashed
+ * (SHA-256) and handed to the route's sink, if any, chunk by chunk, so no file part is ever held
+ * whole. A route that keeps nothing passes no sink; the file's first bytes are remembered either way.
  */
 
 export interface MultipartLimits {
@@ -20,7 +22,7 @@ export interface MultipartLimits {
   maxParts?: number;
 }
 
-export type MultipartFailure = "notMultipart" | "tooLarge" | "headersTooLarge" | "malformed" | "tooManyParts";
+export type MultipartFailure = "notMultipart" | "tooLarge" | "malformed" | "tooManyParts";
 
 /** The part a size refusal came with: its field name, and whether it is a file. */
 export interface RefusedPart {
@@ -29,7 +31,7 @@ export interface RefusedPart {
 }
 
 export class MultipartError extends Error {
-  /** The limit that was passed, for "tooLarge", "headersTooLarge" and "tooManyParts". */
+  /** The limit that was passed, for "tooLarge" and "tooManyParts". */
   readonly limit?: number;
   /** For "tooLarge", the part past its own limit; none when the whole body was. */
   readonly part?: RefusedPart;
@@ -83,10 +85,7 @@ export function fieldValue(body: MultipartBody, name: string): string | undefine
 
 /** Enough room around a file for the boundaries, part headers and a few small fields. */
 export const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
-export const MAX_PART_HEADER_BYTES = 8 * 1024;
 const HEAD_BYTES = 64;
-const CRLF = Buffer.from("\r\n");
-const HEADER_END = Buffer.from("\r\n\r\n");
 
 /** The boundary of a multipart/form-data content type; none for any other type. */
 export function multipartBoundary(contentType: string | undefined): string | undefined {
@@ -104,124 +103,34 @@ export function multipartBoundary(contentType: string | undefined): string | und
   return undefined;
 }
 
-interface PartHeaders {
-  field: string;
-  fileName: string | undefined;
-  contentType: string;
+/**
+ * Browsers write `"`, CR and LF in a quoted name percent-encoded; busboy decodes only the extended
+ * `filename*` form, so the plain form is decoded here.
+ */
+function browserDecoded(name: string): string {
+  return name.replace(/%22/gi, '"').replace(/%0D/gi, "\r").replace(/%0A/gi, "\n");
 }
 
-/** A quoted parameter as browsers write it: backslash escapes, and `"`, CR and LF percent-encoded. */
-function unquote(raw: string): string {
-  return raw.replace(/\\(.)/g, "$1").replace(/%22/gi, '"').replace(/%0D/gi, "\r").replace(/%0A/gi, "\n");
-}
-
-/** An extended parameter (`charset'language'percent-encoded`); none when it cannot be decoded. */
-function extendedValue(raw: string): string | undefined {
-  const match = /^[^']*'[^']*'(.*)$/.exec(raw.trim());
-  if (!match) return undefined;
-  try {
-    return decodeURIComponent(match[1]);
-  } catch {
-    return undefined;
-  }
-}
-
-function parseHeaders(block: string): PartHeaders {
-  let disposition: string | undefined;
-  let contentType = "application/octet-stream";
-  for (const line of block.split("\r\n")) {
-    const colon = line.indexOf(":");
-    if (colon <= 0) throw new MultipartError("malformed");
-    const name = line.slice(0, colon).trim().toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    if (name === "content-type") contentType = value;
-    else if (name === "content-disposition") disposition = value;
-  }
-  if (disposition === undefined || !/^form-data\b/i.test(disposition)) throw new MultipartError("malformed");
-  let field: string | undefined;
-  let fileName: string | undefined;
-  let extendedFileName: string | undefined;
-  for (const match of disposition.matchAll(
-    /;\s*([a-zA-Z*]+)\s*=\s*"((?:[^"\\]|\\.)*)"|;\s*([a-zA-Z*]+)\s*=\s*([^;\s]*)/g,
-  )) {
-    const key = (match[1] ?? match[3] ?? "").toLowerCase();
-    const value = match[2] !== undefined ? unquote(match[2]) : (match[4] ?? "");
-    if (key === "name") field = value;
-    else if (key === "filename") fileName = value;
-    else if (key === "filename*") extendedFileName = extendedValue(match[2] ?? match[4] ?? "");
-  }
-  if (field === undefined) throw new MultipartError("malformed");
-  // The extended form carries any characters, so it wins where a client sends both.
-  return { field, fileName: extendedFileName ?? fileName, contentType };
-}
-
-/** One part being read: a text field collects its bytes, a file is hashed and passed to its sink. */
-class OpenPart {
-  sink: FileSink | undefined;
-  private readonly hash = createHash("sha256");
-  private readonly pieces: Buffer[] = [];
-  private size = 0;
-  private headSize = 0;
-
-  constructor(
-    readonly headers: PartHeaders,
-    private readonly limits: MultipartLimits,
-  ) {}
-
-  get isFile(): boolean {
-    return this.headers.fileName !== undefined;
-  }
-
-  async add(bytes: Buffer): Promise<void> {
-    if (bytes.length === 0) return;
-    this.size += bytes.length;
-    if (!this.isFile) {
-      if (this.size > this.limits.maxFieldBytes) {
-        throw new MultipartError("tooLarge", this.limits.maxFieldBytes, { name: this.headers.field, file: false });
-      }
-      this.pieces.push(Buffer.from(bytes));
-      return;
+/** The file part's content, counted, hashed and passed to the sink; busboy's own faults read as malformed. */
+async function* contentOf(file: Readable): AsyncGenerator<Buffer> {
+  const chunks = file[Symbol.asyncIterator]();
+  for (;;) {
+    let next: IteratorResult<Buffer>;
+    try {
+      next = await chunks.next();
+    } catch {
+      throw new MultipartError("malformed");
     }
-    const max = this.limits.maxFileBytes;
-    if (max !== undefined && this.size > max) {
-      throw new MultipartError("tooLarge", max, { name: this.headers.field, file: true });
-    }
-    this.hash.update(bytes);
-    if (this.headSize < HEAD_BYTES) {
-      const take = bytes.subarray(0, HEAD_BYTES - this.headSize);
-      this.pieces.push(Buffer.from(take));
-      this.headSize += take.length;
-    }
-    await this.sink?.write(bytes);
-  }
-
-  async finish(body: MultipartBody): Promise<void> {
-    const { field, fileName, contentType } = this.headers;
-    if (fileName === undefined) {
-      body.fields.push({ name: field, value: Buffer.concat(this.pieces).toString("utf8") });
-      return;
-    }
-    const sink = this.sink;
-    this.sink = undefined;
-    await sink?.end();
-    body.files.push({
-      field,
-      fileName,
-      contentType,
-      size: this.size,
-      sha256: this.hash.digest("hex"),
-      head: new Uint8Array(Buffer.concat(this.pieces)),
-    });
+    if (next.done) return;
+    yield next.value;
   }
 }
-
-type ReaderState = "preamble" | "afterBoundary" | "headers" | "content" | "done";
 
 /**
  * Reads a multipart body from its stream, passing each file part's content to the sink `openSink`
  * opens for it. Fails with `MultipartError` as soon as the body shows the fault, reading no further:
- * "notMultipart" for another content type, "tooLarge" past a size, "headersTooLarge" for a part's
- * headers past 8 KiB, "tooManyParts" past a count, "malformed" otherwise. An open sink is aborted then.
+ * "notMultipart" for another content type, "tooLarge" past a size, "tooManyParts" past a count,
+ * "malformed" otherwise; a sink's own failure is passed on as it is. Open sinks are aborted then.
  */
 export async function readMultipart(
   contentType: string | undefined,
@@ -229,112 +138,127 @@ export async function readMultipart(
   limits: MultipartLimits,
   openSink?: SinkOpener,
 ): Promise<MultipartBody> {
-  const boundary = multipartBoundary(contentType);
-  if (boundary === undefined) throw new MultipartError("notMultipart");
+  if (multipartBoundary(contentType) === undefined) throw new MultipartError("notMultipart");
   const reader = stream?.getReader();
   if (!reader) throw new MultipartError("malformed");
-  const delimiter = Buffer.from(`\r\n--${boundary}`);
   const body: MultipartBody = { fields: [], files: [] };
-  // The body is read as if it began with CRLF, so the first boundary looks like every other.
-  let pending: Buffer = Buffer.from(CRLF);
-  let state = "preamble" as ReaderState;
-  let part: OpenPart | undefined;
-  let total = 0;
-
-  /** Cuts what `pending` holds; false once it needs more of the body. */
-  const step = async (): Promise<boolean> => {
-    switch (state) {
-      case "preamble": {
-        const at = pending.indexOf(delimiter);
-        if (at < 0) {
-          if (pending.length > MAX_PART_HEADER_BYTES) throw new MultipartError("malformed");
-          return false;
-        }
-        pending = pending.subarray(at + delimiter.length);
-        state = "afterBoundary";
-        return true;
-      }
-      case "afterBoundary": {
-        if (pending.length < 2) return false;
-        if (pending[0] === 0x2d && pending[1] === 0x2d) {
-          state = "done";
-          return false;
-        }
-        const eol = pending.indexOf(CRLF);
-        if (eol < 0) {
-          if (pending.length > 256) throw new MultipartError("malformed");
-          return false;
-        }
-        // Only white space may follow a boundary on its line.
-        if (pending.subarray(0, eol).toString("latin1").trim() !== "") throw new MultipartError("malformed");
-        pending = pending.subarray(eol + 2);
-        state = "headers";
-        return true;
-      }
-      case "headers": {
-        const end = pending.indexOf(HEADER_END);
-        if (end < 0) {
-          if (pending.length > MAX_PART_HEADER_BYTES) {
-            throw new MultipartError("headersTooLarge", MAX_PART_HEADER_BYTES);
-          }
-          // A part without headers starts its content straight away.
-          if (pending.length >= 2 && pending[0] === 0x0d && pending[1] === 0x0a) throw new MultipartError("malformed");
-          return false;
-        }
-        if (end > MAX_PART_HEADER_BYTES) throw new MultipartError("headersTooLarge", MAX_PART_HEADER_BYTES);
-        const opened = new OpenPart(parseHeaders(pending.subarray(0, end).toString("utf8")), limits);
-        if (opened.isFile ? body.files.length >= limits.maxFiles : body.fields.length >= limits.maxFields) {
-          throw new MultipartError("tooManyParts", opened.isFile ? limits.maxFiles : limits.maxFields);
-        }
-        if (limits.maxParts !== undefined && body.fields.length + body.files.length >= limits.maxParts) {
-          throw new MultipartError("tooManyParts", limits.maxParts);
-        }
-        const { field, fileName = "", contentType } = opened.headers;
-        part = opened;
-        if (opened.isFile) opened.sink = openSink?.({ field, fileName, contentType });
-        pending = pending.subarray(end + HEADER_END.length);
-        state = "content";
-        return true;
-      }
-      case "content": {
-        const at = pending.indexOf(delimiter);
-        if (at < 0) {
-          // Keep what could be the start of a delimiter cut by the chunk's end.
-          const keep = Math.min(pending.length, delimiter.length - 1);
-          await part?.add(pending.subarray(0, pending.length - keep));
-          pending = pending.subarray(pending.length - keep);
-          return false;
-        }
-        await part?.add(pending.subarray(0, at));
-        await part?.finish(body);
-        part = undefined;
-        pending = pending.subarray(at + delimiter.length);
-        state = "afterBoundary";
-        return true;
-      }
-      default:
-        return false;
-    }
+  const openSinks = new Set<FileSink>();
+  const fileReads: Promise<void>[] = [];
+  let parts = 0;
+  let failure: unknown;
+  let signalFailure: () => void = () => {};
+  const failed = new Promise<void>((resolve) => {
+    signalFailure = resolve;
+  });
+  const fail = (error: unknown) => {
+    if (failure !== undefined) return;
+    failure = error;
+    signalFailure();
   };
 
+  // busboy's limits stop at the limit itself, so each is set one past ours; the counts are ours too.
+  const parser = busboy({
+    headers: { "content-type": contentType },
+    defParamCharset: "utf8",
+    preservePath: true,
+    limits: {
+      fieldSize: limits.maxFieldBytes + 1,
+      fileSize: limits.maxFileBytes === undefined ? Number.POSITIVE_INFINITY : limits.maxFileBytes + 1,
+      fields: limits.maxFields,
+      files: limits.maxFiles,
+    },
+  });
+  const countPart = (): boolean => {
+    parts++;
+    if (limits.maxParts !== undefined && parts > limits.maxParts)
+      fail(new MultipartError("tooManyParts", limits.maxParts));
+    return failure === undefined;
+  };
+
+  const readFile = async (file: Readable, field: string, fileName: string, type: string): Promise<void> => {
+    const sink = openSink?.({ field, fileName, contentType: type });
+    if (sink) openSinks.add(sink);
+    const hash = createHash("sha256");
+    const head: Buffer[] = [];
+    let headSize = 0;
+    let size = 0;
+    const max = limits.maxFileBytes;
+    for await (const chunk of contentOf(file)) {
+      if (failure !== undefined) return;
+      size += chunk.length;
+      if (max !== undefined && size > max) throw new MultipartError("tooLarge", max, { name: field, file: true });
+      hash.update(chunk);
+      if (headSize < HEAD_BYTES) {
+        const take = chunk.subarray(0, HEAD_BYTES - headSize);
+        head.push(Buffer.from(take));
+        headSize += take.length;
+      }
+      await sink?.write(chunk);
+    }
+    if (failure !== undefined) return;
+    if (sink) openSinks.delete(sink);
+    await sink?.end();
+    body.files.push({
+      field,
+      fileName,
+      contentType: type,
+      size,
+      sha256: hash.digest("hex"),
+      head: new Uint8Array(Buffer.concat(head)),
+    });
+  };
+
+  parser.on("field", (name: string | undefined, value: string, info: busboy.FieldInfo) => {
+    if (failure !== undefined) return;
+    if (name === undefined) return fail(new MultipartError("malformed"));
+    if (!countPart()) return;
+    if (info.valueTruncated) {
+      return fail(new MultipartError("tooLarge", limits.maxFieldBytes, { name: browserDecoded(name), file: false }));
+    }
+    body.fields.push({ name: browserDecoded(name), value });
+  });
+  parser.on("file", (name: string | undefined, file: Readable, info: busboy.FileInfo) => {
+    // A parser destroyed on a failure ends its file with an error; the failure is already known.
+    file.on("error", () => {});
+    if (failure !== undefined || name === undefined || !countPart()) {
+      if (name === undefined) fail(new MultipartError("malformed"));
+      file.resume();
+      return;
+    }
+    // A part busboy takes for a file without a name (typed application/octet-stream) has an empty one.
+    const read = readFile(file, browserDecoded(name), browserDecoded(info.filename ?? ""), info.mimeType);
+    fileReads.push(read.catch(fail));
+  });
+  parser.on("filesLimit", () => fail(new MultipartError("tooManyParts", limits.maxFiles)));
+  parser.on("fieldsLimit", () => fail(new MultipartError("tooManyParts", limits.maxFields)));
+  parser.on("error", () => fail(new MultipartError("malformed")));
+
+  /** Waits for `step`, or stops at the first failure. */
+  const unlessFailed = async <T>(step: Promise<T>): Promise<T> => {
+    const outcome = await Promise.race([step, failed.then(() => undefined)]);
+    if (failure !== undefined) throw failure;
+    return outcome as T;
+  };
+  let total = 0;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await unlessFailed(reader.read());
       if (done) break;
       total += value.byteLength;
       if (total > limits.maxBytes) throw new MultipartError("tooLarge", limits.maxBytes);
-      if (state === "done") continue;
       const chunk = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
-      pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-      while (await step()) {}
+      // Held until busboy has passed the chunk on, so a slow sink slows the reading of the body.
+      await unlessFailed(new Promise<void>((resolve) => parser.write(chunk, () => resolve())));
     }
-    if (state !== "done") throw new MultipartError("malformed");
+    await unlessFailed(new Promise<void>((resolve) => parser.end(() => resolve())));
+    await unlessFailed(Promise.all(fileReads));
     return body;
   } catch (error) {
-    const sink = part?.sink;
-    if (part) part.sink = undefined;
-    await sink?.abort();
+    fail(error);
+    parser.destroy();
+    for (const sink of openSinks) await sink.abort();
+    openSinks.clear();
     await reader.cancel().catch(() => {});
-    throw error;
+    throw failure;
   }
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { streamedPost } from "../streamedPost";
 import { startTestServer, type TestServer } from "../testServer";
 import { videoUploadLimits } from ".";
 import { signIn as signInAs } from "./aiCoachTestKit";
@@ -94,7 +95,7 @@ describe("POST /api/v1/ai-coach/video-analysis", () => {
       body: JSON.stringify({ file: "x" }),
     });
     expect(response.status).toBe(415);
-    expect(((await response.json()) as { message: string }).message).toMatch(/multipart\/form-data/);
+    expect(((await response.json()) as { message: string }).message).toBe("请求内容必须以 multipart/form-data 发送");
   });
 
   it("refuses an upload over the limit with 413, in the request's language", async () => {
@@ -107,6 +108,27 @@ describe("POST /api/v1/ai-coach/video-analysis", () => {
       const reply = await upload({ token, files: [{ bytes: big }], language: "fr" });
       expect(reply.status).toBe(413);
       expect(reply.body).toMatchObject({ code: 413, message: expect.stringMatching(/trop volumineux/) });
+    } finally {
+      videoUploadLimits.maxBytes = limit;
+    }
+    expect(recordsOf(token)).toHaveLength(0);
+  });
+
+  it("refuses a chunked body without Content-Length with 413 once it streams past the limit", async () => {
+    const token = await signIn("g@example.com");
+    const limit = videoUploadLimits.maxBytes;
+    videoUploadLimits.maxBytes = 64 * 1024;
+    try {
+      const boundary = "video-boundary";
+      const body =
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\n\r\n` +
+        `${"v".repeat(256 * 1024)}\r\n--${boundary}--\r\n`;
+      const reply = await streamedPost(`${server.url}/api/v1/ai-coach/video-analysis`, body, {
+        Authorization: token,
+        "Content-Type": `multipart/form-data; boundary=${boundary}`,
+        "App-Language": "zh",
+      });
+      expect(reply).toMatchObject({ status: 413, body: { code: 413, message: "请求内容过大（最多 65536 字节）" } });
     } finally {
       videoUploadLimits.maxBytes = limit;
     }

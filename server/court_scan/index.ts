@@ -7,9 +7,10 @@ import { registerApiModule, type ServerContext } from "../app";
 import type { ServerDatabase } from "../db";
 import { registerMigration } from "../db";
 import { isBound, purgeDueUnbindings } from "../device";
+import { storedFileName } from "../device_log/deviceLogApi";
 import { ErrorCodes, ok, refuse } from "../envelope";
 import { harnessEnabled } from "../harness";
-import { BadRequest, integerIn, Refusal, route, signedInUserId, unauthorised } from "../http";
+import { BadRequest, guarded, integerIn, Refusal, route, signedInUserId, unauthorised } from "../http";
 import {
   type FileSink,
   fieldValue,
@@ -54,12 +55,16 @@ export interface CourtScanRow {
   uploaded_at: string;
 }
 
+/** Where the files go when set; tests give a folder of their own, which they remove. */
+export const courtScanStorage: { dir: string | undefined } = { dir: undefined };
+
 /** Files go beside the database; a database in memory gets a folder of its own in the temp directory. */
 function storageDir(db: ServerDatabase): string {
   const dir =
-    db.name === ":memory:" || db.name === ""
+    courtScanStorage.dir ??
+    (db.name === ":memory:" || db.name === ""
       ? mkdtempSync(join(tmpdir(), "q9-court-scan-"))
-      : join(dirname(db.name), "court_scan");
+      : join(dirname(db.name), "court_scan"));
   mkdirSync(dir, { recursive: true });
   return dir;
 }
@@ -85,22 +90,32 @@ function fileSink(path: string): FileSink {
       stream.end();
       await finished(stream);
     },
-    abort() {
+    async abort() {
+      // After the close: a file still being opened would otherwise appear behind the removal.
+      const closed = new Promise<void>((resolve) => stream.once("close", () => resolve()));
       stream.destroy();
+      if (!stream.closed) await closed;
       rmSync(path, { force: true });
     },
   };
 }
 
-/** Reads the upload: 415 for another content type, 413 past a limit, 400 for a broken body. */
+/**
+ * Reads the upload as it streams: 415 for another content type, 413 for a body declared or read past
+ * its limit, 400 for a broken body or too many parts.
+ */
 async function readUpload(c: Context, openSink: SinkOpener): Promise<MultipartBody> {
   const limits = { ...courtScanUploadLimits, maxBytes: courtScanUploadLimits.maxFileBytes + MULTIPART_OVERHEAD_BYTES };
+  if (Number(c.req.header("Content-Length") ?? "0") > limits.maxBytes) {
+    throw new Refusal(413, "bodyTooLarge", { max: limits.maxBytes }, 413);
+  }
   try {
     return await readMultipart(c.req.header("Content-Type"), c.req.raw.body, limits, openSink);
   } catch (error) {
     if (!(error instanceof MultipartError)) throw error;
     if (error.failure === "notMultipart") throw new Refusal(415, "notMultipartType", {}, 415);
     if (error.failure === "malformed") throw new Refusal(400, "malformedMultipart", {}, 400);
+    if (error.failure === "tooManyParts") throw new Refusal(400, "tooManyParts", {}, 400);
     throw new Refusal(413, "bodyTooLarge", { max: error.limit ?? limits.maxBytes }, 413);
   }
 }
@@ -121,17 +136,18 @@ export function createCourtScanApi(context: ServerContext) {
     const base = dir;
     const written: string[] = [];
     let storedName: string | undefined;
-    const body = await readUpload(c, ({ field }) => {
-      if (field !== "courtScanData" || storedName !== undefined) return undefined;
-      storedName = `${Date.now()}-${process.pid}-${++counter}.bin`;
-      const path = join(base, storedName);
-      written.push(path);
-      return fileSink(path);
-    });
+    // Every way out but the stored row removes what this request wrote.
     const discard = () => {
       for (const path of written) rmSync(path, { force: true });
     };
     try {
+      const body = await readUpload(c, ({ field }) => {
+        if (field !== "courtScanData" || storedName !== undefined) return undefined;
+        storedName = `${Date.now()}-${process.pid}-${++counter}.bin`;
+        const path = join(base, storedName);
+        written.push(path);
+        return fileSink(path);
+      });
       const file = body.files.find((part) => part.field === "courtScanData");
       if (!file || storedName === undefined) throw new BadRequest("courtScanDataMissing");
       const rawId = (fieldValue(body, "deviceId") ?? "").trim();
@@ -152,7 +168,7 @@ export function createCourtScanApi(context: ServerContext) {
       ).run(
         deviceId,
         userId,
-        file.fileName.slice(0, 255),
+        storedFileName(file.fileName),
         storedName,
         file.size,
         file.sha256,
@@ -168,9 +184,9 @@ export function createCourtScanApi(context: ServerContext) {
 
   return {
     mount(api: import("hono").Hono): void {
-      route(api, "POST", "/device/court-scan-data", upload, {
-        maxBodyBytes: courtScanUploadLimits.maxFileBytes + MULTIPART_OVERHEAD_BYTES,
-      });
+      // Not through `route`: its body limit gathers a chunked body in memory before the token is
+      // checked; the reader counts as the body streams instead.
+      api.on("POST", "/device/court-scan-data", guarded(upload));
       // Only with E2E_HARNESS=1: GET /api/v1/__harness/court-scan-data?deviceId=... the stored uploads.
       if (!harnessEnabled()) return;
       route(api, "GET", "/__harness/court-scan-data", async (c) => {

@@ -5,6 +5,9 @@ import {
   ActionControlSchema,
   BluetoothConnectionResponseSchema,
   BluetoothConnectionSchema,
+  CommandFeedbackSchema,
+  CommandRejectReason,
+  FileTransferSchema,
   FunctionControlSchema,
   PlayBallGroupSchema,
   PlayBallSchema,
@@ -166,5 +169,31 @@ describe("a run it serves", () => {
     send(CommandType.FUNCTION_CONTROL, FunctionControlSchema, { functionCommandId: 1, control: 3 });
     vi.advanceTimersByTime(10_000);
     expect(robot.status).toMatchObject({ explicitFunctionState: S.UNPROCESS, ballFeedLaunchedCount: 21 });
+  });
+
+  it("refuses a firmware offer while it serves, takes one once idle, and keeps taking other files", () => {
+    const feedbacks = () =>
+      out
+        .filter((f) => f.commandType === CommandType.COMMAND_FEEDBACK)
+        .map((f) => fromBinary(CommandFeedbackSchema, f.payload))
+        .filter((f) => f.requestCommandType === CommandType.FILE_TRANSFER)
+        .map((f) => [f.accepted, f.rejectReason]);
+    const offer = (fileType: number) =>
+      send(CommandType.FILE_TRANSFER, FileTransferSchema, { fileType, fileSize: 10, fileName: "q9_firmware_110.bin" });
+    send(CommandType.PLAY_BALL, PlayBallSchema, { mode: 5, ballCount: 99_999, feedInterval: 1_000 });
+    vi.advanceTimersByTime(400 + 1_010);
+    offer(3);
+    offer(2);
+    vi.advanceTimersByTime(100);
+    send(CommandType.FUNCTION_CONTROL, FunctionControlSchema, { functionCommandId: 1, control: 3 });
+    vi.advanceTimersByTime(10_000);
+    offer(3);
+    vi.advanceTimersByTime(100);
+    expect(feedbacks()).toEqual([
+      [false, CommandRejectReason.FUNCTION_ACTIVE],
+      [true, CommandRejectReason.NONE],
+      [true, CommandRejectReason.NONE],
+    ]);
+    expect(robot.executed.filter((c) => c.commandType === CommandType.FILE_TRANSFER)).toHaveLength(2);
   });
 });

@@ -219,6 +219,7 @@ const CONTROL_PLAY = 1;
 const CONTROL_PAUSE = 2;
 const CONTROL_FINISH = 3;
 const CONTROL_CLEAR_ERROR = 6;
+const FILE_TYPE_FIRMWARE = 3;
 
 /**
  * A scriptable Q9 on the robot side of the frame protocol: it reads the app's frames from a byte stream
@@ -815,7 +816,9 @@ export class SimRobot {
 
   private acknowledge(command: ReceivedCommand, message: Message): void {
     const { commandType, sequence, payload } = command;
-    const plan = this.plans.shift() ?? this.defaultFeedback;
+    const plan = this.refusesWhileServing(commandType, message)
+      ? ({ kind: "reject", reason: CommandRejectReason.FUNCTION_ACTIVE } as const)
+      : (this.plans.shift() ?? this.defaultFeedback);
     const earlier = this.recent.find(commandType, sequence, payload);
     if (earlier) {
       // A re-write: the command already ran, so only its answer goes out again.
@@ -828,6 +831,12 @@ export class SimRobot {
     if (commandType === CommandType.SHORTCUTS && feedback.accepted) {
       this.reply(() => this.sendShowStates([shortcutState(message as Shortcuts), ...this.showStates]));
     }
+  }
+
+  /** A firmware offer while a function runs: the install would restart the robot mid-run. */
+  private refusesWhileServing(commandType: number, message: Message): boolean {
+    if (commandType !== CommandType.FILE_TRANSFER || !this.functionActive()) return false;
+    return (message as MessageShape<typeof FileTransferSchema>).fileType === FILE_TYPE_FIRMWARE;
   }
 
   /** Carries a command out as far as the plan lets it and builds its answer; a silent plan loses only the answer. */

@@ -5,6 +5,7 @@ import { confirmPrivacyConsent, failureText } from "./accountDeps";
 import { COUNTDOWN_IDLE, cancelCountdown, isCountdownIdle, moveFocusToCode, startCountdown } from "./codeCountdown";
 import { EmailCodeController, EmailCodeState } from "./emailCodeForm";
 import { PwdResetType } from "./enums";
+import { isEmailAddress } from "./inputFilters";
 
 export class EmailVerifyState extends EmailCodeState {
   /** No input edits it; its (empty) text still travels with every code request. */
@@ -26,7 +27,9 @@ export class EmailVerifyController extends EmailCodeController<EmailVerifyState>
     );
     this.own(
       state.emailField.listen(() => {
-        if (state.emailField.text === "") state.emailError = false;
+        // The hint goes as soon as the address is empty again or reads as one.
+        const email = state.emailField.text;
+        if (email === "" || isEmailAddress(email)) state.emailError = false;
         this.recomputeCanSubmit();
         this.update();
       }),

@@ -97,6 +97,16 @@ describe("EmailVerifyController", () => {
     expect(controller.state.emailError).toBe(expected.emailError);
   });
 
+  it("clears the e-mail hint once the address is corrected, and keeps it while it still is not one", async () => {
+    const controller = open("ada@quelm");
+    await controller.sendCode();
+    expect(controller.state.emailError).toBe(true);
+    controller.state.emailField.text = "ada@quelm.";
+    expect(controller.state.emailError).toBe(true);
+    controller.state.emailField.text = "ada@quelm.test";
+    expect(controller.state.emailError).toBe(false);
+  });
+
   it("sends nothing while the consent is declined, on either button", async () => {
     kit.ui.privacyAnswer = false;
     const controller = open();

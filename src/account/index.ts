@@ -2,7 +2,7 @@
 export { DataResponse, PlainResponse } from "./BaseResponse";
 // The legal pages load with the first tap on a link; the route table reaches the pages themselves.
 export { openPrivacyPolicyLazily as openPrivacyPolicy, openTermsOfUseLazily as openTermsOfUse } from "./legalLinks";
-export { avatarImage } from "./profile/avatarImage";
+export { avatarImage, userAvatarImage } from "./profile/avatarImage";
 export { parseBirthday } from "./profile/birthday";
 export { encodePasswordForTransport, makeRequestSign } from "./requestSign";
 export { type SessionDeps, sessionDeps, userLoginPage } from "./sessionStart";

@@ -54,6 +54,25 @@ describe("RouteStackPresenter", () => {
     expect(shape(presenter)).toEqual(["/sign_in:shown"]);
   });
 
+  it("puts a page replaced under another in its place, unseen, and leaves the top page alone", () => {
+    void nav.push("/mine/settings");
+    const settings = nav.current?.key ?? 0;
+    void nav.push("/mine/about");
+    vi.advanceTimersByTime(300);
+    void nav.replaceEntry(settings, "/mine/help");
+    expect(nav.entries.map((e) => e.name)).toEqual(["/index", "/mine/help", "/mine/about"]);
+    expect(shape(presenter)).toEqual([
+      "/index:shown",
+      "/mine/help:entering",
+      "/mine/settings:exiting",
+      "/mine/about:shown",
+    ]);
+    expect([...RouteStackPresenter.visibleKeys(presenter.routes.value)]).toEqual([nav.current?.key]);
+    vi.advanceTimersByTime(300);
+    expect(shape(presenter)).toEqual(["/index:shown", "/mine/help:shown", "/mine/about:shown"]);
+    expect(nav.replaceEntry(settings, "/mine/help")).toBeUndefined();
+  });
+
   it("draws the page under a dialog", () => {
     vi.advanceTimersByTime(300);
     void nav.showDialog("content");

@@ -69,8 +69,12 @@ export class RouteStackPresenter {
     });
     const top = next.at(-1);
     const topIsNew = top !== undefined && !known.has(top.entry.key);
+    // A route removed from under others (still covered by a route that stays) leaves in its place, unseen.
+    const buried = previous.filter(
+      (route, i) => !keys.has(route.entry.key) && previous.slice(i + 1).some((above) => keys.has(above.entry.key)),
+    );
     const leaving = previous
-      .filter((route) => !keys.has(route.entry.key))
+      .filter((route) => !keys.has(route.entry.key) && !buried.includes(route))
       .map((route) => {
         if (route.phase !== "exiting") this.after(() => this.drop(route.entry.key));
         return route.phase === "exiting" ? route : { ...route, phase: "exiting" as const, exitOnTop: !topIsNew };
@@ -82,6 +86,13 @@ export class RouteStackPresenter {
       next.splice(firstNew, 0, ...leaving);
     } else {
       next.push(...leaving);
+    }
+    for (const route of buried) {
+      if (route.phase !== "exiting") this.after(() => this.drop(route.entry.key));
+      const at = previous.indexOf(route);
+      const above = previous.slice(at + 1).find((other) => keys.has(other.entry.key));
+      const index = next.findIndex((other) => other.entry.key === above?.entry.key);
+      next.splice(index, 0, route.phase === "exiting" ? route : { ...route, phase: "exiting", exitOnTop: false });
     }
     this.routes.value = next;
   }

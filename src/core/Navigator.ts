@@ -218,6 +218,27 @@ export class Navigator {
     });
   }
 
+  /**
+   * Puts a route in the place of the entry with `key`, wherever it stands; the routes above it
+   * stay. Undefined, and nothing changes, when no such entry is left.
+   */
+  replaceEntry<R = unknown>(key: number, name: string, args?: unknown): Promise<R | undefined> | undefined {
+    this.checkRoute(name);
+    const index = this.items.findIndex((item) => item.entry.key === key);
+    if (index < 0) return undefined;
+    if (index === this.items.length - 1) return this.replace<R>(name, args);
+    const old = this.items[index];
+    const entry = this.makeEntry(name, args, "page");
+    return new Promise<R | undefined>((resolve) => {
+      this.items = this.items.map((item, i) =>
+        i === index ? { entry, resolve: resolve as (r: unknown) => void } : item,
+      );
+      this.publish();
+      old.resolve(undefined);
+      for (const o of this.observers) o.onReplace?.(entry, old.entry);
+    });
+  }
+
   /** Clears the whole stack and opens one route. */
   replaceAll<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     this.checkRoute(name);

@@ -36,6 +36,15 @@ export function useBackHandler(handler: BackHandler, nav: Navigator = appNavigat
   }, [route, nav]);
 }
 
+/** While `open`, the system back (and Escape) closes the view's menu or panel, not its page. */
+export function useCloseOnBack(open: boolean, close: () => void, nav: Navigator = appNavigator): void {
+  useBackHandler(() => {
+    if (!open) return false;
+    close();
+    return true;
+  }, nav);
+}
+
 export function useObservable<T>(observable: Observable<T>): T {
   const subscribe = useCallback(
     (onChange: () => void) => {

@@ -102,7 +102,7 @@ export function CourtScanPage() {
               className: styles.action,
               testId: "court-scan-close",
             })
-          : buildSmallActionButton(tr("startCollection"), () => controller.promptOpenLegsForCourtScan(), {
+          : buildSmallActionButton(tr("startCollection"), () => void controller.promptOpenLegsForCourtScan(), {
               color: PURPLE,
               fill: true,
               className: styles.action,

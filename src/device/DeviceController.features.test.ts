@@ -8,6 +8,7 @@ afterEach(() => {
   vi.doUnmock("./deviceMembers");
   vi.doUnmock("./cleaningMaintenance");
   vi.doUnmock("./cleaningVideo");
+  vi.doUnmock("./courtScan");
   vi.resetModules();
 });
 
@@ -21,13 +22,14 @@ async function controllerWithout(...modules: string[]) {
   // The log and the controller from the same fresh module graph as the failing module.
   const log = (await import("../robot_link/testSupport")).captureLog();
   const { DeviceController } = await import("./DeviceController");
-  const ui: DeviceUi & { tips: string[]; toasts: string[] } = {
+  const ui: DeviceUi & { tips: string[]; toasts: string[]; overlay: string[] } = {
     tips: [],
     toasts: [],
+    overlay: [],
     showTips: (message) => ui.tips.push(message),
     toast: (text) => ui.toasts.push(text),
-    showLoading: () => {},
-    hideLoading: () => {},
+    showLoading: () => ui.overlay.push("shown"),
+    hideLoading: () => ui.overlay.push("hidden"),
     confirm: async () => true,
   };
   const controller = new DeviceController({
@@ -66,6 +68,22 @@ describe("a feature module that will not load", () => {
     await vi.waitFor(() => expect(controller.state.cleaningDirectionPending).toBeUndefined());
     expect(controller.state.cleaningLastDirection).toBe("up");
     expect(controller.isCleaningDirectionEnabled("left")).toBe(true);
+  });
+
+  it("ends each court-scan tap under the loading overlay with the failure tip, never in silence", async () => {
+    const { controller, ui } = await controllerWithout("./courtScan");
+    await controller.promptOpenLegsForCourtScan();
+    await controller.startCourtScan();
+    await controller.closeCourtScan();
+    expect(ui.tips).toEqual(["operationFailedTips", "operationFailedTips", "operationFailedTips"]);
+    expect(ui.overlay).toEqual(["shown", "hidden", "shown", "hidden", "shown", "hidden"]);
+  });
+
+  it("tells a cleaning direction that could not be sent", async () => {
+    const { controller, ui } = await controllerWithout("./cleaningMaintenance");
+    Object.assign(controller.state, { cleaningActive: true, cleaningReady: true, cleaningLastDirection: "up" });
+    controller.selectCleaningDirection("left");
+    await vi.waitFor(() => expect(ui.tips).toEqual(["operationFailedTips"]));
   });
 
   it("shows the video's retry", async () => {

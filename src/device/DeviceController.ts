@@ -60,6 +60,7 @@ import type { OtaSessionLink } from "./otaSession";
 import { RobotController } from "./RobotController";
 import type { LogUploadSteps, RobotLogLink } from "./robotLogRequest";
 import { closeRobotLogRequest, type TransferProgressEvent } from "./robotLogSession";
+import { reportsRun } from "./robotRun";
 import { appWarrantyDeps, type WarrantyDeps, WarrantyRedemption } from "./WarrantyRedemption";
 
 export { DeviceControllerState };
@@ -356,6 +357,21 @@ export class DeviceController extends Controller {
       logError(`[Device] the ${module.name} module did not load: ${error}`);
       return undefined;
     }
+  }
+
+  /**
+   * The module for a tap: at once when it is in, else under the loading overlay until it loads, so
+   * the tap is seen to act; when it will not load, the failure tip, and none.
+   */
+  private async tapFeature<T>(module: LazyModule<T>): Promise<T | undefined> {
+    if (module.now) return module.now;
+    const ui = this.deps.ui;
+    ui.showLoading();
+    const loaded = await this.feature(module);
+    ui.hideLoading();
+    if (this.isClosed) return undefined;
+    if (!loaded) ui.showTips(tr("operationFailedTips"));
+    return loaded;
   }
 
   /** Runs `use` with the module: at once when it is in, else once it has loaded; `failed` when it will not. */
@@ -735,12 +751,12 @@ export class DeviceController extends Controller {
   }
 
   async showAdminSuccessorDialog(candidates: readonly BoundMember[]): Promise<number | undefined> {
-    const members = detailModule.now ?? (await this.feature(detailModule));
+    const members = await this.tapFeature(detailModule);
     return members && this.detailDeps(members).ui.chooseSuccessor(candidates);
   }
 
   async copySerialNumber(): Promise<void> {
-    const members = detailModule.now ?? (await this.feature(detailModule));
+    const members = await this.tapFeature(detailModule);
     if (members) await members.copySerialNumber(this, this.detailDeps(members));
   }
 
@@ -1029,6 +1045,7 @@ export class DeviceController extends Controller {
       sender: () => deps.sender(),
       storage: () => deps.storage(),
       showTips: (message) => ui.showTips(message),
+      robotServing: () => reportsRun(deps.manager()?.live.robotStatus.value),
       linkUi: {
         showTipsDialog: (message) => ui.showTips(message),
         showBluetoothUnavailablePrompt: () =>
@@ -1196,7 +1213,10 @@ export class DeviceController extends Controller {
         const { value, image } = cleaning.cleaningDirectionTable[direction];
         void this.sendCleaningCommand(value, (accepted) => settle(accepted ? image : undefined));
       },
-      () => settle(undefined),
+      () => {
+        settle(undefined);
+        if (!this.isClosed) this.deps.ui.showTips(tr("operationFailedTips"));
+      },
     );
   }
 
@@ -1362,17 +1382,18 @@ export class DeviceController extends Controller {
     this.withFeature(courtScanModule, (scan) => void scan.setCourtMarkingKeepScreenOn(this.deps.nativeChannel(), true));
   }
 
-  promptOpenLegsForCourtScan(): void {
-    this.withFeature(courtScanModule, (scan) => scan.promptOpenLegsForCourtScan(this, this.courtScanLink(scan)));
+  async promptOpenLegsForCourtScan(): Promise<void> {
+    const scan = await this.tapFeature(courtScanModule);
+    if (scan) scan.promptOpenLegsForCourtScan(this, this.courtScanLink(scan));
   }
 
   async startCourtScan(): Promise<void> {
-    const scan = await this.feature(courtScanModule);
+    const scan = await this.tapFeature(courtScanModule);
     if (scan) await scan.startCourtScan(this, this.courtScanLink(scan));
   }
 
   async closeCourtScan(): Promise<void> {
-    const scan = await this.feature(courtScanModule);
+    const scan = await this.tapFeature(courtScanModule);
     if (scan) await scan.closeCourtScan(this, this.courtScanLink(scan));
   }
 

@@ -18,7 +18,7 @@ import styles from "./deviceSettings.module.css";
 import { firmwareRowUpdateBadge } from "./firmwareBadges";
 import { useDeviceController } from "./useDeviceController";
 
-/** Routes the rows open; cleaning and court scan stand as placeholders until their pages come. */
+/** Routes the rows open. */
 export const DeviceRoutes = {
   robotSettings: "/robot/device_management/widget/robot_settings",
   ballCondition: "/robot/device_management/ball_condition",

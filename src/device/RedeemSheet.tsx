@@ -13,6 +13,7 @@ import { openQrScanPage } from "./QrScanPage";
 import { useRouteShown, useWarrantyUpdates } from "./useWarrantyUpdates";
 import { ExtendedWarrantyDialog, showWarrantySheet, WARRANTY_SHEET_BARRIER } from "./WarrantyCard";
 import { WarrantyCardAnimation } from "./WarrantyCardAnimation";
+import { warrantyCodeFormatters } from "./WarrantyRedemption";
 import styles from "./warranty.module.css";
 import { type GalleryScanDeps, scanWarrantyCodeFromGallery } from "./warrantyScanning";
 
@@ -194,6 +195,7 @@ export function ExtendedWarrantyRedeemPage({
             focusNode={field}
             hintText={tr("enterWarrantyCode")}
             onChanged={(text) => controller.setWarrantyCode(text)}
+            inputFormatters={warrantyCodeFormatters}
             onSubmitted={() => void redeemWarrantyAndReturn()}
             enterKeyHint="done"
             autofocus={false}

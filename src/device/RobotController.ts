@@ -83,6 +83,7 @@ import {
 import { type RobotErrorEntry, robotErrorEntryFor } from "./robotErrorCatalogue";
 import { RobotErrorPicture, StationaryServeLink } from "./robotErrorViews";
 import { NewPlayModeType, type RobotPlayState } from "./robotPlayState";
+import { ACTIVE_STATES } from "./robotRun";
 
 export const AUTO_CONNECT_RETRY_MS = 10_000;
 /** Timer attempts after the first one; the request gives up when the count passes this. */
@@ -166,15 +167,6 @@ const FUNCTION_REQUESTS: ReadonlySet<number> = new Set([
   CommandType.playBallGroup,
   CommandType.playBall,
   CommandType.functionControl,
-]);
-
-const ACTIVE_STATES: ReadonlySet<ExplicitFunctionState> = new Set([
-  ExplicitFunctionState.SELF_CHECKING,
-  ExplicitFunctionState.COURT_SCANNING,
-  ExplicitFunctionState.FUNCTION_TRANSFER,
-  ExplicitFunctionState.WAIT_TRIGGER,
-  ExplicitFunctionState.WORKING,
-  ExplicitFunctionState.PAUSED,
 ]);
 
 export interface RobotConfirmModel {

@@ -160,6 +160,21 @@ describe("redeeming an extended-warranty code", () => {
     expect(kit.state.warrantyCode).toBe("Q9-OTHER");
   });
 
+  it("holds at most 64 characters, however the code comes in, and names the server's length refusal", async () => {
+    captureLog();
+    const long = `Q9-${"7".repeat(70)}`;
+    kit.clipboard = long;
+    await kit.redemption.pasteCode();
+    expect(kit.redemption.codeInput.text).toBe(long.slice(0, 64));
+    expect(kit.state.warrantyCode).toHaveLength(64);
+    kit.redemption.setCodeInput("A".repeat(64));
+    expect(kit.state.warrantyCode).toHaveLength(64);
+
+    kit.reply = { code: 400, message: "Field warrantyCode must have 1 to 64 characters" };
+    expect(await redeemClosingTips(41)).toBe(false);
+    expect(kit.tips).toEqual(["warrantyCodeLength"]);
+  });
+
   it("shows the general failure for a code the table does not know", async () => {
     captureLog();
     kit.redemption.setCode("Q9-2027");

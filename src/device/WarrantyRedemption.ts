@@ -1,4 +1,5 @@
 import { showTipsDialog } from "../common/dialogs";
+import { LengthLimitingFormatter } from "../common/LengthLimitingFormatter";
 import { TextController } from "../common/TextController";
 import { BroadcastStream } from "../core/BroadcastStream";
 import type { Subscription } from "../core/Subscription";
@@ -10,6 +11,12 @@ import type { WarrantyFields } from "./warranty";
 
 // The dates' reader and the server's calls load with the first redemption, not with the first screen.
 const warrantyModules = () => Promise.all([import("./warranty"), import("./warrantyApi")]);
+
+/** The longest code the server takes. */
+export const WARRANTY_CODE_MAX_LENGTH = 64;
+
+/** The code field's limit, for typed, pasted and scanned text alike. */
+export const warrantyCodeFormatters = [new LengthLimitingFormatter(WARRANTY_CODE_MAX_LENGTH)] as const;
 
 /** The update id under which the redeem and success sheets rebuild. */
 export const EXTENDED_WARRANTY_UPDATE = "extendedWarrantyDialog";
@@ -74,8 +81,13 @@ export class WarrantyRedemption {
 
   /** Puts a text into the field with the cursor after it, as a paste or a scan does. */
   setCodeInput(text: string): void {
-    this.codeInput.value = { text, selectionStart: text.length, selectionEnd: text.length };
-    this.setCode(text);
+    const proposed = { text, selectionStart: text.length, selectionEnd: text.length };
+    const value = warrantyCodeFormatters.reduce(
+      (next, formatter) => formatter.formatEditUpdate({ text: "", selectionStart: 0, selectionEnd: 0 }, next),
+      proposed,
+    );
+    this.codeInput.value = value;
+    this.setCode(value.text);
   }
 
   clearCode(): void {

@@ -85,6 +85,7 @@ function deps(
         seen.notices.push({ model, forced });
         return answer;
       },
+      whenIdle: async () => true,
       nav: () => nav,
       ...overrides,
     }),
@@ -145,6 +146,20 @@ describe("binding the connected robot on the local server", () => {
     expect(net.storage.has("FORCED_UPDATE_LOG")).toBe(false);
     expect(marks()).toEqual([false, false]);
     expect(current.notices).toEqual([]);
+  });
+
+  it("keeps a forced update due but shows no notice when the link went before the run ended", async () => {
+    addFirmwareRelease(server.context.db, { productId: 8, version: "2.0.0", versionCode: 200, forcedUpdate: true });
+    await signedInPlayer();
+    let runEnds: (idle: boolean) => void = () => {};
+    const seen = deps(fakeLink(), { whenIdle: () => new Promise((resolve) => (runEnds = resolve)) });
+    const bound = bindConnectedDevice(100, 8, "Q9-8", true, seen);
+    await vi.waitFor(() => expect(net.storage.has("FORCED_UPDATE_LOG")).toBe(true));
+    expect(seen.notices).toEqual([]);
+    runEnds(false);
+    expect(await bound).toBe(true);
+    expect(seen.notices).toEqual([]);
+    expect(marks()).toEqual([true, true]);
   });
 
   it("disconnects and explains the binding limit once the robot has all its accounts", async () => {

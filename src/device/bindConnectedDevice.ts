@@ -12,6 +12,7 @@ import { clearForcedUpdateLogFlag, setForcedUpdateLogFlag } from "../robot_link/
 import { StorageController } from "../storage/StorageController";
 import { jsonText } from "./deviceServerApi";
 import { firmwareRowUpdateBadge, firmwareUpdateBadge } from "./firmwareBadges";
+import { whenRobotIdle } from "./robotRun";
 
 export const DEVICE_BIND_PATH = "/api/v1/user/device/bind";
 export const FIRMWARE_UPDATE_ROUTE = "/robot/device_management/firmware_update";
@@ -33,6 +34,8 @@ export interface BindDeps {
   showToast(text: string): void;
   /** The newer-firmware notice: the one-button alert when forced, else the two-button confirmation. */
   showFirmwareNotice(model: ConfirmDialogModel, forced: boolean): Promise<boolean | undefined>;
+  /** True once the robot reports no run; false when its link went first and the notice is dropped. */
+  whenIdle(): Promise<boolean>;
   nav(): Navigator;
 }
 
@@ -48,6 +51,10 @@ export function appBindDeps(overrides: Partial<BindDeps> = {}): BindDeps {
       ),
     showToast,
     showFirmwareNotice: (model, forced) => (forced ? showAlertDialog(model, 5) : showConfirmDialog(model, 5, "left")),
+    whenIdle: () => {
+      const manager = container.tryFind(BleManager);
+      return manager ? whenRobotIdle(manager) : Promise.resolve(true);
+    },
     nav: () => appNavigator,
     ...overrides,
   };
@@ -131,6 +138,8 @@ export async function bindConnectedDevice(
       const forced = firmware.forcedUpdate === true;
       if (forced) await setForcedUpdateLogFlag(model.message ?? "", storage);
       else await clearForcedUpdateLogFlag(storage);
+      // An update restarts the robot: the notice waits for the run to end, and a lost link drops it.
+      if (!(await deps.whenIdle())) return true;
       if ((await deps.showFirmwareNotice(model, forced)) === true) openFirmwarePage(deps.nav());
       return true;
     }

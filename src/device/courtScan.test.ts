@@ -1,10 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { InAppNativeChannel } from "../platform/memory/InAppNativeChannel";
+import { memoryPlatform } from "../platform/memory/memoryPlatform";
+import type { ScriptedSocketConnector } from "../platform/memory/ScriptedSocketConnector";
 import { COURT_MARKING_BACKGROUND_CHANNEL } from "../platform/NativeChannel";
+import { installPlatform } from "../platform/Platform";
 import { type ActionControl, ActionControlType, ActionControlValue } from "../protocol/gen/robot/v1/control_pb";
 import type { CommandOutcome } from "../robot_link/CommandSender";
 import { captureLog } from "../robot_link/testSupport";
-import { deviceProgressListeners, notifyCourtDataTransferProgress, type TransferProgressEvent } from "../transfer";
+import {
+  deviceProgressListeners,
+  loadRobotFileTransfer,
+  notifyCourtDataTransferProgress,
+  type TransferProgressEvent,
+} from "../transfer";
 import {
   COURT_DATA_GUARD_MS,
   COURT_SCAN_SECONDS,
@@ -268,7 +276,7 @@ describe("court-data progress", () => {
     expect(deviceProgressListeners.courtData).toBeUndefined();
   });
 
-  it("no court data within 600 s of the close ends the transfer as failed; the first event stops the guard", async () => {
+  it("no court data within 600 s of the close ends the transfer as failed, receiving or not; its upload is not timed", async () => {
     await transferring();
     await vi.advanceTimersByTimeAsync(COURT_DATA_GUARD_MS - 1);
     expect(rig.controller.state.courtDataTransferring).toBe(true);
@@ -279,6 +287,13 @@ describe("court-data progress", () => {
     await startRunning();
     await rig.controller.closeCourtScan();
     notifyCourtDataTransferProgress(event("receiving", 0.1, "transferring"));
+    await vi.advanceTimersByTimeAsync(COURT_DATA_GUARD_MS);
+    expect(rig.controller.state).toMatchObject({ courtDataTransferring: false, courtDataMessage: "transferFailed" });
+    expect(rig.tips).toEqual(["transferFailed", "transferFailed"]);
+
+    await startRunning();
+    await rig.controller.closeCourtScan();
+    notifyCourtDataTransferProgress(event("waitingNetwork", 0, "transferring"));
     await vi.advanceTimersByTimeAsync(COURT_DATA_GUARD_MS + 1);
     expect(rig.controller.state.courtDataTransferring).toBe(true);
   });
@@ -329,5 +344,60 @@ describe("screen and background task", () => {
     expect(logs.messages().filter((line) => line.includes("[CourtMarking]"))).toEqual([
       expect.stringContaining("[CourtMarking] begin background task failed, error:MissingNativeMethodError"),
     ]);
+  });
+});
+
+describe("court data from a robot over the socket", () => {
+  let transfer: Awaited<ReturnType<typeof loadRobotFileTransfer>>;
+  let sockets: ScriptedSocketConnector;
+
+  beforeAll(async () => {
+    const hashWasm = (await import("hash-wasm/dist/sha256.umd.min.js")).default;
+    await hashWasm.createSHA256();
+    transfer = await loadRobotFileTransfer();
+  });
+
+  beforeEach(() => {
+    const p = memoryPlatform();
+    sockets = p.sockets;
+    installPlatform(p);
+  });
+
+  const header = { fileType: 5, fileSize: 100_000, fileName: "court.bin", checkSum: "0".repeat(64) };
+
+  /** The scan closed; the robot's court data comes in on a socket the test feeds. */
+  async function receiving() {
+    await startRunning();
+    await rig.controller.closeCourtScan();
+    const service = new transfer.SocketTransferService();
+    await service.connect("192.168.4.1", 8899, header);
+    const socket = sockets.sockets.at(-1) as NonNullable<ReturnType<typeof sockets.sockets.at>>;
+    return { service, socket };
+  }
+
+  it("a robot gone silent after half the file fails the scan's transfer within 30 s, and a new scan can start", async () => {
+    const { socket } = await receiving();
+    socket.peerData(new Uint8Array(50_000));
+    await vi.advanceTimersByTimeAsync(30_000 + 1_000);
+    expect(rig.controller.state).toMatchObject({ courtDataTransferring: false, courtDataMessage: "transferFailed" });
+    expect(rig.tips).toEqual(["transferFailed"]);
+    expect(transfer.liveTransferCounts().courtData).toBe(0);
+    await vi.advanceTimersByTimeAsync(COURT_DATA_GUARD_MS);
+    expect(rig.tips).toEqual(["transferFailed"]);
+    await startRunning();
+  });
+
+  it("a trickle that never ends is cancelled by the guard: one failure, the slot freed, a new scan can start", async () => {
+    const { service, socket } = await receiving();
+    for (let sent = 0; sent < COURT_DATA_GUARD_MS; sent += 20_000) {
+      socket.peerData(new Uint8Array(100));
+      await vi.advanceTimersByTimeAsync(20_000);
+    }
+    expect(service.isCancelled).toBe(true);
+    expect(socket.closed).toBe(true);
+    expect(transfer.liveTransferCounts().courtData).toBe(0);
+    expect(rig.controller.state).toMatchObject({ courtDataTransferring: false, courtDataMessage: "transferFailed" });
+    expect(rig.tips).toEqual(["transferFailed"]);
+    await startRunning();
   });
 });

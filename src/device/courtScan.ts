@@ -11,7 +11,12 @@ import {
 } from "../platform/NativeChannel";
 import { ActionControlSchema, ActionControlType, ActionControlValue } from "../protocol/gen/robot/v1/control_pb";
 import type { CommandOutcome } from "../robot_link/CommandSender";
-import { deviceProgressListeners, releaseCourtDataProgressListener, type TransferProgressEvent } from "../transfer";
+import {
+  cancelCourtDataTransfers,
+  deviceProgressListeners,
+  releaseCourtDataProgressListener,
+  type TransferProgressEvent,
+} from "../transfer";
 import type { DeviceControllerState } from "./DeviceControllerState";
 import { RobotController } from "./RobotController";
 import { closeRobotDialogs, isCurrentPage } from "./robotDialogs";
@@ -19,7 +24,10 @@ import { logTransferProgressFraction } from "./robotLogRequest";
 
 export const COURT_SCAN_SECONDS = 300;
 export const COURT_SCAN_TICK_MS = 500;
-/** The robot-log guard's figure: a transfer that never reports ends as a failure, so a new scan can start. */
+/**
+ * The robot-log guard's figure and reach: until the data is in and its upload begins, a transfer that
+ * does not end is cancelled and ends as a failure, so a new scan can start.
+ */
 export const COURT_DATA_GUARD_MS = 600_000;
 export const COURT_SCAN_ROUTE = "/robot/device_management/court_scan";
 
@@ -194,6 +202,9 @@ function startCourtDataGuard(controller: CourtScanHost): void {
   controller.courtDataGuard = setTimeout(() => {
     controller.courtDataGuard = undefined;
     logError(`[CourtScan] no court data within ${COURT_DATA_GUARD_MS / 1000}s of the close`);
+    // A cancelled transfer reports nothing itself (its leave of the robot's network goes on behind):
+    // this failure is the one the page shows.
+    void cancelCourtDataTransfers();
     void controller.onCourtDataTransferProgress({
       stage: "failed",
       progress: 0,
@@ -213,7 +224,7 @@ export async function onCourtDataTransferProgress(
   link: CourtScanLink,
   event: TransferProgressEvent,
 ): Promise<void> {
-  stopCourtDataGuard(controller);
+  if (event.stage !== "receiving") stopCourtDataGuard(controller);
   if (event.stage === "completed" || event.stage === "failed") releaseCourtDataProgressListener(controller);
   if (controller.isClosed) return;
   const state = controller.state;

@@ -398,7 +398,12 @@ export async function runNativeFirmwareDownload(
   const channel = host.nativeChannel();
   if (!channel) throw new Error("Native background download task start failed");
   const reply = readMap(
-    await channel.invoke(FIRMWARE_BACKGROUND_CHANNEL, "startDownload", { url, fileName: state.firmwareFileName }),
+    // `packageSize` beyond the native side's two arguments: the in-app downloader stops past it.
+    await channel.invoke(FIRMWARE_BACKGROUND_CHANNEL, "startDownload", {
+      url,
+      fileName: state.firmwareFileName,
+      packageSize: state.firmwarePackageSize,
+    }),
   );
   const downloadId = asText(reply?.downloadId);
   const path = asText(reply?.path);

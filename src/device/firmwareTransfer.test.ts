@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { SimFirmwareReceipt, SimPhoneWifi, SimRobot } from "../../sim/robot";
 import { MemoryFileStore } from "../platform/memory/MemoryFileStore";
 import { memoryPlatform } from "../platform/memory/memoryPlatform";
-import { installPlatform } from "../platform/Platform";
+import { installPlatform, platform } from "../platform/Platform";
 import { SimSocketConnector, SimWifiJoiner } from "../platform/sim/SimWifi";
 import { FileTransferSchema, NetworkConnectionSchema } from "../protocol/gen/robot/v1/control_pb";
 import { captureLog } from "../robot_link/testSupport";
@@ -147,6 +147,33 @@ describe("the firmware send to the simulated robot", () => {
     expect(sentAt).toBeGreaterThan(started);
     expect(log.errors().join("\n")).toContain("等待设备接收超时: ");
     spy.mockRestore();
+    expect(u.phone.currentSsid()).toBe("HomeNet");
+  });
+
+  it("ends a send the robot stops taking after 30 s as 1101-, and leaves the network", async () => {
+    const u = await update(16 * 4096);
+    const sockets = platform().sockets;
+    const connect = sockets.connect;
+    let writes = 0;
+    vi.spyOn(sockets, "connect").mockImplementation(async (...args) => {
+      const socket = await connect(...args);
+      const write = socket.write.bind(socket);
+      // The robot reads four chunks, then its window stays shut.
+      socket.write = (bytes) => (++writes > 4 ? new Promise<void>(() => {}) : write(bytes));
+      return socket;
+    });
+    let stalledAt = 0;
+    const spy = vi.spyOn(u.controller, "update").mockImplementation(() => {
+      if (u.controller.state.firmwareProgress === 4 / 16) stalledAt = Date.now();
+    });
+    await u.send();
+    spy.mockRestore();
+    expect(u.tips).toEqual(["1101-transferFailed"]);
+    expect(Date.now() - stalledAt).toBeGreaterThanOrEqual(30_000);
+    expect(Date.now() - stalledAt).toBeLessThan(32_000);
+    expect(log.errors().join("\n")).toContain("[SocketTransfer] send stalled");
+    expect(log.errors().join("\n")).toContain("sentBytes:16384, expectedBytes:65536");
+    expect(u.controller.state.firmwareBusy).toBe(false);
     expect(u.phone.currentSsid()).toBe("HomeNet");
   });
 

@@ -5,6 +5,7 @@ import { MemoryFileStore } from "../platform/memory/MemoryFileStore";
 import { SimSocketConnector, SimWifiJoiner } from "../platform/sim/SimWifi";
 import { CommandType } from "../protocol/commandTypes";
 import { CommandRejectReason, type FileTransfer } from "../protocol/gen/robot/v1/control_pb";
+import { ExplicitFunctionState } from "../protocol/gen/robot/v1/status_pb";
 import { captureLog } from "../robot_link/testSupport";
 import { loadRobotFileTransfer } from "../transfer";
 import { loadFirmwareSend } from "../transfer/firmwareSendTestKit";
@@ -246,6 +247,26 @@ describe("the checks before the offer", () => {
     await u.controller.startOta();
     expect(u.ui.tips).toEqual(["uploadingRobotLog"]);
     expect(u.offers()).toHaveLength(0);
+  });
+
+  it("a robot serving a run refuses the update with its tip, before and after the checks", async () => {
+    const u = await updatePage({ battery: 80 });
+    kit.robot.startFunction(1);
+    await run(100);
+    await u.controller.startOta();
+    expect(u.ui.tips).toEqual(["noOtaDuringRun"]);
+    expect(u.offers()).toHaveLength(0);
+    expect(u.controller.state.firmwareBusy).toBe(false);
+
+    // Idle when tapped, serving by the time the package has been checked again.
+    kit.robot.setFunctionState(ExplicitFunctionState.UNPROCESS, { functionRun: false });
+    await run(5_000);
+    void u.controller.startOta();
+    kit.robot.startFunction(2);
+    await run(500);
+    expect(u.ui.tips).toEqual(["noOtaDuringRun", "noOtaDuringRun"]);
+    expect(u.offers()).toHaveLength(0);
+    expect(u.controller.state.firmwareBusy).toBe(false);
   });
 });
 

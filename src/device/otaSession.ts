@@ -53,6 +53,8 @@ export interface OtaSessionLink {
   /** The tips dialog and the Bluetooth prompt of the readiness check. */
   linkUi: Pick<UserPort, "showTipsDialog" | "showBluetoothUnavailablePrompt">;
   showTips(message: string): void;
+  /** Whether the robot reports a run: an update restarts it, so none starts meanwhile. */
+  robotServing(): boolean;
   /** Whether this phone can join the robot's Wi-Fi at all. */
   wifiAvailable(): boolean;
   /** The transfer area's token and chain, handed in so this chunk does not share its module. */
@@ -70,6 +72,10 @@ export async function startOta(controller: OtaController, link: OtaSessionLink):
   if (state.firmwareBusy) return;
   if (state.robotLogTransferring) {
     link.showTips(tr("uploadingRobotLog"));
+    return;
+  }
+  if (link.robotServing()) {
+    link.showTips(tr("noOtaDuringRun"));
     return;
   }
   // Without a Wi-Fi link the robot would open its access point for nothing.
@@ -124,6 +130,12 @@ export async function startOta(controller: OtaController, link: OtaSessionLink):
     controller.abortOtaHandshake();
     link.showTips(tr("lowBatteryNoOta"));
     logMessage(`[OTA] blocked: battery below 30%, battery:${battery}`);
+    return;
+  }
+  // The checks above take a while; a run may have started meanwhile.
+  if (link.robotServing()) {
+    controller.abortOtaHandshake();
+    link.showTips(tr("noOtaDuringRun"));
     return;
   }
 

@@ -1,4 +1,5 @@
 import { parseServerDateTime } from "../common/parseServerDateTime";
+import { localInteger } from "../i18n/localeFormat";
 import type { TranslationKey } from "../i18n/TranslationKeys";
 
 /** A robot's warranty also ends once it has served this many balls; the ball bar's full length. */
@@ -107,11 +108,13 @@ export function ballServeFraction(fields: WarrantyFields): number {
 
 /** 1234567 as "1,234,567". */
 export function formatThousands(value: number): string {
-  return String(Math.trunc(value)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return localInteger(value);
 }
 
 /** The tips the server's refusals of a warranty code show. */
 const REDEEM_REFUSALS: Readonly<Record<number, TranslationKey>> = {
+  // The server's field check: the code's length is all it refuses in this request.
+  400: "warrantyCodeLength",
   1701: "extendedWarrantyDeviceNotFound",
   1702: "extendedWarrantyCodeInvalid",
   1703: "extendedWarrantyCodeDeviceMismatch",

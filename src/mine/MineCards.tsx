@@ -1,4 +1,4 @@
-import { avatarImage } from "../account";
+import { userAvatarImage } from "../account";
 import { AppColors, withOpacity } from "../common/colors";
 import { sh, sr, sw } from "../common/screenScale";
 import { appText, svgIcon } from "../common/viewKit";
@@ -88,7 +88,7 @@ export function ProfileCard({ user, controller }: { user: UserInfo | undefined; 
           data-testid="mine-avatar"
           style={{ width: sw(80), height: sw(80), backgroundColor: withOpacity("#848389", 0.3) }}
         >
-          {avatarImage(user?.avatar)}
+          {userAvatarImage(user)}
         </span>
         <span className={styles.profileLines} style={{ gap: sh(8) }}>
           <span className={styles.nameLine} style={{ gap: sw(6) }}>

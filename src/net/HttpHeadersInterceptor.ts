@@ -19,11 +19,13 @@ function applicationNumber(): number | undefined {
 export class HttpHeadersInterceptor implements HttpInterceptor {
   onRequest(request: HttpRequest): HttpRequest {
     const phone = container.tryFind(PhoneInfoController);
+    // A queued upload names the session of its own account: a later sign-in's token never goes with it.
+    const pinned = request.extras.sessionToken;
     const values: Record<string, string> = {
       "Device-Model": phone?.deviceModel ?? "unknown",
       "OS-Version": phone?.osVersion ?? "unknown",
       // Sent exactly as stored, with no scheme word in front.
-      Authorization: container.tryFind(StorageController)?.token ?? "",
+      Authorization: typeof pinned === "string" ? pinned : (container.tryFind(StorageController)?.token ?? ""),
       Platform: phone?.platform ?? "Android",
     };
     // Not set at all while unknown, so a caller's own value stays.

@@ -3,6 +3,7 @@ import { createAccount, sessionToken } from "../../server/account";
 import { playBallRecordsOf } from "../../server/reports";
 import { startTestServer, type TestServer } from "../../server/testServer";
 import { BroadcastStream } from "../core/BroadcastStream";
+import type { FileStore } from "../platform/FileStore";
 import { captureLog } from "../robot_link/testSupport";
 import { UserInfo } from "../storage/UserInfo";
 import { apiClient } from "./ApiClient";
@@ -269,6 +270,92 @@ describe("the request outbox", { timeout: 30_000 }, () => {
       expect.stringContaining("older than 30 days dropped"),
     ]);
     expect(await names(outbox)).toEqual(["fresh"]);
+  });
+});
+
+describe("the outbox beside other senders", { timeout: 30_000 }, () => {
+  it("never drops the entry being sent for the bounds, and never writes back one it dropped", async () => {
+    userKey = `id:${userId}`;
+    const outbox = newOutbox();
+    for (let i = 0; i < OUTBOX_LIMITS.entriesPerUser; i++) {
+      await outbox.enqueue(record(`r${i}`));
+      clock += 10;
+    }
+    server.context.faults.set(RECORDS_PATH, { delayMs: 5_000, drop: true });
+    const sending = outbox.flush();
+    await settle(() => server.context.faults.hitCount(RECORDS_PATH) === 1, "the first send");
+    await outbox.enqueue(record("newest"));
+    await vi.advanceTimersByTimeAsync(5_000);
+    await sending;
+    const kept = await names(outbox);
+    expect([kept.length, kept[0], kept[1], kept.at(-1)]).toEqual([100, "r0", "r2", "newest"]);
+    expect(await net.platform.files.list("/documents/outbox")).toHaveLength(100);
+    expect((await outbox.entries())[0].attempts).toBe(1);
+  });
+
+  it("leaves another tab's write in progress alone, and clears a half-written file a minute old", async () => {
+    const files = net.platform.files;
+    let renamed: () => void = () => {};
+    const paused = new Promise<void>((resolve) => {
+      renamed = resolve;
+    });
+    const slowTab = new RequestOutbox({
+      // This tab's rename waits until the other tab has read the folder.
+      files: new Proxy(files, {
+        get: (target, name: keyof FileStore) =>
+          name === "rename"
+            ? async (from: string, to: string) => {
+                await paused;
+                return target.rename(from, to);
+              }
+            : target[name].bind(target),
+      }),
+      directory: "outbox",
+      userKey: () => userKey,
+      client: net.client,
+      now: () => clock,
+    });
+    await files.createDirectory("/documents/outbox", { recursive: true });
+    const stale = `/documents/outbox/0000000000001-0000-abcdef.json.${clock - 61_000}.tmp`;
+    await files.writeBytes(stale, new TextEncoder().encode('{"id":'));
+    const kept = slowTab.enqueue(record("written slowly"));
+    const writing = async () => (await files.list("/documents/outbox")).length === 2;
+    for (let i = 0; i < 100 && !(await writing()); i++) await vi.advanceTimersByTimeAsync(0);
+    clock += 3_000;
+
+    const otherTab = newOutbox();
+    expect(await otherTab.entries()).toEqual([]);
+    renamed();
+    expect(await kept).toBe(true);
+    const paths = (await files.list("/documents/outbox")).map((file) => file.path);
+    expect([paths.length, paths.includes(stale), paths[0].endsWith(".json")]).toEqual([1, false, true]);
+    expect(outboxErrors()).toEqual([expect.stringContaining(`half-written entry skipped: ${stale}`)]);
+    await newOutbox().flush();
+    expect(storedNames()).toEqual(["written slowly"]);
+  });
+
+  it("loads and sends an entry file as the app wrote it before", async () => {
+    const entry = {
+      path: RECORDS_PATH,
+      method: "POST",
+      body: record("from before").body,
+      headers: { "Idempotency-Key": "key-from-before" },
+      id: `${clock - 60_000}-0000-k3j9qa`,
+      userKey: `id:${userId}`,
+      createdAt: clock - 60_000,
+      attempts: 2,
+    };
+    userKey = entry.userKey;
+    await net.platform.files.createDirectory("/documents/outbox", { recursive: true });
+    await net.platform.files.writeBytes(
+      `/documents/outbox/${entry.id}.json`,
+      new TextEncoder().encode(JSON.stringify(entry)),
+    );
+    const outbox = newOutbox();
+    expect(await outbox.entries()).toEqual([entry]);
+    await outbox.flush();
+    expect(storedNames()).toEqual(["from before"]);
+    expect(await outbox.entries()).toEqual([]);
   });
 });
 

@@ -6,7 +6,7 @@ import type { Connectivity } from "../platform/Connectivity";
 import { type FileStore, joinPath } from "../platform/FileStore";
 import { type ApiClient, apiClient } from "./ApiClient";
 import type { ApiResult } from "./ApiResult";
-import { deliveryCode, deliveryVerdict } from "./deliveryVerdict";
+import { type DeliveryVerdict, deliveryCode, deliveryVerdict } from "./deliveryVerdict";
 
 /** A JSON request to repeat until the server takes it. */
 export interface OutboxRequest {
@@ -38,6 +38,14 @@ export const OUTBOX_BACKOFF_MS = { first: 30_000, max: 10 * 60_000 } as const;
 
 const ENTRY_SUFFIX = ".json";
 const TEMPORARY_SUFFIX = ".tmp";
+/**
+ * A half-written file younger than this may be another tab's write in progress, so it is left
+ * alone; its age is read from its name, because the files carry no times.
+ */
+export const TEMPORARY_FILE_LIFETIME_MS = 60_000;
+
+/** The header that names a request once for the server; an outbox holds one entry per key and user. */
+const IDEMPOTENCY_HEADER = "idempotency-key";
 
 export interface RequestOutboxDeps {
   files: FileStore;
@@ -45,6 +53,11 @@ export interface RequestOutboxDeps {
   directory: string;
   /** The signed-in user's key; none while signed out. */
   userKey: () => string | undefined;
+  /**
+   * The signed-in session's token, read together with `userKey`: each send carries the token of
+   * the entry's user as it was when the send began, never one stored by a later sign-in.
+   */
+  token?: () => string;
   connectivity?: Connectivity;
   lifecycle?: AppLifecycle;
   /** The user key of each new session. */
@@ -59,6 +72,30 @@ interface Held {
   bytes: number;
 }
 
+/**
+ * An entry whose sends its maker runs itself (an upload's own attempts); the outbox's flush
+ * leaves it alone until it is released.
+ */
+export interface OutboxClaim {
+  readonly entry: OutboxEntry;
+  /** Whether an attempt may go: the entry is still kept and its user is the signed-in one. */
+  mayAttempt(): boolean;
+  /**
+   * One attempt: the user's older entries first, oldest first, then this one. Answers the result
+   * of the last send made (an older entry's, when it did not go through), or none when nothing
+   * could be sent. A delivery ends the entry.
+   */
+  attempt(): Promise<ApiResult | undefined>;
+  /**
+   * Hands the entry back to the outbox, or ends it when its last refusal was one no retry can
+   * change. Answers whether it is still kept.
+   */
+  release(ending?: "refused"): Promise<boolean>;
+}
+
+/** The claim's answer when the same request is already being sent by another sender. */
+export const CLAIMED_ELSEWHERE = "claimedElsewhere";
+
 const encoder = new TextEncoder();
 
 function readEntry(json: unknown): OutboxEntry | undefined {
@@ -71,6 +108,18 @@ function readEntry(json: unknown): OutboxEntry | undefined {
   if (!isJsonObject(headers) || !Object.values(headers).every((value) => typeof value === "string")) return undefined;
   if (body === undefined) return undefined;
   return { id, path, method, body, headers: headers as Record<string, string>, userKey, createdAt, attempts };
+}
+
+function idempotencyKeyOf(request: OutboxRequest): string | undefined {
+  for (const [name, value] of Object.entries(request.headers))
+    if (name.toLowerCase() === IDEMPOTENCY_HEADER) return value;
+  return undefined;
+}
+
+/** The write time in a temporary file's name; none for a name without one. */
+function temporaryWrittenAt(path: string): number | undefined {
+  const match = /\.(\d{13})\.tmp$/.exec(path);
+  return match ? Number(match[1]) : undefined;
 }
 
 function byAge(a: Held, b: Held): number {
@@ -99,6 +148,12 @@ export class RequestOutbox {
   private subscriptions: Subscription[] = [];
   /** Users whose last send was answered 401: their entries wait for their next sign-in. */
   private readonly awaitingSignIn = new Set<string>();
+  /** Entries whose sends a claim runs: the flush skips them. */
+  private readonly claimed = new Set<string>();
+  /** Entries on their way to the server: the bounds never drop them. */
+  private readonly inFlight = new Set<string>();
+  /** Every send runs in this one lane, so the user's entries reach the server in their order. */
+  private lane: Promise<unknown> = Promise.resolve();
   private sequence = 0;
 
   constructor(private readonly deps: RequestOutboxDeps) {
@@ -144,7 +199,8 @@ export class RequestOutbox {
 
   /**
    * Keeps a request of the signed-in user for later. Answers false, with an ERROR line, when it
-   * cannot be kept: no user, too large for the bounds, or the file could not be written.
+   * cannot be kept: no user, too large for the bounds, or the file could not be written. A request
+   * whose `Idempotency-Key` the user's entries already hold is kept once.
    */
   async enqueue(request: OutboxRequest): Promise<boolean> {
     const userKey = this.deps.userKey();
@@ -152,6 +208,57 @@ export class RequestOutbox {
       logError(`[Outbox] no signed-in user, request not kept: path:${request.path}`);
       return false;
     }
+    try {
+      if (this.sameRequest(await this.load(), userKey, request)) return true;
+    } catch (error) {
+      logError(`[Outbox] request not kept: path:${request.path}, error:${errorText(error)}`);
+      return false;
+    }
+    const kept = await this.keep(request, userKey, false);
+    if (kept) this.schedule();
+    return kept !== undefined;
+  }
+
+  /**
+   * Keeps a request of `userKey` (the signed-in user as the caller read it when the request was
+   * made; none while signed out) at once and claims it for the caller's own attempts, sent with
+   * `extras`. An entry already kept for the same `Idempotency-Key` is claimed in its place; one
+   * that another sender has answers `CLAIMED_ELSEWHERE`. None, with an ERROR line, when it cannot
+   * be kept.
+   */
+  async claim(
+    request: OutboxRequest,
+    extras: Readonly<Record<string, unknown>>,
+    userKey: string | undefined,
+  ): Promise<OutboxClaim | typeof CLAIMED_ELSEWHERE | undefined> {
+    if (userKey === undefined) {
+      logError(`[Outbox] no signed-in user, request not kept: path:${request.path}`);
+      return undefined;
+    }
+    let item: Held | undefined;
+    try {
+      item = this.sameRequest(await this.load(), userKey, request);
+    } catch (error) {
+      logError(`[Outbox] request not kept: path:${request.path}, error:${errorText(error)}`);
+      return undefined;
+    }
+    if (item && (this.claimed.has(item.entry.id) || this.inFlight.has(item.entry.id))) return CLAIMED_ELSEWHERE;
+    if (item) this.claimed.add(item.entry.id);
+    else item = await this.keep(request, userKey, true);
+    return item ? this.claimOf(item, extras) : undefined;
+  }
+
+  private sameRequest(held: Map<string, Held>, userKey: string, request: OutboxRequest): Held | undefined {
+    const key = idempotencyKeyOf(request);
+    if (key === undefined) return undefined;
+    for (const item of held.values()) {
+      if (item.entry.userKey === userKey && idempotencyKeyOf(item.entry) === key) return item;
+    }
+    return undefined;
+  }
+
+  /** Writes a new entry of the user; claimed before the bounds run, so they cannot drop it. */
+  private async keep(request: OutboxRequest, userKey: string, claim: boolean): Promise<Held | undefined> {
     const createdAt = this.now();
     const id = `${String(Math.floor(createdAt)).padStart(13, "0")}-${String(this.sequence++).padStart(4, "0")}-${Math.random()
       .toString(36)
@@ -163,17 +270,53 @@ export class RequestOutbox {
       if (bytes > OUTBOX_LIMITS.bytesPerUser) {
         await this.remove(entry);
         logError(`[Outbox] request larger than the outbox holds, not kept: ${describe(entry)}, bytes:${bytes}`);
-        return false;
+        return undefined;
       }
-      held.set(id, { entry, bytes });
+      const item = { entry, bytes };
+      held.set(id, item);
+      if (claim) this.claimed.add(id);
       logMessage(`[Outbox] request kept for later: ${describe(entry)}`);
       await this.applyBounds(userKey);
+      return item;
     } catch (error) {
+      this.claimed.delete(id);
       logError(`[Outbox] request not kept: ${describe(entry)}, error:${errorText(error)}`);
-      return false;
+      return undefined;
     }
-    this.schedule();
-    return true;
+  }
+
+  private claimOf(item: Held, extras: Readonly<Record<string, unknown>>): OutboxClaim {
+    const { id, userKey } = item.entry;
+    const mayAttempt = () => this.held?.get(id) === item && this.deps.userKey() === userKey;
+    return {
+      get entry() {
+        return item.entry;
+      },
+      mayAttempt,
+      attempt: () =>
+        this.inLane(async () => {
+          for (const older of this.queueOf(userKey)) {
+            if (older === item) break;
+            if (this.claimed.has(older.entry.id) || this.held?.get(older.entry.id) !== older) continue;
+            if (!mayAttempt()) return undefined;
+            const { result, verdict } = await this.deliver(older, { httpLogOnly: true });
+            if (verdict !== "delivered" && verdict !== "refused") return result;
+          }
+          if (!mayAttempt()) return undefined;
+          return (await this.deliver(item, extras)).result;
+        }),
+      release: async (ending) => {
+        this.claimed.delete(id);
+        if (this.held?.get(id) !== item) return false;
+        if (ending === "refused") {
+          logError(`[Outbox] request refused, dropped: ${describe(item.entry)}`);
+          await this.drop(item);
+          return false;
+        }
+        this.schedule();
+        return true;
+      },
+    };
   }
 
   /** Sends the signed-in user's entries, oldest first; a flush asked for meanwhile runs after. */
@@ -182,7 +325,7 @@ export class RequestOutbox {
       this.flushAgain = true;
       return this.flushing;
     }
-    const run = async () => {
+    this.flushing = this.inLane(async () => {
       try {
         do {
           this.flushAgain = false;
@@ -193,40 +336,34 @@ export class RequestOutbox {
       } finally {
         this.flushing = undefined;
       }
-    };
-    this.flushing = run();
+    });
     return this.flushing;
+  }
+
+  private inLane<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.lane.then(work);
+    this.lane = run.catch(() => {});
+    return run;
+  }
+
+  private queueOf(userKey: string): Held[] {
+    return [...(this.held?.values() ?? [])].filter((h) => h.entry.userKey === userKey).sort(byAge);
   }
 
   private async sendAll(): Promise<void> {
     this.cancelTimer();
-    const held = await this.load();
+    await this.load();
     await this.dropExpired();
     const userKey = this.deps.userKey();
     if (userKey === undefined || this.awaitingSignIn.has(userKey)) return;
-    const queue = [...held.values()].filter((h) => h.entry.userKey === userKey).sort(byAge);
-    for (const item of queue) {
+    for (const item of this.queueOf(userKey)) {
+      // Its claim sends it; a drop during an earlier send took it.
+      if (this.claimed.has(item.entry.id) || this.held?.get(item.entry.id) !== item) continue;
       // The user may have signed out or changed during the previous send.
       if (this.deps.userKey() !== userKey) return;
-      const result = await this.send(item.entry);
-      const verdict = deliveryVerdict(result);
-      if (verdict === "delivered") {
-        logMessage(`[Outbox] request delivered: ${describe(item.entry)}`);
-        await this.drop(item);
-        this.backoffMs = OUTBOX_BACKOFF_MS.first;
-        continue;
-      }
-      if (verdict === "refused") {
-        logError(`[Outbox] request refused, dropped: ${describe(item.entry)}, ${replyText(result)}`);
-        await this.drop(item);
-        continue;
-      }
-      await this.countAttempt(item);
-      if (verdict === "unauthorised") {
-        this.awaitingSignIn.add(userKey);
-        logError(`[Outbox] session refused, waiting for the next sign-in: ${describe(item.entry)}`);
-        return;
-      }
+      const { result, verdict } = await this.deliver(item, { httpLogOnly: true });
+      if (verdict === "delivered" || verdict === "refused") continue;
+      if (verdict === "unauthorised") return;
       // Later entries wait too: the server takes them in the order they were made.
       logMessage(`[Outbox] request not delivered, kept: ${describe(item.entry)}, ${replyText(result)}`);
       this.schedule(true);
@@ -234,8 +371,46 @@ export class RequestOutbox {
     }
   }
 
-  private send(entry: OutboxEntry): Promise<ApiResult> {
-    const options = { headers: { ...entry.headers }, extras: { httpLogOnly: true } };
+  /**
+   * Sends one entry with its user's token and settles it by the verdict: delivered ends it, a
+   * refusal ends it unless a claim decides, anything else counts an attempt.
+   */
+  private async deliver(
+    item: Held,
+    extras: Readonly<Record<string, unknown>>,
+  ): Promise<{ result: ApiResult; verdict: DeliveryVerdict }> {
+    const { entry } = item;
+    this.inFlight.add(entry.id);
+    try {
+      const result = await this.send(entry, extras);
+      const verdict = deliveryVerdict(result);
+      if (verdict === "delivered") {
+        logMessage(`[Outbox] request delivered: ${describe(entry)}`);
+        await this.drop(item);
+        this.backoffMs = OUTBOX_BACKOFF_MS.first;
+        this.awaitingSignIn.delete(entry.userKey);
+      } else if (verdict === "refused" && !this.claimed.has(entry.id)) {
+        logError(`[Outbox] request refused, dropped: ${describe(entry)}, ${replyText(result)}`);
+        await this.drop(item);
+      } else {
+        await this.countAttempt(item);
+        if (verdict === "unauthorised") {
+          this.awaitingSignIn.add(entry.userKey);
+          logError(`[Outbox] session refused, waiting for the next sign-in: ${describe(item.entry)}`);
+        }
+      }
+      return { result, verdict };
+    } finally {
+      this.inFlight.delete(entry.id);
+    }
+  }
+
+  private send(entry: OutboxEntry, extras: Readonly<Record<string, unknown>>): Promise<ApiResult> {
+    const token = this.deps.token?.();
+    const options = {
+      headers: { ...entry.headers },
+      extras: { ...extras, ...(token === undefined ? {} : { sessionToken: token }) },
+    };
     return entry.method === "PUT"
       ? this.client.put(entry.path, entry.body, { showLoading: false, options })
       : this.client.post(entry.path, { data: entry.body, showLoading: false, options });
@@ -287,7 +462,9 @@ export class RequestOutbox {
     for (const file of await files.list(directory)) {
       if (!file.isFile) continue;
       if (file.path.endsWith(TEMPORARY_SUFFIX)) {
-        // Its rename never happened: the enqueue that wrote it did not finish.
+        // Another tab may be writing it; one left for a minute is a write that never finished.
+        const writtenAt = temporaryWrittenAt(file.path);
+        if (writtenAt !== undefined && Math.abs(this.now() - writtenAt) < TEMPORARY_FILE_LIFETIME_MS) continue;
         logError(`[Outbox] half-written entry skipped: ${file.path}`);
         await files.delete(file.path).catch(() => {});
         continue;
@@ -314,7 +491,7 @@ export class RequestOutbox {
     const directory = await this.directory();
     const bytes = encoder.encode(JSON.stringify(entry));
     const target = this.fileOf(directory, entry);
-    const temporary = `${target}${TEMPORARY_SUFFIX}`;
+    const temporary = `${target}.${String(Math.floor(this.now())).padStart(13, "0")}${TEMPORARY_SUFFIX}`;
     await this.deps.files.writeBytes(temporary, bytes);
     await this.deps.files.rename(temporary, target);
     return bytes.length;
@@ -334,6 +511,8 @@ export class RequestOutbox {
   }
 
   private async countAttempt(item: Held): Promise<void> {
+    // An entry the bounds or its age dropped meanwhile is not written back.
+    if (this.held?.get(item.entry.id) !== item) return;
     const entry = { ...item.entry, attempts: item.entry.attempts + 1 };
     item.entry = entry;
     try {
@@ -355,11 +534,13 @@ export class RequestOutbox {
   /** Drops the user's oldest entries until the user's count and bytes are within the bounds. */
   private async applyBounds(userKey: string): Promise<void> {
     await this.dropExpired();
-    const mine = [...(this.held?.values() ?? [])].filter((h) => h.entry.userKey === userKey).sort(byAge);
+    const mine = this.queueOf(userKey);
     let bytes = mine.reduce((sum, h) => sum + h.bytes, 0);
     let count = mine.length;
     for (const item of mine) {
       if (count <= OUTBOX_LIMITS.entriesPerUser && bytes <= OUTBOX_LIMITS.bytesPerUser) break;
+      // One being sent, or whose sender runs its attempts, stays; the next oldest goes instead.
+      if (this.inFlight.has(item.entry.id) || this.claimed.has(item.entry.id)) continue;
       logError(
         `[Outbox] oldest entry dropped, the user's outbox is full (${OUTBOX_LIMITS.entriesPerUser} entries, ${OUTBOX_LIMITS.bytesPerUser} bytes): ${describe(item.entry)}`,
       );

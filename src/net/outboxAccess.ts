@@ -78,6 +78,7 @@ export async function startRequestOutbox(platform: Platform): Promise<void> {
     lifecycle: platform.lifecycle,
     signIns,
     userKey: signedInUserKey,
+    token: () => container.tryFind(StorageController)?.token ?? "",
   }));
   try {
     const directory = joinPath(await platform.files.documentsDirectory(), OUTBOX_DIRECTORY);

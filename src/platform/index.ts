@@ -32,6 +32,7 @@ export type PlatformKind = "web" | "sim";
 // build and the tests load it before anything asks for a platform.
 const simulator = import.meta.env.VITE_PLATFORM === "web" ? undefined : await import("./sim/simRobotPeripheral");
 const simulatorPhotos = import.meta.env.VITE_PLATFORM === "web" ? undefined : await import("./sim/SimPhotoLibrary");
+const simulatorPicker = import.meta.env.VITE_PLATFORM === "web" ? undefined : await import("./sim/SimMediaPicker");
 
 function simulatedPhone() {
   if (!simulator) throw new Error("This build carries no simulated robot; it talks to a real one");
@@ -85,6 +86,10 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
   let chooserLibrary: Promise<MediaLibrary> | undefined;
   const chooser = () =>
     (chooserLibrary ??= import("./web/BrowserMediaLibrary").then((loaded) => new loaded.BrowserMediaLibrary(files)));
+  // The simulated phone picks from its own library too; a browser's picker is its file chooser.
+  const chooserPicker = new BrowserMediaPicker(files);
+  const mediaPicker =
+    simPhotos && simulatorPicker ? new simulatorPicker.SimMediaPicker(simPhotos, files, chooserPicker) : chooserPicker;
   const nativeChannel = browserNativeChannel();
   installFirmwareDownloader(nativeChannel, () => files);
   return installPlatform({
@@ -108,7 +113,7 @@ export function createPlatform(kind: PlatformKind = platformKind()): Platform {
     systemSettings: new BrowserSystemSettings(),
     lifecycle: new BrowserAppLifecycle(),
     urlLauncher: new BrowserUrlLauncher(),
-    mediaPicker: new BrowserMediaPicker(files),
+    mediaPicker,
     videoCompressor: new LazyVideoCompressor(files),
     // Loaded with the first compression, like the gallery.
     imageCompressor: {

@@ -61,6 +61,51 @@ describe("the robot control card", () => {
     expect(info()).toBe("inTraining  ·  00:00:01");
   });
 
+  it("counts on from the run's start after a link drop, the time away included; another run starts at 0", () => {
+    render(<RobotControlCardView robot={robot} nav={nav} />);
+    const reconnect = (runId: number) =>
+      act(() => {
+        robot.currentFunctionCommandId = runId;
+        robot.state.offline = false;
+        robot.state.playState = "playing";
+        robot.state.controlCardVisible = true;
+        robot.update();
+      });
+    const drop = () => act(() => robot.goOffline());
+
+    reconnect(7);
+    seconds(65);
+    drop();
+    expect(host()).toBeNull();
+    seconds(4);
+    reconnect(7);
+    expect(info()).toBe("inTraining  ·  00:01:09");
+    seconds(1);
+    expect(info()).toBe("inTraining  ·  00:01:10");
+
+    // The robot went on to another run while away.
+    drop();
+    reconnect(8);
+    expect(info()).toBe("inTraining  ·  00:00:00");
+
+    // A run that ended with the link up leaves nothing to carry on.
+    seconds(20);
+    setPlay("none");
+    reconnect(8);
+    expect(info()).toBe("inTraining  ·  00:00:00");
+
+    // Back to an idle robot: the time of the lost run is void.
+    seconds(5);
+    drop();
+    act(() => {
+      robot.state.offline = false;
+      robot.state.functionState = 1;
+      robot.update();
+    });
+    reconnect(8);
+    expect(info()).toBe("inTraining  ·  00:00:00");
+  });
+
   it("hides, with its time kept, while the trigger prompt is on top", () => {
     render(<RobotControlCardView robot={robot} nav={nav} />);
     setPlay("playing");

@@ -7,12 +7,23 @@ import { navigator as appNavigator, type Navigator } from "../core/Navigator";
 import type { RobotController } from "../device";
 import { EnvironmentConfig } from "../env/environment";
 import { translateText } from "../i18n/TranslationLoader";
-import { ExplicitFunctionStateSchema } from "../protocol/gen/robot/v1/status_pb";
+import { ExplicitFunctionState, ExplicitFunctionStateSchema } from "../protocol/gen/robot/v1/status_pb";
 import { enumMemberName } from "../protocol/messages";
-import { ballCounterParts, formatElapsed, hasControlCard, isRobotPromptVisible } from "./controlCardRules";
+import {
+  ballCounterParts,
+  CarriedRunTime,
+  formatElapsed,
+  hasControlCard,
+  isRobotPromptVisible,
+} from "./controlCardRules";
 import styles from "./play.module.css";
 
 const TICK_MS = 1_000;
+/** States of a robot with no run: a carried run time is void then. */
+const IDLE_STATES: ReadonlySet<ExplicitFunctionState> = new Set([
+  ExplicitFunctionState.UNPROCESS,
+  ExplicitFunctionState.FINISHED,
+]);
 
 const afterFrame = (callback: () => void) =>
   typeof requestAnimationFrame === "function" ? requestAnimationFrame(callback) : setTimeout(callback, 16);
@@ -23,9 +34,21 @@ function closeTopDialog(nav: Navigator): void {
   if (top && top.kind !== "page") nav.back();
 }
 
-/** Counts the seconds spent playing; paused, waiting or stopping time is not counted. */
-function useElapsedSeconds(playing: boolean): number {
-  const [elapsed, setElapsed] = useState(0);
+/** The time of a run whose card went with the link, for the card of its reconnect. */
+export const carriedRunTime = new CarriedRunTime();
+
+/**
+ * Counts the seconds spent playing; paused, waiting or stopping time is not counted. The card of
+ * a run that came back after a link drop counts on from the run's start.
+ */
+function useElapsedSeconds(robot: RobotController, playing: boolean): number {
+  const [elapsed, setElapsed] = useState(() => carriedRunTime.take(robot.currentFunctionCommandId));
+  const latest = useRef(elapsed);
+  latest.current = elapsed;
+  useEffect(
+    () => () => carriedRunTime.keep(robot.currentFunctionCommandId, latest.current, robot.state.offline),
+    [robot],
+  );
   useEffect(() => {
     if (!playing) return;
     const ticker = setInterval(() => setElapsed((seconds) => seconds + 1), TICK_MS);
@@ -89,7 +112,7 @@ function CardButton({
 export function RobotControlCard({ robot, nav = appNavigator }: { robot: RobotController; nav?: Navigator }) {
   const state = robot.state;
   const playing = state.playState === "playing";
-  const elapsed = useElapsedSeconds(playing);
+  const elapsed = useElapsedSeconds(robot, playing);
   const [expanded, setExpanded] = useState(true);
   const marked = useObservable(markedRouteIsCurrent);
   const box = useRef<HTMLDivElement>(null);
@@ -192,6 +215,11 @@ export function RobotControlCard({ robot, nav = appNavigator }: { robot: RobotCo
 export function RobotControlCardView({ robot, nav = appNavigator }: { robot: RobotController; nav?: Navigator }) {
   useController(robot);
   useObservable(nav.stack);
+  const { offline, functionState } = robot.state;
+  const robotIdle = !offline && IDLE_STATES.has(functionState);
+  useEffect(() => {
+    if (robotIdle) carriedRunTime.drop();
+  }, [robotIdle]);
   if (!hasControlCard(robot.state.playState)) return null;
   const hidden = isRobotPromptVisible(robot, nav) || !robot.state.controlCardVisible;
   return (

@@ -31,6 +31,37 @@ export function formatElapsed(totalSeconds: number): string {
   return `${two(hours)}:${two(minutes)}:${two(totalSeconds % 60)}`;
 }
 
+/**
+ * A run's played time beyond its card: the link's drop discards the card while the robot serves
+ * on, and the card of the same run after the reconnect counts from the run's start, the time
+ * away included. A run that ended, or another run, starts at 0.
+ */
+export class CarriedRunTime {
+  private carried: { runId: number; startedAt: number } | undefined;
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  /** The card goes after `seconds` of play; its run's start is kept only when the link went. */
+  keep(runId: number, seconds: number, linkLost: boolean): void {
+    this.carried = linkLost && runId > 0 ? { runId, startedAt: this.now() - seconds * 1000 } : undefined;
+  }
+
+  /** The robot reports no run: nothing is carried on. */
+  drop(): void {
+    this.carried = undefined;
+  }
+
+  /** The seconds a new card of `runId` starts from; another run's card voids what was kept. */
+  take(runId: number): number {
+    const carried = this.carried;
+    if (!carried || carried.runId !== runId) {
+      this.carried = undefined;
+      return 0;
+    }
+    return Math.max(0, Math.floor((this.now() - carried.startedAt) / 1000));
+  }
+}
+
 /** The ball counter: "37/100" while the target is a real one, else the launched count alone. */
 export function ballCounterParts(launched: number, target: number): { launched: string; target?: string } {
   return target > 0 && target < ENDLESS_TARGET

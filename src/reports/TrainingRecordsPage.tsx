@@ -7,10 +7,9 @@ import { attachSnapScroll, SnapScrollPhysics } from "../common/SnapScrollPhysics
 import { sf, sh, sr, sw } from "../common/screenScale";
 import { appText, backButton, svgIcon } from "../common/viewKit";
 import { container } from "../core/container";
-import { useController, useRouteEntry } from "../core/hooks";
+import { useCloseOnBack, useController, useRouteEntry } from "../core/hooks";
 import { navigator } from "../core/Navigator";
 import { tr } from "../i18n/TranslationLoader";
-import { ordinalDayText } from "./calendar/calendarSamples";
 import { PlayerAvatar } from "./PlayerAvatar";
 import { DayRingPainter, EmptyDayRingPainter } from "./painters/ringPainters";
 import {
@@ -18,13 +17,15 @@ import {
   dayRingData,
   GRID_CELL_HEIGHT,
   GRID_ROW_GAP,
+  localMonthTitleText,
   monthGridSlots,
   monthIndex,
   monthOfIndex,
   monthPageCount,
-  monthTitleText,
+  recordsDayText,
   sameDay,
   sameMonth,
+  weekdayLetters,
   weekOf,
   weekRowsOfMonth,
 } from "./recordsCalendar";
@@ -48,7 +49,6 @@ export interface TrainingRecordsLinks extends Pick<TrainingReportDeps, "client" 
   imageUrl?: (address: string) => string;
 }
 
-const WEEKDAY_LETTERS = ["S", "M", "T", "W", "T", "F", "S"];
 const DAY_RING_SIZE = { width: 30, height: 30 };
 const emptyRing = new EmptyDayRingPainter();
 /** Movement before a drag over the calendar counts as vertical or sideways. */
@@ -315,10 +315,10 @@ function MonthHeader({ controller, reference }: { controller: TrainingReportCont
       style={{ padding: `${sh(8)} ${sw(20)}`, fontSize: sf(18) }}
       data-testid="records-month-header"
     >
-      <span data-testid="records-month-title">{monthTitleText(focusedMonth)}</span>
+      <span data-testid="records-month-title">{localMonthTitleText(focusedMonth)}</span>
       {inMonth && (
         <span style={{ color: "#8D58FE", fontSize: sf(14) }} data-testid="records-month-day">
-          {`${ordinalDayText(reference.getDate())}${isToday ? ", today" : ""}`}
+          {recordsDayText(reference, isToday)}
         </span>
       )}
     </div>
@@ -330,7 +330,7 @@ function WeekdayRow({ controller }: { controller: TrainingReportController }) {
   const marked = !calendarExpanded && selectedDate ? selectedDate.getDay() : -1;
   return (
     <div className={styles.weekdays} style={{ padding: `${sh(4)} ${sw(8)}`, fontSize: sf(12) }}>
-      {WEEKDAY_LETTERS.map((letter, index) => (
+      {weekdayLetters().map((letter, index) => (
         <span
           // biome-ignore lint/suspicious/noArrayIndexKey: two weekdays share a letter
           key={index}
@@ -544,6 +544,7 @@ export function TrainingRecordsPage({ links = {} }: { links?: TrainingRecordsLin
   const controller = useOwnController(links);
   const { state } = controller;
   const [menuOpen, setMenuOpen] = useState(false);
+  useCloseOnBack(menuOpen, () => setMenuOpen(false));
   const reference = state.selectedDate ?? controller.today;
   const calendarDrag = useRef<{ y: number; x: number; vertical: boolean | undefined; id: number } | undefined>(
     undefined,

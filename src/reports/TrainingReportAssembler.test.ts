@@ -168,7 +168,7 @@ describe("joining a report's packets", () => {
 });
 
 describe("the end of an upload", () => {
-  it("ignores repeats while uploading, takes the report again after a failure and never after a success", () => {
+  it("ignores repeats while uploading, takes the report again after a failure, and after a success tells a repeat by its upload key", () => {
     const { assembler: a } = assembler();
     const [only] = packets([1]);
     const joined = a.addPacket(DEVICE, only) as TrainingReport;
@@ -177,8 +177,16 @@ describe("the end of an upload", () => {
     expect(a.isUploading(DEVICE, 7n)).toBe(false);
     const again = a.addPacket(DEVICE, only) as TrainingReport;
     expect(xs(again)).toEqual([0]);
-    a.markFinished(DEVICE, again, true);
+    a.markFinished(DEVICE, again, true, "key-1");
     expect(a.isFinished(DEVICE, 7n)).toBe(true);
+
+    // A robot restart reuses the id: its packets are joined, and only the same key is a repeat.
+    const reused = a.addPacket(DEVICE, only) as TrainingReport;
+    expect(xs(reused)).toEqual([0]);
+    expect([a.isRepeatOfFinished(DEVICE, reused, "key-1"), a.isRepeatOfFinished(DEVICE, reused, "key-2")]).toEqual([
+      true,
+      false,
+    ]);
     expect(a.addPacket(DEVICE, only)).toBeUndefined();
   });
 

@@ -60,14 +60,16 @@ function validPackaging(packet: TrainingReport): boolean {
 
 /**
  * Joins the packets of the robot's training reports, in arrival order, and remembers which reports
- * are being uploaded or were uploaded, so that repeats of them are ignored. Nothing is kept across
- * a restart of the app.
+ * are being uploaded, so that repeats of them are ignored, and which were uploaded, with their
+ * upload keys. A robot restart starts its report ids again, so a finished id does not block its
+ * packets: the joined report is compared by its upload key instead (`isRepeatOfFinished`). Nothing
+ * is kept across a restart of the app.
  */
 export class TrainingReportAssembler {
   private readonly pendingReports = new Map<string, PendingTrainingReport>();
   private readonly uploadingKeys = new Set<string>();
-  /** Insertion-ordered: the oldest goes first when the set is full. */
-  private readonly finishedKeys = new Set<string>();
+  /** Each finished report's upload key; insertion-ordered: the oldest goes first when full. */
+  private readonly finishedKeys = new Map<string, string | undefined>();
 
   /**
    * The codec is handed in by the robot controller, which loads with the first screen: the code
@@ -95,7 +97,7 @@ export class TrainingReportAssembler {
     if (isSinglePacketReport(packet)) return packet;
     if (!validPackaging(packet)) throw new TrainingReportFormatError(TrainingReportErrors.invalidPackaging);
     const key = reportKey(deviceId, packet.reportId);
-    if (this.uploadingKeys.has(key) || this.finishedKeys.has(key)) return undefined;
+    if (this.uploadingKeys.has(key)) return undefined;
 
     const now = this.clock();
     for (const [pendingKey, pending] of this.pendingReports) {
@@ -144,13 +146,23 @@ export class TrainingReportAssembler {
     return joined;
   }
 
-  /** Ends the upload of a joined report; only a success that was under way is remembered. */
-  markFinished(deviceId: string, report: TrainingReport, success: boolean): void {
+  /**
+   * Whether a joined report is the one that finished under its key: the same upload key (the
+   * digest of the robot id and the report's bytes). A reused id with other content is not.
+   */
+  isRepeatOfFinished(deviceId: string, report: TrainingReport, uploadKey: string): boolean {
+    const key = reportKey(deviceId, report.reportId);
+    return this.finishedKeys.has(key) && this.finishedKeys.get(key) === uploadKey;
+  }
+
+  /** Ends the upload of a joined report; only a success that was under way is remembered, with its upload key. */
+  markFinished(deviceId: string, report: TrainingReport, success: boolean, uploadKey?: string): void {
     const key = reportKey(deviceId, report.reportId);
     if (!this.uploadingKeys.delete(key) || !success) return;
-    this.finishedKeys.add(key);
+    this.finishedKeys.delete(key);
+    this.finishedKeys.set(key, uploadKey);
     if (this.finishedKeys.size > MAX_FINISHED_REPORTS) {
-      const oldest = this.finishedKeys.values().next().value as string;
+      const oldest = this.finishedKeys.keys().next().value as string;
       this.finishedKeys.delete(oldest);
     }
   }

@@ -1,6 +1,7 @@
 import { parseServerDateTime } from "../common/parseServerDateTime";
 import { showToast } from "../common/toast";
 import { Controller } from "../core/Controller";
+import { localDayOfMonth, localDayTime, localMinutesSeconds } from "../i18n/localeFormat";
 import type { TranslationKey } from "../i18n/TranslationKeys";
 import { tr, translateText } from "../i18n/TranslationLoader";
 import { logError } from "../lib/AppLog";
@@ -166,7 +167,7 @@ function recordTimes(record: TrainingRecord): { start?: Date; end?: Date } {
 /** "12 min 5s": whole minutes and the remaining whole seconds. */
 export function recordDurationText(start: Date | undefined, end: Date | undefined): string {
   const seconds = start && end ? Math.trunc((end.getTime() - start.getTime()) / 1000) : 0;
-  return `${Math.trunc(seconds / 60)} min ${seconds % 60}s`;
+  return localMinutesSeconds(seconds);
 }
 
 export function rallyRecordTitle(mode: number): string {
@@ -449,7 +450,8 @@ export class TrainingReportController extends Controller {
     }
     const { start, end } = recordTimes(record);
     if (!start || !end) return { title };
-    return { title, subtitle: `${ordinalDayText(start.getDate())}, ${clockText(start)}–${clockText(end)}` };
+    const day = localDayOfMonth(start, ordinalDayText(start.getDate()));
+    return { title, subtitle: localDayTime(day, `${clockText(start)}–${clockText(end)}`) };
   }
 
   // The page's operations on the state.

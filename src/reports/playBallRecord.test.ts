@@ -168,9 +168,7 @@ describe("a play-ball record the server could not take", () => {
     expect(entries).toHaveLength(kept ? 1 : 0);
     if (!kept) return;
     const [entry] = entries;
-    expect(entry.headers["Idempotency-Key"]).toMatch(
-      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-    );
+    expect(entry.headers["Idempotency-Key"]).toMatch(/^[0-9a-f]{32}$/);
     expect(entry.body).toMatchObject({ trainingId: 7, trainingName: "Baseline", startTime: expect.any(String) });
     await outbox.flush();
     // The record reached the server once, whatever happened to the first send.
@@ -196,6 +194,35 @@ describe("a play-ball record the server could not take", () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(playBallRecordsOf(server.context, userId)).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+});
+
+describe("the record's key", () => {
+  it("is made without crypto.randomUUID, which plain-http origins lack, and a key that cannot be made is only logged", async () => {
+    vi.spyOn(crypto, "randomUUID").mockImplementation(() => {
+      throw new TypeError("crypto.randomUUID is not a function");
+    });
+    const keys: string[] = [];
+    const post = net.client.post.bind(net.client);
+    vi.spyOn(net.client, "post").mockImplementation(async (path, args) => {
+      keys.push(String(args?.options?.headers?.["Idempotency-Key"]));
+      return post(path, args);
+    });
+    const start = () =>
+      makePlayBallRecordReporter(7, "Baseline", {}, PlayBallTrainingType.preset, { client: net.client });
+    await start()();
+    await start()();
+    expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(playBallRecordsOf(server.context, userId)).toHaveLength(2);
+
+    vi.spyOn(crypto, "getRandomValues").mockImplementation(() => {
+      throw new Error("no random source");
+    });
+    await expect(start()()).resolves.toBeUndefined();
+    expect(await net.readLog()).toContain("上传打球记录失败：no random source");
+    expect(keys).toHaveLength(2);
     vi.restoreAllMocks();
   });
 });

@@ -62,9 +62,21 @@ export interface PlayBallRecordDeps {
 }
 
 export interface PlayBallRecordSendOptions {
-  /** Sent as `Idempotency-Key`: the same for every send of one record. */
-  idempotencyKey?: string;
+  /**
+   * Sent as `Idempotency-Key`: the same for every send of one record. A maker of keys is called
+   * inside the upload's guard, so a key that cannot be made is logged, never thrown.
+   */
+  idempotencyKey?: string | (() => string);
   outbox?: PlayBallRecordDeps["outbox"];
+}
+
+/**
+ * 128 random bits in hex. `crypto.randomUUID` exists only in secure contexts; the app may be served
+ * over plain http from another host than localhost.
+ */
+export function newRecordKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
 function storedDeviceId(): number {
@@ -92,13 +104,14 @@ export async function uploadPlayBallRecord(
       logError("上传打球记录失败：设备 ID、训练 ID 或训练名称不符合接口要求");
       return;
     }
-    const headers: Record<string, string> = send.idempotencyKey ? { "Idempotency-Key": send.idempotencyKey } : {};
+    const key = typeof send.idempotencyKey === "function" ? send.idempotencyKey() : send.idempotencyKey;
+    const headers: Record<string, string> = key ? { "Idempotency-Key": key } : {};
     const result = await client.post(PLAY_BALL_RECORDS_PATH, {
       data: record,
       showLoading: false,
       options: {
         contentType: "application/json",
-        ...(send.idempotencyKey ? { headers } : {}),
+        ...(key ? { headers } : {}),
         extras: { httpLogOnly: true },
       },
     });
@@ -138,7 +151,7 @@ export function makePlayBallRecordReporter(
   return () => {
     const stamped = { ...record, startTime: formatRecordTime((deps.now ?? Date.now)()) };
     return uploadPlayBallRecord(stamped, deps.client ?? apiClient, {
-      idempotencyKey: crypto.randomUUID(),
+      idempotencyKey: newRecordKey,
       outbox: deps.outbox,
     });
   };

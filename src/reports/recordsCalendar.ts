@@ -1,4 +1,13 @@
 import { getDaysInMonth } from "date-fns";
+import {
+  localDayJoin,
+  localDayOfMonth,
+  localMonthYear,
+  localWeekdayLetters,
+  usesEnglishForms,
+} from "../i18n/localeFormat";
+import { tr } from "../i18n/TranslationLoader";
+import { ordinalDayText } from "./calendar/calendarSamples";
 
 /** The month the records pager starts at: January 2026. */
 const PAGER_START_YEAR = 2026;
@@ -49,6 +58,25 @@ export const GRID_ROW_GAP = 8;
 export function monthTitleText(month: Date): string {
   return `${SHORT_MONTHS[month.getMonth()]} ${month.getFullYear()}`;
 }
+
+/** The month header's title in the player's language: "Mar 2026", "mars 2026", "2026年3月". */
+export function localMonthTitleText(month: Date): string {
+  return localMonthYear(month, monthTitleText(month));
+}
+
+/** The month header's day: "16th, today" or "9th" in English, "16, aujourd'hui", "16日，今天". */
+export function recordsDayText(day: Date, isToday: boolean): string {
+  const text = localDayOfMonth(day, ordinalDayText(day.getDate()));
+  if (!isToday) return text;
+  return localDayJoin(text, usesEnglishForms() ? "today" : tr("today").toLowerCase());
+}
+
+/** The weekday row, Sunday first: S M T W T F S in English. */
+export function weekdayLetters(): readonly string[] {
+  return localWeekdayLetters(WEEKDAY_LETTERS);
+}
+
+const WEEKDAY_LETTERS = ["S", "M", "T", "W", "T", "F", "S"] as const;
 
 export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

@@ -1,10 +1,10 @@
 import hashWasmSha256 from "hash-wasm/dist/sha256.umd.min.js";
 import { logError, logMessage } from "../lib/AppLog";
-import { type ApiClient, apiClient } from "../net/ApiClient";
+import { type ApiClient, apiClient, callOutcomeOf } from "../net/ApiClient";
 import type { ApiResult } from "../net/ApiResult";
 import { deliveryVerdict } from "../net/deliveryVerdict";
-import { requestOutbox } from "../net/outboxAccess";
-import type { RequestOutbox } from "../net/RequestOutbox";
+import { requestOutbox, signedInUserKey } from "../net/outboxAccess";
+import { CLAIMED_ELSEWHERE, type OutboxClaim, type OutboxRequest, type RequestOutbox } from "../net/RequestOutbox";
 import type { TrainingReport } from "../protocol/gen/robot/v1/status_pb";
 import { TrainingReportAssembler } from "./TrainingReportAssembler";
 import type { TrainingReportCodec } from "./trainingReportCodec";
@@ -13,6 +13,8 @@ import { buildTrainingReportUploadMap } from "./trainingReportUploadMap";
 export const TRAINING_REPORT_UPLOAD_PATH = "/api/v1/training/report/rally";
 export const TRAINING_REPORT_UPLOAD_ATTEMPTS = 3;
 export const TRAINING_REPORT_RETRY_WAIT_MS = 2_000;
+/** No error dialog for the attempts; a 401 still signs the player out. */
+const REPORT_EXTRAS = { suppressHttpErrorAlert: true } as const;
 
 /** One received frame of the robot: its payload and its sequence. */
 export interface TrainingReportFrame {
@@ -31,10 +33,12 @@ export interface TrainingReportUploadDeps {
   /** Offers the records to the user after an upload; resolves true when the user chose to view them. */
   offerRecords: () => Promise<boolean | undefined>;
   openRecords: () => void;
-  /** Where a report goes that the server could not take now; the app's outbox unless given. */
-  outbox?: () => Promise<Pick<RequestOutbox, "enqueue"> | undefined>;
+  /** Where a report is kept from its first attempt until the server took it; the app's outbox unless given. */
+  outbox?: () => Promise<Pick<RequestOutbox, "claim"> | undefined>;
   /** Tells the user that the report will be uploaded later. */
   showQueued?: () => void;
+  /** The signed-in player's key, read at the join; the app's session unless given. */
+  userKey?: () => string | undefined;
 }
 
 /**
@@ -52,7 +56,7 @@ export async function trainingReportUploadKey(deviceId: string, reportBytes: Uin
 
 interface UploadEnd {
   uploaded: boolean;
-  /** The last attempt's result; none when it raised an error. */
+  /** The last attempt's result; none when it raised an error or none was sent. */
   last?: ApiResult;
 }
 
@@ -66,9 +70,11 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /**
  * Joins the robot's report packets and uploads each whole report, with three attempts 2 s apart.
- * Reports are joined in arrival order; their uploads run side by side. A report the server could
- * not take goes to the outbox, unless its refusal is one no retry can change. Nothing reaches the
- * user but the offer to view the records after a success, or the word that it will upload later.
+ * A joined report is kept in the outbox, under the player signed in at the join, before its first
+ * attempt, so a reload or a lost session cannot lose it; each attempt first sends that player's
+ * older entries, so the server finds the run's record before its report. The attempts stop at a
+ * 401 or a change of player: the entry then waits for its player's next sign-in. Nothing reaches
+ * the user but the offer to view the records after a success, or the word that it will upload later.
  */
 export class TrainingReportUploader {
   private readonly client: ApiClient;
@@ -86,6 +92,7 @@ export class TrainingReportUploader {
   async handle(deviceId: string, frame: TrainingReportFrame): Promise<void> {
     let joined: TrainingReport | undefined;
     let uploaded = false;
+    let claim: OutboxClaim | undefined;
     try {
       const packet = this.deps.codec.decode(frame.payload);
       logMessage(
@@ -96,42 +103,85 @@ export class TrainingReportUploader {
       );
       joined = this.assembler.addPacket(deviceId, packet);
       if (!joined) return;
+      // The report is the player's who is signed in now, whoever is by the time it is kept.
+      const player = this.signedIn();
       const reportId = joined.reportId;
       logMessage(`训练报告已收齐，reportId:${reportId}, landingPoints:${joined.landingPoints.length}，开始上传`);
       const body = buildTrainingReportUploadMap(joined, { deviceId, mode: this.deps.mode(), endTime: this.now() });
       const key = await trainingReportUploadKey(deviceId, this.deps.codec.encode(joined));
-      const end = await this.upload(body, key);
+      if (this.assembler.isRepeatOfFinished(deviceId, joined, key)) {
+        // The robot sent an uploaded report again: nothing to store, nothing to offer.
+        logMessage(`训练报告已上传过，重复的报告已忽略，reportId:${reportId}`);
+        this.assembler.markFinished(deviceId, joined, true, key);
+        uploaded = true;
+        return;
+      }
+      const request: OutboxRequest = {
+        path: TRAINING_REPORT_UPLOAD_PATH,
+        method: "POST",
+        body,
+        headers: { "Idempotency-Key": key },
+      };
+      const outbox = await (this.deps.outbox ?? requestOutbox)();
+      const kept = outbox ? await outbox.claim(request, REPORT_EXTRAS, player) : undefined;
+      if (kept === CLAIMED_ELSEWHERE) {
+        logMessage(`训练报告已在待上传队列中发送，reportId:${reportId}`);
+        this.assembler.markFinished(deviceId, joined, false);
+        return;
+      }
+      claim = kept;
+      if (!claim) logError(`训练报告未能存入待上传队列，reportId:${reportId}`);
+      const end = await this.upload(request, claim, player);
       uploaded = end.uploaded;
       if (!uploaded) {
         this.assembler.markFinished(deviceId, joined, false);
-        if (!end.last || deliveryVerdict(end.last) !== "refused") await this.queue(reportId, body, key);
+        const refused = end.last !== undefined && deliveryVerdict(end.last) === "refused";
+        const waiting = await claim?.release(refused ? "refused" : undefined);
+        claim = undefined;
+        if (!waiting) return;
+        logMessage(`训练报告已存入待上传队列，reportId:${reportId}`);
+        this.deps.showQueued?.();
         return;
       }
-      this.assembler.markFinished(deviceId, joined, true);
+      this.assembler.markFinished(deviceId, joined, true, key);
       logMessage(`训练报告上传成功，reportId:${reportId}`);
       if (await this.deps.offerRecords()) this.deps.openRecords();
     } catch (error) {
       logError(`训练报告处理异常：${describe(error)}`);
       if (joined && !uploaded) this.assembler.markFinished(deviceId, joined, false);
+    } finally {
+      await claim?.release().catch(() => {});
     }
   }
 
-  private async upload(body: Record<string, unknown>, key: string): Promise<UploadEnd> {
+  /**
+   * Sends through the claim when the report is kept, else straight; either way only while the
+   * player of the join is the signed-in one, and never again after a 401.
+   */
+  private async upload(
+    request: OutboxRequest,
+    claim: OutboxClaim | undefined,
+    player: string | undefined,
+  ): Promise<UploadEnd> {
     const limit = TRAINING_REPORT_UPLOAD_ATTEMPTS;
+    const mayAttempt = () => (claim ? claim.mayAttempt() : this.signedIn() === player);
     let last: ApiResult | undefined;
     for (let attempt = 1; attempt <= limit; attempt++) {
+      if (!mayAttempt()) {
+        logMessage(`训练报告暂停上传，等待其用户再次登录，attempt:${attempt}/${limit}`);
+        break;
+      }
       last = undefined;
       try {
-        const result = await this.client.post(TRAINING_REPORT_UPLOAD_PATH, {
-          data: body,
-          showLoading: false,
-          options: { headers: { "Idempotency-Key": key }, extras: { suppressHttpErrorAlert: true } },
-        });
-        if (result.code === 200) return { uploaded: true, last: result };
+        const result = claim ? await claim.attempt() : await this.post(request);
+        if (result?.code === 200) return { uploaded: true, last: result };
+        if (!result) continue;
         last = result;
         logError(
-          `训练报告上传失败，attempt:${attempt}/${limit}, code:${result.code ?? "unknown"}, message:${result.message ?? "none"}`,
+          `训练报告上传失败，attempt:${attempt}/${limit}, code:${result.code ?? "unknown"}, message:${result.message ?? "none"}` +
+            `, status:${callOutcomeOf(result)?.status ?? "none"}`,
         );
+        if (deliveryVerdict(result) === "unauthorised") break;
       } catch (error) {
         logError(`训练报告上传异常，attempt:${attempt}/${limit}, error:${describe(error)}`);
       }
@@ -140,21 +190,15 @@ export class TrainingReportUploader {
     return { uploaded: false, last };
   }
 
-  /** Keeps the map as built, "end_time" included, for the outbox; it opens no dialog when sent. */
-  private async queue(reportId: bigint, body: Record<string, unknown>, key: string): Promise<void> {
-    const outbox = await (this.deps.outbox ?? requestOutbox)();
-    const kept =
-      (await outbox?.enqueue({
-        path: TRAINING_REPORT_UPLOAD_PATH,
-        method: "POST",
-        body,
-        headers: { "Idempotency-Key": key },
-      })) ?? false;
-    if (!kept) {
-      logError(`训练报告未能存入待上传队列，reportId:${reportId}`);
-      return;
-    }
-    logMessage(`训练报告已存入待上传队列，reportId:${reportId}`);
-    this.deps.showQueued?.();
+  private signedIn(): string | undefined {
+    return (this.deps.userKey ?? signedInUserKey)();
+  }
+
+  private post(request: OutboxRequest): Promise<ApiResult> {
+    return this.client.post(request.path, {
+      data: request.body,
+      showLoading: false,
+      options: { headers: { ...request.headers }, extras: REPORT_EXTRAS },
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { bytesSource, type SimFileSource, SimPhoneWifi, SimRobot, type SocketFaults } from "../../sim/robot";
+import { resetUserPort, setUserPort } from "../lib/userPort";
 import { MemoryFileStore } from "../platform/memory/MemoryFileStore";
 import { memoryPlatform } from "../platform/memory/memoryPlatform";
 import { installPlatform } from "../platform/Platform";
@@ -10,10 +11,12 @@ import {
   closeAllSocketTransfers,
   FILE_TYPE_ARCHIVE,
   FILE_TYPE_COURT_DATA,
+  FILE_TYPE_IMAGE,
   FILE_TYPE_ROBOT_LOG,
   liveTransferCounts,
   RECEIVE_WRITE_BYTES,
   type ReceivedFile,
+  SOCKET_IDLE_TIMEOUT_MS,
   SocketTransferService,
   type TransferHeader,
   transferHandlers,
@@ -116,6 +119,7 @@ afterEach(async () => {
   Object.assign(transferHandlers, defaultHandlers);
   robotLogSlots.listener = undefined;
   deviceProgressListeners.courtData = undefined;
+  resetUserPort();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -320,5 +324,97 @@ describe("receiving a file from the simulated robot", () => {
     expect(text).toContain(`ssid=${w.ap.ssid}`);
     expect(text).toContain(`targetIp=${w.ap.ip}, targetPort=${w.ap.port}`);
     expect(text).not.toContain(w.ap.password);
+  });
+});
+
+describe("a robot that goes silent mid-file", () => {
+  /** The robot's network joined in the simulated world; the socket is one the test drives. */
+  async function silentRobot() {
+    const robot = new SimRobot();
+    const phone = new SimPhoneWifi([robot.wifi], { ssid: "HomeNet", ip: "192.168.1.23" });
+    const p = memoryPlatform();
+    installPlatform({ ...p, wifi: new SimWifiJoiner(phone) });
+    const ap = robot.accessPoint;
+    robot.wifi.stage(bytesSource(fileOf(100_000)));
+    robot.sendNetworkConnection();
+    expect((await settle(new WlanConnector().connect(ap.ssid, ap.password, ap.ip, ap.port))).failure).toBe("none");
+    const logEvents: TransferProgressEvent[] = [];
+    const courtEvents: TransferProgressEvent[] = [];
+    const tips: string[] = [];
+    robotLogSlots.listener = { onLogTransferProgress: (event) => logEvents.push(event) };
+    deviceProgressListeners.courtData = { onCourtDataTransferProgress: (event) => courtEvents.push(event) };
+    setUserPort({ showTipsDialog: (message) => tips.push(message) });
+    return { phone, p, ap, logEvents, courtEvents, tips };
+  }
+
+  it.each([
+    ["an image", FILE_TYPE_IMAGE],
+    ["an archive", FILE_TYPE_ARCHIVE],
+    ["a robot log", FILE_TYPE_ROBOT_LOG],
+    ["court data", FILE_TYPE_COURT_DATA],
+  ] as const)("ends %s after 30 s without a byte: one failure, no partial file, the network left", async (_n, type) => {
+    const w = await silentRobot();
+    const bytes = fileOf(100_000);
+    const header = { fileType: type, fileSize: bytes.length, fileName: "robot.bin", checkSum: sha256Hex(bytes) };
+    const transfer = new SocketTransferService();
+    await settle(transfer.connect(w.ap.ip, w.ap.port, header, w.ap.ssid));
+    const [socket] = w.p.sockets.sockets;
+    // Bytes keep the transfer alive; then the robot says nothing more.
+    socket.peerData(bytes.slice(0, 25_000));
+    await vi.advanceTimersByTimeAsync(SOCKET_IDLE_TIMEOUT_MS - 1_000);
+    socket.peerData(bytes.slice(25_000, 50_000));
+    await runUntil(() => log.messages().some((m) => m.includes("first data received")));
+    const silentFrom = Date.now();
+    await vi.advanceTimersByTimeAsync(SOCKET_IDLE_TIMEOUT_MS - 1);
+    expect(log.errors().filter((m) => m.includes("receive stalled"))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log.errors().filter((m) => m.includes("receive stalled"))).toHaveLength(1);
+    expect(socket.closed).toBe(true);
+    await runUntil(() => log.messages().some((m) => m.startsWith("[WLAN] Wi-Fi断开成功")));
+    // The clean-up's own second and the leave's looks come after the limit.
+    expect(Date.now() - silentFrom).toBeLessThan(SOCKET_IDLE_TIMEOUT_MS + 3_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    const failures = [...w.logEvents, ...w.courtEvents].filter((e) => e.stage === "failed");
+    if (type === FILE_TYPE_ROBOT_LOG) {
+      expect(failures).toEqual([{ stage: "failed", progress: 0, message: "transferFailedAndRetry", retryable: true }]);
+    } else if (type === FILE_TYPE_COURT_DATA) {
+      expect(failures).toEqual([{ stage: "failed", progress: 0, message: "transferFailed", retryable: false }]);
+    } else {
+      expect(failures).toEqual([]);
+    }
+    expect(w.tips).toEqual(type === FILE_TYPE_IMAGE || type === FILE_TYPE_ARCHIVE ? ["transferFailed"] : []);
+    const disconnected = log.errors().filter((m) => m.includes("[SocketTransfer] disconnected"));
+    expect(disconnected).toEqual([expect.stringContaining("reason:receive_timeout, expectedClose:false")]);
+    expect(w.phone.currentSsid()).toBe("HomeNet");
+    expect(liveTransferCounts()).toEqual({ robotLog: 0, courtData: 0 });
+    expect(await w.p.files.list("/tmp")).toEqual([]);
+  });
+
+  it("a robot that never sends its first byte ends the same way, and a file that arrived whole is never timed out", async () => {
+    const w = await silentRobot();
+    const header = { fileType: FILE_TYPE_COURT_DATA, fileSize: 10, fileName: "c.bin", checkSum: "" };
+    await settle(new SocketTransferService().connect(w.ap.ip, w.ap.port, header, w.ap.ssid));
+    await vi.advanceTimersByTimeAsync(SOCKET_IDLE_TIMEOUT_MS + 5_000);
+    expect(w.courtEvents.filter((e) => e.stage === "failed")).toHaveLength(1);
+    expect(liveTransferCounts().courtData).toBe(0);
+
+    const bytes = fileOf(4_000);
+    const whole = {
+      fileType: FILE_TYPE_ARCHIVE,
+      fileSize: bytes.length,
+      fileName: "a.zip",
+      checkSum: sha256Hex(bytes),
+    };
+    const kept: ReceivedFile[] = [];
+    transferHandlers.handleReceivedFile = async (_t, file) => {
+      kept.push(file);
+    };
+    await settle(new SocketTransferService().connect(w.ap.ip, w.ap.port, whole));
+    w.p.sockets.sockets[1].peerData(bytes);
+    await runUntil(() => kept.length === 1);
+    await vi.advanceTimersByTimeAsync(10 * SOCKET_IDLE_TIMEOUT_MS);
+    expect(log.errors().filter((m) => m.includes("receive stalled"))).toHaveLength(1);
+    expect(w.tips).toEqual([]);
   });
 });

@@ -31,6 +31,11 @@ export const FILE_TYPE_COURT_DATA = 5;
 export const SOCKET_CONNECT_ATTEMPTS = 3;
 export const SOCKET_CONNECT_TIMEOUT_MS = 10_000;
 export const SOCKET_CLEANUP_DELAY_MS = 1_000;
+/**
+ * A receive that moves no byte for this long has stalled: a robot gone silent mid-file would
+ * otherwise hold the transfer, its slot and the robot's network for good.
+ */
+export const SOCKET_IDLE_TIMEOUT_MS = 30_000;
 /** Received bytes are gathered up to this size before each write to the partial file. */
 export const RECEIVE_WRITE_BYTES = 256 * 1024;
 /** Chunks waiting for the receive queue past this size pause the socket until it has caught up. */
@@ -85,6 +90,11 @@ let courtDataLock: Promise<void> = Promise.resolve();
 /** The live transfers of each kind, for tests and the pages that ask whether one runs. */
 export function liveTransferCounts(): { robotLog: number; courtData: number } {
   return { robotLog: liveRobotLogTransfers.size, courtData: liveCourtDataTransfers.size };
+}
+
+/** Cancels every live court-data transfer and waits for them: the scan gave up waiting for its data. */
+export async function cancelCourtDataTransfers(): Promise<void> {
+  await Promise.all([...liveCourtDataTransfers].map((transfer) => transfer.cancelCourtDataTransfer()));
 }
 
 /** Cancels every live robot-log transfer and waits for them; court-data transfers are left alone. */
@@ -168,6 +178,8 @@ export class SocketTransferService {
   private fileComplete = false;
   private receiveFailed = false;
   private closeJudged = false;
+  private stalled = false;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private releaseNetworkHold: (() => void) | undefined;
 
   get transferId(): string {
@@ -290,6 +302,7 @@ export class SocketTransferService {
         );
         this.socket = socket;
         const connected = socket;
+        this.armIdleTimer(connected);
         socket.listen({
           onData: (chunk) => this.onData(connected, chunk),
           onError: (error) => this.onSocketError(connected, error),
@@ -356,6 +369,34 @@ export class SocketTransferService {
     this.paused = false;
     this.fileComplete = false;
     this.receiveFailed = false;
+    this.stalled = false;
+    this.stopIdleTimer();
+  }
+
+  /** The send path has its own limits: the wait for the robot's reaction after the last chunk is longer. */
+  private armIdleTimer(socket: TcpSocket): void {
+    this.stopIdleTimer();
+    if (this.type === FILE_TYPE_FIRMWARE || this.fileComplete || this.cancelled || this.cleanedUp) return;
+    this.idleTimer = setTimeout(() => this.onReceiveStalled(socket), SOCKET_IDLE_TIMEOUT_MS);
+  }
+
+  private stopIdleTimer(): void {
+    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+
+  /** Ends the receive as the robot's close would, once: the failure, the clean-up, the network left. */
+  private onReceiveStalled(socket: TcpSocket): void {
+    this.idleTimer = undefined;
+    if (socket !== this.socket || this.cancelled || this.cleanedUp || this.fileComplete) return;
+    this.stalled = true;
+    logError(
+      `[SocketTransfer] receive stalled, ${this.logContext}, idleMs:${SOCKET_IDLE_TIMEOUT_MS}, receivedBytes:${this.receivedBytes}, expectedBytes:${this.currentHeader?.fileSize ?? "unknown"}`,
+    );
+    // Detached first, so its own end event is not judged a second time.
+    this.socket = undefined;
+    socket.close();
+    void this.onSocketClosed("receive_timeout");
   }
 
   /** The send path's wait for the robot's reaction: its first byte back, its close or an error. */
@@ -409,6 +450,7 @@ export class SocketTransferService {
       this.completeAcknowledgement();
       // The robot's bytes back on a firmware send are its acknowledgement, not a file.
       if (this.type === FILE_TYPE_FIRMWARE) return;
+      this.armIdleTimer(socket);
       if (!this.firstDataSeen) {
         this.firstDataSeen = true;
         logMessage(
@@ -439,7 +481,9 @@ export class SocketTransferService {
       if (socket === this.socket) socket.resume();
     }
     const header = this.currentHeader;
-    if (this.cancelled || !header || this.receiveFailed) return;
+    if (this.cancelled || !header || this.receiveFailed || this.stalled) return;
+    // Bytes the queue still works through are not the robot's silence.
+    if (socket === this.socket && this.idleTimer !== undefined) this.armIdleTimer(socket);
     if (this.fileComplete) {
       // Past the announced size: not part of the file, and not kept.
       this.extraBytes += chunk.length;
@@ -467,6 +511,7 @@ export class SocketTransferService {
         return;
       }
       this.fileComplete = true;
+      this.stopIdleTimer();
       await this.writeBatch();
       if (this.cancelled) return;
       await this.verify(header);
@@ -554,6 +599,7 @@ export class SocketTransferService {
   closeSocketAfterReceive(): boolean {
     const socket = this.socket;
     if (!socket) return false;
+    this.stopIdleTimer();
     this.closingAfterReceive = true;
     logMessage(
       `[SocketTransfer] closing socket after receive, ${this.logContext}, receivedBytes:${this.receivedBytes}, bufferedBytes:${this.batchBytes + this.queuedBytes}, expectedBytes:${this.currentHeader?.fileSize ?? "unknown"}`,
@@ -576,6 +622,7 @@ export class SocketTransferService {
 
   /** Judged once per transfer, after every chunk that arrived has been processed. */
   async onSocketClosed(reason: string, error?: Error): Promise<void> {
+    this.stopIdleTimer();
     if (this.cleanedUp || this.cancelled || this.closeJudged) return;
     await this.drainReceiveQueue();
     if (this.cleanedUp || this.cancelled || this.closeJudged) return;
@@ -749,6 +796,7 @@ export class SocketTransferService {
     if (this.cancelled) return;
     this.cancelled = true;
     this.cleanedUp = true;
+    this.stopIdleTimer();
     const courtData = reason.startsWith("Court");
     const handle = courtData ? this.courtDataUploadCancel : this.logUploadCancel;
     if (courtData) this.courtDataUploadCancel = undefined;

@@ -347,4 +347,19 @@ describe("WlanConnector.disconnect", () => {
       log.messages().some((m) => m.startsWith(`[WLAN] Wi-Fi断开开始: ssid=${SSID}, operationId=${second.operationId}`)),
     ).toBe(true);
   });
+
+  it("skips a leave without an id while a connect of that SSID waits behind a connect to another", async () => {
+    phone(p, { ssid: SSID, ip: "192.168.4.23" });
+    p.wifi.script.defaults.join = { answer: false, delayMs: 5_000 };
+    const other = new WlanConnector().connect("Other-AP", PASSWORD, "192.168.5.1", PORT);
+    const queued = connect();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await WlanConnector.disconnect(SSID)).toBe(false);
+    expect(log.withPrefix("[WLAN] Wi-Fi断开已跳过")).toEqual([
+      expect.stringContaining(`ssid=${SSID}, holder=connect:queued, operationId=unassigned`),
+    ]);
+    expect(p.wifi.script.callsOf("releaseBinding")).toEqual([]);
+    await vi.runAllTimersAsync();
+    await Promise.all([other, queued]);
+  });
 });

@@ -483,7 +483,10 @@ export class WlanConnector {
   static async disconnect(ssid: string, operationId?: string): Promise<boolean> {
     const label = operationLabel(operationId);
     try {
-      const joining = wlan.joins.find((claim) => isSameSsid(claim.ssid, ssid) && claim.operationId !== operationId);
+      // A queued claim has no id until its turn: a leave skips it unless the leave names the claim's own id.
+      const joining = wlan.joins.find(
+        (claim) => isSameSsid(claim.ssid, ssid) && (operationId === undefined || claim.operationId !== operationId),
+      );
       const held = wlan.holds.some((hold) => isSameSsid(hold.ssid, ssid));
       if (joining || held) {
         const holder = joining ? `connect:${joining.operationId ?? "queued"}` : "transfer";

@@ -5,6 +5,8 @@ import type { TcpSocket } from "../platform/SocketConnector";
 /** The firmware's chunks on the socket: at most this many bytes, each flushed before the next. */
 export const FIRMWARE_CHUNK_BYTES = 4096;
 export const FIRMWARE_ACK_TIMEOUT_MS = 60_000;
+/** A chunk the socket has not taken within this long ends the send: the robot has stopped reading. */
+export const FIRMWARE_WRITE_STALL_MS = 30_000;
 /** The store's pieces the chunks are cut from: a whole number of chunks each. */
 const READ_PIECE_BYTES = 64 * 1024;
 const FILE_TYPE_FIRMWARE = 3;
@@ -57,6 +59,35 @@ async function* chunksOf(pieces: AsyncIterable<Uint8Array>): AsyncGenerator<Uint
     }
   }
   if (held > 0) yield stitch.subarray(0, held);
+}
+
+/**
+ * One timer for the whole send, not one per chunk: `stalled` settles once a write has waited for the
+ * stall limit. Reading the package between writes does not count.
+ */
+function stallWatch(): { writing(): void; taken(): void; stalled: Promise<false>; stop(): void } {
+  let writeStartedAt: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let settle: (value: false) => void = () => {};
+  const stalled = new Promise<false>((resolve) => {
+    settle = resolve;
+  });
+  const check = () => {
+    const waitedMs = writeStartedAt === undefined ? 0 : Date.now() - writeStartedAt;
+    if (waitedMs >= FIRMWARE_WRITE_STALL_MS) settle(false);
+    else timer = setTimeout(check, FIRMWARE_WRITE_STALL_MS - waitedMs);
+  };
+  timer = setTimeout(check, FIRMWARE_WRITE_STALL_MS);
+  return {
+    writing: () => {
+      writeStartedAt = Date.now();
+    },
+    taken: () => {
+      writeStartedAt = undefined;
+    },
+    stalled,
+    stop: () => clearTimeout(timer),
+  };
 }
 
 /** The wait for the robot's reaction; none pending returns at once. */
@@ -114,6 +145,7 @@ export async function sendFirmwareFile(
     let sent = 0;
     let pending: Promise<Error | undefined> | undefined;
     const reader = chunksOf(files.readStream(path, READ_PIECE_BYTES))[Symbol.asyncIterator]();
+    const watch = stallWatch();
     try {
       while (sent < length) {
         if (transfer.isCancelled) return false;
@@ -122,12 +154,20 @@ export async function sendFirmwareFile(
         if (next.done) break;
         const chunk = next.value.subarray(0, Math.min(next.value.length, length - sent));
         if (chunk.length === 0) break;
+        if (sent + chunk.length >= length) pending = transfer.expectAcknowledgement();
+        watch.writing();
+        const written = await Promise.race([socket.write(chunk).then(() => true), watch.stalled]);
+        if (!written) {
+          logError(`[SocketTransfer] send stalled, ${label()}, sentBytes:${sent}, stallMs:${FIRMWARE_WRITE_STALL_MS}`);
+          if (pending) transfer.dropAcknowledgement(pending);
+          break;
+        }
+        watch.taken();
         sent += chunk.length;
-        if (sent >= length) pending = transfer.expectAcknowledgement();
-        await socket.write(chunk);
         onProgress(sent, length);
       }
     } finally {
+      watch.stop();
       await reader.return?.(undefined);
     }
     if (sent < length) {

@@ -34,6 +34,11 @@ export function closeAllSocketTransfers(): void {
   void loaded?.closeAllSocketTransfers();
 }
 
+/** Cancels the live court-data transfer, which leaves the robot's network; before any transfer there is none. */
+export async function cancelCourtDataTransfers(): Promise<void> {
+  await loaded?.cancelCourtDataTransfers();
+}
+
 /** Leaves the robot's network the phone last joined, when it is still on it. */
 export function leaveRobotWifi(): void {
   const ssid = loaded?.WlanConnector.lastConnectedSsid;

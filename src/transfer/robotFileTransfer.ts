@@ -10,6 +10,7 @@ export { connectFileTransferSocket, reportFileTransferFailure, showWifiDisabledD
 export { imageSignature, robotFileName, saveReceivedFile, saveReceivedImage } from "./receivedFiles";
 // The Wi-Fi link and the socket transfer as one chunk, loaded when a transfer starts.
 export {
+  cancelCourtDataTransfers,
   closeAllSocketTransfers,
   FILE_TYPE_ARCHIVE,
   FILE_TYPE_COURT_DATA,

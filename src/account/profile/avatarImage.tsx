@@ -1,7 +1,9 @@
 import { type ReactNode, useState } from "react";
 import { svgIcon } from "../../common/viewKit";
 import { safeImageUrl } from "../../lib/safeImageUrl";
+import type { UserInfo } from "../../storage/UserInfo";
 import { avatarAssets } from "../wizard/wizardArgs";
+import { avatarIndexOf } from "./profileValues";
 
 export const DEFAULT_AVATAR = "assets/svg/avatar/avatar_default.svg";
 export const AVATAR_GREY = "#848389";
@@ -53,4 +55,19 @@ export function avatarImage(avatar: string | undefined): ReactNode {
   const url = safeImageUrl(text);
   if (url === "") return <GreyCircle />;
   return <NetworkAvatar key={url} url={url} />;
+}
+
+/**
+ * What the profile shows of a user: their own picture when one is set, else the character they
+ * chose (the first when none); the default avatar when nobody is signed in.
+ */
+export function userAvatarImage(user: UserInfo | undefined): ReactNode {
+  if (!user) return avatarImage(undefined);
+  if ((user.avatar?.trim() ?? "") !== "") return avatarImage(user.avatar);
+  return svgIcon(avatarAssets[avatarIndexOf(user)], {
+    width: "100%",
+    height: "100%",
+    fit: "contain",
+    testId: "avatar-character",
+  });
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { buildAppBar } from "../../common/appBars";
 import { AppColors } from "../../common/colors";
 import { PageScaffold } from "../../common/PageScaffold";
@@ -9,6 +9,7 @@ import { AnalysisVideoCard } from "./AnalysisVideoCard";
 import { readAnalysisResult, type VideoAnalysisResultOrigin } from "./analysisResult";
 import { AiAnalysisPageState } from "./result/AiAnalysisPageState";
 import { AnalysisFallbackCard, AnalysisResultSections } from "./result/ResultSections";
+import { usePagePlayer } from "./usePagePlayer";
 import { type AiAnalysisPageArgs, VideoAnalysisController } from "./VideoAnalysisController";
 
 export { ANALYSIS_DATA_UNAVAILABLE } from "./result/ResultSections";
@@ -39,21 +40,7 @@ export function AiAnalysisPage({ args }: { args?: unknown }) {
   const result = useMemo(() => readAnalysisResult(resultData), [resultData]);
   const isHistoryView = isHistory(origin, recordId);
 
-  const latest = useRef(controller);
-  latest.current = controller;
-  useEffect(() => {
-    // After the first frame, so the page slides in before the file is read.
-    const frame = requestAnimationFrame(() => {
-      const c = latest.current;
-      if (c.isClosed) return;
-      if (hasAnalysisVideo) c.preparePlayer(videoPath);
-      else c.releasePlayer();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      latest.current.releasePlayer();
-    };
-  }, [hasAnalysisVideo, videoPath]);
+  usePagePlayer(controller, hasAnalysisVideo ? videoPath : undefined);
 
   return (
     <PageScaffold

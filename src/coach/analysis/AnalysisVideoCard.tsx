@@ -28,8 +28,8 @@ export function AnalysisVideoCard({
   const player = s.player;
   const ready = s.playerReady && player !== undefined;
   const playing = ready && player.value.value.playing;
-  // A failed load keeps the picture but drops the spinner: it would otherwise turn for good.
-  const loadFailed = player?.value.value.errorDescription !== undefined;
+  // A failed load, loop or start keeps the picture but drops the spinner: it would otherwise turn for good.
+  const loadFailed = s.playerFailed || player?.value.value.errorDescription !== undefined;
   const placeholder = useMemo(() => new VideoCardStartPainter(false), []);
 
   useEffect(() => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAccount } from "../../../server/account";
 import { startTestServer, type TestServer } from "../../../server/testServer";
 import { encodePasswordForTransport, makeRequestSign } from "../../account";
-import type { Navigator } from "../../core/Navigator";
+import { Navigator } from "../../core/Navigator";
 import type { ApiClient } from "../../net/ApiClient";
 import type { ApiResult } from "../../net/ApiResult";
 import { type NetKit, setUpNetKit } from "../../net/netTestKit";
@@ -119,6 +119,22 @@ describe("VideoAnalysisController", () => {
     const log = await net.readLog();
     expect(log.match(/AI video compression progress: 10%/g)).toHaveLength(1);
     expect(log).toContain("AI video compression named file: path=/tmp/compress_swing.mp4");
+  });
+
+  it("puts the result in the analyzing page's place, under a page opened above it", async () => {
+    const nav = new Navigator();
+    void nav.push("/entry");
+    void nav.push("/analyzing");
+    const analyzing = nav.current?.key;
+    void nav.push("/history");
+    const controller = new VideoAnalysisController({ api: net.client, files, compressor, nav, now: () => now });
+    await controller.startAnalysis(await pick(1000), analyzing);
+    await vi.waitFor(() => expect(nav.entries.map((e) => e.name)).toContain(AI_ANALYSIS_ROUTE), { timeout: 5000 });
+    expect(nav.entries.map((e) => e.name)).toEqual(["/entry", AI_ANALYSIS_ROUTE, "/history"]);
+    nav.back();
+    expect(nav.current?.arguments).toMatchObject({ origin: "fresh" });
+    nav.back();
+    expect(nav.current?.name).toBe("/entry");
   });
 
   it.each([

@@ -77,6 +77,8 @@ export class VideoAnalysisState {
   playerPositionSeconds = -1;
   playerPlaying = false;
   playerBuffering = false;
+  /** The player failed to load, loop or start: the card drops its indicator. */
+  playerFailed = false;
   analysisGeneration = 0;
   historyGeneration = 0;
 }
@@ -170,6 +172,10 @@ export class VideoAnalysisController extends Controller {
   private progressTicker: Subscription | undefined;
   private analysisCancelToken: CancelToken | undefined;
   private compressing = false;
+  /** The route entry of the analyzing page that runs the analysis, the one the result replaces. */
+  private analyzingPageKey: number | undefined;
+  /** The page that prepared the current player; only it may release it. */
+  private playerOwner: unknown;
   private readonly deps: VideoAnalysisDeps;
 
   constructor(deps: Partial<VideoAnalysisDeps> = {}) {
@@ -211,11 +217,15 @@ export class VideoAnalysisController extends Controller {
     return pickVideoFromGallery(this.deps.picker);
   }
 
-  /** Starts the analysis of a picked video; a repeated call for the running path does nothing. */
-  async startAnalysis(path: string): Promise<void> {
+  /**
+   * Starts the analysis of a picked video; a repeated call for the running path does nothing.
+   * `pageKey` is the analyzing page's route entry, which the result takes wherever it stands.
+   */
+  async startAnalysis(path: string, pageKey?: number): Promise<void> {
     const s = this.state;
     if (s.analysisRunning && s.analysisVideoPath === path) return;
     this.resetAnalysis();
+    this.analyzingPageKey = pageKey;
     s.analysisRunning = true;
     s.analysisVideoPath = path;
     s.compressProgress = 0;
@@ -235,6 +245,7 @@ export class VideoAnalysisController extends Controller {
   resetAnalysis(): void {
     const s = this.state;
     s.analysisGeneration += 1;
+    this.analyzingPageKey = undefined;
     if (this.analysisCancelToken) {
       this.analysisCancelToken.cancel("video analysis cancelled");
       this.analysisCancelToken = undefined;
@@ -393,7 +404,8 @@ export class VideoAnalysisController extends Controller {
         reply = await api.post(VIDEO_ANALYSIS_PATH, {
           data: form,
           showLoading: false,
-          options: { contentType: "multipart/form-data" },
+          // The failure view is this failure's one message: no network-error or failure dialog before it.
+          options: { contentType: "multipart/form-data", extras: { suppressHttpErrorAlert: true } },
           cancelToken: token,
           onSendProgress: (sent, total) => {
             if (current()) this.onUploadProgress(sent, total);
@@ -448,9 +460,15 @@ export class VideoAnalysisController extends Controller {
     await new Promise<void>((resolve) => setTimeout(resolve, 250));
   }
 
+  /**
+   * The result takes the analyzing page's own entry, so pages opened above it (the history) stay
+   * on top and back from the result still lands on the entry page.
+   */
   openFreshResult(data: unknown, pickedPath: string): void {
     const args: AiAnalysisPageArgs = { origin: "fresh", videoPath: pickedPath, recordId: undefined, resultData: data };
-    void this.deps.nav.replace(AI_ANALYSIS_ROUTE, args);
+    const key = this.analyzingPageKey;
+    if (key === undefined) void this.deps.nav.replace(AI_ANALYSIS_ROUTE, args);
+    else void this.deps.nav.replaceEntry(key, AI_ANALYSIS_ROUTE, args);
   }
 
   failAnalysis(text: string): void {
@@ -474,8 +492,21 @@ export class VideoAnalysisController extends Controller {
     this.progressTicker = ticker;
   }
 
-  releasePlayer(): void {
+  /**
+   * Disposes the player. With an `owner`, only the player that owner prepared: a page leaving late
+   * never takes a newer page's player. A release that takes a player away tells the views, so the
+   * card shows its placeholder rather than a frozen frame.
+   */
+  releasePlayer(owner?: unknown): void {
+    if (owner !== undefined && owner !== this.playerOwner) return;
+    const hadPlayer = this.state.player !== undefined || this.state.playerPrepared;
+    this.dropPlayer();
+    if (hadPlayer && !this.isClosed) this.update();
+  }
+
+  private dropPlayer(): void {
     const s = this.state;
+    this.playerOwner = undefined;
     this.playerListener?.cancel();
     this.playerListener = undefined;
     s.player?.dispose();
@@ -486,6 +517,7 @@ export class VideoAnalysisController extends Controller {
     s.playerPositionSeconds = -1;
     s.playerPlaying = false;
     s.playerBuffering = false;
+    s.playerFailed = false;
   }
 
   /** The listener the player preparation installs; kept so the release can remove it. */
@@ -513,14 +545,23 @@ export class VideoAnalysisController extends Controller {
     }
   }
 
-  /** A looping player for `path` that starts by itself; preparing again for the same path changes nothing. */
-  preparePlayer(path: string | undefined): void {
+  /**
+   * A looping player for `path` that starts by itself; preparing again for the same path changes
+   * nothing but the owner, the page that may release it.
+   */
+  preparePlayer(path: string | undefined, owner?: unknown): void {
     const s = this.state;
     const p = path ? path : undefined;
-    if (s.playerPrepared && s.playerPath === p) return;
-    this.releasePlayer();
+    if (s.playerPrepared && s.playerPath === p) {
+      this.playerOwner = owner;
+      return;
+    }
+    const replaced = s.player !== undefined;
+    this.dropPlayer();
+    this.playerOwner = owner;
     s.playerPrepared = true;
     s.playerPath = p;
+    if (replaced) this.update();
     if (p === undefined) return;
     const player = this.deps.playback.createPlayer({ kind: "file", path: p, files: this.deps.files });
     s.player = player;
@@ -529,6 +570,7 @@ export class VideoAnalysisController extends Controller {
     const failed = () => {
       if (!current()) return;
       s.playerReady = false;
+      s.playerFailed = true;
       this.update();
     };
     void (async () => {

@@ -7,15 +7,17 @@ import { sh, sr, sw } from "../../common/screenScale";
 import { showToast } from "../../common/toast";
 import { VectorAnimationView } from "../../common/VectorAnimationView";
 import { appText, roundIconButton, svgIcon } from "../../common/viewKit";
-import { usePageController } from "../../core/hooks";
+import { usePageController, useRouteEntry } from "../../core/hooks";
 import { navigator } from "../../core/Navigator";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
 import { logError } from "../../lib/AppLog";
 import { AnalysisVideoCard } from "./AnalysisVideoCard";
+import styles from "./analysis.module.css";
 import { openAnalysisHistory } from "./analysisNavigation";
 import { ScoreGauge } from "./ScoreGauge";
 import type { DimensionChip } from "./ScoreGaugePainter";
+import { usePagePlayer } from "./usePagePlayer";
 import { VIDEO_ANALYSIS_FAILED, VIDEO_FILE_NOT_FOUND, VideoAnalysisController } from "./VideoAnalysisController";
 
 const LIGHT_PAGE = AppColors.page;
@@ -277,17 +279,13 @@ const whiteRow = {
 export function AnalysisConfirmPage({ videoPath }: { videoPath?: string }) {
   const controller = useAnalysisController();
   const s = controller.state;
-  useEffect(() => {
-    // After the first frame, so the page slides in before the file is read.
-    const frame = requestAnimationFrame(() => {
-      if (!controller.isClosed) controller.preparePlayer(videoPath ?? "");
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.releasePlayer();
+  usePagePlayer(controller, videoPath);
+  useEffect(
+    () => () => {
       controller.state.saveToGrowthLog = true;
-    };
-  }, [controller, videoPath]);
+    },
+    [controller],
+  );
   const start = () => {
     if (!videoPath) {
       showToast(VIDEO_FILE_NOT_FOUND);
@@ -299,6 +297,12 @@ export function AnalysisConfirmPage({ videoPath }: { videoPath?: string }) {
     <PageScaffold
       backgroundColor={LIGHT_PAGE}
       testId="analysis-confirm-page"
+      appBar={
+        // The band stands above the scrolling column, as a bar does.
+        <div data-testid="analysis-confirm-band" style={{ background: "#000", paddingTop: "env(safe-area-inset-top)" }}>
+          <AnalysisVideoCard controller={controller} path={videoPath ?? ""} immersive />
+        </div>
+      }
       bottom={
         <div style={{ padding: `${sh(8)} ${sw(16)} calc(${sh(12)} + env(safe-area-inset-bottom))` }}>
           {pill(
@@ -311,9 +315,6 @@ export function AnalysisConfirmPage({ videoPath }: { videoPath?: string }) {
         </div>
       }
     >
-      <div style={{ background: "#000", paddingTop: "env(safe-area-inset-top)" }}>
-        <AnalysisVideoCard controller={controller} path={videoPath ?? ""} immersive />
-      </div>
       <div style={{ display: "flex", flexDirection: "column", gap: sh(12), padding: `${sh(16)} ${sw(16)}` }}>
         <div
           style={{
@@ -369,8 +370,9 @@ export function AnalysisConfirmPage({ videoPath }: { videoPath?: string }) {
 export function AnalyzingPage({ videoPath }: { videoPath: string }) {
   const controller = useAnalysisController();
   // The start is idempotent for the running path, so every render may ask for it.
+  const pageKey = useRouteEntry()?.key;
   useEffect(() => {
-    if (!controller.isClosed) void controller.startAnalysis(videoPath);
+    if (!controller.isClosed) void controller.startAnalysis(videoPath, pageKey);
   });
   const latest = useRef(controller);
   latest.current = controller;
@@ -379,13 +381,12 @@ export function AnalyzingPage({ videoPath }: { videoPath: string }) {
   const x = Math.min(1, Math.max(0, controller.progressPercent / 100));
   const failed = controller.hasAnalysisError;
   const remaining = controller.remainingSeconds;
-  const timeText =
-    remaining < 1
-      ? tr("aboutToComplete")
-      : `${tr("analyzingEstimatedTimePrefix")}${remaining}${tr("analyzingSecondUnit")}`;
+  // Nothing is "almost done" before the figure has moved: at 0 % a used-up estimate shows no line.
+  let timeText = `${tr("analyzingEstimatedTimePrefix")}${remaining}${tr("analyzingSecondUnit")}`;
+  if (remaining < 1) timeText = x > 0 ? tr("aboutToComplete") : "";
   const retry = () => {
     controller.resetAnalysis();
-    void controller.startAnalysis(videoPath);
+    void controller.startAnalysis(videoPath, pageKey);
   };
   const back = () => {
     controller.resetAnalysis();
@@ -423,6 +424,7 @@ export function AnalyzingPage({ videoPath }: { videoPath: string }) {
             {appText(controller.state.analysisError ?? VIDEO_ANALYSIS_FAILED, {
               style: { color: withOpacity(AppColors.text, 0.7), fontSize: 14, fontWeight: 400 },
               textAlign: "center",
+              className: styles.wrapAnywhere,
               testId: "analysis-error-text",
             })}
             <div style={{ height: sh(12) }} />

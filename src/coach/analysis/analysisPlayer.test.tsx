@@ -111,6 +111,51 @@ describe("VideoAnalysisController player", () => {
     expect(player.calls).toEqual(["initialize"]);
   });
 
+  it.each(["loop", "play"] as const)("a %s step that rejects ends the indicator and ignores taps", async (step) => {
+    const create = p.videoPlayback.createPlayer.bind(p.videoPlayback);
+    p.videoPlayback.createPlayer = (source) => {
+      const player = create(source);
+      if (step === "loop") player.setLooping = () => Promise.reject(new Error("not supported"));
+      else player.play = () => Promise.reject(new Error("NotAllowedError"));
+      return player;
+    };
+    const view = render(<AnalysisVideoCard controller={controller} path="picked/1/swing.mp4" />);
+    controller.preparePlayer("picked/1/swing.mp4");
+    expect(screen.getByTestId("analysis-video-loading")).toBeTruthy();
+    await settle();
+    view.rerender(<AnalysisVideoCard controller={controller} path="picked/1/swing.mp4" />);
+    expect(controller.state.playerReady).toBe(false);
+    expect(screen.getByTestId("analysis-video-placeholder")).toBeTruthy();
+    expect(screen.queryByTestId("analysis-video-loading")).toBeNull();
+    controller.togglePlayback();
+    expect(controller.playbackTimeText).toBe("00:00 / 00:00");
+  });
+
+  // Two pages share the controller's player; a page that leaves late must not take the newer page's.
+  it.each([
+    ["another path", "picked/2/other.mp4", false],
+    ["the same path", "picked/1/swing.mp4", false],
+    ["no newer page", undefined, true],
+  ])("a late release after a newer page prepared %s", async (_name, newerPath, released) => {
+    const older = {};
+    const newer = {};
+    controller.preparePlayer("picked/1/swing.mp4", older);
+    await settle();
+    if (newerPath) controller.preparePlayer(newerPath, newer);
+    await settle();
+    const player = controller.state.player as ScriptedVideoPlayer | undefined;
+    let updates = 0;
+    controller.listenUpdates(() => updates++);
+    controller.releasePlayer(older);
+    expect(controller.state.player === undefined).toBe(released);
+    expect(player?.disposed).toBe(released);
+    expect(controller.state.playerReady).toBe(!released);
+    // A release that leaves the card without a player redraws it, so no frozen frame stays.
+    expect(updates).toBe(released ? 1 : 0);
+    controller.releasePlayer(newer);
+    expect(controller.state.player).toBeUndefined();
+  });
+
   it("a load that finishes after a release changes nothing", async () => {
     controller.preparePlayer("picked/1/swing.mp4");
     const first = players()[0];

@@ -161,6 +161,9 @@ describe("history records", () => {
     ["an object with neither", { total: 2 }, []],
     ["a records member that is no list", { records: "x", id: 4 }, [4]],
     ["a number", 4, []],
+    ["a null records member before a list", { records: null, list: entries }, [1, 2]],
+    ["a null list key before an id", { records: null, id: 6 }, [6]],
+    ["a null id", { id: null }, []],
   ])("reads history data given as %s", (_name, data, ids) => {
     expect(readHistoryRecords(data).map((r) => r.id)).toEqual(ids);
   });
@@ -173,6 +176,29 @@ describe("history records", () => {
       findOriginalVideoPath("{}", { originalVideoPath: "", data: { originalVideoPath: "hidden" } }),
     ).toBeUndefined();
     expect(findOriginalVideoPath("not json", "not json")).toBeUndefined();
+  });
+
+  // A JSON null member counts as absent, wherever the readers look.
+  it.each([
+    ["a null data member before result", '{"data":null,"result":{"overall":{"score":70}}}', 70],
+    ["null in every wrapper but the last", '{"data":null,"analysisData":null,"result":{"overall":{"score":9}}}', 9],
+  ])("unwraps past %s", (_name, text, score) => {
+    expect(result(unwrapAnalysisResult(text))?.overall.score).toBe(score);
+  });
+
+  it.each([
+    ["a null path above a nested one", { originalVideoPath: null, data: { originalVideoPath: "picked/a/v.mp4" } }],
+    [
+      "a null path in a wrapper",
+      { data: { originalVideoPath: null }, result: { originalVideoPath: "picked/a/v.mp4" } },
+    ],
+  ])("finds the path past %s", (_name, value) => {
+    expect(findOriginalVideoPath(JSON.stringify(value), value)).toBe("picked/a/v.mp4");
+  });
+
+  it("a record's null video path gives way to its analysis's", () => {
+    const r = { originalVideoPath: null, data: { originalVideoPath: "picked/a/v.mp4" } };
+    expect(analysisRecordFromJson(r).originalVideoPath).toBe("picked/a/v.mp4");
   });
 });
 
@@ -211,6 +237,8 @@ describe("record times", () => {
 
   it.each([
     ["last Tuesday", "last Tuesday"],
+    [1e20, "100000000000000000000"],
+    [-1e17, "-100000000000000000"],
     ["  ", ""],
     [null, ""],
     [undefined, ""],

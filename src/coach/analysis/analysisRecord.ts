@@ -1,6 +1,6 @@
 import { tr } from "../../i18n/TranslationLoader";
 import { isJsonObject, type JsonObject, toIntOrZero } from "../../lib/lenient";
-import { normaliseResultMap, RESULT_WRAPPER_KEYS, textForm } from "./analysisResult";
+import { hasMember, normaliseResultMap, RESULT_WRAPPER_KEYS, textForm } from "./analysisResult";
 
 /** One entry of the analysis history. */
 export interface AnalysisRecord {
@@ -79,10 +79,10 @@ export function readHistoryRecords(data: unknown): AnalysisRecord[] {
   let entries: unknown[] = [];
   if (Array.isArray(data)) entries = data;
   else if (isJsonObject(data)) {
-    const listKey = ["records", "list", "items", "data"].find((key) => Object.hasOwn(data, key));
+    const listKey = ["records", "list", "items", "data"].find((key) => hasMember(data, key));
     const list = listKey === undefined ? undefined : data[listKey];
     if (Array.isArray(list)) entries = list;
-    else if (Object.hasOwn(data, "id") || Object.hasOwn(data, "recordId")) entries = [data];
+    else if (hasMember(data, "id") || hasMember(data, "recordId")) entries = [data];
   }
   return entries.filter(isJsonObject).map(analysisRecordFromJson);
 }
@@ -98,7 +98,9 @@ export function analysisRecordTimeText(value: unknown, now: Date = new Date()): 
   if (typeof value === "number") {
     if (!Number.isFinite(value)) return "";
     const whole = Math.trunc(value);
-    return formatAnalysisRecordTime(new Date(whole > MILLISECONDS_THRESHOLD ? whole : whole * 1000), now);
+    const time = new Date(whole > MILLISECONDS_THRESHOLD ? whole : whole * 1000);
+    // Beyond the date range there is no date: the number is shown as it came.
+    return Number.isNaN(time.getTime()) ? textForm(value) : formatAnalysisRecordTime(time, now);
   }
   const text = textForm(value).trim();
   if (text === "") return "";

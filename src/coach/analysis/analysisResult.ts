@@ -69,6 +69,11 @@ function member(object: JsonObject, key: string): unknown {
   return value === null ? undefined : value;
 }
 
+/** A member that holds a value: absent and JSON null alike are not present. */
+export function hasMember(object: JsonObject, key: string): boolean {
+  return Object.hasOwn(object, key) && member(object, key) !== undefined;
+}
+
 /** A JSON value's text form: numbers and flags in their decimal form, objects as JSON. */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return "";
@@ -264,13 +269,13 @@ export function unwrapAnalysisResult(resultText: string): unknown {
     return resultText;
   }
   if (!isJsonObject(decoded)) return decoded;
-  for (const key of RESULT_WRAPPER_KEYS) if (Object.hasOwn(decoded, key)) return decoded[key];
+  for (const key of RESULT_WRAPPER_KEYS) if (hasMember(decoded, key)) return decoded[key];
   return decoded;
 }
 
 function searchVideoPath(value: unknown): string | undefined {
   if (!isJsonObject(value)) return undefined;
-  if (Object.hasOwn(value, "originalVideoPath")) {
+  if (hasMember(value, "originalVideoPath")) {
     const path = textForm(value.originalVideoPath);
     return path === "" ? undefined : path;
   }

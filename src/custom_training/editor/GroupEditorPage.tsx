@@ -13,7 +13,7 @@ import { showAppDialog, showTipsDialog } from "../../common/dialogs";
 import { sw } from "../../common/screenScale";
 import { showToast } from "../../common/toast";
 import { svgIcon } from "../../common/viewKit";
-import { useCloseRoute, useController } from "../../core/hooks";
+import { useCloseOnBack, useCloseRoute, useController } from "../../core/hooks";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
 import { buildControlCardSpacer } from "../../play";
@@ -264,6 +264,7 @@ export function GroupEditorPage({ controller }: { controller?: CustomTrainingCon
   const tabs = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLElement>(null);
   const [menu, setMenu] = useState<MenuState | undefined>(undefined);
+  useCloseOnBack(menu !== undefined, () => setMenu(undefined));
   const [saving, setSaving] = useState(false);
   const [editor] = useState(() => {
     const ui: GroupEditorUi = {

@@ -4,6 +4,7 @@ import { AppColors, withOpacity } from "../../common/colors";
 import { buildSmallActionButton } from "../../common/SmallActionButton";
 import { sf, sh, sr, sw } from "../../common/screenScale";
 import { appText, svgIcon } from "../../common/viewKit";
+import { useCloseOnBack } from "../../core/hooks";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
 import type { PresetEntry } from "../../training/presetEntry";
@@ -47,6 +48,7 @@ function LevelSelector({ controller }: { controller: CustomTrainingController })
   const { state } = controller;
   // Only whether the menu is open is the widget's own.
   const [open, setOpen] = useState(false);
+  useCloseOnBack(open, () => setOpen(false));
   return (
     <div className={styles.levelAnchor}>
       <button

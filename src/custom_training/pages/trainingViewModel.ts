@@ -1,3 +1,4 @@
+import { localDecimal, localSecondsUnit } from "../../i18n/localeFormat";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
 import type { CustomTrainingCollection, CustomTrainingCourse, CustomTrainingGroup } from "../../training/models";
@@ -98,7 +99,7 @@ export function groupTargetLabel(group: CustomTrainingGroup, sameSide: boolean):
 
 export function groupCountLabel(group: CustomTrainingGroup): string {
   const count = group.ballCount >= UNLIMITED_COUNT ? "∞" : String(group.ballCount);
-  return `${count} ${tr("balls")} · ${(group.feedInterval / 1000).toFixed(1)}s ${tr("interval")}`;
+  return `${count} ${tr("balls")} · ${localSecondsUnit(localDecimal(group.feedInterval / 1000, 1))} ${tr("interval")}`;
 }
 
 export type SpeedControl = { levels: 3 | 5; shown: number } | undefined;

@@ -11,7 +11,7 @@ import type { CancelToken } from "../../net/CancelToken";
 import type { FormBody } from "../../net/HttpTypes";
 import { type NetKit, setUpNetKit } from "../../net/netTestKit";
 import type { RobotLogTransfer, TransferProgressEvent } from "../../transfer";
-import { commentForFileName, type LogUploadDeps, uploadLogs } from "./uploadLogs";
+import { commentForFileName, contentTypeOf, type LogUploadDeps, uploadLogs } from "./uploadLogs";
 
 interface Posted {
   at: number;
@@ -101,9 +101,9 @@ describe("uploadLogs", () => {
     expect(requestId).toBe("log-t1-a1");
     expect(form.fields).toEqual({ device_id: "0", comment: "ball jam" });
     const seconds = Math.floor(Date.now() / 1000);
-    expect(form.files.map((f) => [f.field, f.fileName, (f.bytes as Blob).type])).toEqual([
-      ["deviceLog", `设备_ball jam_${seconds}.tar.gz`, "application/gzip"],
-      ["appLog", `APP_ball jam_${seconds}.zip`, "application/zip"],
+    expect(form.files.map((f) => [f.field, f.fileName, f.contentType, (f.bytes as Blob).type])).toEqual([
+      ["deviceLog", `设备_ball jam_${seconds}.tar.gz`, "application/gzip", "application/gzip"],
+      ["appLog", `APP_ball jam_${seconds}.zip`, "application/zip", "application/zip"],
     ]);
     expect(new Uint8Array(await (form.files[0].bytes as Blob).arrayBuffer())).toEqual(new Uint8Array([31, 139, 8, 0]));
     const zipped = unzipSync(new Uint8Array(await (form.files[1].bytes as Blob).arrayBuffer()));
@@ -173,9 +173,9 @@ describe("uploadLogs", () => {
   });
 
   it.each([
-    ["today's log stands in", true, "line of today"],
-    ["an empty part stands in when there is no log either", false, ""],
-  ])("sends a .log part when packing fails: %s", async (_name, logged, text) => {
+    ["today's log stands in", true, (text: string) => expect(text).toMatch(/line of today\n/)],
+    ["an empty part stands in when there is no log either", false, (text: string) => expect(text).toBe("")],
+  ])("sends a .log part when packing fails: %s", async (_name, logged, checkText) => {
     const files = kit.platform.files;
     const append = files.appendText.bind(files);
     vi.spyOn(files, "appendText").mockImplementation(async (path, content, options) => {
@@ -189,8 +189,12 @@ describe("uploadLogs", () => {
     await seen.done;
     const appPart = seen.posted[0].form.files[1];
     expect(appPart.fileName).toMatch(/^APP_ball jam_\d+\.log$/);
-    expect((appPart.bytes as Blob).type).toBe("text/plain");
-    expect(await (appPart.bytes as Blob).text()).toContain(text);
+    expect([seen.posted[0].form.files[0].contentType, appPart.contentType, (appPart.bytes as Blob).type]).toEqual([
+      "application/gzip",
+      "text/plain",
+      "text/plain",
+    ]);
+    checkText(await (appPart.bytes as Blob).text());
     expect(seen.events.at(-1)?.stage).toBe("completed");
   });
 
@@ -220,6 +224,19 @@ describe("uploadLogs", () => {
     expect(seen.leaveWifi).toHaveBeenCalledWith("Q9_AP");
     expect(seen.posted[0].form.fields.comment).toBe("motor noise");
     expect(transferModule.robotLogSlots.pendingRemark).toBe("");
+  });
+});
+
+describe("contentTypeOf", () => {
+  it.each([
+    ["设备_ball jam_1.tar.gz", "application/gzip"],
+    ["APP_ball jam_1.ZIP", "application/zip"],
+    ["APP_ball jam_1.log", "text/plain"],
+    ["APP_ball jam_1.", "application/octet-stream"],
+    ["APP_ball jam_1.qqq", "application/octet-stream"],
+    ["zip", "application/octet-stream"],
+  ])("%s is sent as %s", (name, type) => {
+    expect(contentTypeOf(name)).toBe(type);
   });
 });
 

@@ -1,3 +1,4 @@
+import { lookup } from "mrmime";
 import { container } from "../../core/container";
 import { EnvironmentConfig } from "../../env/environment";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
@@ -79,18 +80,10 @@ export function logFileNames(comment: string, seconds: number, appLogPath: strin
   return { device: `设备_${name}_${seconds}.tar.gz`, app: `APP_${name}_${seconds}.${extension}` };
 }
 
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  gz: "application/gzip",
-  zip: "application/zip",
-  tar: "application/x-tar",
-  log: "text/plain",
-  txt: "text/plain",
-};
-
 /** The standard type of a file name's extension, else "application/octet-stream". */
 export function contentTypeOf(fileName: string): string {
-  const dot = fileName.lastIndexOf(".");
-  return (dot >= 0 && MIME_TYPES[fileName.slice(dot + 1).toLowerCase()]) || "application/octet-stream";
+  // mrmime reads a bare word as an extension; a name without a dot has none.
+  return (fileName.includes(".") && lookup(fileName)) || "application/octet-stream";
 }
 
 /** The file as a Blob, gathered piece by piece so it never sits in the JS heap whole. */

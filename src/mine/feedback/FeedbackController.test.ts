@@ -167,6 +167,16 @@ describe("FeedbackController.submit", () => {
     expect((await tempEntries()).some((p) => p.includes("feedback_attachments_"))).toBe(false);
   });
 
+  it("adds no second message when the client has shown the network error", async () => {
+    const { controller, seen, state } = controllerWith({ code: 500, message: "Operation failed", shownToUser: true });
+    state.descriptionController.text = "ball jam";
+    await controller.submit();
+    expect(seen.tips).toEqual([]);
+    expect(state.descriptionController.text).toBe("ball jam");
+    expect(state.submitting).toBe(false);
+    expect(await kit.readLog()).toContain("Feedback submission failed: Operation failed");
+  });
+
   it("fails without a request when an image gives no JPEG", async () => {
     kit.platform.imageCompressor.next = "none";
     const { controller, seen, state } = controllerWith({ code: 200 });

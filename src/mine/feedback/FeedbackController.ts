@@ -165,7 +165,14 @@ export class FeedbackController extends Controller {
         showLoading: false,
         options: { contentType: "multipart/form-data" },
       });
-      if (result.code !== 200) throw new Error(result.message ?? "Feedback request failed");
+      if (result.code !== 200) {
+        // The client has told the user already (the network-error dialog): one message per failure.
+        if (result.shownToUser) {
+          logError(`Feedback submission failed: ${result.message ?? "shown by the client"}`);
+          return;
+        }
+        throw new Error(result.message ?? "Feedback request failed");
+      }
       if (!this.isClosed) {
         // However the dialog ends, the same report cannot go twice.
         state.descriptionController.clear();

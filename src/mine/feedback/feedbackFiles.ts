@@ -1,11 +1,11 @@
 import { type AsyncFlateStreamHandler, Zip, type ZipInputFile } from "fflate";
 import type { IHasher } from "hash-wasm";
-import { logError } from "../../lib/AppLog";
+import { logError, logMessage } from "../../lib/AppLog";
 import { todayLogFile, zipRecentAppLogs } from "../../lib/appLogArchive";
 import { concatBytes, type FileStore } from "../../platform/FileStore";
 import type { ImageCompressOptions } from "../../platform/ImageCompressor";
 import { platform } from "../../platform/Platform";
-import type { VideoCompressSettings } from "../../platform/VideoCompressor";
+import { describeMediaInfo, type VideoCompressSettings } from "../../platform/VideoCompressor";
 import type { PickedFile } from "./feedbackModels";
 
 /** Attachments are read and archived a chunk at a time, so five videos never sit in memory. */
@@ -204,6 +204,9 @@ export async function compressVideoAttachment(
     if (!info || info.isCancel || output === undefined || output === "")
       throw new Error(`Video compression failed: ${file.path}`);
     if (!(await files.exists(output))) throw new Error(`Compressed video not found: ${output}`);
+    if (info.passedThrough) {
+      logMessage(`Feedback video passed through: path=${file.path}, mediaInfo=${describeMediaInfo(info)}`);
+    }
     const target = `${workDirectory}/attachment_${position}${videoExtensionOf(attachmentFileName(output))}`;
     // The store copies piece by piece in one transaction; no chunk of it passes through here.
     await files.copy(output, target);

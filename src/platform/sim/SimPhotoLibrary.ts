@@ -14,6 +14,12 @@ export function cssColor(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(alpha.toFixed(3))})`;
 }
 
+/** One item the phone's single picker answered, or "files" when the player went to the files instead. */
+export type SimSinglePick =
+  | { readonly title: string; readonly mimeType: string; readonly file: () => Promise<string | undefined> }
+  | "files"
+  | undefined;
+
 export interface SimPhotoControls {
   /** How the simulated phone answers the app's next photo-library access request. */
   setPhotoAccess(access: PhotoAccess): void;
@@ -67,6 +73,26 @@ export class SimPhotoLibrary implements MediaLibrary {
       const asset = this.assets.get(id) ?? earlier.get(id);
       return asset ? [asset] : [];
     });
+  }
+
+  /**
+   * The phone's own single picker (a photo for the album, a video for the analysis): the sheet
+   * with the library's items of that kind. Like a phone's system picker it needs no library access.
+   */
+  async pickOne(kind: SimLibraryItem["kind"]): Promise<SimSinglePick> {
+    let files = false;
+    const ids = await openSimPhotoPicker({
+      items: this.items.filter((item) => item.kind === kind),
+      selectedIds: [],
+      maxCount: 1,
+      themeColor: "#7029CD",
+      onFiles: () => {
+        files = true;
+      },
+    });
+    if (files) return "files";
+    const item = this.items.find((candidate) => candidate.id === ids?.[0]);
+    return item && { title: item.title, mimeType: item.mimeType, file: () => this.fileOf(item) };
   }
 
   private fileOf(item: SimLibraryItem): Promise<string> {

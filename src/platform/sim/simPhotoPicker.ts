@@ -9,6 +9,11 @@ export interface SimPickerRequest {
   readonly themeColor: string;
   /** A line above the grid, such as the limited-access notice. */
   readonly note?: string;
+  /**
+   * Offers "Files…", the phone picker's way to a file outside the library: the sheet closes
+   * without a result and this is called.
+   */
+  readonly onFiles?: () => void;
 }
 
 const THUMB_PIXELS = 160;
@@ -74,6 +79,7 @@ export function openSimPhotoPicker(request: SimPickerRequest): Promise<string[] 
     const title = element("div", { fontWeight: "700" }, "sim-photo-count");
     const done = button("Done", "sim-photo-done", request.themeColor);
     header.append(cancel, title, done);
+    const files = request.onFiles ? button("Files…", "sim-photo-files", request.themeColor) : undefined;
     const limit = element("div", { padding: "0 14px 8px", color: "#8C8C8C", fontSize: "12px" }, "sim-photo-limit");
     limit.textContent = request.note ? `${request.note} · ` : "";
     limit.textContent += `Select up to ${request.maxCount}`;
@@ -84,6 +90,7 @@ export function openSimPhotoPicker(request: SimPickerRequest): Promise<string[] 
       overflowY: "auto",
     });
     panel.append(header, limit, grid);
+    if (files) panel.append(files);
     root.append(panel);
 
     const cells = new Map<string, { cell: HTMLButtonElement; mark: HTMLSpanElement }>();
@@ -152,6 +159,10 @@ export function openSimPhotoPicker(request: SimPickerRequest): Promise<string[] 
     };
     cancel.addEventListener("click", () => finish(undefined));
     done.addEventListener("click", () => finish([...selected]));
+    files?.addEventListener("click", () => {
+      finish(undefined);
+      request.onFiles?.();
+    });
     root.addEventListener("click", (event) => {
       if (event.target === root) finish(undefined);
     });

@@ -20,13 +20,17 @@ function response(pieces: Uint8Array[], end: "close" | "error" | "hang", length 
   return new Response(body, { headers: { "Content-Length": String(length) } });
 }
 
-async function run(fetcher: typeof fetch, stallMs = 1000) {
+async function run(fetcher: typeof fetch, stallMs = 1000, packageSize?: number) {
   const files = new MemoryFileStore();
   const channel = new InAppNativeChannel();
   new InAppFirmwareDownloader(() => files, fetcher, stallMs).install(channel);
   const call = (method: string, args?: Record<string, unknown>) =>
     channel.invoke(FIRMWARE_BACKGROUND_CHANNEL, method, args) as Promise<Record<string, unknown>>;
-  const { downloadId, path } = await call("startDownload", { url: "https://x.test/fw.bin", fileName: "../fw.bin" });
+  const { downloadId, path } = await call("startDownload", {
+    url: "https://x.test/fw.bin",
+    fileName: "../fw.bin",
+    ...(packageSize === undefined ? {} : { packageSize }),
+  });
   let status: Record<string, unknown> = {};
   for (let i = 0; i < 100; i++) {
     await vi.advanceTimersByTimeAsync(50);
@@ -61,6 +65,29 @@ describe("the page's own firmware downloader", () => {
     vi.useFakeTimers();
     const { files, path, status } = await run(fetcher as typeof fetch);
     expect(status).toMatchObject({ state: "failed", reason });
+    expect(await files.exists(path)).toBe(false);
+  });
+
+  it.each([
+    ["a body past the package size, sent without a length", undefined, 10_000],
+    ["a body past its own declared length", 10_000, undefined],
+  ])("stops at one byte past %s and fails, leaving no file", async (_name, declared, packageSize) => {
+    vi.useFakeTimers();
+    let pulls = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulls++;
+        controller.enqueue(BYTES.slice(0, 4000));
+      },
+    });
+    const headers: Record<string, string> = declared === undefined ? {} : { "Content-Length": String(declared) };
+    const { files, path, status } = await run(async () => new Response(endless, { headers }), 1000, packageSize);
+    expect(status).toMatchObject({
+      state: "failed",
+      reason: "Download larger than the package: more than 10000 bytes",
+      received: 10_001,
+    });
+    expect(pulls).toBeLessThan(6);
     expect(await files.exists(path)).toBe(false);
   });
 });

@@ -17,6 +17,8 @@ interface Download {
 }
 
 const text = (args: Readonly<Record<string, unknown>> | undefined, key: string) => String(args?.[key] ?? "");
+const positiveInteger = (value: unknown) =>
+  typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 0;
 
 /**
  * The firmware downloader where the app has no native side: the page itself fetches the address as
@@ -34,7 +36,9 @@ export class InAppFirmwareDownloader {
 
   /** Answers the channel's four methods. */
   install(channel: InAppNativeChannel): void {
-    channel.answer(FIRMWARE_BACKGROUND_CHANNEL, "startDownload", (args) => this.start(text(args, "url")));
+    channel.answer(FIRMWARE_BACKGROUND_CHANNEL, "startDownload", (args) =>
+      this.start(text(args, "url"), positiveInteger(args?.packageSize)),
+    );
     channel.answer(FIRMWARE_BACKGROUND_CHANNEL, "getDownloadStatus", (args) => this.status(text(args, "downloadId")));
     channel.answer(FIRMWARE_BACKGROUND_CHANNEL, "cancelDownload", (args) => this.cancel(text(args, "downloadId")));
     channel.answer(FIRMWARE_BACKGROUND_CHANNEL, "clearDownloadStatus", (args) => {
@@ -43,7 +47,8 @@ export class InAppFirmwareDownloader {
     });
   }
 
-  async start(url: string): Promise<{ downloadId: string; path: string }> {
+  /** `packageSize`, when known, bounds what is stored: a longer body is not the package. */
+  async start(url: string, packageSize = 0): Promise<{ downloadId: string; path: string }> {
     const downloadId = `${Date.now().toString(36)}${++this.counter}`;
     const directory = joinPath(await this.files().temporaryDirectory(), "firmware_downloads");
     await this.files().createDirectory(directory, { recursive: true });
@@ -56,7 +61,7 @@ export class InAppFirmwareDownloader {
       abort: new AbortController(),
     };
     this.downloads.set(downloadId, download);
-    void this.run(url, download);
+    void this.run(url, download, packageSize);
     return { downloadId, path: download.path };
   }
 
@@ -75,7 +80,7 @@ export class InAppFirmwareDownloader {
     return null;
   }
 
-  private async run(url: string, download: Download): Promise<void> {
+  private async run(url: string, download: Download, packageSize: number): Promise<void> {
     const files = this.files();
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
     let stalled = false;
@@ -93,6 +98,7 @@ export class InAppFirmwareDownloader {
       const response = await this.fetcher(url, { signal: download.abort.signal });
       if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
       download.total = Number(response.headers.get("Content-Length") ?? 0) || 0;
+      const most = packageSize > 0 ? packageSize : download.total;
       download.state = "running";
       await files.writeBytes(download.path, new Uint8Array(0));
       reader = response.body.getReader();
@@ -101,6 +107,12 @@ export class InAppFirmwareDownloader {
         const { done, value } = await reader.read();
         if (done) break;
         if (download.state !== "running") return;
+        if (most > 0 && download.received + value.length > most) {
+          // One byte past the package is enough to know; the rest is neither read nor stored.
+          download.received = most + 1;
+          await reader.cancel().catch(() => undefined);
+          throw new Error(`Download larger than the package: more than ${most} bytes`);
+        }
         await files.appendText(download.path, value);
         download.received += value.length;
       }

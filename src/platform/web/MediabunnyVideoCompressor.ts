@@ -44,13 +44,14 @@ export class MediabunnyVideoCompressor implements VideoCompressor {
     if (this.running) throw new VideoCompressorBusyError();
     const running: Running = { cancelled: false };
     this.running = running;
+    let output: string | undefined;
     try {
-      const output = joinPath(await this.files.temporaryDirectory(), COMPRESSOR_OUTPUT_NAME);
+      output = joinPath(await this.files.temporaryDirectory(), COMPRESSOR_OUTPUT_NAME);
       await this.files.createDirectory(output.slice(0, output.lastIndexOf("/")), { recursive: true });
       if (await this.files.exists(output)) await this.files.delete(output);
       const source = await this.files.readBlob(path);
       const { convertToMp4 } = await import("./mediabunnyConversion");
-      if (running.cancelled) return { isCancel: true, passedThrough: false };
+      if (running.cancelled) return await this.cancelled(output);
       const outcome = await convertToMp4(source, settings, {
         onProgress: (percent) => this.percents.emit(percent),
         onCancellable: (cancel) => {
@@ -59,20 +60,10 @@ export class MediabunnyVideoCompressor implements VideoCompressor {
         },
         isCancelled: () => running.cancelled,
       });
-      if (outcome.kind === "cancelled" || running.cancelled) return { isCancel: true, passedThrough: false };
+      // A cancel is never a pass-through, whatever the conversion made of it.
+      if (outcome.kind === "cancelled" || running.cancelled) return await this.cancelled(output);
       let info: MediaInfo;
-      if (outcome.kind === "cannot") {
-        this.percents.emit(0);
-        await this.files.writeBlob(output, source);
-        this.percents.emit(100);
-        info = {
-          path: output,
-          fileSize: source.size,
-          isCancel: false,
-          passedThrough: true,
-          note: `passed through unchanged: ${outcome.why}`,
-        };
-      } else {
+      if (outcome.kind === "converted" && outcome.blob.size < source.size) {
         await this.files.writeBlob(output, outcome.blob);
         info = {
           path: output,
@@ -82,13 +73,42 @@ export class MediabunnyVideoCompressor implements VideoCompressor {
           durationSeconds: outcome.durationSeconds,
           isCancel: false,
           passedThrough: false,
-          note: `H.264 ${settings.quality} quality, at most ${settings.frameRate} fps`,
+          note: `H.264 ${settings.quality} quality, at most ${settings.frameRate} fps, ${outcome.blob.size} bytes from ${source.size}`,
+        };
+      } else {
+        // An output that is not smaller helps no upload: the source goes instead.
+        const why =
+          outcome.kind === "cannot"
+            ? outcome.why
+            : `the output (${outcome.blob.size} bytes) is not smaller than the source (${source.size} bytes)`;
+        if (outcome.kind === "cannot") this.percents.emit(0);
+        await this.files.writeBlob(output, source);
+        this.percents.emit(100);
+        info = {
+          path: output,
+          fileSize: source.size,
+          isCancel: false,
+          passedThrough: true,
+          note: `passed through unchanged: ${why}`,
         };
       }
+      if (running.cancelled) return await this.cancelled(output);
       if (settings.deleteOrigin) await this.files.delete(path);
       return info;
     } finally {
       this.running = undefined;
     }
+  }
+
+  /** A cancelled run leaves no output behind, not even a part of one. */
+  private async cancelled(output: string | undefined): Promise<MediaInfo> {
+    if (output !== undefined) {
+      try {
+        if (await this.files.exists(output)) await this.files.delete(output);
+      } catch {
+        // The next run deletes it before it writes.
+      }
+    }
+    return { isCancel: true, passedThrough: false };
   }
 }

@@ -76,9 +76,23 @@ export interface ConversionHooks {
   isCancelled(): boolean;
 }
 
+/** Whether an MP4 holds a video track with at least one frame; reads its index, not its frames. */
+async function hasVideoFrames(blob: Blob): Promise<boolean> {
+  const input = new Input({ source: new BlobSource(blob), formats: [MP4] });
+  try {
+    const track = await input.getPrimaryVideoTrack();
+    return track !== null && (await track.computePacketStats(1)).packetCount > 0;
+  } catch {
+    return false;
+  } finally {
+    input.dispose();
+  }
+}
+
 /**
  * MP4 with H.264 at the asked quality and at most the asked frame rate, audio copied where it
- * can be; "cannot" where the browser cannot encode H.264 or cannot read the source.
+ * can be; "cannot" where the browser cannot encode H.264, cannot read the source, or fails to
+ * decode or encode its frames. A cancel is always "cancelled", whatever error it caused.
  */
 export async function convertToMp4(
   source: Blob,
@@ -94,12 +108,15 @@ export async function convertToMp4(
     try {
       videoTrack = await input.getPrimaryVideoTrack();
     } catch (error) {
+      if (hooks.isCancelled()) return { kind: "cancelled" };
       return { kind: "cannot", why: `the source cannot be read: ${String(error)}` };
     }
     if (!videoTrack || !(await videoTrack.canDecode())) {
       return { kind: "cannot", why: "the source has no video this browser can decode" };
     }
-    const stats = await videoTrack.computePacketStats(120);
+    const stats = await videoTrack.computePacketStats(120).catch(() => undefined);
+    if (hooks.isCancelled()) return { kind: "cancelled" };
+    if (!stats) return { kind: "cannot", why: "the source's video packets cannot be read" };
     const pieces = new BlobPieces();
     const writable = new WritableStream<OutputPiece & { type: "write" }>({ write: (chunk) => pieces.write(chunk) });
     const output = new Output({
@@ -140,13 +157,17 @@ export async function convertToMp4(
       await conversion.execute();
     } catch (error) {
       if (hooks.isCancelled() || error instanceof ConversionCanceledError) return { kind: "cancelled" };
-      throw error;
+      // The container read, but its frames do not decode (or encode) here: the source goes up as it is.
+      return { kind: "cannot", why: `the frames cannot be converted here: ${String(error)}` };
     }
     if (hooks.isCancelled()) return { kind: "cancelled" };
+    const blob = pieces.toBlob("video/mp4");
+    // A decoder that drops every frame raises nothing: an output without a picture is no conversion.
+    if (!(await hasVideoFrames(blob))) return { kind: "cannot", why: "no frame of the source decodes here" };
     if (last !== 100) hooks.onProgress(100);
     return {
       kind: "converted",
-      blob: pieces.toBlob("video/mp4"),
+      blob,
       width: videoTrack.displayWidth,
       height: videoTrack.displayHeight,
       durationSeconds: await input.computeDuration(),

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { AppColors } from "../../common/colors";
 import { sf, sh, sr, sw } from "../../common/screenScale";
 import { appText } from "../../common/viewKit";
+import { localMinutes } from "../../i18n/localeFormat";
 import type { TranslationKey } from "../../i18n/TranslationKeys";
 import { tr } from "../../i18n/TranslationLoader";
 import { PlayerAvatar } from "../PlayerAvatar";
@@ -99,7 +100,10 @@ export function buildSetPanel(summary: BattleScoreSummary): ReactNode {
             testId: "battle-set-heading",
           })}
         </div>
-        {appText(`${summary.minutes}min`, { style: { color: WHITE_60, fontSize: 14 }, testId: "battle-set-minutes" })}
+        {appText(localMinutes(summary.minutes), {
+          style: { color: WHITE_60, fontSize: 14 },
+          testId: "battle-set-minutes",
+        })}
       </div>
       <div
         className={styles.card}
