@@ -66,6 +66,19 @@ function storedFiles(page: Page): Promise<{ path: string; size: number }[]> {
   );
 }
 
+/** The picker keeps the newest picks, each in a folder of its own, and drops older ones. */
+const KEPT_PICKS = 5;
+const PICKED = /^\/tmp\/picked\/([^/]+)\//;
+
+const pickFolders = (files: { path: string }[]) => new Set(files.flatMap((file) => PICKED.exec(file.path)?.[1] ?? []));
+
+/** The files that must stay as loop 1 left them: all but the bounded picks. */
+const keptFiles = (files: { path: string }[]) =>
+  files
+    .map((file) => file.path)
+    .filter((path) => !PICKED.test(path))
+    .sort();
+
 async function heapAfterCollection(session: CDPSession): Promise<number> {
   await session.send("HeapProfiler.collectGarbage");
   await session.send("HeapProfiler.collectGarbage");
@@ -209,9 +222,8 @@ test("a long session walks every road again and again and leaves nothing behind"
       expect(now.controllers, `services after loop ${loop}`).toEqual(firstInventory?.controllers);
       expect(now.routes, `routes after loop ${loop}`).toEqual(firstInventory?.routes);
       expect(now.overlays, `overlays after loop ${loop}`).toBe(firstInventory?.overlays);
-      expect(files.map((file) => file.path).sort(), `files after loop ${loop}`).toEqual(
-        firstFiles.map((file) => file.path).sort(),
-      );
+      expect(keptFiles(files), `files after loop ${loop}`).toEqual(keptFiles(firstFiles));
+      expect(pickFolders(files).size, `picked folders after loop ${loop}`).toBeLessThanOrEqual(KEPT_PICKS);
       expect(errors, `errors by loop ${loop}`).toEqual([]);
     }
   }
@@ -234,8 +246,10 @@ async function walkRoads(page: Page, request: APIRequestContext, loop: number): 
     roadTimes.set(road, (roadTimes.get(road) ?? 0) + (Date.now() - since));
     since = Date.now();
   };
-  // A preset run to its end, with its report.
+  // A preset run, finished from the card after its first balls, with its report.
   await startSweepRun(page, "1");
+  await expect.poll(() => sim(page, (c) => c.runStatus().launchedCount), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  await finishRunFromCard(page);
   await viewReport(page);
   await home(page);
   mark("preset run");
