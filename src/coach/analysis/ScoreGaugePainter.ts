@@ -233,7 +233,10 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
         canvas.drawCircle(P, 4.5 * u, { style: "fill", color: WHITE });
         canvas.drawCircle(P, 3 * u, { style: "fill", color: colour });
       }
-      this.paintLabel(canvas, segment, P, { x: P.x - c.x, y: P.y - c.y }, u, fontFactor, colour);
+      this.paintLabel(canvas, segment, P, { x: P.x - c.x, y: P.y - c.y }, u, fontFactor, colour, {
+        width: w,
+        height: h,
+      });
     });
 
     const valueStyle = { color: DARK, size: (s * (this.detailed ? 22 : 16)) / 190, weight: 800 };
@@ -260,6 +263,7 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
     u: number,
     fontFactor: number,
     colour: string,
+    canvasSize: Size,
   ): void {
     const a = 5 * u;
     const g = u;
@@ -281,6 +285,10 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
       left = v.x > LABEL_THRESHOLD ? E.x : v.x < -LABEL_THRESHOLD ? E.x - boxWidth : E.x - boxWidth / 2;
       top = v.y > LABEL_THRESHOLD ? E.y : v.y < -LABEL_THRESHOLD ? E.y - boxHeight : E.y - boxHeight / 2;
     }
+    // A long name on a small gauge moves in rather than being cut at the canvas's edge.
+    left = Math.max(0, Math.min(left, canvasSize.width - boxWidth));
+    // An accent rises about a tenth of the size above the text's top.
+    top = Math.max(nameStyle.size / 10, Math.min(top, canvasSize.height - boxHeight));
     const xFor = (width: number) =>
       v.x > LABEL_THRESHOLD ? left : v.x < -LABEL_THRESHOLD ? left + boxWidth - width : left + (boxWidth - width) / 2;
     if (!this.detailed) {

@@ -11,7 +11,8 @@ import {
   type TextStyle,
 } from "./drawingCanvas";
 
-function font(style: TextStyle): string {
+/** The CSS font a text style is drawn in. */
+export function canvasFont(style: TextStyle): string {
   return `${style.weight} ${style.size}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
 }
 
@@ -139,14 +140,14 @@ export class BrowserCanvas implements DrawingCanvas {
 
   drawText(text: string, at: Point, style: TextStyle): void {
     const context = this.context;
-    context.font = font(style);
+    context.font = canvasFont(style);
     context.textBaseline = "top";
     context.fillStyle = argbToCss(style.color);
     context.fillText(text, at.x, at.y);
   }
 
   measureText(text: string, style: TextStyle): Size {
-    this.context.font = font(style);
+    this.context.font = canvasFont(style);
     const metrics = this.context.measureText(text);
     return { width: metrics.width, height: style.size * 1.2 };
   }
