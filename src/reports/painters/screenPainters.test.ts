@@ -5,7 +5,13 @@ import { ValuePickerTrackPainter } from "../../common/drawing/ValuePickerTrackPa
 import { readByteMode6Detail } from "../../robot_link/ByteFrameReceiver";
 import { centreText, innerRingFraction, outerRingFraction, readShareDetail } from "../share/matchReportShare";
 import { CourtMarkPainter } from "./CourtMarkPainter";
-import { ScanFramePainter, ScoreAxisPainter, sampleScoreAxis, TooltipArrowPainter } from "./screenPainters";
+import {
+  ScanFramePainter,
+  ScoreAxisPainter,
+  sampleScoreAxis,
+  TooltipArrowPainter,
+  VideoCardStartPainter,
+} from "./screenPainters";
 
 function record(paint: (canvas: RecordingCanvas) => void): RecordingCanvas {
   const canvas = new RecordingCanvas();
@@ -183,6 +189,28 @@ describe("fixed pictures", () => {
       "l278.5,156",
     ]);
   });
+
+  it.each([
+    ["normal", false, 1.2, "#47FFFFFF", [5, 4], 3, 14, "#29FFFFFF"],
+    ["subdued", true, 0.8, "#38FFFFFF", [3, 2.4], 2, 8, "#1FFFFFFF"],
+  ] as const)(
+    "the %s placeholder draws its court lines, glows and swing",
+    (_name, subdued, lineWidth, lineColour, glows, blur, swing, swingColour) => {
+      const canvas = record((c) => new VideoCardStartPainter(subdued).paint(c, { width: 300, height: 160 }));
+      const lines = canvas.lines;
+      expect(lines.slice(0, 4).map((l) => [l.stroke.width, l.stroke.color])).toEqual(
+        Array(4).fill([lineWidth, lineColour]),
+      );
+      expect(canvas.of("circle").map((c) => [c.radius, c.paint.blurSigma])).toEqual(glows.map((r) => [r, blur]));
+      expect([lines[4].stroke.width, lines[4].stroke.color, lines[4].stroke.cap]).toEqual([
+        swing,
+        swingColour,
+        "round",
+      ]);
+      expect(new VideoCardStartPainter(subdued).shouldRepaint(new VideoCardStartPainter(!subdued))).toBe(true);
+      expect(new VideoCardStartPainter(subdued).shouldRepaint(new VideoCardStartPainter(subdued))).toBe(false);
+    },
+  );
 
   it("the tooltip arrow is a white triangle that never repaints", () => {
     const [arrow] = record((c) => new TooltipArrowPainter().paint(c, { width: 12, height: 12 })).of("path");
