@@ -146,6 +146,27 @@ describe("the fatigue curve", () => {
       options,
     );
 
+  it.each([
+    ["last", [60, 80, 130]],
+    ["first", [130, 80, 60]],
+  ])("with the fastest shot %s keeps the peak texts on the canvas, clear of the value labels", (_name, speeds) => {
+    const size = { width: 300, height: 226 };
+    const canvas = record((c) => curve(speeds.map((y, i) => [i + 1, y])).paint(c, size));
+    const box = (t: Extract<DrawingOperation, { kind: "text" }>) => ({
+      left: t.at.x,
+      right: t.at.x + t.text.length * t.style.size * 0.6,
+    });
+    const valueLabels = canvas.of("text").filter((t) => t.style.size === 14 && /^\d+$/.test(t.text));
+    const peakTexts = canvas.of("text").filter((t) => t.style.size === 16 || t.style.size === 11);
+    expect(peakTexts).toHaveLength(2);
+    const column = Math.min(...valueLabels.map((t) => box(t).left));
+    for (const t of peakTexts) {
+      expect(box(t).left).toBeGreaterThanOrEqual(0);
+      expect(box(t).right).toBeLessThan(column);
+    }
+    for (const t of canvas.of("text")) expect(box(t).right).toBeLessThanOrEqual(size.width);
+  });
+
   it("labels the values 0, 73, 146, 220 for a peak of 200", () => {
     const points: [number, number][] = [50, 100, 150, 160, 170, 200].map((y, i) => [i + 1, y]);
     const canvas = record((c) => curve(points).paint(c, { width: 332, height: 264 }));
