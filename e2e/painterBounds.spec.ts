@@ -30,3 +30,21 @@ for (const [width, height] of [
       expect(result.painted).toBeGreaterThan(60);
       expect(result.faults).toEqual([]);
     });
+
+type GaugeLayers = {
+  __q9Painters: { gaugeLayersDiffer(ratio: number): Promise<{ pixels: number; differing: number }> };
+};
+
+// The gauge's value-free backdrop lies on a canvas of its own under the live marks and texts: the
+// two laid one over the other show the gauge painted whole.
+for (const ratio of [1, 3])
+  test(`the gauge's backdrop and live layers make the whole gauge at ${ratio}x`, async ({ page }) => {
+    await page.goto("/");
+    await page.waitForFunction(() => "__q9Painters" in window);
+    const { pixels, differing } = await page.evaluate(
+      (r) => (window as unknown as GaugeLayers).__q9Painters.gaugeLayersDiffer(r),
+      ratio,
+    );
+    expect(pixels).toBeGreaterThan(10_000 * ratio * ratio);
+    expect(differing / pixels).toBeLessThanOrEqual(0.01);
+  });

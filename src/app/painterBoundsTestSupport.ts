@@ -1,5 +1,11 @@
 import { dimensionColour, dimensionLabelKey } from "../coach/analysis/analysisResult";
-import { type DimensionChip, ScoreGaugePainter } from "../coach/analysis/ScoreGaugePainter";
+import {
+  type DimensionChip,
+  ScoreGaugeBackdropPainter,
+  ScoreGaugeMarksPainter,
+  ScoreGaugePainter,
+} from "../coach/analysis/ScoreGaugePainter";
+import { BrowserCanvas } from "../common/drawing/browserCanvas";
 import { CountdownRingPainter } from "../common/drawing/CountdownRingPainter";
 import type { Painter, Size } from "../common/drawing/drawingCanvas";
 import { withAlpha } from "../common/drawing/drawingCanvas";
@@ -252,4 +258,51 @@ export function checkPainters(): PainterCheck {
       faults.push(`${name} on ${size.width.toFixed(1)} x ${size.height.toFixed(1)}: ${fault}`);
   }
   return { painted: all.length, faults };
+}
+
+function paintedAt(size: Size, ratio: number, painters: readonly Scene["painter"][]): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.round(size.width * ratio);
+  canvas.height = Math.round(size.height * ratio);
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("No 2D context for the gauge check");
+  for (const painter of painters) {
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    painter.paint(new BrowserCanvas(context), size);
+  }
+  return canvas;
+}
+
+/**
+ * The result page's gauge painted whole on one canvas against its backdrop and live layers painted
+ * on canvases of their own and laid one over the other, as the widget stacks them: the share of
+ * pixels where a channel differs by more than 2 levels.
+ */
+export function gaugeLayersDiffer(ratio: number): { pixels: number; differing: number } {
+  const side = 248 * screenScale.value.heightFactor;
+  const size = { width: 1.6 * side, height: side };
+  const gauge = new ScoreGaugePainter("ltr", "en", "86", tr("outOf"), gaugeChips("80"), true);
+  const whole = paintedAt(size, ratio, [gauge]);
+  const backdrop = paintedAt(size, ratio, [new ScoreGaugeBackdropPainter()]);
+  const marks = paintedAt(size, ratio, [new ScoreGaugeMarksPainter(gauge)]);
+  const stacked = document.createElement("canvas");
+  stacked.width = whole.width;
+  stacked.height = whole.height;
+  const context = stacked.getContext("2d");
+  const wholeContext = whole.getContext("2d");
+  if (!context || !wholeContext) throw new Error("No 2D context for the gauge check");
+  context.drawImage(backdrop, 0, 0);
+  context.drawImage(marks, 0, 0);
+  const a = wholeContext.getImageData(0, 0, whole.width, whole.height).data;
+  const b = context.getImageData(0, 0, stacked.width, stacked.height).data;
+  let differing = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const far =
+      Math.abs(a[i] - b[i]) > 2 ||
+      Math.abs(a[i + 1] - b[i + 1]) > 2 ||
+      Math.abs(a[i + 2] - b[i + 2]) > 2 ||
+      Math.abs(a[i + 3] - b[i + 3]) > 2;
+    if (far) differing++;
+  }
+  return { pixels: a.length / 4, differing };
 }
