@@ -48,3 +48,27 @@ for (const ratio of [1, 3])
     expect(pixels).toBeGreaterThan(10_000 * ratio * ratio);
     expect(differing / pixels).toBeLessThanOrEqual(0.01);
   });
+
+type Gallery = { __q9Painters: { showScenes(prefixes: string[]): Promise<number> } };
+
+test("the charts and rings laid out in French, on a magenta outline of their boxes, for a look", async ({
+  page,
+}, testInfo) => {
+  await page.goto("/");
+  await page.waitForFunction(() => "__q9Painters" in window && "__q9Harness" in window);
+  await page.evaluate(() => (window as unknown as Window).__q9Harness.changeLanguage("fr"));
+  const shown = await page.evaluate(() =>
+    (window as unknown as Gallery).__q9Painters.showScenes([
+      "trend sample",
+      "shot speed fastest last",
+      "shot speed fastest first",
+      "share outer ring 0",
+      "share inner ring 0.5",
+      "report ring 0.5/1",
+      "result gauge 100",
+      "countdown 0.5",
+    ]),
+  );
+  expect(shown).toBeGreaterThanOrEqual(8);
+  await page.screenshot({ path: testInfo.outputPath("painters-fr.png"), fullPage: false });
+});

@@ -55,6 +55,7 @@ export function installE2eHarness(target: Record<string, unknown> = window as un
   target.__q9Painters = {
     check: async () => (await import("./painterBoundsTestSupport")).checkPainters(),
     gaugeLayersDiffer: async (ratio: number) => (await import("./painterBoundsTestSupport")).gaugeLayersDiffer(ratio),
+    showScenes: async (prefixes: string[]) => (await import("./painterBoundsTestSupport")).showScenes(prefixes),
   };
   target.__q9Harness = {
     showToast: (text?: string) => showToast(text === undefined ? undefined : translateText(text)),

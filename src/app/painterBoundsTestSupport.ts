@@ -306,3 +306,22 @@ export function gaugeLayersDiffer(ratio: number): { pixels: number; differing: n
   }
   return { pixels: a.length / 4, differing };
 }
+
+/** Lays the scenes whose names start with one of `prefixes` out on the page, for a screenshot to look at. */
+export function showScenes(prefixes: readonly string[]): number {
+  const sheet = document.createElement("div");
+  sheet.setAttribute("data-testid", "painter-gallery");
+  sheet.style.cssText =
+    "position:fixed;left:0;top:0;width:750px;z-index:100000;zoom:0.5;background:#888;display:flex;flex-wrap:wrap;gap:8px;align-content:flex-start";
+  const ratio = window.devicePixelRatio || 1;
+  const shown = scenes().filter((scene) => prefixes.some((prefix) => scene.name.startsWith(prefix)));
+  for (const { name, painter, size } of shown) {
+    const canvas = paintedAt(size, ratio, [painter]);
+    // The trend chart and the gauge stand on the analysis pages' light background, the rest on dark cards.
+    const light = name.startsWith("trend") || name.includes("gauge");
+    canvas.style.cssText = `width:${size.width}px;height:${size.height}px;background:${light ? "#F5F3FF" : "#222"};outline:1px solid #f0f`;
+    sheet.append(canvas);
+  }
+  document.body.append(sheet);
+  return shown.length;
+}

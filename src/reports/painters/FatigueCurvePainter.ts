@@ -47,13 +47,15 @@ export class FatigueCurvePainter implements Painter<FatigueCurvePainter> {
     const xStart = this.xStart;
     const xEnd = Math.max(maxX, xStart);
     const xRange = Math.max(xEnd - xStart, 1);
-    // Texts and marks stay on the canvas: the right strip fits the widest value label, the plot
-    // starts clear of the peak marker's rings, and the peak texts keep left of the value labels.
+    // Texts and marks stay on the canvas: the strip right of the plot fits the value labels and the
+    // x unit, the plot starts clear of the peak marker's rings, and the peak texts keep left of the
+    // value labels.
     const valueTexts = [0, 1, 2, 3].map((j) => String(Math.trunc((yMax / 3) * j)));
     const strip = Math.max(
       32,
       canvas.measureText(this.yUnitText, valueLabel).width + 5,
       ...valueTexts.map((text) => canvas.measureText(text, valueLabel).width + 10),
+      canvas.measureText(this.xUnitText, tickStyle).width + 16,
     );
     const pw = Math.max(w - strip, 0);
     const ph = Math.max(h - 64, 0);
@@ -76,17 +78,13 @@ export class FatigueCurvePainter implements Painter<FatigueCurvePainter> {
       const x = x0 + ((pw - x0) / 4) * j;
       for (let y = 32; y < bottom; y += 8) canvas.drawLine({ x, y }, { x, y: y + 5 }, { color: GRID, width: 1 });
     }
-    // The x unit ends at the canvas's right edge; a tick label that would run into it is left out.
-    const unitLeft = w - canvas.measureText(this.xUnitText, tickStyle).width;
     const d = xEnd - xStart;
     for (const tick of axisTicks(xStart, xEnd)) {
       const along = x0 + (d === 0 ? 0 : Math.min(1, Math.max(0, (tick - xStart) / d)) * (pw - x0));
-      const label = tickLabel(tick);
       const x = Math.min(Math.max(along, 0), Math.max(pw - 16, 0));
-      if (x + canvas.measureText(label, tickStyle).width > unitLeft - 4) continue;
-      canvas.drawText(label, { x, y: h - 20 }, tickStyle);
+      canvas.drawText(tickLabel(tick), { x, y: h - 20 }, tickStyle);
     }
-    canvas.drawText(this.xUnitText, { x: Math.max(unitLeft, 0), y: h - 20 }, tickStyle);
+    canvas.drawText(this.xUnitText, { x: pw + 16, y: h - 20 }, tickStyle);
 
     const mapped = points.map(map);
     const curve = monotoneCurvePath(mapped);
