@@ -249,14 +249,6 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
           }
         : anchor;
     });
-    // Drawn a kind at a time (white dots, coloured dots, names, values): a canvas sets a colour or a
-    // font at a cost, and no two labels or markers overlap, so the picture is the same.
-    if (this.detailed) {
-      for (const P of markers) canvas.drawCircle(P, 4.5 * u, { style: "fill", color: WHITE });
-      segments.forEach((segment, i) =>
-        canvas.drawCircle(markers[i], 3 * u, { style: "fill", color: argb(segment.colour) }),
-      );
-    }
     const nameStyle = { color: DARK, size: u * 10 * fontFactor, weight: 400 };
     const valueStyleOf = (segment: DimensionChip) => ({
       color: argb(segment.colour),
@@ -274,10 +266,6 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
         height: h,
       }),
     );
-    names.forEach((name, i) => canvas.drawText(name, places[i].name, nameStyle));
-    if (this.detailed)
-      segments.forEach((segment, i) => canvas.drawText(segment.value, places[i].value, valueStyleOf(segment)));
-
     const valueStyle = { color: DARK, size: (s * (this.detailed ? 22 : 16)) / 190, weight: 800 };
     const captionStyle = {
       color: withAlpha(DARK, 0.72),
@@ -290,8 +278,20 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
     const captionSize = canvas.measureText(caption, captionStyle);
     const b = 1.5 * u;
     const valueTop = c.y - (valueSize.height + b + captionSize.height) / 2;
+
+    // Drawn a kind at a time: white discs, dark texts, then each segment's dot and value in its
+    // colour. A canvas sets a colour or a font at a cost, and no two marks overlap, so the picture
+    // is the same as drawing segment by segment.
+    if (this.detailed) for (const P of markers) canvas.drawCircle(P, 4.5 * u, { style: "fill", color: WHITE });
+    names.forEach((name, i) => canvas.drawText(name, places[i].name, nameStyle));
     canvas.drawText(value, { x: c.x - valueSize.width / 2, y: valueTop }, valueStyle);
     canvas.drawText(caption, { x: c.x - captionSize.width / 2, y: valueTop + valueSize.height + b }, captionStyle);
+    if (this.detailed)
+      segments.forEach((segment, i) => {
+        const style = valueStyleOf(segment);
+        canvas.drawCircle(markers[i], 3 * u, { style: "fill", color: style.color });
+        canvas.drawText(segment.value, places[i].value, style);
+      });
   }
 
   /** Where a segment's name and value stand, for a marker at P (v = P − c). */
