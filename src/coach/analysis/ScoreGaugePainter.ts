@@ -266,6 +266,19 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
         height: h,
       }),
     );
+    // Drawn a kind at a time: white discs, each segment's dot and value in its colour, the names,
+    // then the centre texts. A canvas sets a colour or a font at a cost, and no two marks overlap,
+    // so the picture is the same as drawing segment by segment.
+    if (this.detailed) {
+      for (const P of markers) canvas.drawCircle(P, 4.5 * u, { style: "fill", color: WHITE });
+      segments.forEach((segment, i) => {
+        const style = valueStyleOf(segment);
+        canvas.drawCircle(markers[i], 3 * u, { style: "fill", color: style.color });
+        canvas.drawText(segment.value, places[i].value, style);
+      });
+    }
+    names.forEach((name, i) => canvas.drawText(name, places[i].name, nameStyle));
+
     const valueStyle = { color: DARK, size: (s * (this.detailed ? 22 : 16)) / 190, weight: 800 };
     const captionStyle = {
       color: withAlpha(DARK, 0.72),
@@ -274,24 +287,12 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
     };
     const value = translated(this.valueText);
     const caption = translated(this.captionText);
-    const valueSize = canvas.measureText(value, valueStyle);
     const captionSize = canvas.measureText(caption, captionStyle);
+    const valueSize = canvas.measureText(value, valueStyle);
     const b = 1.5 * u;
     const valueTop = c.y - (valueSize.height + b + captionSize.height) / 2;
-
-    // Drawn a kind at a time: white discs, dark texts, then each segment's dot and value in its
-    // colour. A canvas sets a colour or a font at a cost, and no two marks overlap, so the picture
-    // is the same as drawing segment by segment.
-    if (this.detailed) for (const P of markers) canvas.drawCircle(P, 4.5 * u, { style: "fill", color: WHITE });
-    names.forEach((name, i) => canvas.drawText(name, places[i].name, nameStyle));
     canvas.drawText(value, { x: c.x - valueSize.width / 2, y: valueTop }, valueStyle);
     canvas.drawText(caption, { x: c.x - captionSize.width / 2, y: valueTop + valueSize.height + b }, captionStyle);
-    if (this.detailed)
-      segments.forEach((segment, i) => {
-        const style = valueStyleOf(segment);
-        canvas.drawCircle(markers[i], 3 * u, { style: "fill", color: style.color });
-        canvas.drawText(segment.value, places[i].value, style);
-      });
   }
 
   /** Where a segment's name and value stand, for a marker at P (v = P − c). */
