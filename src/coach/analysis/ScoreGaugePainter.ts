@@ -277,7 +277,9 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
         canvas.drawText(segment.value, places[i].value, style);
       });
     }
-    names.forEach((name, i) => canvas.drawText(name, places[i].name, nameStyle));
+    names.forEach((name, i) => {
+      canvas.drawText(name, places[i].name, nameStyle);
+    });
 
     const valueStyle = { color: DARK, size: (s * (this.detailed ? 22 : 16)) / 190, weight: 800 };
     const captionStyle = {

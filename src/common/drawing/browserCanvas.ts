@@ -140,17 +140,17 @@ export class BrowserCanvas implements DrawingCanvas {
 
   drawText(text: string, at: Point, style: TextStyle): void {
     const context = this.context;
-    this.useFont(style);
+    this.applyFont(style);
     if (this.baseline !== "top") {
       context.textBaseline = "top";
       this.baseline = "top";
     }
-    this.useFill(argbToCss(style.color));
+    this.applyFill(argbToCss(style.color));
     context.fillText(text, at.x, at.y);
   }
 
   measureText(text: string, style: TextStyle): Size {
-    this.useFont(style);
+    this.applyFont(style);
     const metrics = this.context.measureText(text);
     return { width: metrics.width, height: style.size * 1.2 };
   }
@@ -162,13 +162,13 @@ export class BrowserCanvas implements DrawingCanvas {
   private fillColour: string | CanvasGradient | undefined;
 
   /** Sets the fill unless it is the colour already set: parsing a colour costs more than comparing it. */
-  private useFill(style: string | CanvasGradient): void {
+  private applyFill(style: string | CanvasGradient): void {
     if (style === this.fillColour) return;
     this.context.fillStyle = style;
     this.fillColour = style;
   }
 
-  private useFont(style: TextStyle): void {
+  private applyFont(style: TextStyle): void {
     const font = canvasFont(style);
     if (font === this.font) return;
     this.context.font = font;
@@ -190,7 +190,7 @@ export class BrowserCanvas implements DrawingCanvas {
 
   private fill(paint: Paint): void {
     const context = this.context;
-    this.useFill(this.fillStyle(paint));
+    this.applyFill(this.fillStyle(paint));
     if (paint.blurSigma && paint.blurSigma > 0) {
       context.save();
       context.filter = `blur(${paint.blurSigma}px)`;
