@@ -103,6 +103,10 @@ test("a robot bound through the app is listed under the name it advertises", asy
   const who = await player(request, "Eve");
   await openSignedIn(page, who.token);
   await bindSimRobot(page);
+  // The list is looked at in French, the longest of the app's languages.
+  await page.evaluate(() => localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("fr")));
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible();
   await page.getByTestId("tab-mine").click();
   await page.getByTestId("mine-settings").click();
   await page.getByTestId("settings-my-devices").click();
