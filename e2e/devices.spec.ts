@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { bindSimRobot } from "./robotSupport";
 import {
   bindRobotTo,
   openSignedIn,
@@ -94,5 +95,25 @@ test("the administrator removes a member and hands the robot to a successor, who
   await expect(member(page, "Di").getByTestId("member-remove")).toBeVisible();
   await expect(member(page, "Bo").getByTestId("member-unbinding")).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("4-successor-administers.png") });
+  expect(errors).toEqual([]);
+});
+
+test("a robot bound through the app is listed under the name it advertises", async ({ page, request }, testInfo) => {
+  const errors = watchErrors(page);
+  const who = await player(request, "Eve");
+  await openSignedIn(page, who.token);
+  await bindSimRobot(page);
+  // The list is looked at in French, the longest of the app's languages.
+  await page.evaluate(() => localStorage.setItem("q9.pref.LANGUAGE_CODE", JSON.stringify("fr")));
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await page.getByTestId("tab-mine").click();
+  await page.getByTestId("mine-settings").click();
+  await page.getByTestId("settings-my-devices").click();
+  const card = topPage(page).getByTestId("my-device-card");
+  await expect(card).toHaveCount(1);
+  await expect(card.getByTestId("my-device-serial")).toHaveText("Q9SIM0001");
+  await expect(card.getByTestId("my-device-name")).toHaveText("Q9_12345");
+  await page.screenshot({ path: testInfo.outputPath("my-devices-bound-in-app.png") });
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,8 @@
 import { expect, test } from "@playwright/test";
+import { setFault } from "./accountSupport";
 import { expectPicturesDrawn, harnessPush, openSignedIn, signedInPlayer, text, topPage, watchErrors } from "./support";
+
+type Harness = { logText(): Promise<string> };
 
 test("explore: the coming-soon tab, the search by author, the filter panel and the author page", async ({
   page,
@@ -46,6 +49,7 @@ test("explore: the coming-soon tab, the search by author, the filter panel and t
   await expect(topPage(page).getByTestId("explore-search-page")).toBeVisible();
   await video.getByTestId("post-video").click();
   await expect(topPage(page).getByTestId("shared-packet-detail-page")).toBeVisible();
+  await expect(topPage(page).getByRole("button", { name: text("back"), exact: true })).toBeVisible();
   await topPage(page).getByTestId("back-button").click();
   await expect(topPage(page).getByTestId("explore-search-page")).toBeVisible();
 
@@ -71,4 +75,40 @@ test("explore: the coming-soon tab, the search by author, the filter panel and t
   await author.getByTestId("author-message").click();
   await expect(topPage(page).getByTestId("explore-chat-page")).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test.describe("explore search: the shared trainings load behind the samples", () => {
+  const SHARED = "/api/v1/custom/share";
+  test.afterEach(async ({ request }) => setFault(request, SHARED));
+
+  for (const [label, fault] of [
+    ["answers 500", { status: 500 }],
+    ["drops the connection", { drop: true }],
+  ] as const) {
+    test(`a shared-trainings load that ${label} shows no dialog and no toast, and the samples`, async ({
+      page,
+      request,
+    }) => {
+      const errors = watchErrors(page);
+      await openSignedIn(page, await signedInPlayer(request, "explore-quiet"));
+      await setFault(request, SHARED, fault);
+      await harnessPush(page, "/explore/search");
+      const search = topPage(page);
+      await expect(search.getByTestId("explore-search-page")).toBeVisible();
+      // The load has ended, its retries included, once its failure is in the log.
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __q9Harness: Harness }).__q9Harness.logText()), {
+          timeout: 15_000,
+        })
+        .toContain("[Explore] the shared trainings did not load");
+      const log = await page.evaluate(() => (window as unknown as { __q9Harness: Harness }).__q9Harness.logText());
+      expect(log).toContain(`path:${SHARED}`);
+
+      await search.getByTestId("explore-search-field").locator("input").fill("sATO");
+      await expect(search.locator('article[data-testid^="post-card-"]')).toHaveCount(2);
+      await expect(page.locator('[data-testid="route-dialog"]')).toHaveCount(0);
+      await expect(page.getByTestId("toast")).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
 });

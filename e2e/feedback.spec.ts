@@ -106,6 +106,26 @@ test("dismissing the success dialog leaves an empty form that cannot send the re
   expect(errors).toEqual([]);
 });
 
+test("a contact with an international domain is sent as typed, trimmed", async ({ page, request }) => {
+  const errors = watchErrors(page);
+  const player = await playerAccount(request, "feedback");
+  await openSignedIn(page, player.token);
+  await openFeedback(page);
+  const form = topPage(page);
+  const contact = form.getByTestId("feedback-contact");
+  // The phone still offers its e-mail keyboard.
+  await expect(contact).toHaveAttribute("inputmode", "email");
+  await contact.fill("");
+  await contact.pressSequentially(" ana@münchen.de ");
+  await expect(contact).toHaveValue(" ana@münchen.de ");
+  await form.getByTestId("feedback-description").fill("The net sensor misses balls");
+  await form.getByTestId("feedback-submit").click();
+  await expect(shownDialog(page, "alert-dialog").getByTestId("dialog-message")).toHaveText(text("uploadSuccessful"));
+  const reports = await reportsOf(page, player.token);
+  expect(reports.map((r) => r.contact)).toEqual(["ana@münchen.de"]);
+  expect(errors).toEqual([]);
+});
+
 interface FeedbackHooks {
   storePicture(name: string, width: number, height: number): Promise<string>;
   storeFile(name: string, bytes: number[]): Promise<string>;

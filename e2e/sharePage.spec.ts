@@ -47,3 +47,26 @@ test("the match report share page: a friend's panel with its rings, and the cour
   await page.screenshot({ path: testInfo.outputPath("3-court-marks.png") });
   expect(errors).toEqual([]);
 });
+
+test("the share page's search and message texts last only as long as the page", async ({ page, request }) => {
+  const errors = watchErrors(page);
+  await openSignedIn(page, await signedInPlayer(request, "sharefields"));
+  const open = async () => {
+    await harnessPush(page, "/robot/match/report/share", { byte2: 0, byte3: 0, byte5: 3, pairs: [] });
+    await expect(topPage(page).getByTestId("match-report-share-page")).toBeVisible();
+  };
+  await open();
+  await topPage(page).getByTestId("share-search-input").fill("Lena");
+  await topPage(page).getByTestId("share-friend-1").getByTestId("share-friend-select").click();
+  await shownDialog(page, "send-to-message-input").fill("See you on court");
+  await shownDialog(page, "send-to-cancel").click();
+  await expect(page.locator('[data-testid="route-dialog"]:not([inert])')).toHaveCount(0);
+  await topPage(page).getByTestId("share-cancel").click();
+  await expect(page.getByTestId("match-report-share-page")).toHaveCount(0);
+
+  await open();
+  await expect(topPage(page).getByTestId("share-search-input")).toHaveValue("");
+  await topPage(page).getByTestId("share-friend-1").getByTestId("share-friend-select").click();
+  await expect(shownDialog(page, "send-to-message-input")).toHaveValue("");
+  expect(errors).toEqual([]);
+});

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { type Browser, expect, test } from "@playwright/test";
 import { harness, harnessValue, openApp } from "./shellHarness";
 
 const en = JSON.parse(readFileSync(join(process.cwd(), "public/assets/language/en.json"), "utf8")) as Record<
@@ -60,4 +60,69 @@ test("a page whose code fails to load can be retried once the network is back", 
   await expect(failed).toHaveCount(0);
   await expect(root).toHaveAttribute("data-route", "/pw_forget");
   await expect(page.locator('[data-route="/pw_forget"]').getByTestId("app-bar")).toBeVisible();
+});
+
+/**
+ * A module the page imports that the start screen does not load: found in a page of its own, whose
+ * module map the test's page does not share.
+ */
+async function sharedChunkOfPage(browser: Browser, baseURL: string, route: string, pageChunk: RegExp) {
+  const context = await browser.newContext({ baseURL });
+  try {
+    const page = await context.newPage();
+    await openApp(page, { "q9.pref.LANGUAGE_CODE": JSON.stringify("en") });
+    await page.waitForLoadState("networkidle");
+    const atStart = new Set<string>();
+    for (const entry of await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name))) {
+      atStart.add(new URL(entry).pathname);
+    }
+    const pageScript = page.waitForResponse((response) => pageChunk.test(new URL(response.url()).pathname));
+    await harness(page, "push", route);
+    const imports = [...(await (await pageScript).text()).matchAll(/from\s*["']\.\/([^"']+\.js)["']/g)].map(
+      (match) => `/assets/${match[1]}`,
+    );
+    const shared = imports.find((path) => !atStart.has(path));
+    if (!shared) throw new Error(`${route} imports nothing the start screen has not loaded`);
+    return shared;
+  } finally {
+    await context.close();
+  }
+}
+
+test("a page whose shared code stays failed after a retry opens the app again on its start route", async ({
+  page,
+  browser,
+}, testInfo) => {
+  const baseURL = String(testInfo.project.use.baseURL);
+  const shared = await sharedChunkOfPage(browser, baseURL, "/pw_forget", /\/assets\/ForgotPasswordPage[^/]*\.js$/);
+
+  await openApp(page, { "q9.pref.LANGUAGE_CODE": JSON.stringify("en") });
+  const root = page.getByTestId("app-root");
+  await expect(root).toHaveAttribute("data-route", "/login-splash");
+  // Only the shared module's own address fails: the page's module loads under any address, and what
+  // it imports under the one address, as a browser that keeps a failed module behaves.
+  const sharedOnly = (url: URL) => url.pathname === shared && url.search === "";
+  await page.route(sharedOnly, (route) => route.abort("internetdisconnected"));
+  await harness(page, "push", "/pw_forget");
+  const failed = page.getByTestId("page-failed");
+  await expect(failed).toBeVisible();
+
+  await page.evaluate(() => {
+    (window as unknown as { beforeRetry: boolean }).beforeRetry = true;
+  });
+  await failed.getByTestId("page-failed-retry").click();
+  await page.waitForFunction(
+    () => "__q9Harness" in window && !(window as unknown as { beforeRetry?: boolean }).beforeRetry,
+  );
+  await expect(root).toHaveAttribute("data-route", "/login-splash");
+  await expect(root).toHaveAttribute("data-stack-depth", "1");
+  const log = await harnessValue<string>(page, "logText");
+  expect(log).toContain("[ERROR] [Route] /pw_forget could not load its code again; the app starts again");
+
+  // The new start has its own module map: once the network answers, the page opens.
+  await page.unroute(sharedOnly);
+  await harness(page, "push", "/pw_forget");
+  await expect(root).toHaveAttribute("data-route", "/pw_forget");
+  await expect(page.locator('[data-route="/pw_forget"]').getByTestId("app-bar")).toBeVisible();
+  await expect(page.getByTestId("page-failed")).toHaveCount(0);
 });

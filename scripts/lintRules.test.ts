@@ -46,6 +46,22 @@ describe("the layer rules refuse two areas importing each other", () => {
     expect(result.output).toContain("noImportCycles");
   });
 
+  it.each([
+    ["a value", `import { BallJamHelpPage } from "../mine";\n\nexport const help = BallJamHelpPage;\n`],
+    ["a type", `import type { BallJamHelpPage } from "../mine";\n\nexport type Help = typeof BallJamHelpPage;\n`],
+  ])("the device area reading %s of the mine area that reads it, with no module cycle", (_, deviceFile) => {
+    const result = lint({
+      "src/device/index.ts": `export const DeviceController = 1;\n`,
+      "src/device/robotErrorViews.ts": deviceFile,
+      "src/mine/index.ts": `export const BallJamHelpPage = 2;\n`,
+      "src/mine/SettingsController.ts": `import { DeviceController } from "../device";\n\nexport const device = DeviceController;\n`,
+    });
+    expect(result.ok).toBe(false);
+    expect(result.output).not.toContain("noImportCycles");
+    expect(result.output).toContain("No two areas import each other");
+    expect(result.output).toContain("robotErrorViews.ts");
+  });
+
   it("presets and custom training do not import each other even one way", () => {
     const result = lint({
       "src/custom_training/index.ts": `export const course = 1;\n`,

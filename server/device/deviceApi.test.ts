@@ -80,6 +80,18 @@ describe("POST /api/v1/user/device/bind", () => {
     expect(rows.map((r) => (r as { is_admin: number }).is_admin)).toEqual([1, 0]);
   });
 
+  it.each([
+    ["the simulated robot by the name it advertises", robot.serialNumber, "Q9_12345"],
+    ["a robot of unknown name with none", "Q9OTHER0002", ""],
+  ])("names %s when it activates it", async (_name, serialNumber, name) => {
+    const token = await player();
+    const bound = await bind({ ...robot, serialNumber, confirmActivation: true }, token);
+    expect(bound.body.code).toBe(200);
+    const list = await fetch(`${server.url}/api/v1/user/device`, { headers: { Authorization: token } });
+    const devices = ((await list.json()) as { data: Array<{ serialNumber: string; name: string }> }).data;
+    expect(devices.map((d) => [d.serialNumber, d.name])).toEqual([[serialNumber, name]]);
+  });
+
   it("answers the binding limit once a robot has five accounts", async () => {
     await bind({ ...robot, confirmActivation: true }, await player());
     for (let i = 0; i < 4; i++) expect((await bind(robot, await player())).body.code).toBe(200);

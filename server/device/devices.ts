@@ -43,7 +43,16 @@ export function deviceBySerial(db: ServerDatabase, serialNumber: string): Device
   return db.prepare("SELECT * FROM devices WHERE serial_number = ?").get(serialNumber) as DeviceRow | undefined;
 }
 
-/** A robot seen for the first time is activated now; its warranty runs a year from then. */
+/**
+ * The names robots advertise, by serial number, as the maker's production records hold them; this
+ * server knows the simulated robot's. The bind request carries no name.
+ */
+const ADVERTISED_NAMES: ReadonlyMap<string, string> = new Map([["Q9SIM0001", "Q9_12345"]]);
+
+/**
+ * A robot seen for the first time is activated now, named as it advertises itself where that is
+ * known; its warranty runs a year from then.
+ */
 export function activateDevice(
   db: ServerDatabase,
   fields: { serialNumber: string; productId: number; firmwareVersionCode: number },
@@ -51,12 +60,13 @@ export function activateDevice(
 ): DeviceRow {
   const result = db
     .prepare(
-      "INSERT INTO devices (serial_number, product_id, firmware_version_code, activated_at, warranty_end) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO devices (serial_number, product_id, firmware_version_code, name, activated_at, warranty_end) VALUES (?, ?, ?, ?, ?, ?)",
     )
     .run(
       fields.serialNumber,
       fields.productId,
       fields.firmwareVersionCode,
+      ADVERTISED_NAMES.get(fields.serialNumber) ?? "",
       now.toISOString(),
       new Date(now.getTime() + WARRANTY_MS).toISOString(),
     );

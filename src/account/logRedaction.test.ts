@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { lastVerificationCode } from "../../server/account";
+import { logMessage } from "../lib/AppLog";
 import {
   CaptchaType,
   requestCaptcha,
@@ -18,6 +19,12 @@ describe("the day's log after account requests", () => {
     const email = "quiet@quelm.test";
     await kit.createAccount(email, "first-pass-1");
     const client = kit.net.client;
+    const sent: unknown[] = [];
+    const post = client.post.bind(client);
+    vi.spyOn(client, "post").mockImplementation((path, args) => {
+      sent.push(args?.data);
+      return post(path, args);
+    });
     const first = encodePasswordForTransport("first-pass-1");
     const login = await requestLogin(email, first, await makeRequestSign(first), client);
     const token = String(login.data?.access_token ?? "");
@@ -33,8 +40,12 @@ describe("the day's log after account requests", () => {
     const third = encodePasswordForTransport("third-pass-3");
     await requestPasswordChange(third, second, await makeRequestSign(third), client);
 
+    // The HTTP log names a body's keys only. A line that quotes a body whole, as an error report
+    // may, still keeps every secret these requests send out of the file.
+    expect(sent).toContainEqual(expect.objectContaining({ verify_code: code }));
+    for (const body of sent) logMessage(`[Report] request body ${JSON.stringify(body)}`);
     const log = await kit.net.readLog();
-    expect(log).toContain("verify_code");
+    expect(log).toContain('"verify_code":"***"');
     for (const secret of [token, code, first, second, third, "first-pass-1", "second-pass-2", "third-pass-3"]) {
       expect(log).not.toContain(secret);
     }

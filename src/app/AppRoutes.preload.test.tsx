@@ -1,9 +1,11 @@
-import { render } from "@testing-library/react";
+import { configure, render } from "@testing-library/react";
 import { type ComponentType, Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { appRouteNamed, preloadRoutePage } from "./AppRoutes";
 
 // Each test takes a route no other test in this file has opened, so its page starts unloaded.
+// A page's first load takes about a second alone, far more on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 function pageOf(name: string) {
   const page = appRouteNamed(name)?.page;

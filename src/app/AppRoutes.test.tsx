@@ -4,7 +4,7 @@ import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
 import { DeviceController, RobotController, RobotNotificationController } from "../device";
 import { TrainingReportController } from "../reports/TrainingReportController";
-import { AppRoutes, robotSettingsDeviceId } from "./AppRoutes";
+import { AppRoutes, failedModuleUrl, robotSettingsDeviceId } from "./AppRoutes";
 import { HomeController } from "./HomeController";
 import { renderShell, settle } from "./shellTestSupport";
 
@@ -130,5 +130,26 @@ describe("the route table", () => {
     [true, 0],
   ])("reads the robot-settings argument %j as device %i", (args, id) => {
     expect(robotSettingsDeviceId(args)).toBe(id);
+  });
+
+  it.each([
+    [
+      "Chromium's",
+      "Failed to fetch dynamically imported module: http://127.0.0.1:8200/assets/ForgotPasswordPage-BC3Di91T.js",
+      "http://127.0.0.1:8200/assets/ForgotPasswordPage-BC3Di91T.js",
+    ],
+    [
+      "Firefox's, of a retry's address",
+      "error loading dynamically imported module: https://app.test/assets/SignInPage-x.js?retry=1",
+      "https://app.test/assets/SignInPage-x.js",
+    ],
+    ["Safari's, which names none", "Importing a module script failed.", undefined],
+    ["one naming a page, not a module", "Failed to fetch: https://app.test/index.html", undefined],
+  ])("takes the module's address from %s message", (_name, message, url) => {
+    expect(failedModuleUrl(new TypeError(message))).toBe(url);
+  });
+
+  it("takes no address from what is not an error", () => {
+    expect(failedModuleUrl("Failed to fetch dynamically imported module: https://app.test/a.js")).toBeUndefined();
   });
 });

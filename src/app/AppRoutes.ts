@@ -10,8 +10,13 @@ type PageComponent = ComponentType<any>;
 /** A route's page, whose code loads when the route is first opened or preloaded. */
 export interface RoutePage {
   readonly component: LazyExoticComponent<PageComponent>;
-  /** After a failed load, makes `component` a new page that loads the code again when drawn. */
+  /**
+   * After a failed load, makes `component` a new page that loads the code again when drawn, under a
+   * fresh address where the failure named the page's module.
+   */
   retry(): void;
+  /** A retry's load failed too: the browser holds the failure, and only a new start of the app loads it. */
+  readonly stuck: boolean;
   /** Loads the page's code; a page loaded before its first render draws at once, with no fallback. */
   preload(): Promise<void>;
 }
@@ -28,28 +33,51 @@ export interface AppRoute {
 
 type PageModule = { default: PageComponent };
 
+/**
+ * The address of the module a failed dynamic import names, without its query: Chromium and Firefox
+ * end their message with it; none when the message names no address.
+ */
+export function failedModuleUrl(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : "";
+  const address = /(https?:\/\/[^\s"'?#]+)[^\s"']*\s*$/.exec(message)?.[1];
+  return address && /\.m?[jt]sx?$/.test(address) ? address : undefined;
+}
+
 function lazyPage<K extends string>(load: () => Promise<Record<K, PageComponent>>, exportName: K): RoutePage {
   let loaded: PageModule | undefined;
   let loading: Promise<PageModule> | undefined;
+  // Some browsers keep a module whose fetch failed as failed for good: a retry asks for the module
+  // under an address of its own.
+  let failedUrl: string | undefined;
+  let attempt = 0;
+  const loadCode = (): Promise<Record<K, PageComponent>> =>
+    attempt > 0 && failedUrl ? import(/* @vite-ignore */ `${failedUrl}?retry=${attempt}`) : load();
   const loadPage = () => {
-    loading ??= load().then(
+    loading ??= loadCode().then(
       (module) => {
+        // A fresh address of a module the page's load reads alongside the page holds no page.
+        if (typeof module[exportName] !== "function" && typeof module[exportName] !== "object") {
+          throw new Error(`${failedUrl} holds no ${exportName}`);
+        }
         loaded = { default: module[exportName] };
         return loaded;
       },
       (error: unknown) => {
         loading = undefined;
+        if (attempt === 0) failedUrl = failedModuleUrl(error);
         throw error;
       },
     );
     return loading;
   };
   let failed = false;
+  let stuck = false;
   const makePage = () =>
     lazy(() => {
       if (!loaded) {
         return loadPage().catch((error: unknown) => {
           failed = true;
+          stuck = attempt > 0;
           throw error;
         });
       }
@@ -64,10 +92,14 @@ function lazyPage<K extends string>(load: () => Promise<Record<K, PageComponent>
     get component() {
       return current;
     },
+    get stuck() {
+      return stuck;
+    },
     retry() {
       // React keeps a lazy page's failure for good, so a retry needs a page of its own.
       if (!failed) return;
       failed = false;
+      attempt += 1;
       current = makePage();
     },
     preload: () => loadPage().then(() => undefined),

@@ -3,7 +3,7 @@ import { isOverlayContent, navigatorHost, type OverlayContent } from "../common/
 import { RouteEntryContext, useObservable } from "../core/hooks";
 import { navigator as appNavigator, type Navigator, type RouteEntry } from "../core/Navigator";
 import { currentLocaleValue } from "../i18n/TranslationLoader";
-import { logMessage } from "../lib/AppLog";
+import { appLog, logMessage } from "../lib/AppLog";
 import { appRouteNamed } from "./AppRoutes";
 import styles from "./NavigatorView.module.css";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
@@ -14,6 +14,15 @@ import { reportToolkitError } from "./startup";
 function reportRouteError(entry: RouteEntry, error: unknown): void {
   logMessage(`[Route] ${entry.name} failed to show`, true);
   reportToolkitError(error);
+}
+
+/**
+ * A page whose code failed again under a fresh address stays failed in this browser (a module it
+ * shares with others, kept as failed): the app starts again on its start route, with its log written.
+ */
+function restartAfterStuckPage(entry: RouteEntry): void {
+  logMessage(`[Route] ${entry.name} could not load its code again; the app starts again`, true);
+  void appLog.flush().finally(() => globalThis.location?.reload());
 }
 
 /** The failed route's way back, unless it is the first page, which stays. */
@@ -85,7 +94,10 @@ function PageRoute({
       >
         <RouteErrorBoundary
           onBack={closerOf(entry, nav)}
-          onError={(error) => reportRouteError(entry, error)}
+          onError={(error) => {
+            reportRouteError(entry, error);
+            if (entry.content === undefined && appRouteNamed(entry.name)?.page.stuck) restartAfterStuckPage(entry);
+          }}
           onRetry={() => {
             if (entry.content === undefined) appRouteNamed(entry.name)?.page.retry();
           }}

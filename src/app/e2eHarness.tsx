@@ -53,6 +53,12 @@ export function installE2eHarness(target: Record<string, unknown> = window as un
         },
     },
   );
+  // The painter check paints every painter of the app on its box and names what lands outside.
+  target.__q9Painters = {
+    check: async () => (await import("./painterBoundsTestSupport")).checkPainters(),
+    gaugeLayersDiffer: async (ratio: number) => (await import("./painterBoundsTestSupport")).gaugeLayersDiffer(ratio),
+    showScenes: async (prefixes: string[]) => (await import("./painterBoundsTestSupport")).showScenes(prefixes),
+  };
   target.__q9Harness = {
     showToast: (text?: string) => showToast(text === undefined ? undefined : translateText(text)),
     showTipsDialog: (message: string) => showTipsDialog(translateText(message)),

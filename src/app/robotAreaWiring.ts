@@ -5,10 +5,11 @@ import {
   RobotController,
   RobotNotificationController,
   robotEntryPages,
+  robotErrorHelpViews,
   showBluetoothOffDialog,
   uploadRunData,
 } from "../device";
-import { loadDeviceLogUpload } from "../mine";
+import { BallJamHelpPage, loadDeviceLogUpload } from "../mine";
 import { installRobotPrompts, installStartRoad, RobotControlCardHost } from "../play";
 import { setLinkServices } from "../robot_link/linkServices";
 import { StorageController } from "../storage/StorageController";
@@ -33,6 +34,7 @@ export function installRobotAreaPorts(): void {
   robotEntryPages.presetList = PresetListPage;
   robotEntryPages.manualMode = ManualModePage;
   robotEntryPages.rally = RallyPage;
+  robotErrorHelpViews.ballJamHelp = BallJamHelpPage;
   setLinkServices({
     bindConnectedDevice: (firmwareVersionCode, productId, serialNumber) =>
       bindConnectedDevice(firmwareVersionCode, productId, serialNumber),

@@ -82,7 +82,7 @@ describe("countdownRingTicks", () => {
     const ticks = countdownRingTicks(195, 195, 6, 1);
     expect(ticks).toHaveLength(60);
     expect(ticks[0].x1).toBeGreaterThan(97.5);
-    expect(ticks[0].y1).toBeLessThan(10);
+    expect(ticks[0].y1).toBeLessThan(11);
     expect(ticks[15].x1).toBeGreaterThan(180);
     // 1.2 stroke widths long.
     expect(Math.hypot(ticks[0].x2 - ticks[0].x1, ticks[0].y2 - ticks[0].y1)).toBeCloseTo(7.2);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { registerTranslationTables, setLocale } from "../i18n/TranslationLoader";
 import type { ApiClient } from "../net/ApiClient";
 import type { ApiResult } from "../net/ApiResult";
+import { TEXTS } from "../net/netTestKit";
 import { trainingServerKit } from "./customTrainingTestKit";
 import { loadSharedCollections, PagedResult } from "./trainingApi";
 
@@ -26,9 +28,12 @@ describe("the shared trainings load", () => {
 
   it.each([
     ["with the server's message", { code: 1001, message: "busy" }, "busy"],
-    ["without one", { code: 500, message: "" }, /.+/],
+    ["without one, with the translated failure text", { code: 500, message: "" }, TEXTS.operationFailedTips],
   ])("fails on a refusal %s", async (_name, reply, message) => {
-    await expect(loadSharedCollections(1, 10, scriptedClient(reply).client)).rejects.toThrow(message);
+    registerTranslationTables({ en_US: new Map(Object.entries(TEXTS)) });
+    setLocale({ languageCode: "en", countryCode: "US" });
+    // An error object asks for the message exactly.
+    await expect(loadSharedCollections(1, 10, scriptedClient(reply).client)).rejects.toThrow(new Error(message));
   });
 
   it.each([

@@ -110,17 +110,22 @@ export class PagedResult {
   }
 }
 
-/** A page of the public shared trainings for the Explore tab; a refused call throws for the caller to show. */
+/**
+ * A page of the public shared trainings for the Explore tab; a refused call throws for the caller to
+ * show. A background load passes `quiet`: the client then shows no dialog of its own and only logs.
+ */
 export async function loadSharedCollections(
   page: number,
   pageSize: number,
   client: ApiClient = apiClient,
+  { quiet = false }: { quiet?: boolean } = {},
 ): Promise<PagedResult> {
   const askedPage = Math.max(1, Math.trunc(page));
   const askedSize = Math.min(100, Math.max(1, Math.trunc(pageSize)));
   const result = await client.get(CustomTrainingPaths.share, {
     queryParameters: { page: askedPage, pageSize: askedSize },
     showLoading: false,
+    options: quiet ? { extras: { suppressHttpErrorAlert: true } } : undefined,
   });
   if (!isApiSuccess(result)) throw new Error(result.message || tr("operationFailedTips"));
   return PagedResult.parse(result.data, askedPage, askedSize);

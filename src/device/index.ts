@@ -4,7 +4,7 @@ export { bindConnectedDevice } from "./bindConnectedDevice";
 export { appConnectUi } from "./connectViews";
 export { DeviceConnectController } from "./DeviceConnectController";
 export { DeviceController } from "./DeviceController";
-export { robotEntryPages } from "./entryPages";
+export { robotEntryPages, robotErrorHelpViews } from "./entryPages";
 export { goToRobotTab, type HomeShell, selectRobotTab, setHomeShell } from "./homeShell";
 export { openMyDevicesPage } from "./openMyDevicesPage";
 export { type CurrentRobotEntry, RobotController } from "./RobotController";

@@ -3,7 +3,7 @@ import { AppColors } from "../common/colors";
 import { sf, sh, sw } from "../common/screenScale";
 import { svgIcon } from "../common/viewKit";
 import { tr } from "../i18n/TranslationLoader";
-import { BallJamHelpPage } from "../mine";
+import { robotErrorHelpViews } from "./entryPages";
 import type { RobotErrorCustomPicture } from "./robotErrorCatalogue";
 
 /** The built-in pictures of the error catalogue. */
@@ -15,12 +15,14 @@ export function RobotErrorPicture({ kind }: { kind: RobotErrorCustomPicture }) {
       </div>
     );
   }
+  const BallJamHelp = robotErrorHelpViews.ballJamHelp;
+  if (!BallJamHelp) return null;
   return (
     <div
       data-testid="robot-error-ball-jam-help"
       style={{ overflowY: "auto", padding: `${sh(12)} ${sw(16)}`, maxHeight: sh(300) }}
     >
-      <BallJamHelpPage />
+      <BallJamHelp />
     </div>
   );
 }

@@ -59,8 +59,12 @@ export class ExploreListController extends Controller {
       state.sharedTrainings = [...result.items];
       state.page = result.page;
       state.pageSize = result.pageSize;
-    } catch {
+    } catch (error) {
       // Nothing shows the shared trainings yet: a failed load keeps what was held.
+      logMessage(
+        `[Explore] the shared trainings did not load: ${error instanceof Error ? error.message : error}`,
+        true,
+      );
     } finally {
       state.loading = false;
       this.update();

@@ -26,7 +26,8 @@ export function ExploreSearchPage() {
     ExploreListController,
     () =>
       new ExploreListController({
-        loadShared: (page, pageSize) => loadSharedCollections(page, pageSize),
+        // Loaded behind the samples: a failure shows nothing.
+        loadShared: (page, pageSize) => loadSharedCollections(page, pageSize, undefined, { quiet: true }),
         pages: { feed: openExploreFeed, video: openSharedPacketDetail, author: openAuthor, chat: openExploreChat },
       }),
   );

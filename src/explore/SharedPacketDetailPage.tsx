@@ -5,6 +5,7 @@ import { appText, svgIcon } from "../common/viewKit";
 import { container } from "../core/container";
 import { usePageController } from "../core/hooks";
 import { navigator } from "../core/Navigator";
+import { tr } from "../i18n/TranslationLoader";
 import { SharedPacketDetailController } from "./ExploreFeedController";
 import { ExploreListController } from "./ExploreListController";
 import styles from "./explore.module.css";
@@ -22,7 +23,7 @@ export function SharedPacketDetailPage({ post }: { post: ExplorePost }) {
           <button
             type="button"
             className={styles.iconButton}
-            aria-label="back"
+            aria-label={tr("back")}
             data-testid="back-button"
             onClick={() => navigator.back()}
           >

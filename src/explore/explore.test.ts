@@ -141,7 +141,8 @@ describe("the explore search", () => {
     controller.queryInput.text = (list.allPosts()[1].author?.name ?? "").toLowerCase();
     vi.advanceTimersByTime(800);
     expect(ids()).toEqual(["2", "8"]);
-    controller.queryInput.text = "ab";
+    // A query that would find the first author's posts, replaced by spaces before it runs.
+    controller.queryInput.text = list.allPosts()[0].author?.name ?? "";
     controller.queryInput.text = "   ";
     expect(ids()).toEqual([]);
     vi.advanceTimersByTime(1000);

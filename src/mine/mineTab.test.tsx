@@ -1,9 +1,9 @@
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Navigator } from "../core/Navigator";
 import { UserInfo } from "../storage/UserInfo";
 import { dayGridCells, ProfileCard } from "./MineCards";
-import { buildLast30DayRecords, MineController, type MineDeps } from "./MineController";
+import { buildLast30DayRecords, MineController, type MineDeps, timeSeededUniform } from "./MineController";
 import { levelHandPill, ntrpBadge, ntrpText, userAge } from "./mineProfile";
 
 afterEach(cleanup);
@@ -96,9 +96,25 @@ describe("training days", () => {
     expect(records.slice(0, 4).map((record) => record.status)).toEqual(["completed", "rest", "completed", "rest"]);
   });
 
-  it("keeps a time-started pattern within bounds", () => {
-    const statuses = new Set(buildLast30DayRecords().map((record) => record.status));
-    for (const status of statuses) expect(["completed", "rest"]).toContain(status);
+  it("starts its pattern from the time: about one day in four, another pattern each start, the same for one time", () => {
+    const pattern = (records: { status: string }[]) =>
+      records.map((r) => (r.status === "completed" ? "x" : ".")).join("");
+    const starts = Array.from({ length: 200 }, (_, i) => 1_798_000_000_000 + i * 1_000);
+    const draws = starts.flatMap((now) => Array.from({ length: 30 }, timeSeededUniform(now)));
+    expect(draws.every((value) => value >= 0 && value < 1)).toBe(true);
+    // 6000 draws of a sound generator leave 0.22..0.28 for a chance far below one in a million.
+    const share = draws.filter((value) => value < 0.25).length / draws.length;
+    expect(share).toBeGreaterThan(0.22);
+    expect(share).toBeLessThan(0.28);
+    const patterns = new Set(starts.map((now) => pattern(buildLast30DayRecords(timeSeededUniform(now)))));
+    expect(patterns.size).toBeGreaterThan(190);
+
+    vi.useFakeTimers({ now: starts[7] });
+    try {
+      expect(pattern(buildLast30DayRecords())).toBe(pattern(buildLast30DayRecords(timeSeededUniform(starts[7]))));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("lays 30 days into 35 cells, today third, the oldest fourth of the last row", () => {

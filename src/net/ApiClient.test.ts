@@ -127,20 +127,40 @@ describe("request headers and identity", () => {
 
 describe("time-outs by path", () => {
   it.each([
-    ["/api/v1/device/log", { sendTimeoutMs: 10_000 }, [600_000, 600_000, 600_000]],
-    ["/api/v1/training/report/rally", {}, [60_000, 60_000, 60_000]],
-    ["/api/v1/device/court-scan-data", {}, [180_000, 180_000, 180_000]],
-    ["/api/v1/ai-coach/video-analysis", { receiveTimeoutMs: 1 }, [600_000, 600_000, 600_000]],
-    ["/api/v1/feedback", {}, [600_000, 600_000, 600_000]],
-    ["/api/v1/device/log/more", {}, [30_000, 30_000, 30_000]],
-    ["/api/v1/user/info", { sendTimeoutMs: 10_000 }, [30_000, 10_000, 30_000]],
-  ])("%s with %j", (path, options, [connect, send, receive]) => {
-    expect(kit.client.timeoutsFor(path, options)).toMatchObject({
+    ["POST", "/api/v1/device/log", { sendTimeoutMs: 10_000 }, [600_000, 600_000, 600_000]],
+    ["POST", "/api/v1/training/report/rally", {}, [60_000, 60_000, 60_000]],
+    ["POST", "/api/v1/device/court-scan-data", {}, [180_000, 180_000, 180_000]],
+    ["POST", "/api/v1/ai-coach/video-analysis", { receiveTimeoutMs: 1 }, [600_000, 600_000, 600_000]],
+    ["POST", "/api/v1/feedback", {}, [600_000, 600_000, 600_000]],
+    ["GET", "/api/v1/feedback", {}, [30_000, 30_000, 30_000]],
+    ["POST", "/api/v1/device/log/more", {}, [30_000, 30_000, 30_000]],
+    ["GET", "/api/v1/user/info", { sendTimeoutMs: 10_000 }, [30_000, 10_000, 30_000]],
+  ] as const)("%s %s with %j", (method, path, options, [connect, send, receive]) => {
+    expect(kit.client.timeoutsFor(method, path, options)).toMatchObject({
       connectTimeoutMs: connect,
       sendTimeoutMs: send,
       receiveTimeoutMs: receive,
     });
   });
+
+  it("gives up on the feedback history at the client's time-out, and waits for a feedback upload past it", async () => {
+    kit = await setUpNetKit(server.url, { timeoutMs: 200 });
+    // The server takes the request and answers only after 4 s.
+    server.context.faults.set("/api/v1/feedback", { delayMs: 4_000, status: 503 });
+    const started = Date.now();
+    const history = kit.client.get("/api/v1/feedback", { queryParameters: { page: 1 }, showLoading: false });
+    await networkDialogOpened();
+    // Three attempts of 200 ms with the waits of 500 and 1000 ms between them.
+    expect(Date.now() - started).toBeLessThan(3_500);
+    const log = await kit.readLog();
+    expect(startLines(log)).toHaveLength(3);
+    expect(log).toContain("failureKind:receive_timeout");
+    kit.ui.closeNetworkDialog();
+    expect(await history).toEqual(TOLD);
+
+    server.context.faults.set("/api/v1/feedback", { delayMs: 700, code: 4_001 });
+    expect(await kit.client.post("/api/v1/feedback", { data: {}, showLoading: false })).toMatchObject({ code: 4_001 });
+  }, 15_000);
 });
 
 describe("retries", () => {
@@ -313,18 +333,23 @@ describe("the envelope", () => {
 
 describe("error statuses", () => {
   it.each([
-    [500, {}, [TEXTS.operationFailedTips]],
-    [500, { suppressHttpErrorAlert: true }, []],
-    [404, {}, []],
-    [503, {}, []],
-  ])("status %i with extras %j shows tips %j and answers the failure result", async (status, extras, tips) => {
-    server.context.faults.set(ECHO, { status });
-    expect(await kit.client.post(ECHO, { options: { extras } })).toEqual(tips.length > 0 ? TOLD : FAILED);
-    expect(kit.ui.tips).toEqual(tips);
-    expect(kit.ui.networkDialogs).toEqual([]);
-    expect(server.context.faults.hitCount(ECHO)).toBe(1);
-    expect(kit.ui.overlay).toBe(0);
-  });
+    ["post", 500, {}, [TEXTS.operationFailedTips]],
+    ["post", 500, { suppressHttpErrorAlert: true }, []],
+    ["get", 500, {}, [TEXTS.operationFailedTips]],
+    ["get", 500, { suppressHttpErrorAlert: true }, []],
+    ["post", 404, {}, []],
+    ["post", 503, {}, []],
+  ] as const)(
+    "a %s answered %i with extras %j shows tips %j and answers the failure result",
+    async (method, status, extras, tips) => {
+      server.context.faults.set(ECHO, { status });
+      expect(await kit.client[method](ECHO, { options: { extras } })).toEqual(tips.length > 0 ? TOLD : FAILED);
+      expect(kit.ui.tips).toEqual(tips);
+      expect(kit.ui.networkDialogs).toEqual([]);
+      expect(server.context.faults.hitCount(ECHO)).toBe(1);
+      expect(kit.ui.overlay).toBe(0);
+    },
+  );
 
   it("two 401 replies at once clear the session and navigate once", async () => {
     await kit.storage.saveToken("t");

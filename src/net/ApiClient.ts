@@ -41,13 +41,17 @@ export const defaultRequestOptions: ApiRequestOptions = {
 const JSON_TYPE = "application/json";
 const MULTIPART_TYPE = "multipart/form-data";
 
-/** Paths whose uploads need longer; the table replaces whatever the caller set. */
+/**
+ * Uploads that need longer, by path, or by method and path where the path also serves reads; the
+ * table replaces whatever the caller set.
+ */
 const PATH_TIMEOUTS_MS: Readonly<Record<string, number>> = {
   "/api/v1/training/report/rally": 60_000,
   "/api/v1/device/log": 600_000,
   "/api/v1/device/court-scan-data": 180_000,
   "/api/v1/ai-coach/video-analysis": 600_000,
-  "/api/v1/feedback": 600_000,
+  // The feedback history is read from the same path, at the client's own time-out.
+  "POST /api/v1/feedback": 600_000,
 };
 
 const LOGIN_PATHS = new Set(["/api/v1/user/login", "/api/v1/user/token/refresh"]);
@@ -56,6 +60,7 @@ export interface GetArgs {
   queryParameters?: Readonly<Record<string, unknown>>;
   data?: unknown;
   showLoading?: boolean;
+  options?: RequestOptions;
   cancelToken?: CancelToken;
 }
 
@@ -160,6 +165,7 @@ export class ApiClient {
       queryParameters: args.queryParameters,
       body: args.data,
       showLoading: args.showLoading ?? true,
+      options: args.options,
       cancelToken: args.cancelToken,
     });
   }
@@ -188,9 +194,9 @@ export class ApiClient {
     return live;
   }
 
-  /** The options with their three time-outs set for the path. */
-  timeoutsFor(path: string, options: RequestOptions = {}): RequestOptions {
-    const fixed = PATH_TIMEOUTS_MS[path];
+  /** The options with their three time-outs set for the method and path. */
+  timeoutsFor(method: HttpMethod, path: string, options: RequestOptions = {}): RequestOptions {
+    const fixed = PATH_TIMEOUTS_MS[`${method} ${path}`] ?? PATH_TIMEOUTS_MS[path];
     const fallback = this.requestOptions.timeoutMs;
     return {
       ...options,
@@ -240,7 +246,7 @@ export class ApiClient {
   }
 
   private buildRequest(method: HttpMethod, path: string, args: CallArgs, token: CancelToken): HttpRequest {
-    const options = this.timeoutsFor(path, args.options);
+    const options = this.timeoutsFor(method, path, args.options);
     const contentType = options.contentType ?? (args.body instanceof FormBody ? MULTIPART_TYPE : JSON_TYPE);
     const headers: Record<string, string> = { ...this.requestOptions.headers };
     if (options.headers) setHeaders(headers, options.headers);

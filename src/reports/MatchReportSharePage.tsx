@@ -5,7 +5,7 @@ import { showAppDialog } from "../common/dialogs";
 import { withAlpha } from "../common/drawing/drawingCanvas";
 import { PainterCanvas } from "../common/drawing/PainterCanvas";
 import { screenScale, sf, sh, sr, sw } from "../common/screenScale";
-import { TextController } from "../common/TextController";
+import type { TextController } from "../common/TextController";
 import { appText, buildPrimaryButton, svgIcon } from "../common/viewKit";
 import { container } from "../core/container";
 import { useController, usePageController, useRouteEntry } from "../core/hooks";
@@ -104,8 +104,6 @@ export function SendToItem({ controller }: { controller: MatchReportShareControl
   );
 }
 
-const messageText = new TextController();
-
 /** The panel addressed to one friend: a message, the rings and Send, which sends nothing. */
 export function SendToSheet({ friend }: { friend: ShareFriend }) {
   const found = container.tryFind(MatchReportShareController);
@@ -128,7 +126,7 @@ function SendToSheetBody({ friend, controller }: { friend: ShareFriend; controll
         <div style={{ height: sh(200) }} />
       ) : (
         <div style={{ padding: `${sh(20)} ${sw(16)} ${sh(32)}` }}>
-          <Field controller={messageText} hintKey="sendMessage" testId="send-to-message" />
+          <Field controller={controller.messageText} hintKey="sendMessage" testId="send-to-message" />
           <div style={{ height: sh(20) }} />
           <SendToItem controller={controller} />
           <div style={{ height: sh(20) }} />
@@ -140,8 +138,6 @@ function SendToSheetBody({ friend, controller }: { friend: ShareFriend; controll
     </div>
   );
 }
-
-const searchText = new TextController();
 
 /** A mock-up of sharing a match report with friends; it sends and stores nothing. */
 export function MatchReportSharePage() {
@@ -165,7 +161,7 @@ export function MatchReportSharePage() {
       })}
       <div style={{ height: sh(10) }} />
       <div style={{ margin: `${sh(15)} ${sw(16)}` }}>
-        <Field controller={searchText} hintKey="search" testId="share-search" />
+        <Field controller={controller.searchText} hintKey="search" testId="share-search" />
       </div>
       <div className={styles.list} style={{ gap: sh(1) }}>
         {state.sampleData.friends.map((friend) => {

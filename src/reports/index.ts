@@ -48,6 +48,7 @@ export { CountdownRingPainter } from "../common/drawing/CountdownRingPainter";
 export { ValuePickerTrackPainter } from "../common/drawing/ValuePickerTrackPainter";
 export { CourtMarkPainter, doubleArrowPath } from "./painters/CourtMarkPainter";
 export {
+  SCORE_AXIS_TITLE_ROOM,
   ScanFramePainter,
   ScoreAxisPainter,
   sampleScoreAxis,

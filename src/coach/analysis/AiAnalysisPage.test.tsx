@@ -8,7 +8,7 @@ import { ScoreAxisPainter, VideoCardStartPainter } from "../../reports";
 import { AiAnalysisPage } from "./AiAnalysisPage";
 import { PagerSegmentIndicator } from "./result/Pager";
 import fixtures from "./result/resultFixtures.json";
-import { ScoreGaugePainter } from "./ScoreGaugePainter";
+import { ScoreGaugeBackdropPainter, ScoreGaugePainter } from "./ScoreGaugePainter";
 import { type AiAnalysisPageArgs, VideoAnalysisController } from "./VideoAnalysisController";
 
 let p: MemoryPlatform;
@@ -200,22 +200,28 @@ describe("DimensionBodyMap", () => {
 });
 
 describe("AiAnalysisPage painting", () => {
-  it("repaints neither the gauge, the trend nor the clip pictures when the player or a card changes", async () => {
+  it("repaints neither the gauge, its backdrop, the trend nor the clip pictures when the player or a card changes", async () => {
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(320);
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(160);
     const context = { setTransform: () => {}, clearRect: () => {} };
     vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as unknown as CanvasRenderingContext2D);
-    const gauge = vi.spyOn(ScoreGaugePainter.prototype, "paint").mockImplementation(() => {});
+    const gauge = vi.spyOn(ScoreGaugePainter.prototype, "paintMarks").mockImplementation(() => {});
+    const backdrop = vi.spyOn(ScoreGaugeBackdropPainter.prototype, "paint").mockImplementation(() => {});
     const trend = vi.spyOn(ScoreAxisPainter.prototype, "paint").mockImplementation(() => {});
     const pictures = vi.spyOn(VideoCardStartPainter.prototype, "paint").mockImplementation(() => {});
     open({ resultData: fixtures.full, videoPath: "picked/1/swing.mp4" });
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
     await settle();
-    const counts = () => [gauge.mock.calls.length, trend.mock.calls.length, pictures.mock.calls.length];
+    const counts = () => [
+      gauge.mock.calls.length,
+      backdrop.mock.calls.length,
+      trend.mock.calls.length,
+      pictures.mock.calls.length,
+    ];
     const before = counts();
-    // One gauge, one chart, one picture per key moment (the video card's own is gone once it plays).
-    expect(before.slice(0, 2)).toEqual([1, 1]);
-    expect(before[2]).toBeGreaterThanOrEqual(2);
+    // One gauge over its backdrop, one chart, one picture per key moment (the video card's own is gone once it plays).
+    expect(before.slice(0, 3)).toEqual([1, 1, 1]);
+    expect(before[3]).toBeGreaterThanOrEqual(2);
     for (let i = 0; i < 5; i++) act(() => controller.update());
     fireEvent.click(screen.getByTestId("dimension-card-timing"));
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));

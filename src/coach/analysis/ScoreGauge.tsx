@@ -3,7 +3,15 @@ import { MeasuredPainterCanvas } from "../../common/drawing/MeasuredPainterCanva
 import { useObservable } from "../../core/hooks";
 import { currentLocaleValue } from "../../i18n/TranslationLoader";
 import styles from "./analysis.module.css";
-import { type DimensionChip, ScoreGaugePainter } from "./ScoreGaugePainter";
+import {
+  type DimensionChip,
+  ScoreGaugeBackdropPainter,
+  ScoreGaugeMarksPainter,
+  ScoreGaugePainter,
+} from "./ScoreGaugePainter";
+
+// One for every gauge: it holds nothing, and its canvas redraws it only for a new size or pixel ratio.
+const BACKDROP = new ScoreGaugeBackdropPainter();
 
 export interface ScoreGaugeProps {
   valueText: string;
@@ -28,7 +36,10 @@ export function ScoreGauge({
   const languageCode = useObservable(currentLocaleValue)?.languageCode ?? "";
   const direction = typeof document !== "undefined" && document.dir === "rtl" ? "rtl" : "ltr";
   const painter = useMemo(
-    () => new ScoreGaugePainter(direction, languageCode, valueText, captionText, segments, detailed),
+    () =>
+      new ScoreGaugeMarksPainter(
+        new ScoreGaugePainter(direction, languageCode, valueText, captionText, segments, detailed),
+      ),
     [direction, languageCode, valueText, captionText, segments, detailed],
   );
   return (
@@ -41,7 +52,9 @@ export function ScoreGauge({
         ...(size ? { width: size, height: size, flex: "none" } : { width: "100%", aspectRatio: "1" }),
       }}
     >
-      {/* Wider than the square, so the side labels are not cut; the painter keeps its square centred. */}
+      {/* Wider than the square, so the side labels are not cut; the painters keep their square centred.
+          The value-free backdrop lies on its own canvas under the live marks and texts. */}
+      <MeasuredPainterCanvas className={styles.gaugeCanvas} painter={BACKDROP} />
       <MeasuredPainterCanvas className={styles.gaugeCanvas} painter={painter} />
     </div>
   );

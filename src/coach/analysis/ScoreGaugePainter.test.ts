@@ -2,7 +2,15 @@ import { describe, expect, it } from "vitest";
 import { unpackArgb } from "../../common/drawing/drawingCanvas";
 import { RecordingCanvas, recordedTextSize } from "../../common/drawing/RecordingCanvas";
 import { analysisResultFromJson, dimensionColour } from "./analysisResult";
-import { type DimensionChip, GAUGE_ANCHORS, gaugeSegments, gaugeSide, ScoreGaugePainter } from "./ScoreGaugePainter";
+import {
+  type DimensionChip,
+  GAUGE_ANCHORS,
+  gaugeSegments,
+  gaugeSide,
+  ScoreGaugeBackdropPainter,
+  ScoreGaugeMarksPainter,
+  ScoreGaugePainter,
+} from "./ScoreGaugePainter";
 
 const SEGMENTS: DimensionChip[] = [
   { colour: 0xffff3b2f, value: "80", labelKey: "L0" },
@@ -90,6 +98,25 @@ describe("ScoreGaugePainter", () => {
       expect(ring.paint.fillRule).toBe("evenodd");
       expect(ring.commands.filter((c) => c.op === "move")).toHaveLength(2);
     }
+  });
+
+  it("splits into a backdrop that never repaints and a live layer of markers and texts on the gauge's rule", () => {
+    const size = { width: 300, height: 248 };
+    const gauge = new ScoreGaugePainter("ltr", "en", "88", "Score", SEGMENTS, true);
+    const whole = new RecordingCanvas();
+    gauge.paint(whole, size);
+    const backdrop = new RecordingCanvas();
+    new ScoreGaugeBackdropPainter().paint(backdrop, size);
+    const marks = new RecordingCanvas();
+    new ScoreGaugeMarksPainter(gauge).paint(marks, size);
+    expect([...backdrop.operations, ...marks.operations]).toEqual(whole.operations);
+    // The backdrop is the outline and the ring's three fills; every value is in the live layer.
+    expect(backdrop.operations.map((op) => op.kind)).toEqual(["path", "path", "path", "path"]);
+    expect(marks.of("text").map((op) => op.text)).toEqual(expect.arrayContaining(["88", "80", "85"]));
+    expect(new ScoreGaugeBackdropPainter().shouldRepaint(new ScoreGaugeBackdropPainter())).toBe(false);
+    const other = new ScoreGaugePainter("ltr", "en", "90", "Score", SEGMENTS, true);
+    expect(new ScoreGaugeMarksPainter(other).shouldRepaint(new ScoreGaugeMarksPainter(gauge))).toBe(true);
+    expect(new ScoreGaugeMarksPainter(gauge).shouldRepaint(new ScoreGaugeMarksPainter(gauge))).toBe(false);
   });
 
   it("repaints on a new segment list but not on an equal painter", () => {

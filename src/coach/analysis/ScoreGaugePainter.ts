@@ -157,6 +157,62 @@ export function gaugeSide(maxWidth: number, maxHeight: number): number | undefin
   return Math.min(w, h);
 }
 
+/** Ring design points onto a gauge of centre `c` and ring radius `r`. */
+function ringMapping(c: Point, r: number): (p: Point) => Point {
+  const scale = (2 * r) / RING_HEIGHT;
+  return (p) => ({ x: c.x + (p.x - RING_CENTRE.x) * scale, y: c.y + (p.y - RING_CENTRE.y) * scale });
+}
+
+/**
+ * The gauge's backdrop outline and the ring's shadow, glow and body: nothing here depends on the
+ * values, so the gauge widget draws it on a canvas of its own, once per size and pixel ratio.
+ */
+export function paintGaugeBackdrop(canvas: DrawingCanvas, { width: w, height: h }: Size): void {
+  const s = Math.min(w, h);
+  const u = s / 190;
+  const c = { x: w / 2, y: h / 2 };
+  const r = 0.36 * s;
+
+  const backdropScale = (1.2 * r * 2.25) / BACKDROP_HEIGHT;
+  const backdrop = smoothClosed(
+    new Path(),
+    backdropContour().map((p) => ({ x: c.x + p.x * backdropScale, y: c.y + p.y * backdropScale })),
+  );
+  canvas.drawPath(backdrop, {
+    style: "stroke",
+    color: withAlpha("#FF000000", 0.15),
+    width: 0.7 * u,
+    cap: "round",
+    join: "round",
+  });
+
+  const map = ringMapping(c, r);
+  const ring = (dy = 0) => gaugeRingPath({ width: w, height: h }, dy);
+  canvas.drawPath(ring(3 * u), {
+    style: "fill",
+    fillRule: "evenodd",
+    color: withAlpha("#FFC085FF", 0.1),
+    blurSigma: 5 * u,
+  });
+  canvas.drawPath(ring(), {
+    style: "fill",
+    fillRule: "evenodd",
+    color: withAlpha("#FFC997FE", 0.25),
+    blurSigma: 6 * u,
+  });
+  const top = map({ x: 0, y: 25.1727171 }).y;
+  const bottom = map({ x: 0, y: 152.80183 }).y;
+  canvas.drawPath(ring(), {
+    style: "fill",
+    fillRule: "evenodd",
+    gradient: {
+      from: { x: c.x, y: top },
+      to: { x: c.x, y: top + (bottom - top) * GRADIENT_END },
+      stops: GRADIENT_COLOURS.map((colour, i) => ({ offset: GRADIENT_STOPS[i], color: withAlpha(colour, 0.4) })),
+    },
+  });
+}
+
 export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
   constructor(
     readonly textDirection: "ltr" | "rtl",
@@ -167,73 +223,62 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
     readonly detailed: boolean,
   ) {}
 
-  paint(canvas: DrawingCanvas, { width: w, height: h }: Size): void {
+  paint(canvas: DrawingCanvas, size: Size): void {
+    paintGaugeBackdrop(canvas, size);
+    this.paintMarks(canvas, size);
+  }
+
+  /** The live layer: the markers with their labels and the centre texts. */
+  paintMarks(canvas: DrawingCanvas, { width: w, height: h }: Size): void {
     const s = Math.min(w, h);
     const u = s / 190;
     const c = { x: w / 2, y: h / 2 };
     const r = 0.36 * s;
     const fontFactor = screenScale.value.fontFactor;
+    const map = ringMapping(c, r);
 
-    const backdropScale = (1.2 * r * 2.25) / BACKDROP_HEIGHT;
-    const backdrop = smoothClosed(
-      new Path(),
-      backdropContour().map((p) => ({ x: c.x + p.x * backdropScale, y: c.y + p.y * backdropScale })),
-    );
-    canvas.drawPath(backdrop, {
-      style: "stroke",
-      color: withAlpha("#FF000000", 0.15),
-      width: 0.7 * u,
-      cap: "round",
-      join: "round",
-    });
-
-    const ringScale = (2 * r) / RING_HEIGHT;
-    const map = (p: Point) => ({
-      x: c.x + (p.x - RING_CENTRE.x) * ringScale,
-      y: c.y + (p.y - RING_CENTRE.y) * ringScale,
-    });
-    const ring = (dy = 0) => gaugeRingPath({ width: w, height: h }, dy);
-    canvas.drawPath(ring(3 * u), {
-      style: "fill",
-      fillRule: "evenodd",
-      color: withAlpha("#FFC085FF", 0.1),
-      blurSigma: 5 * u,
-    });
-    canvas.drawPath(ring(), {
-      style: "fill",
-      fillRule: "evenodd",
-      color: withAlpha("#FFC997FE", 0.25),
-      blurSigma: 6 * u,
-    });
-    const top = map({ x: 0, y: 25.1727171 }).y;
-    const bottom = map({ x: 0, y: 152.80183 }).y;
-    canvas.drawPath(ring(), {
-      style: "fill",
-      fillRule: "evenodd",
-      gradient: {
-        from: { x: c.x, y: top },
-        to: { x: c.x, y: top + (bottom - top) * GRADIENT_END },
-        stops: GRADIENT_COLOURS.map((colour, i) => ({ offset: GRADIENT_STOPS[i], color: withAlpha(colour, 0.4) })),
-      },
-    });
-
-    this.segments.slice(0, 6).forEach((segment, i) => {
+    const segments = this.segments.slice(0, 6);
+    const markers = segments.map((_, i) => {
       const anchor = map(GAUGE_ANCHORS[i]);
       const v0 = { x: anchor.x - c.x, y: anchor.y - c.y };
       const length0 = Math.hypot(v0.x, v0.y);
-      const P =
-        length0 > 0
-          ? {
-              x: anchor.x + (v0.x / length0) * MARKER_OFFSETS[i] * u,
-              y: anchor.y + (v0.y / length0) * MARKER_OFFSETS[i] * u,
-            }
-          : anchor;
-      const colour = argb(segment.colour);
-      if (this.detailed) {
-        canvas.drawCircle(P, 4.5 * u, { style: "fill", color: WHITE });
-        canvas.drawCircle(P, 3 * u, { style: "fill", color: colour });
-      }
-      this.paintLabel(canvas, segment, P, { x: P.x - c.x, y: P.y - c.y }, u, fontFactor, colour);
+      return length0 > 0
+        ? {
+            x: anchor.x + (v0.x / length0) * MARKER_OFFSETS[i] * u,
+            y: anchor.y + (v0.y / length0) * MARKER_OFFSETS[i] * u,
+          }
+        : anchor;
+    });
+    const nameStyle = { color: DARK, size: u * 10 * fontFactor, weight: 400 };
+    const valueStyleOf = (segment: DimensionChip) => ({
+      color: argb(segment.colour),
+      size: u * 11 * fontFactor,
+      weight: 500,
+    });
+    const names = segments.map((segment) => translated(segment.labelKey));
+    const nameSizes = names.map((name) => canvas.measureText(name, nameStyle));
+    const valueSizes = segments.map((segment) =>
+      this.detailed ? canvas.measureText(segment.value, valueStyleOf(segment)) : { width: 0, height: 0 },
+    );
+    const places = segments.map((_, i) =>
+      this.labelPlace(markers[i], { x: markers[i].x - c.x, y: markers[i].y - c.y }, u, nameSizes[i], valueSizes[i], {
+        width: w,
+        height: h,
+      }),
+    );
+    // Drawn a kind at a time: white discs, each segment's dot and value in its colour, the names,
+    // then the centre texts. A canvas sets a colour or a font at a cost, and no two marks overlap,
+    // so the picture is the same as drawing segment by segment.
+    if (this.detailed) {
+      for (const P of markers) canvas.drawCircle(P, 4.5 * u, { style: "fill", color: WHITE });
+      segments.forEach((segment, i) => {
+        const style = valueStyleOf(segment);
+        canvas.drawCircle(markers[i], 3 * u, { style: "fill", color: style.color });
+        canvas.drawText(segment.value, places[i].value, style);
+      });
+    }
+    names.forEach((name, i) => {
+      canvas.drawText(name, places[i].name, nameStyle);
     });
 
     const valueStyle = { color: DARK, size: (s * (this.detailed ? 22 : 16)) / 190, weight: 800 };
@@ -244,30 +289,18 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
     };
     const value = translated(this.valueText);
     const caption = translated(this.captionText);
-    const valueSize = canvas.measureText(value, valueStyle);
     const captionSize = canvas.measureText(caption, captionStyle);
+    const valueSize = canvas.measureText(value, valueStyle);
     const b = 1.5 * u;
     const valueTop = c.y - (valueSize.height + b + captionSize.height) / 2;
     canvas.drawText(value, { x: c.x - valueSize.width / 2, y: valueTop }, valueStyle);
     canvas.drawText(caption, { x: c.x - captionSize.width / 2, y: valueTop + valueSize.height + b }, captionStyle);
   }
 
-  private paintLabel(
-    canvas: DrawingCanvas,
-    segment: DimensionChip,
-    P: Point,
-    v: Point,
-    u: number,
-    fontFactor: number,
-    colour: string,
-  ): void {
+  /** Where a segment's name and value stand, for a marker at P (v = P − c). */
+  private labelPlace(P: Point, v: Point, u: number, nameSize: Size, valueSize: Size, canvasSize: Size) {
     const a = 5 * u;
     const g = u;
-    const nameStyle = { color: DARK, size: u * 10 * fontFactor, weight: 400 };
-    const valueStyle = { color: colour, size: u * 11 * fontFactor, weight: 500 };
-    const name = translated(segment.labelKey);
-    const nameSize = canvas.measureText(name, nameStyle);
-    const valueSize = this.detailed ? canvas.measureText(segment.value, valueStyle) : { width: 0, height: 0 };
     const boxWidth = Math.max(nameSize.width, valueSize.width);
     const boxHeight = this.detailed ? nameSize.height + g + valueSize.height : nameSize.height;
     const length = Math.hypot(v.x, v.y);
@@ -281,18 +314,17 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
       left = v.x > LABEL_THRESHOLD ? E.x : v.x < -LABEL_THRESHOLD ? E.x - boxWidth : E.x - boxWidth / 2;
       top = v.y > LABEL_THRESHOLD ? E.y : v.y < -LABEL_THRESHOLD ? E.y - boxHeight : E.y - boxHeight / 2;
     }
+    // A long name on a small gauge moves in rather than being cut at the canvas's edge.
+    left = Math.max(0, Math.min(left, canvasSize.width - boxWidth));
+    // An accent rises about a tenth of the size above the text's top (the name is 1.2 sizes high).
+    top = Math.max(nameSize.height / 12, Math.min(top, canvasSize.height - boxHeight));
     const xFor = (width: number) =>
       v.x > LABEL_THRESHOLD ? left : v.x < -LABEL_THRESHOLD ? left + boxWidth - width : left + (boxWidth - width) / 2;
-    if (!this.detailed) {
-      canvas.drawText(name, { x: xFor(nameSize.width), y: top }, nameStyle);
-      return;
-    }
-    const nameFirst = v.y < 0;
+    const nameFirst = !this.detailed || v.y < 0;
     const firstHeight = nameFirst ? nameSize.height : valueSize.height;
     const nameTop = nameFirst ? top : top + firstHeight + g;
     const valueTop = nameFirst ? top + firstHeight + g : top;
-    canvas.drawText(name, { x: xFor(nameSize.width), y: nameTop }, nameStyle);
-    canvas.drawText(segment.value, { x: xFor(valueSize.width), y: valueTop }, valueStyle);
+    return { name: { x: xFor(nameSize.width), y: nameTop }, value: { x: xFor(valueSize.width), y: valueTop } };
   }
 
   shouldRepaint(previous: ScoreGaugePainter): boolean {
@@ -304,6 +336,30 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
       previous.detailed !== this.detailed ||
       previous.segments !== this.segments
     );
+  }
+}
+
+/** The gauge's backdrop layer; only a new size or pixel ratio redraws it, and its canvas sees to that. */
+export class ScoreGaugeBackdropPainter implements Painter<ScoreGaugeBackdropPainter> {
+  paint(canvas: DrawingCanvas, size: Size): void {
+    paintGaugeBackdrop(canvas, size);
+  }
+
+  shouldRepaint(_previous: ScoreGaugeBackdropPainter): boolean {
+    return false;
+  }
+}
+
+/** The gauge's live layer over its backdrop, repainting on the gauge's own rule. */
+export class ScoreGaugeMarksPainter implements Painter<ScoreGaugeMarksPainter> {
+  constructor(readonly gauge: ScoreGaugePainter) {}
+
+  paint(canvas: DrawingCanvas, size: Size): void {
+    this.gauge.paintMarks(canvas, size);
+  }
+
+  shouldRepaint(previous: ScoreGaugeMarksPainter): boolean {
+    return this.gauge.shouldRepaint(previous.gauge);
   }
 }
 

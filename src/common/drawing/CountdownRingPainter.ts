@@ -12,13 +12,14 @@ export interface RingTick {
 
 /**
  * The 60 ticks of the ring in a box of `width` x `height`: tick 0 just right of twelve o'clock,
- * clockwise, each 1.2 stroke widths long across the ring's radius; the ticks up to `progress`
+ * clockwise, each 1.2 stroke widths long across the ring's radius, the outer cap inside the box; the ticks up to `progress`
  * (clamped to 0 .. 1) are drawn full, the rest faint.
  */
 export function countdownRingTicks(width: number, height: number, strokeWidth: number, progress: number): RingTick[] {
   const p = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
-  const r = width / 2 - strokeWidth / 2;
   const t = (1.2 * strokeWidth) / 2;
+  // The ticks' outer round caps end on the box's edge.
+  const r = width / 2 - t - strokeWidth / 2;
   const cx = width / 2;
   const cy = height / 2;
   const ticks: RingTick[] = [];

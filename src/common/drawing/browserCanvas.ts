@@ -11,7 +11,8 @@ import {
   type TextStyle,
 } from "./drawingCanvas";
 
-function font(style: TextStyle): string {
+/** The CSS font a text style is drawn in. */
+export function canvasFont(style: TextStyle): string {
   return `${style.weight} ${style.size}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
 }
 
@@ -139,16 +140,39 @@ export class BrowserCanvas implements DrawingCanvas {
 
   drawText(text: string, at: Point, style: TextStyle): void {
     const context = this.context;
-    context.font = font(style);
-    context.textBaseline = "top";
-    context.fillStyle = argbToCss(style.color);
+    this.applyFont(style);
+    if (this.baseline !== "top") {
+      context.textBaseline = "top";
+      this.baseline = "top";
+    }
+    this.applyFill(argbToCss(style.color));
     context.fillText(text, at.x, at.y);
   }
 
   measureText(text: string, style: TextStyle): Size {
-    this.context.font = font(style);
+    this.applyFont(style);
     const metrics = this.context.measureText(text);
     return { width: metrics.width, height: style.size * 1.2 };
+  }
+
+  /** The font set last through this canvas: setting a font parses it, which a label's measure and draw would repeat. */
+  private font: string | undefined;
+
+  private baseline: CanvasTextBaseline | undefined;
+  private fillColour: string | CanvasGradient | undefined;
+
+  /** Sets the fill unless it is the colour already set: parsing a colour costs more than comparing it. */
+  private applyFill(style: string | CanvasGradient): void {
+    if (style === this.fillColour) return;
+    this.context.fillStyle = style;
+    this.fillColour = style;
+  }
+
+  private applyFont(style: TextStyle): void {
+    const font = canvasFont(style);
+    if (font === this.font) return;
+    this.context.font = font;
+    this.font = font;
   }
 
   private fillStyle(paint: Paint): string | CanvasGradient {
@@ -166,7 +190,7 @@ export class BrowserCanvas implements DrawingCanvas {
 
   private fill(paint: Paint): void {
     const context = this.context;
-    context.fillStyle = this.fillStyle(paint);
+    this.applyFill(this.fillStyle(paint));
     if (paint.blurSigma && paint.blurSigma > 0) {
       context.save();
       context.filter = `blur(${paint.blurSigma}px)`;

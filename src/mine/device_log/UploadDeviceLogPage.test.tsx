@@ -97,6 +97,19 @@ describe("UploadDeviceLogPage", () => {
     expect(pageCalls()).toEqual(["setKeepScreenOn:true", "beginBackgroundTask", "setKeepScreenOn:false"]);
   });
 
+  it("leaves device management's controller registered, and takes along one it had to make", () => {
+    render(<UploadDeviceLogPage />).unmount();
+    expect(container.tryFind(DeviceController)).toBe(device);
+    expect(device.isClosed).toBe(false);
+
+    container.remove(DeviceController);
+    const view = render(<UploadDeviceLogPage />);
+    const own = container.find(DeviceController);
+    view.unmount();
+    expect(container.isRegistered(DeviceController)).toBe(false);
+    expect(own.isClosed).toBe(true);
+  });
+
   it.each([
     [new Date(2024, 2, 5, 9, 7), "2024-03-05 09:07"],
     [new Date(2025, 11, 31, 23, 59), "2025-12-31 23:59"],

@@ -45,10 +45,22 @@ export function buildLogConfirmButton(busy: boolean, onTap: () => void): ReactNo
   );
 }
 
-/** The page serves the controller device management registered; it never removes it. */
+/**
+ * The page serves the controller device management registered. Opened without one, it makes its
+ * own and removes it when it closes.
+ */
 function useLogDeviceController(): DeviceController {
-  const [found] = useState(() => container.tryFind(DeviceController) ?? container.put(new DeviceController()));
-  return useController(found);
+  const [{ controller, own }] = useState(() => {
+    const found = container.tryFind(DeviceController);
+    return found ? { controller: found, own: false } : { controller: container.put(new DeviceController()), own: true };
+  });
+  useEffect(
+    () => () => {
+      if (own && container.tryFind(DeviceController) === controller) container.remove(DeviceController);
+    },
+    [controller, own],
+  );
+  return useController(controller);
 }
 
 /** The robot's and the app's logs, sent with a description of the problem. */

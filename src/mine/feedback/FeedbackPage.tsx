@@ -124,8 +124,11 @@ export function FeedbackPage() {
         <input
           className={styles.contact}
           data-testid="feedback-contact"
-          type="email"
+          // A text field keeps the address as typed: an e-mail field turns an international domain
+          // into its ASCII form. The e-mail keyboard and autofill stay.
+          type="text"
           inputMode="email"
+          autoComplete="email"
           enterKeyHint="done"
           autoCorrect="off"
           autoCapitalize="off"

@@ -22,10 +22,11 @@ describe("the data-packet painters", () => {
     ["card", new DataPacketItemPainter(item), { width: 270, height: 135 }, [18, 30, 42], 16],
     ["detail", new DataPacketCourtPainter(item), { width: 640, height: 360 }, [44, 70, 96], 32],
   ] as const)(
-    "the %s draws a track and a coloured half ring per ring, inner first, from the bottom centre",
+    "the %s draws a track and a coloured half ring per ring, inner first, half a stroke above the bottom centre",
     (_name, painter, size, radii, width) => {
       measureScreen(DESIGN_WIDTH * 2, DESIGN_HEIGHT * 2);
-      const c = { x: size.width / 2, y: size.height };
+      // Raised so the round caps at the rings' ends are not cut by the box's bottom.
+      const c = { x: size.width / 2, y: size.height - width / 2 };
       const pi = Math.PI;
       const [inner, middle, outer] = radii.map((r) => r * 2);
       expect(arcs((canvas) => painter.paint(canvas, size))).toEqual([
@@ -42,7 +43,7 @@ describe("the data-packet painters", () => {
   it("the court background fills the upper half disc of radius 15 over the rings' centre and never repaints", () => {
     const size = { width: 320, height: 180 };
     expect(arcs((canvas) => new CourtBackgroundPainter().paint(canvas, size))).toEqual([
-      [{ x: 160, y: 180 }, 15, Math.PI, Math.PI, "fill", "#FF000000", undefined],
+      [{ x: 160, y: 172 }, 15, Math.PI, Math.PI, "fill", "#FF000000", undefined],
     ]);
     expect(new CourtBackgroundPainter().shouldRepaint(new CourtBackgroundPainter())).toBe(false);
   });

@@ -22,10 +22,19 @@ const HALF_RINGS: readonly HalfRing[] = [
 
 const TRACK = withAlpha("#FFD9D9D9", 0.3);
 
+function ringWidth(court: boolean): number {
+  return (court ? 16 : 8) * screenScale.value.widthFactor;
+}
+
+/** The rings' centre: raised by half a stroke, so the round caps at their ends stay in the box. */
+function halfRingCentre(size: Size, court: boolean) {
+  return { x: size.width / 2, y: size.height - ringWidth(court) / 2 };
+}
+
 function paintHalfRings(canvas: DrawingCanvas, size: Size, court: boolean): void {
   const scale = screenScale.value.widthFactor;
-  const center = { x: size.width / 2, y: size.height };
-  const width = (court ? 16 : 8) * scale;
+  const center = halfRingCentre(size, court);
+  const width = ringWidth(court);
   for (const ring of HALF_RINGS) {
     const radius = (court ? ring.courtRadius : ring.itemRadius) * scale;
     canvas.drawArc(center, radius, Math.PI, Math.PI, { style: "stroke", color: TRACK, width, cap: "round" });
@@ -70,7 +79,7 @@ export class CourtBackgroundPainter implements Painter<CourtBackgroundPainter> {
   paint(canvas: DrawingCanvas, size: Size): void {
     const radius = 15 * screenScale.value.widthFactor;
     // A filled half-turn arc closes along its chord, the diameter: the upper half disc.
-    canvas.drawArc({ x: size.width / 2, y: size.height }, radius, Math.PI, Math.PI, {
+    canvas.drawArc(halfRingCentre(size, true), radius, Math.PI, Math.PI, {
       style: "fill",
       color: "#FF000000",
     });

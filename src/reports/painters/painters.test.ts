@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type DrawingOperation, RecordingCanvas } from "../../common/drawing/RecordingCanvas";
+import { DESIGN_HEIGHT, DESIGN_WIDTH, measureScreen } from "../../common/screenScale";
 import { axisTicks, monotoneCurvePath, monotoneTangents, niceAxisMax, tickLabel } from "./curveMath";
 import { FatigueCurvePainter } from "./FatigueCurvePainter";
 import { RatesChartPainter } from "./RatesChartPainter";
@@ -9,6 +10,7 @@ import {
   EmptyDayRingPainter,
   FinalScorePainter,
   ReportRingPainter,
+  ShareRingPainter,
 } from "./ringPainters";
 import { blurWeights, HEAT_GRID_CELLS, HeatGridCache, heatColor, heatGrid, ZoneChartPainter } from "./ZoneChartPainter";
 
@@ -40,12 +42,12 @@ describe("the day rings", () => {
   it("with the outer fraction 0 and the inner 0.5 shows the inner half arc and no dot", () => {
     const canvas = record((c) => new DayRingPainter(0, 0.5, "#FF00FF00", "#FF0000FF").paint(c, size));
     expect(canvas.of("circle")).toHaveLength(2);
-    expect(arcs(canvas)).toEqual([[12, TOP, Math.PI, "#FF0000FF", 4]]);
+    expect(arcs(canvas)).toEqual([[11, TOP, Math.PI, "#FF0000FF", 4]]);
     expect(canvas.of("arc")[0].paint.cap).toBe("round");
   });
 
   it.each([
-    ["a fraction above 1 sweeps more than a turn", 1.25, [[19, TOP, 1.25 * TURN, "#FF00FF00", 4]]],
+    ["a fraction above 1 sweeps more than a turn", 1.25, [[18, TOP, 1.25 * TURN, "#FF00FF00", 4]]],
     ["a negative fraction draws no arc", -0.5, []],
   ])("%s", (_name, outer, expected) => {
     const canvas = record((c) => new DayRingPainter(outer, -1, "#FF00FF00", "#FF0000FF").paint(c, size));
@@ -68,8 +70,14 @@ describe("the day rings", () => {
 });
 
 describe("the report, score and calendar rings", () => {
-  it("the report rings stroke 24 wide tracks at half opacity and their arcs from the top", () => {
+  it.each([
+    [375, 812],
+    [480, 900],
+  ])("the report rings stroke 24 wide tracks at half opacity and their arcs from the top, on %i wide too", (w, h) => {
+    // Their canvas is stretched over the ring's box: a stroke scaled again would grow by the factor squared.
+    measureScreen(w, h);
     const canvas = record((c) => new ReportRingPainter(0.5, 0.25).paint(c, { width: 216, height: 216 }));
+    measureScreen(DESIGN_WIDTH, DESIGN_HEIGHT);
     expect(canvas.of("circle").map((c) => [c.radius, c.paint.color, c.paint.width])).toEqual([
       [100, "#80333333", 24],
       [expect.closeTo(70, 9), "#80333333", 24],
@@ -78,6 +86,19 @@ describe("the report, score and calendar rings", () => {
       [100, TOP, Math.PI, "#FF8D58FE", 24],
       [expect.closeTo(70, 9), TOP, Math.PI / 2, "#FF00FFF6", 24],
     ]);
+  });
+
+  it.each([
+    [0, []],
+    [0.5, [[87.5, TOP, Math.PI, "#FF7200D8", 25]]],
+  ])("the share ring at %s strokes its track and arc inside its box, no arc at 0", (fraction, expected) => {
+    const canvas = record((c) =>
+      new ShareRingPainter(fraction, "#FF7200D8", 25, "#1A7200D8").paint(c, { width: 200, height: 200 }),
+    );
+    expect(canvas.of("circle").map((c) => [c.center, c.radius, c.paint.width])).toEqual([
+      [{ x: 100, y: 100 }, 87.5, 25],
+    ]);
+    expect(arcs(canvas)).toEqual(expected);
   });
 
   it("the final score at 0 still shows the inner arc of 76 % of a turn, with its gradient", () => {
@@ -125,6 +146,27 @@ describe("the fatigue curve", () => {
       options,
     );
 
+  it.each([
+    ["last", [60, 80, 130]],
+    ["first", [130, 80, 60]],
+  ])("with the fastest shot %s keeps the peak texts on the canvas, clear of the value labels", (_name, speeds) => {
+    const size = { width: 300, height: 226 };
+    const canvas = record((c) => curve(speeds.map((y, i) => [i + 1, y])).paint(c, size));
+    const box = (t: Extract<DrawingOperation, { kind: "text" }>) => ({
+      left: t.at.x,
+      right: t.at.x + t.text.length * t.style.size * 0.6,
+    });
+    const valueLabels = canvas.of("text").filter((t) => t.style.size === 14 && /^\d+$/.test(t.text));
+    const peakTexts = canvas.of("text").filter((t) => t.style.size === 16 || t.style.size === 11);
+    expect(peakTexts).toHaveLength(2);
+    const column = Math.min(...valueLabels.map((t) => box(t).left));
+    for (const t of peakTexts) {
+      expect(box(t).left).toBeGreaterThanOrEqual(0);
+      expect(box(t).right).toBeLessThan(column);
+    }
+    for (const t of canvas.of("text")) expect(box(t).right).toBeLessThanOrEqual(size.width);
+  });
+
   it("labels the values 0, 73, 146, 220 for a peak of 200", () => {
     const points: [number, number][] = [50, 100, 150, 160, 170, 200].map((y, i) => [i + 1, y]);
     const canvas = record((c) => curve(points).paint(c, { width: 332, height: 264 }));
@@ -170,7 +212,8 @@ describe("the fatigue curve", () => {
     const size = { width: 132, height: 164 };
     const plain = record((c) => curve([[1, 40]], { showPeak: false }).paint(c, size));
     expect(texts(plain, 13)).toEqual(["1", "min"]);
-    expect(plain.of("circle").map((c) => [c.center, c.radius])).toEqual([[{ x: 0, y: 32 + 100 - (40 / 50) * 100 }, 2]]);
+    // The plot starts 7 in, clear of where the peak marker's rings would reach.
+    expect(plain.of("circle").map((c) => [c.center, c.radius])).toEqual([[{ x: 7, y: 32 + 100 - (40 / 50) * 100 }, 2]]);
     const peaked = record((c) => curve([[1, 40]]).paint(c, size));
     expect(peaked.of("circle").map((c) => c.radius)).toEqual([2, 3, 5]);
     expect(peaked.of("text").some((t) => t.text === "40 km/h" && t.style.weight === 700)).toBe(true);
@@ -187,7 +230,7 @@ describe("the fatigue curve", () => {
         { showPeak: false },
       ).paint(c, { width: 132, height: 164 }),
     );
-    const grid = canvas.lines.filter((l) => l.from.x === 0 && l.to.x === 100);
+    const grid = canvas.lines.filter((l) => l.from.x === 0 && l.from.y === l.to.y);
     expect(grid.map((l) => l.from.y)).toEqual([132, 132, 132, 132]);
     expect(texts(canvas, 14)).toEqual(["km/h", "0", "0", "0", "0"]);
   });

@@ -8,7 +8,6 @@ import {
   TWO_PI,
   withAlpha,
 } from "../../common/drawing/drawingCanvas";
-import { screenScale } from "../../common/screenScale";
 
 const TRACK = "#FF333333";
 
@@ -84,11 +83,12 @@ export class DayRingPainter implements Painter<DayRingPainter> {
       canvas.drawCircle(c, 0.13 * size.width, { style: "fill", color: this.outerColour });
       return;
     }
+    // The 4-wide arcs run along the tracks' outer edge, inside the box.
     if (this.outerFraction > 0) {
-      canvas.drawArc(c, r - 1, TOP, this.outerFraction * TWO_PI, ringPaint(this.outerColour, 4));
+      canvas.drawArc(c, r - 2, TOP, this.outerFraction * TWO_PI, ringPaint(this.outerColour, 4));
     }
     if (this.innerFraction > 0) {
-      canvas.drawArc(c, 0.65 * r - 1, TOP, this.innerFraction * TWO_PI, ringPaint(this.innerColour, 4));
+      canvas.drawArc(c, 0.65 * r - 2, TOP, this.innerFraction * TWO_PI, ringPaint(this.innerColour, 4));
     }
   }
 
@@ -121,7 +121,8 @@ export class ReportRingPainter implements Painter<ReportRingPainter> {
     const c = centerOf(size);
     const r = size.width / 2 - 8;
     const ri = 0.7 * r;
-    const width = 24 * screenScale.value.widthFactor;
+    // The canvas is stretched over the ring's box by the width factor already.
+    const width = 24;
     const track: Paint = { style: "stroke", color: withAlpha(TRACK, 0.5), width };
     canvas.drawCircle(c, r, track);
     canvas.drawCircle(c, ri, track);
@@ -188,7 +189,7 @@ export class CalendarDayRingPainter implements Painter<CalendarDayRingPainter> {
   }
 }
 
-/** One progress ring over its full track, inscribed in the canvas without an inset. */
+/** One progress ring over its full track, its stroke inscribed in the canvas. */
 export class ShareRingPainter implements Painter<ShareRingPainter> {
   constructor(
     readonly fraction: number,
@@ -199,9 +200,10 @@ export class ShareRingPainter implements Painter<ShareRingPainter> {
 
   paint(canvas: DrawingCanvas, size: Size): void {
     const c = centerOf(size);
-    const r = Math.min(size.width, size.height) / 2;
-    canvas.drawArc(c, r, 0, TWO_PI, ringPaint(this.trackColour, this.lineWidth));
-    canvas.drawArc(c, r, TOP, this.fraction * TWO_PI, ringPaint(this.colour, this.lineWidth));
+    // The stroke lies inside the box, and no progress draws no arc: a round-capped arc of no length is a dot.
+    const r = Math.max(0, Math.min(size.width, size.height) / 2 - this.lineWidth / 2);
+    canvas.drawCircle(c, r, { style: "stroke", color: this.trackColour, width: this.lineWidth });
+    if (this.fraction > 0) canvas.drawArc(c, r, TOP, this.fraction * TWO_PI, ringPaint(this.colour, this.lineWidth));
   }
 
   shouldRepaint(previous: ShareRingPainter): boolean {

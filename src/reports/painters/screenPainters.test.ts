@@ -5,7 +5,13 @@ import { ValuePickerTrackPainter } from "../../common/drawing/ValuePickerTrackPa
 import { readByteMode6Detail } from "../../robot_link/ByteFrameReceiver";
 import { centreText, innerRingFraction, outerRingFraction, readShareDetail } from "../share/matchReportShare";
 import { CourtMarkPainter } from "./CourtMarkPainter";
-import { ScanFramePainter, ScoreAxisPainter, TooltipArrowPainter } from "./screenPainters";
+import {
+  ScanFramePainter,
+  ScoreAxisPainter,
+  sampleScoreAxis,
+  TooltipArrowPainter,
+  VideoCardStartPainter,
+} from "./screenPainters";
 
 function record(paint: (canvas: RecordingCanvas) => void): RecordingCanvas {
   const canvas = new RecordingCanvas();
@@ -33,10 +39,12 @@ describe("the countdown ring", () => {
     expect(canvas.lines).toHaveLength(60);
     const [first] = canvas.lines;
     expect(first.stroke).toEqual({ color: "#1A1A1A1A", width: 6, cap: "round" });
-    // The first tick is centred 3° right of twelve o'clock, 1.2 line widths long.
+    // The first tick is centred 3° right of twelve o'clock, 1.2 line widths long, its round outer
+    // end (half a width past it) on the box's edge.
     const angle = (3 * Math.PI) / 180;
-    expect(first.from.x).toBeCloseTo(97.5 + (94.5 - 3.6) * Math.sin(angle), 9);
-    expect(first.to.y).toBeCloseTo(97.5 - (94.5 + 3.6) * Math.cos(angle), 9);
+    const r = 97.5 - 3.6 - 3;
+    expect(first.from.x).toBeCloseTo(97.5 + (r - 3.6) * Math.sin(angle), 9);
+    expect(first.to.y).toBeCloseTo(97.5 - (r + 3.6) * Math.cos(angle), 9);
   });
 });
 
@@ -131,43 +139,78 @@ describe("the court marks", () => {
 });
 
 describe("the score axis", () => {
-  it("puts a value above 100 on the top line and keeps the labels inside the plot", () => {
+  it("puts a value above 100 on the top line and keeps the title and labels inside the canvas", () => {
     const canvas = record((c) =>
-      new ScoreAxisPainter([120, 70, 77, 80, 86], ["100", "50", "0"]).paint(c, { width: 300, height: 150 }),
+      new ScoreAxisPainter([120, 70, 77, 80, 86], ["100", "50", "0"]).paint(c, { width: 300, height: 174 }),
     );
     const [, line] = canvas.of("path");
     const first = line.commands[0];
-    expect(first.op === "move" && first.to).toEqual({ x: 26, y: 10 });
+    // The plot starts where the widest label (3 × 7.2) ends 8 short of it, under the title's 24.
+    expect(first.op === "move" && first.to.x).toBeCloseTo(21.6 + 8, 9);
+    expect(first.op === "move" && first.to.y).toBe(34);
     const labels = canvas.of("text").filter((t) => ["100", "50", "0"].includes(t.text));
     // 12 px text is 14.4 high: the top label would stick out above the plot, the bottom one below.
     expect(labels.map((t) => [t.text, t.at.y])).toEqual([
-      ["100", 10],
-      ["50", 10 + 60 - 7.2],
-      ["0", 130 - 14.4],
+      ["100", 34],
+      ["50", 34 + 60 - 7.2],
+      ["0", 154 - 14.4],
     ]);
-    expect(labels[0].at.x).toBeCloseTo(26 - 3 * 7.2 - 8, 9);
+    expect(labels[0].at.x).toBeCloseTo(0, 9);
+    const [title] = canvas.of("text").filter((t) => t.style.color === "#FF8D58FE");
+    expect(title.at).toEqual({ x: 0, y: 10 });
+  });
+
+  it("draws the sample trend's five points, the highest 86 at the fifth", () => {
+    const canvas = record((c) => sampleScoreAxis.paint(c, { width: 300, height: 174 }));
+    const [, line] = canvas.of("path");
+    const ys = line.commands.flatMap((c) => (c.op === "close" ? [] : [c.to.y]));
+    // From y 34 (100) to 154 (0) over 120: a value v stands at 154 − 1.2 v.
+    expect(ys.map((y) => Math.round(((154 - y) / 1.2) * 1e6) / 1e6)).toEqual([60, 70, 77, 80, 86]);
+    expect(ys.indexOf(Math.min(...ys))).toBe(4);
   });
 });
 
 describe("fixed pictures", () => {
-  it("the scan frame strokes four corner brackets of 24 with square caps", () => {
+  it("the scan frame strokes four corner brackets of 24 with square caps, half a stroke inside the edges", () => {
     const [frame] = record((c) => new ScanFramePainter("#FFFFFFFF").paint(c, { width: 280, height: 180 })).of("path");
     expect(frame.paint).toEqual({ style: "stroke", color: "#FFFFFFFF", width: 3, cap: "square" });
     expect(frame.commands.map((c) => (c.op === "close" ? "z" : `${c.op[0]}${c.to.x},${c.to.y}`))).toEqual([
-      "m0,24",
-      "l0,0",
-      "l24,0",
-      "m256,0",
-      "l280,0",
-      "l280,24",
-      "m0,156",
-      "l0,180",
-      "l24,180",
-      "m256,180",
-      "l280,180",
-      "l280,156",
+      "m1.5,24",
+      "l1.5,1.5",
+      "l24,1.5",
+      "m256,1.5",
+      "l278.5,1.5",
+      "l278.5,24",
+      "m1.5,156",
+      "l1.5,178.5",
+      "l24,178.5",
+      "m256,178.5",
+      "l278.5,178.5",
+      "l278.5,156",
     ]);
   });
+
+  it.each([
+    ["normal", false, 1.2, "#47FFFFFF", [5, 4], 3, 14, "#29FFFFFF"],
+    ["subdued", true, 0.8, "#38FFFFFF", [3, 2.4], 2, 8, "#1FFFFFFF"],
+  ] as const)(
+    "the %s placeholder draws its court lines, glows and swing",
+    (_name, subdued, lineWidth, lineColour, glows, blur, swing, swingColour) => {
+      const canvas = record((c) => new VideoCardStartPainter(subdued).paint(c, { width: 300, height: 160 }));
+      const lines = canvas.lines;
+      expect(lines.slice(0, 4).map((l) => [l.stroke.width, l.stroke.color])).toEqual(
+        Array(4).fill([lineWidth, lineColour]),
+      );
+      expect(canvas.of("circle").map((c) => [c.radius, c.paint.blurSigma])).toEqual(glows.map((r) => [r, blur]));
+      expect([lines[4].stroke.width, lines[4].stroke.color, lines[4].stroke.cap]).toEqual([
+        swing,
+        swingColour,
+        "round",
+      ]);
+      expect(new VideoCardStartPainter(subdued).shouldRepaint(new VideoCardStartPainter(!subdued))).toBe(true);
+      expect(new VideoCardStartPainter(subdued).shouldRepaint(new VideoCardStartPainter(subdued))).toBe(false);
+    },
+  );
 
   it("the tooltip arrow is a white triangle that never repaints", () => {
     const [arrow] = record((c) => new TooltipArrowPainter().paint(c, { width: 12, height: 12 })).of("path");
@@ -186,10 +229,11 @@ describe("the share rings", () => {
   it.each([
     ["no argument", undefined, 0, 0, "0"],
     ["a detail of 128, 5 and 42", { byte2: 5, byte3: 128, byte5: 42, pairs: [] }, 0.5, 0.5, "42"],
-    ["bytes that fill both rings", { byte2: 12, byte3: 300, byte5: 7, pairs: [] }, 1, 1, "7"],
+    ["the largest bytes", { byte2: 255, byte3: 255, byte5: 255, pairs: [] }, 255 / 256, 1, "255"],
+    ["bytes out of range count as missing", { byte2: -1, byte3: 9999999999, byte5: 256, pairs: [] }, 0, 0, "10"],
     ["something else", "not a detail", 0, 0, "0"],
     [
-      "a byte that is not a small integer",
+      "a byte that is not a whole number",
       {
         byte2: 2.5,
         byte3: 64,

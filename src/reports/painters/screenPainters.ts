@@ -57,8 +57,10 @@ export class VideoCardStartPainter implements Painter<VideoCardStartPainter> {
     );
     const line = { color: withAlpha("#FFFFFFFF", c ? 0.22 : 0.28), width: c ? 0.8 : 1.2 };
     canvas.drawLine({ x: 0, y: 0.72 * h }, { x: w, y: 0.72 * h }, line);
-    canvas.drawLine({ x: 0.18 * w, y: 0.72 * h }, { x: 0.42 * w, y: h }, line);
-    canvas.drawLine({ x: 0.82 * w, y: 0.72 * h }, { x: 0.58 * w, y: h }, line);
+    // The slanted lines stop half a stroke short of the bottom, where their square ends would poke out.
+    const end = h - line.width / 2;
+    canvas.drawLine({ x: 0.18 * w, y: 0.72 * h }, { x: 0.42 * w, y: end }, line);
+    canvas.drawLine({ x: 0.82 * w, y: 0.72 * h }, { x: 0.58 * w, y: end }, line);
     canvas.drawLine({ x: 0.5 * w, y: 0.72 * h }, { x: 0.5 * w, y: h }, line);
     const glow = { style: "fill" as const, color: withAlpha("#FF31FF0C", 0.82), blurSigma: c ? 2 : 3 };
     canvas.drawCircle({ x: 0.28 * w, y: 0.36 * h }, (c ? 3 : 5) * radiusFactor, glow);
@@ -76,6 +78,8 @@ export class VideoCardStartPainter implements Painter<VideoCardStartPainter> {
 }
 
 const AXIS_TEXT: TextStyle = { color: "#FF1A1A1A", size: 12, weight: 400 };
+/** Design units of the trend chart's canvas above its plot's top margin, where the title stands. */
+export const SCORE_AXIS_TITLE_ROOM = 24;
 
 /** The small score trend chart: grid, axes, area, line, positions 1 to 5 and three value labels. */
 export class ScoreAxisPainter implements Painter<ScoreAxisPainter> {
@@ -88,10 +92,13 @@ export class ScoreAxisPainter implements Painter<ScoreAxisPainter> {
 
   paint(canvas: DrawingCanvas, { width: w, height: h }: Size): void {
     const { widthFactor: sw, heightFactor: sh, fontFactor: sf } = scale();
-    const left = 26 * sw;
-    const top = 10 * sh;
-    const right = left + w - 44 * sw;
-    const bottom = top + h - 30 * sh;
+    const text = { ...AXIS_TEXT, size: 12 * sf };
+    // The title stands 24 above the plot and the value labels 8 left of it: both inside the canvas.
+    const widest = Math.max(0, ...this.labels.slice(0, 3).map((label) => canvas.measureText(label, text).width));
+    const left = Math.max(26 * sw, widest + 8 * sw);
+    const top = (10 + SCORE_AXIS_TITLE_ROOM) * sh;
+    const right = w - 18 * sw;
+    const bottom = h - 20 * sh;
     const middle = (top + bottom) / 2;
     const grid = { color: withAlpha("#FF1A1A1A", 0.08), width: 1 };
     for (const y of [top, middle, bottom]) canvas.drawLine({ x: left, y }, { x: right, y }, grid);
@@ -122,7 +129,6 @@ export class ScoreAxisPainter implements Painter<ScoreAxisPainter> {
     const line = new Path().moveTo(points[0].x, points[0].y);
     for (const p of points.slice(1)) line.lineTo(p.x, p.y);
     canvas.drawPath(line, { style: "stroke", color: "#FFC997FE", width: 2 * sw, cap: "round", join: "round" });
-    const text = { ...AXIS_TEXT, size: 12 * sf };
     for (const [j, p] of points.entries())
       canvas.drawText(String(j + 1), { x: p.x - 2 * sw, y: bottom + 8 * sh }, text);
     canvas.drawText(tr("overallScore"), { x: 0, y: top - 24 * sh }, { ...text, color: "#FF8D58FE" });
@@ -145,26 +151,31 @@ export class ScoreAxisPainter implements Painter<ScoreAxisPainter> {
 export const sampleScoreAxis = new ScoreAxisPainter([60, 70, 77, 80, 86], ["100", "50", "0"]);
 
 const ARM = 24;
+const FRAME_STROKE = 3;
 
 /** The four corner brackets of a scan window. */
 export class ScanFramePainter implements Painter<ScanFramePainter> {
   constructor(readonly colour: string) {}
 
-  paint(canvas: DrawingCanvas, { width: w, height: h }: Size): void {
+  paint(canvas: DrawingCanvas, { width, height }: Size): void {
+    // The brackets run half a stroke inside the edges, so the stroke is not cut in half.
+    const i = FRAME_STROKE / 2;
+    const w = width - i;
+    const h = height - i;
     const path = new Path()
-      .moveTo(0, ARM)
-      .lineTo(0, 0)
-      .lineTo(ARM, 0)
-      .moveTo(w - ARM, 0)
-      .lineTo(w, 0)
+      .moveTo(i, ARM)
+      .lineTo(i, i)
+      .lineTo(ARM, i)
+      .moveTo(w - ARM + i, i)
+      .lineTo(w, i)
       .lineTo(w, ARM)
-      .moveTo(0, h - ARM)
-      .lineTo(0, h)
+      .moveTo(i, h - ARM + i)
+      .lineTo(i, h)
       .lineTo(ARM, h)
-      .moveTo(w - ARM, h)
+      .moveTo(w - ARM + i, h)
       .lineTo(w, h)
-      .lineTo(w, h - ARM);
-    canvas.drawPath(path, { style: "stroke", color: this.colour, width: 3, cap: "square" });
+      .lineTo(w, h - ARM + i);
+    canvas.drawPath(path, { style: "stroke", color: this.colour, width: FRAME_STROKE, cap: "square" });
   }
 
   shouldRepaint(previous: ScanFramePainter): boolean {

@@ -114,6 +114,9 @@ describe("the analysis sections", () => {
       1,
     ]);
     expect(last(RatesChartPainter).segments.map((s) => s.fraction)).toEqual([0.12, 0.3, 0.8]);
+    // The ring's square canvas is stretched over a square box, never an ellipse.
+    const ringBox = screen.getByTestId("unforced-error-section").querySelector("canvas")?.parentElement?.style;
+    expect([ringBox?.width, ringBox?.height]).toEqual(["calc(var(--u) * 200)", "calc(var(--u) * 200)"]);
     expect(screen.getByTestId("error-intoNet-rate").textContent).toBe("12%");
   });
 });

@@ -384,7 +384,7 @@ function UnforcedErrorSection({ summary }: { summary: JsonObject }) {
       <SectionTitle text={tr("unforcedErrorTypes")} />
       <div className={styles.card} style={{ height: sh(250), borderRadius: sr(12) }}>
         <div className={styles.errorRow}>
-          <div style={{ width: sw(200), height: sh(200) }}>
+          <div style={{ width: sw(200), height: sw(200) }}>
             <PainterCanvas painter={painter} logicalSize={{ width: 200, height: 200 }} />
           </div>
           <div className={styles.errorLegend} style={{ gap: sh(14) }}>

@@ -1,3 +1,4 @@
+import { TextController } from "../../common/TextController";
 import { Controller } from "../../core/Controller";
 import { logMessage } from "../../lib/AppLog";
 import type { ByteMode6Detail } from "../../robot_link/ByteFrameReceiver";
@@ -25,14 +26,14 @@ export function buildShareSampleData(): ReportShareSampleData {
 
 const EMPTY_DETAIL: ByteMode6Detail = Object.freeze({ byte2: 0, byte3: 0, byte5: 0, pairs: [] });
 
-/** A whole number, as a byte is read; anything else is missing. The ring fractions clamp the rest. */
-function smallInteger(value: unknown): number | undefined {
-  return typeof value === "number" && Number.isSafeInteger(value) ? value : undefined;
+/** A byte: a whole number from 0 to 255; anything else is missing. */
+function byteOf(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 255 ? value : undefined;
 }
 
 /**
  * The route argument as a mode-6 detail: absent or not shaped like one gives 0, 0, 0 and no
- * pairs; a byte that is not a small integer counts as missing.
+ * pairs; a byte that is not a whole number from 0 to 255 counts as missing.
  */
 export function readShareDetail(argument: unknown): ByteMode6Detail {
   if (argument === null || typeof argument !== "object") return EMPTY_DETAIL;
@@ -41,14 +42,14 @@ export function readShareDetail(argument: unknown): ByteMode6Detail {
   const pairs = Array.isArray(record.pairs)
     ? record.pairs.flatMap((pair): [number, number][] => {
         if (!Array.isArray(pair) || pair.length < 2) return [];
-        const [a, b] = [smallInteger(pair[0]), smallInteger(pair[1])];
+        const [a, b] = [byteOf(pair[0]), byteOf(pair[1])];
         return a === undefined || b === undefined ? [] : [[a, b]];
       })
     : [];
   return {
-    byte2: smallInteger(record.byte2),
-    byte3: smallInteger(record.byte3),
-    byte5: smallInteger(record.byte5),
+    byte2: byteOf(record.byte2),
+    byte3: byteOf(record.byte3),
+    byte5: byteOf(record.byte5),
     pairs,
   };
 }
@@ -67,6 +68,9 @@ export class MatchReportShareState {
 /** The share mock-up: friends to pick and two rings from the robot's mode-6 detail; nothing is sent. */
 export class MatchReportShareController extends Controller {
   readonly state = new MatchReportShareState();
+  /** The page's search and message fields: typed text lasts as long as the page. */
+  readonly searchText = new TextController();
+  readonly messageText = new TextController();
 
   constructor(
     private readonly argument: unknown,

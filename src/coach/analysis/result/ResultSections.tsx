@@ -6,7 +6,7 @@ import { sh, sr, sw } from "../../../common/screenScale";
 import { VectorAnimationView } from "../../../common/VectorAnimationView";
 import { appText, svgIcon } from "../../../common/viewKit";
 import { tr } from "../../../i18n/TranslationLoader";
-import { sampleScoreAxis } from "../../../reports";
+import { SCORE_AXIS_TITLE_ROOM, sampleScoreAxis } from "../../../reports";
 import styles from "../analysis.module.css";
 import type { AnalysisResult } from "../analysisResult";
 import { ScoreGauge } from "../ScoreGauge";
@@ -98,7 +98,7 @@ function TrendAnalysisSection() {
   return (
     <div data-testid="trend-analysis" style={card}>
       <AnalysisSectionHeader title={tr("trendAnalysis")} icon="assets/svg/common/line_chart.svg" />
-      <div style={{ height: sh(140), marginTop: sh(12) }}>
+      <div style={{ height: sh(140 + SCORE_AXIS_TITLE_ROOM), marginTop: sh(12) }}>
         <MeasuredPainterCanvas className={styles.fill} painter={sampleScoreAxis} testId="trend-chart" />
       </div>
     </div>
