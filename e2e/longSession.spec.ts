@@ -188,6 +188,11 @@ test("a long session walks every road again and again and leaves nothing behind"
     keepReportOffers: true,
   });
   await connectRobot(page);
+  // The home tabs' controllers live as long as the home page; a page's controller left behind shows
+  // at home as a service that is not permanent.
+  for (const tab of ["tab-mine", "tab-lesson", "tab-explore", "tab-robot"]) await page.getByTestId(tab).click();
+  const pageControllers = (list: Inventory) => list.controllers.filter((name) => !name.includes("(permanent)"));
+  const atStart = await inventory(page);
 
   let firstInventory: Inventory | undefined;
   let firstFiles: { path: string; size: number }[] = [];
@@ -220,6 +225,7 @@ test("a long session walks every road again and again and leaves nothing behind"
       console.log(figures.at(-1));
       if (loop === 1) console.log(files.map((file) => `${file.path} ${file.size}`).join("\n"));
       expect(now.controllers, `services after loop ${loop}`).toEqual(firstInventory?.controllers);
+      expect(pageControllers(now), `page controllers after loop ${loop}`).toEqual(pageControllers(atStart));
       expect(now.routes, `routes after loop ${loop}`).toEqual(firstInventory?.routes);
       expect(now.overlays, `overlays after loop ${loop}`).toBe(firstInventory?.overlays);
       expect(keptFiles(files), `files after loop ${loop}`).toEqual(keptFiles(firstFiles));

@@ -134,10 +134,14 @@ export class Container {
     return entry.instance as T;
   }
 
-  /** The names of the registered services, in registration order; a factory entry not yet made is marked. */
+  /**
+   * The names of the registered services, in registration order, each marked when it is permanent or
+   * a factory entry not yet made.
+   */
   registeredNames(): string[] {
-    return [...this.entries].map(([key, entry]) =>
-      entry.instance === undefined ? `${key.name} (not loaded)` : key.name,
+    return [...this.entries].map(
+      ([key, entry]) =>
+        `${key.name}${entry.permanent ? " (permanent)" : ""}${entry.instance === undefined ? " (not loaded)" : ""}`,
     );
   }
 
