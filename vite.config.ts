@@ -121,6 +121,8 @@ export default defineConfig(({ mode }) => {
         output: {
           // React in a chunk of its own, so the browser parses it beside the app's code, not after.
           codeSplitting: { groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+          // The local build keeps class names, so the test harness names what a page left behind.
+          keepNames: mode === "sim",
         },
       },
     },

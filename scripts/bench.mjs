@@ -10,6 +10,7 @@
 //   socketReceive.bench.ts  64 and 256 MiB over the simulated robot socket: throughput against hash-wasm alone, heap growth
 //   firmwarePackage.bench.ts  the firmware package: streamed SHA-256 of 64 MiB from both stores, the 20 MiB send at 0 and 2 ms per flush
 //   userGuide.bench.mjs  the user guide's frame intervals while pinching, and the pictures it mounts
+//   longSession.mjs     one page walks every road 50 times (SOAK_LOOPS): nothing left behind, heap flat
 // A file named X.mjs runs X.bench.ts itself; other *.bench.ts files run under `vitest bench`.
 import { readdirSync } from "node:fs";
 import { bin, run } from "./run.mjs";

@@ -6,8 +6,10 @@ import {
   showModalSheet,
   showTipsDialog,
 } from "../common/dialogs";
-import { showToast } from "../common/toast";
+import { overlayEntries } from "../common/overlayEntries";
+import { showToast, toastManager } from "../common/toast";
 import { installVideoHarness } from "../common/web/videoTestHarness";
+import { container } from "../core/container";
 import { navigator } from "../core/Navigator";
 import { changeLanguage, translateText } from "../i18n/TranslationLoader";
 import { appLog } from "../lib/AppLog";
@@ -68,6 +70,13 @@ export function installE2eHarness(target: Record<string, unknown> = window as un
     push: (name: string, args?: unknown) => navigator.push(name, args),
     back: (result?: unknown) => navigator.back(result),
     routes: () => navigator.entries.map((entry) => entry.name),
+    /** What a long session may leave behind: registered services, the route stack and the overlays. */
+    inventory: () => ({
+      controllers: container.registeredNames(),
+      routes: navigator.entries.map((entry) => `${entry.kind} ${entry.name}`),
+      overlays: overlayEntries.entries.value.length,
+      toast: toastManager.current.value !== undefined,
+    }),
     pushBrokenPage: () => {
       brokenPageFails = true;
       return navigator.pushPage(BrokenPage, { name: "/harness/broken" });

@@ -134,6 +134,17 @@ export class Container {
     return entry.instance as T;
   }
 
+  /**
+   * The names of the registered services, in registration order, each marked when it is permanent or
+   * a factory entry not yet made.
+   */
+  registeredNames(): string[] {
+    return [...this.entries].map(
+      ([key, entry]) =>
+        `${key.name}${entry.permanent ? " (permanent)" : ""}${entry.instance === undefined ? " (not loaded)" : ""}`,
+    );
+  }
+
   /** Removes everything, permanent entries included; used between tests. */
   reset(): void {
     for (const type of [...this.entries.keys()]) this.remove(type, { force: true });

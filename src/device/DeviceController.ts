@@ -877,6 +877,7 @@ export class DeviceController extends Controller {
 
   private onOtaSucceeded(): void {
     this.cancelOtaSession();
+    this.dropInstalledPackage();
     this.deps.reportFirmwareVersion?.(this.otaDeviceId, this.otaTargetVersionCode).catch((error) => {
       logError(`[OTA] firmware version report failed, error:${error}`);
     });
@@ -907,6 +908,22 @@ export class DeviceController extends Controller {
       .robot()
       ?.clearForcedUpdateLog()
       .catch(() => undefined);
+  }
+
+  /** The robot runs the package now: it goes, or every release installed would stay on the phone. */
+  private dropInstalledPackage(): void {
+    const path = this.state.firmwarePackagePath;
+    this.state.firmwarePackageReady = false;
+    this.state.firmwarePackagePath = "";
+    if (path === "") return;
+    const files = this.firmwareHost().files();
+    files
+      .exists(path)
+      .then((present) => (present ? files.delete(path) : undefined))
+      .then(
+        () => logMessage(`[OTA] installed package removed: ${path}`),
+        (error) => logError(`[OTA] installed package not removed: ${path}, error:${error}`),
+      );
   }
 
   // ---- Firmware page ----

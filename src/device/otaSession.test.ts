@@ -149,6 +149,7 @@ async function updatePage(options: Options = {}) {
     robotUpdate,
     reported,
     offers,
+    files,
     forcedCleared: () => forcedCleared,
   };
 }
@@ -356,6 +357,9 @@ describe("the robot's install", () => {
       firmwareProgress: 0,
     });
     expect(u.forcedCleared()).toBe(1);
+    // The installed package leaves the phone.
+    expect(await u.files.exists(PATH)).toBe(false);
+    expect(u.controller.state).toMatchObject({ firmwarePackageReady: false, firmwarePackagePath: "" });
     // The robot's next statuses repeat 8: nothing more is shown.
     kit.robot.sendStatusWith({ otaStatus: 8 });
     await run(500);

@@ -1,0 +1,424 @@
+import { join } from "node:path";
+import { type APIRequestContext, type CDPSession, expect, type Page, test } from "@playwright/test";
+import {
+  connectRobot,
+  finishRunFromCard,
+  openDeviceManagement,
+  simRunner,
+  slideRobotDialog,
+  startSweepRun,
+} from "./robotSupport";
+import { harnessPush, openSignedIn, playerAccount, shownDialog, shownOverlay, text, topPage } from "./support";
+
+/**
+ * One signed-in session walks the app's roads again and again without a reload, and nothing may be
+ * left behind: services, routes, overlays, files, heap, errors, or a report stored twice or not at all.
+ * `SOAK_LOOPS` sets the number of loops (2 in `npm test`; `npm run bench` walks 50).
+ */
+const LOOPS = Math.max(1, Number.parseInt(process.env.SOAK_LOOPS ?? "2", 10) || 2);
+/** Heap growth allowed from loop 10 (or the first reading) to the end. */
+const HEAP_GROWTH_LIMIT = 10 * 1024 * 1024;
+
+type SimControls = {
+  runStatus(): { launchedCount: number; targetCount: number };
+  dropLink(): void;
+  isConnected(): boolean;
+  offerFile(request: { fileType: number; size?: number; name?: string }): Promise<{ accepted: boolean | undefined }>;
+  setFirmwareUpdatePlan(plan: Record<string, unknown>): void;
+  robotFirmware(): { version: string; versionCode: number };
+  wifiState(): { currentSsid: string | undefined };
+  sentReports(): unknown[];
+};
+const sim = simRunner<SimControls>();
+
+interface Inventory {
+  controllers: string[];
+  routes: string[];
+  overlays: number;
+  toast: boolean;
+}
+
+const inventory = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __q9Harness: { inventory(): Inventory } }).__q9Harness.inventory());
+
+/** The app's files under /tmp and the outbox, with their sizes, read from its IndexedDB file store. */
+function storedFiles(page: Page): Promise<{ path: string; size: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ path: string; size: number }[]>((resolve, reject) => {
+        const open = indexedDB.open("q9-files");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction("entries").objectStore("entries").getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            open.result.close();
+            const entries = all.result as { path?: string; isFile?: boolean; size?: number }[];
+            resolve(
+              entries
+                .filter((entry) => entry.isFile && typeof entry.path === "string")
+                .map((entry) => ({ path: entry.path as string, size: entry.size ?? 0 }))
+                .filter((entry) => entry.path.startsWith("/tmp/") || entry.path.includes("outbox")),
+            );
+          };
+        };
+      }),
+  );
+}
+
+/** The picker keeps the newest picks, each in a folder of its own, and drops older ones. */
+const KEPT_PICKS = 5;
+const PICKED = /^\/tmp\/picked\/([^/]+)\//;
+
+const pickFolders = (files: { path: string }[]) => new Set(files.flatMap((file) => PICKED.exec(file.path)?.[1] ?? []));
+
+/** The files that must stay as loop 1 left them: all but the bounded picks. */
+const keptFiles = (files: { path: string }[]) =>
+  files
+    .map((file) => file.path)
+    .filter((path) => !PICKED.test(path))
+    .sort();
+
+async function heapAfterCollection(session: CDPSession): Promise<number> {
+  await session.send("HeapProfiler.collectGarbage");
+  await session.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return usedSize;
+}
+
+/** Back to the robot home with nothing above it, by the system back as a player does. */
+async function home(page: Page): Promise<void> {
+  for (let step = 0; step < 8 && (await inventory(page)).routes.length > 1; step++) {
+    const before = (await inventory(page)).routes.length;
+    await page.goBack();
+    await expect.poll(async () => (await inventory(page)).routes.length, { timeout: 5_000 }).toBeLessThan(before);
+  }
+  await page.getByTestId("tab-robot").click();
+  await expect(page.getByTestId("robot-home-page")).toBeVisible();
+  expect((await inventory(page)).routes).toHaveLength(1);
+}
+
+/**
+ * Accepts the finished run's report offer: the records page opens on the run's card; its report opens
+ * and closes, then the records page closes.
+ */
+let lastRecordId = 0;
+
+async function viewReport(page: Page): Promise<void> {
+  const offer = shownDialog(page, "confirm-dialog").filter({ hasText: text("reportGeneratedSuccess") });
+  await expect(offer).toBeVisible({ timeout: 60_000 });
+  await offer.getByTestId("dialog-confirm").click();
+  const records = topPage(page).getByTestId("training-records-page");
+  await expect(records).toBeVisible({ timeout: 20_000 });
+  // The run's own card is the newest record.
+  const cards = records.locator(
+    '[data-testid^="record-card-"]:not([data-testid^="record-card-v"]):not([data-testid="record-card-empty"])',
+  );
+  const ids = async () =>
+    (await cards.evaluateAll((all) => all.map((card) => card.getAttribute("data-testid") ?? ""))).map((id) =>
+      Number(id.replace("record-card-", "")),
+    );
+  await expect.poll(async () => Math.max(0, ...(await ids())), { timeout: 15_000 }).toBeGreaterThan(lastRecordId);
+  lastRecordId = Math.max(...(await ids()));
+  await records.getByTestId(`record-card-${lastRecordId}`).click();
+  // A report page of the run's kind, drawn with its figures.
+  await expect.poll(async () => (await inventory(page)).routes.at(-1), { timeout: 20_000 }).toMatch(/Report/);
+  await expect(topPage(page).locator('[data-testid$="report-page"], [data-testid="report-detail-page"]')).toBeVisible();
+  await page.goBack();
+  await expect(topPage(page).getByTestId("training-records-page")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId("training-records-page")).toHaveCount(0, { timeout: 5_000 });
+}
+
+const SIM_PRODUCT_ID = 2;
+const HOME_NETWORK = "HomeNet";
+/** Each loop's runs that send a report: preset, rally, manual and custom. */
+const RUNS_PER_LOOP = 4;
+const SAMPLE_VIDEO = join(process.cwd(), "public/assets/test/sample_video.mp4");
+/** Milliseconds spent on each road over all loops. */
+const roadTimes = new Map<string, number>();
+
+async function offerNextFirmware(request: APIRequestContext, loop: number): Promise<string> {
+  const versionCode = 110 + loop;
+  const reply = await request.post("/api/v1/__harness/firmware-releases", {
+    data: {
+      productId: SIM_PRODUCT_ID,
+      version: `1.${versionCode - 100}.0`,
+      versionCode,
+      forcedUpdate: false,
+      packageSize: 64 * 1024,
+    },
+  });
+  const body = await reply.json();
+  expect(body.code).toBe(200);
+  return `/api/v1/__harness/firmware-releases/${body.data.id}`;
+}
+
+/** The reports the server stored for the signed-in player, asked with the app's own current token. */
+async function storedReports(page: Page, request: APIRequestContext) {
+  const token = await page.evaluate(() => localStorage.getItem("q9.secret.TOKEN"));
+  const reply = await request.get("/api/v1/__harness/training-reports", { headers: { Authorization: token ?? "" } });
+  return (await reply.json()).data as { type: number; idempotencyKey?: string }[];
+}
+
+test("a long session walks every road again and again and leaves nothing behind", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(60_000 + LOOPS * 150_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(`console: ${message.text()}`);
+  });
+  const player = await playerAccount(request, "soak");
+  const collection = await request.post("/api/v1/custom/training/collection", {
+    headers: { Authorization: player.token },
+    data: {
+      collectionName: "Soak",
+      courses: [
+        { name: "Soak", isSameSide: 0, sort: 1, groups: [{ mode: 1, ballCount: 2, sort: 1, servePosition: 7 }] },
+      ],
+    },
+  });
+  expect((await collection.json()).code).toBe(200);
+  const session = await page.context().newCDPSession(page);
+  await openSignedIn(page, player.token, {
+    prefs: { COUNTDOWN_SECONDS: 3, BLE_AUTO_CONNECT: true },
+    keepReportOffers: true,
+  });
+  await connectRobot(page);
+  // The home tabs' controllers live as long as the home page; a page's controller left behind shows
+  // at home as a service that is not permanent.
+  for (const tab of ["tab-mine", "tab-lesson", "tab-explore", "tab-robot"]) await page.getByTestId(tab).click();
+  const pageControllers = (list: Inventory) => list.controllers.filter((name) => !name.includes("(permanent)"));
+  const atStart = await inventory(page);
+
+  let firstInventory: Inventory | undefined;
+  let firstFiles: { path: string; size: number }[] = [];
+  let heapAtTen: number | undefined;
+  let heapNow = 0;
+  const figures: string[] = [];
+  const started = Date.now();
+
+  for (let loop = 1; loop <= LOOPS; loop++) {
+    const loopStarted = Date.now();
+    await test.step(`loop ${loop}`, async () => {
+      await walkRoads(page, request, loop);
+    });
+    await home(page);
+    const now = await inventory(page);
+    const files = await storedFiles(page);
+    if (loop === 1) {
+      firstInventory = now;
+      firstFiles = files;
+    }
+    if (loop === 1 || loop % 10 === 0 || loop === LOOPS) {
+      heapNow = await heapAfterCollection(session);
+      if (loop === 10 || (heapAtTen === undefined && loop === LOOPS)) heapAtTen ??= heapNow;
+      const bytes = files.reduce((sum, file) => sum + file.size, 0);
+      figures.push(
+        `loop ${loop}: ${Math.round((Date.now() - loopStarted) / 1000)} s, heap ${(heapNow / 1048576).toFixed(1)} MB, ` +
+          `${now.controllers.length} services, ${now.routes.length} routes, ${now.overlays} overlays, ` +
+          `${files.length} files (${bytes} B)`,
+      );
+      console.log(figures.at(-1));
+      if (loop === 1) console.log(files.map((file) => `${file.path} ${file.size}`).join("\n"));
+      expect(now.controllers, `services after loop ${loop}`).toEqual(firstInventory?.controllers);
+      expect(pageControllers(now), `page controllers after loop ${loop}`).toEqual(pageControllers(atStart));
+      expect(now.routes, `routes after loop ${loop}`).toEqual(firstInventory?.routes);
+      expect(now.overlays, `overlays after loop ${loop}`).toBe(firstInventory?.overlays);
+      expect(keptFiles(files), `files after loop ${loop}`).toEqual(keptFiles(firstFiles));
+      expect(pickFolders(files).size, `picked folders after loop ${loop}`).toBeLessThanOrEqual(KEPT_PICKS);
+      expect(errors, `errors by loop ${loop}`).toEqual([]);
+    }
+  }
+
+  const reports = await storedReports(page, request);
+  const keys = reports.map((report) => report.idempotencyKey).filter((key) => key !== undefined);
+  expect(new Set(keys).size, "reports stored twice").toBe(keys.length);
+  expect(reports.length, "reports stored").toBe(LOOPS * RUNS_PER_LOOP);
+  if (heapAtTen !== undefined) expect(heapNow - heapAtTen, "heap growth").toBeLessThan(HEAP_GROWTH_LIMIT);
+  const roads = [...roadTimes].map(([road, ms]) => `${road} ${(ms / LOOPS / 1000).toFixed(1)} s`).join(", ");
+  figures.push(`per loop: ${roads}`);
+  const summary = `${LOOPS} loops in ${Math.round((Date.now() - started) / 1000)} s; ${reports.length} reports\n${figures.join("\n")}`;
+  testInfo.annotations.push({ type: "soak", description: summary });
+  console.log(summary);
+});
+
+async function walkRoads(page: Page, request: APIRequestContext, loop: number): Promise<void> {
+  let since = Date.now();
+  const mark = (road: string) => {
+    roadTimes.set(road, (roadTimes.get(road) ?? 0) + (Date.now() - since));
+    since = Date.now();
+  };
+  // A preset run, finished from the card after its first balls, with its report.
+  await startSweepRun(page, "1");
+  await expect.poll(() => sim(page, (c) => c.runStatus().launchedCount), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  await finishRunFromCard(page);
+  await viewReport(page);
+  await home(page);
+  mark("preset run");
+
+  // A rally of a few balls, finished from the card, with its report.
+  await page.getByTestId("robot-entry-rally").click();
+  const rally = topPage(page).getByTestId("rally-page");
+  await rally.getByTestId("rally-bottom-card").getByTestId("start-button").click();
+  await slideRobotDialog(page, "standClear");
+  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => sim(page, (c) => c.runStatus().launchedCount), { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+  await finishRunFromCard(page);
+  await viewReport(page);
+  await home(page);
+  mark("rally");
+
+  // Manual mode with a link drop and the robot's return.
+  await page.getByTestId("robot-entry-manual").click();
+  await shownOverlay(page, "confirm-dialog").getByTestId("dialog-confirm").click();
+  const manual = topPage(page).getByTestId("manual-mode-page");
+  await expect(manual).toBeVisible();
+  await manual.getByTestId("manual-bottom-bar").getByTestId("start-button").click();
+  await slideRobotDialog(page, "tips");
+  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+  await sim(page, (c) => c.dropLink());
+  await expect.poll(() => sim(page, (c) => c.isConnected()), { timeout: 30_000 }).toBe(true);
+  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+  await finishRunFromCard(page);
+  await viewReport(page);
+  await home(page);
+  mark("manual with a link drop");
+
+  // A custom training, finished after its first ball, with its report.
+  await page.getByTestId("robot-entry-custom").click();
+  await page.getByTestId("collection-item").first().click();
+  await shownDialog(page, "course-run-card").getByTestId("countdown-start-button").click();
+  await slideRobotDialog(page, "standClear");
+  await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => sim(page, (c) => c.runStatus().launchedCount), { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+  await finishRunFromCard(page);
+  await viewReport(page);
+  await home(page);
+  mark("custom run");
+
+  // A picture the robot offers, saved to the gallery.
+  const download = page.waitForEvent("download", { timeout: 60_000 });
+  expect((await sim(page, (c) => c.offerFile({ fileType: 1, size: 4000, name: "soak.png" }))).accepted).toBe(true);
+  await expect(page.getByTestId("toast")).toHaveText(text("saveSuccess"), { timeout: 45_000 });
+  await download;
+  await expect.poll(() => sim(page, (c) => c.wifiState().currentSsid), { timeout: 30_000 }).toBe(HOME_NETWORK);
+  mark("robot file");
+
+  // A court scan: the recording, its data over the robot's Wi-Fi and the upload.
+  await openDeviceManagement(page);
+  await page.getByTestId("row-court-scan").click();
+  await expect(page.getByTestId("court-scan-page")).toBeVisible();
+  await page.getByTestId("court-scan-start").click();
+  await slideRobotDialog(page, "robotInitLegsTitle");
+  await expect(page.getByTestId("court-scan-countdown")).toHaveText(/^04:5\d$/, { timeout: 5_000 });
+  await page.getByTestId("court-scan-close").click();
+  const scanned = shownDialog(page, "alert-dialog");
+  await expect(scanned).toContainText(text("uploadSuccessful"), { timeout: 40_000 });
+  await scanned.getByTestId("dialog-confirm").click();
+  await expect(topPage(page).getByTestId("device-management-page")).toBeVisible();
+  await expect.poll(() => sim(page, (c) => c.wifiState().currentSsid), { timeout: 30_000 }).toBe(HOME_NETWORK);
+  mark("court scan");
+
+  // A device-log upload.
+  await page.getByTestId("row-upload-log").click();
+  const upload = topPage(page);
+  await expect(upload.getByTestId("upload-device-log-page")).toBeVisible();
+  await upload.getByTestId("log-description").fill(`Soak loop ${loop}`);
+  await upload.getByTestId("log-confirm").click();
+  const uploaded = shownDialog(page, "alert-dialog");
+  await expect(uploaded).toContainText(text("uploadSuccessful"), { timeout: 60_000 });
+  await uploaded.getByTestId("dialog-confirm").click();
+  await expect(topPage(page).getByTestId("device-management-page")).toBeVisible();
+  mark("device log");
+
+  // A firmware update to the release the server offers this loop; the robot restarts on it.
+  const release = await offerNextFirmware(request, loop);
+  await sim(page, (c) => c.setFirmwareUpdatePlan({ statusStepMs: 300, restartDownMs: 500 }));
+  await topPage(page).getByTestId("row-firmware-update").click();
+  const firmware = topPage(page);
+  await firmware.getByTestId("firmware-download-button").click();
+  await expect(firmware.getByTestId("firmware-update-button")).toBeVisible({ timeout: 20_000 });
+  await firmware.getByTestId("firmware-update-button").click();
+  const updated = shownDialog(page, "alert-dialog");
+  await expect(updated.getByTestId("dialog-message")).toHaveText(text("updateSuccess"), { timeout: 60_000 });
+  await updated.getByTestId("dialog-confirm").click();
+  await expect.poll(() => sim(page, (c) => c.robotFirmware().versionCode), { timeout: 30_000 }).toBe(110 + loop);
+  await expect.poll(() => sim(page, (c) => c.isConnected()), { timeout: 30_000 }).toBe(true);
+  await expect(page.getByTestId("robot-home-page")).toHaveAttribute("data-offline", "false", { timeout: 20_000 });
+  // Installed: the release goes, so the next connect offers nothing until the next loop's.
+  expect((await (await request.delete(release)).json()).code).toBe(200);
+  await home(page);
+  mark("firmware");
+
+  // Feedback with two pictures from the library.
+  await page.getByTestId("tab-mine").click();
+  await page.getByTestId("mine-support").click();
+  await topPage(page).getByTestId("support-help-feedback").click();
+  const form = topPage(page);
+  await expect(form.getByTestId("feedback-page")).toBeVisible();
+  await form.getByTestId("feedback-attachment-add").click();
+  await page.getByTestId("feedback-source-gallery").click();
+  for (const id of ["sim-photo-1", "sim-photo-2"])
+    await page.locator(`[data-testid="sim-photo-item"][data-id="${id}"]`).click();
+  await page.getByTestId("sim-photo-done").click();
+  await expect(form.getByTestId("feedback-attachment-tile")).toHaveCount(2);
+  await form.getByTestId("feedback-description").fill(`Soak loop ${loop}`);
+  await form.getByTestId("feedback-submit").click();
+  const sent = shownDialog(page, "alert-dialog");
+  await expect(sent.getByTestId("dialog-message")).toHaveText(text("uploadSuccessful"), { timeout: 60_000 });
+  await sent.getByTestId("dialog-confirm").click();
+  await home(page);
+  mark("feedback");
+
+  // An AI analysis of the sample video, then its history.
+  await page.getByTestId("tab-lesson").click();
+  await page.getByTestId("ai-analyze-card").click();
+  await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
+  await pickSampleVideo(page);
+  const confirm = topPage(page).getByTestId("analysis-confirm-page");
+  await expect(confirm.getByTestId("analysis-video-card")).toHaveAttribute("data-ready", "true", { timeout: 15_000 });
+  await confirm.getByTestId("start-analysis-button").click();
+  await expect(topPage(page).getByTestId("ai-analysis-page")).toBeVisible({ timeout: 60_000 });
+  await page.goBack();
+  await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
+  await topPage(page).getByTestId("analysis-history-button").click();
+  await expect(topPage(page).getByTestId("analysis-history-item").first()).toBeVisible({ timeout: 15_000 });
+  await home(page);
+  mark("analysis");
+
+  // Lessons, Mine, Explore, a language switch and back home.
+  await harnessPush(page, "/aicoach/lesson");
+  await expect(topPage(page).getByTestId("lessons-page")).toBeVisible();
+  await home(page);
+  await page.getByTestId("tab-explore").click();
+  await page.getByTestId("tab-mine").click();
+  await page.getByTestId("mine-settings").click();
+  await page.getByTestId("settings-language").click();
+  const languages = topPage(page);
+  await languages.getByTestId("language-row-fr").click();
+  await expect(page.getByTestId("app-root")).toHaveAttribute("data-locale", "fr_FR");
+  await languages.getByTestId("language-row-en").click();
+  await expect(page.getByTestId("app-root")).toHaveAttribute("data-locale", /^en/);
+  await home(page);
+  mark("pages and language");
+}
+
+/** Picks the sample video: from the simulated library where the build has one, else the file chooser. */
+async function pickSampleVideo(page: Page): Promise<void> {
+  const chooser = page.waitForEvent("filechooser", { timeout: 10_000 }).catch(() => undefined);
+  await topPage(page).getByTestId("analysis-entry-video").click();
+  const library = page.getByTestId("sim-photo-picker");
+  const picked = await Promise.race([chooser, library.waitFor({ timeout: 10_000 }).then(() => "library" as const)]);
+  if (picked === "library") {
+    await page.locator('[data-testid="sim-photo-item"][data-id="sim-video-1"]').click();
+    await page.getByTestId("sim-photo-done").click();
+  } else if (picked) {
+    await picked.setFiles(SAMPLE_VIDEO);
+  } else {
+    throw new Error("neither the library nor a file chooser opened for the video");
+  }
+}
