@@ -104,17 +104,17 @@ export function heatGrid(points: readonly Point[], size: Size, cache: HeatGridCa
       const dy = (k + 0.5) * ch - y;
       const dy2 = dy * dy;
       if (dy2 >= r2) continue;
-      // Only the columns inside the circle on this row; the distance test below stays exact.
+      // Only the columns inside the circle on this row: a first guess from the chord, then trimmed
+      // by the same distance test, so the inner loop needs none and the cells stay the exact ones.
       const half = Math.sqrt(r2 - dy2);
-      const from = Math.max(firstColumn, Math.ceil((x - half) / cw - 0.5) - 1);
-      const to = Math.min(lastColumn, Math.floor((x + half) / cw - 0.5) + 1);
+      let from = Math.max(firstColumn, Math.ceil((x - half) / cw - 0.5) - 1);
+      let to = Math.min(lastColumn, Math.floor((x + half) / cw - 0.5) + 1);
+      while (from <= to && dx2[from] + dy2 >= r2) from++;
+      while (to >= from && dx2[to] + dy2 >= r2) to--;
       const row = k * N;
       for (let l = from; l <= to; l++) {
-        const d2 = dx2[l] + dy2;
-        if (d2 < r2) {
-          const falloff = 1 - Math.sqrt(d2) * inverseRadius;
-          density[row + l] += falloff * falloff;
-        }
+        const falloff = 1 - Math.sqrt(dx2[l] + dy2) * inverseRadius;
+        density[row + l] += falloff * falloff;
       }
     }
   }
