@@ -7,6 +7,7 @@ import {
   samePoints,
   unpackArgb,
 } from "../../common/drawing/drawingCanvas";
+import { type HeatSplat, heatSplat } from "./heatSplat";
 
 export const HEAT_GRID_CELLS = 280;
 
@@ -42,10 +43,13 @@ function blurPass(input: Float64Array, output: Float64Array, stride: number): vo
   const s2 = 2 * stride;
   const s3 = 3 * stride;
   const s4 = 4 * stride;
-  for (let a = 0; a < N; a++) {
-    const base = a * step;
-    for (let b = 0; b < N; b++) {
-      const at = base + b * stride;
+  // Memory is walked row by row in both passes: down the columns, each step would miss the cache.
+  const alongColumns = stride !== 1;
+  for (let i = 0; i < N; i++) {
+    for (let j = 0; j < N; j++) {
+      const a = alongColumns ? j : i;
+      const b = alongColumns ? i : j;
+      const at = a * step + b * stride;
       if (b >= 4 && b < N - 4) {
         // Inside the grid all nine taps count; the weights are symmetric.
         output[at] =
@@ -64,6 +68,10 @@ function blurPass(input: Float64Array, output: Float64Array, stride: number): vo
     }
   }
 }
+
+/** The splat's buffers and the blur's middle step, shared by every grid: one is computed at a time. */
+let splat: HeatSplat | undefined;
+let rows: Float64Array | undefined;
 
 /**
  * The normalised density of the points over a 280 × 280 grid (row by row): each point spreads
@@ -84,11 +92,11 @@ export function heatGrid(points: readonly Point[], size: Size, cache: HeatGridCa
   }
   const cw = size.width / N;
   const ch = size.height / N;
-  const density = new Float64Array(N * N);
   const r = KERNEL_RADIUS;
   const r2 = r * r;
-  const inverseRadius = 1 / r;
-  const dx2 = new Float64Array(N);
+  splat ??= heatSplat(N * N, N, 1 / r);
+  splat.clear();
+  const { density, dx2 } = splat;
   for (let p = 0; p < points.length; p++) {
     const { x, y } = points[p];
     if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
@@ -105,22 +113,18 @@ export function heatGrid(points: readonly Point[], size: Size, cache: HeatGridCa
       const dy2 = dy * dy;
       if (dy2 >= r2) continue;
       // Only the columns inside the circle on this row: a first guess from the chord, then trimmed
-      // by the same distance test, so the inner loop needs none and the cells stay the exact ones.
+      // by the same distance test, so the row's loop needs none and the cells stay the exact ones.
       const half = Math.sqrt(r2 - dy2);
       let from = Math.max(firstColumn, Math.ceil((x - half) / cw - 0.5) - 1);
       let to = Math.min(lastColumn, Math.floor((x + half) / cw - 0.5) + 1);
       while (from <= to && dx2[from] + dy2 >= r2) from++;
       while (to >= from && dx2[to] + dy2 >= r2) to--;
-      const row = k * N;
-      for (let l = from; l <= to; l++) {
-        const falloff = 1 - Math.sqrt(dx2[l] + dy2) * inverseRadius;
-        density[row + l] += falloff * falloff;
-      }
+      if (to >= from) splat.addRow(k * N, from, to - from + 1, dy2);
     }
   }
-  const rows = new Float64Array(N * N);
+  rows ??= new Float64Array(N * N);
   blurPass(density, rows, 1);
-  const grid = density;
+  const grid = new Float64Array(N * N);
   blurPass(rows, grid, N);
   let max = 0;
   for (let i = 0; i < grid.length; i++) if (grid[i] > max) max = grid[i];

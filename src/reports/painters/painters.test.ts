@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type DrawingOperation, RecordingCanvas } from "../../common/drawing/RecordingCanvas";
 import { axisTicks, monotoneCurvePath, monotoneTangents, niceAxisMax, tickLabel } from "./curveMath";
 import { FatigueCurvePainter } from "./FatigueCurvePainter";
+import { heatSplat, plainSplat } from "./heatSplat";
 import { RatesChartPainter } from "./RatesChartPainter";
 import {
   CalendarDayRingPainter,
@@ -393,6 +394,22 @@ describe("the heat map", () => {
     for (let i = 0; i < expected.length; i++) worst = Math.max(worst, Math.abs(grid[i] - expected[i]));
     expect(worst).toBeLessThan(1e-9);
     expect(Math.max(...grid)).toBe(1);
+  });
+
+  it("the splat's WebAssembly lanes give the plain loop's very bits, odd and even rows alike", () => {
+    const [lanes, plain] = [heatSplat(64, 16, 1 / 28), plainSplat(64, 16, 1 / 28)];
+    expect(lanes.kind).toBe("lanes");
+    for (const splat of [lanes, plain]) {
+      splat.clear();
+      splat.dx2.set(Array.from({ length: 16 }, (_, l) => ((l - 7.3) * 1.7) ** 2));
+      splat.addRow(0, 0, 16, 0.25);
+      splat.addRow(16, 3, 7, 130.1);
+      splat.addRow(16, 5, 2, 3.3);
+      splat.addRow(48, 15, 1, 600);
+    }
+    expect(Array.from(lanes.density)).toEqual(Array.from(plain.density));
+    expect(lanes.density[17]).toBe(0);
+    expect(lanes.density[48 + 15]).toBeGreaterThan(0);
   });
 
   it("equal points hit the cache, and a new painter with equal points and colours asks for no repaint", () => {
