@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type TestInfo, test } from "@playwright/test";
 import { COLOURS } from "../scripts/assets/drawExplorePictures.mjs";
+import { swipeLeft } from "./sharedRoads";
 import { expectPicturesDrawn, harnessPush, openSignedIn, signedInPlayer, topPage, watchErrors } from "./support";
 
 type Rgb = [number, number, number];
@@ -69,17 +70,8 @@ async function expectCourtAndBall(page: Page, box: Locator, name: string, testIn
 }
 
 /** Moves the carousel one picture on with a finger's swipe, and waits for it to stand. */
-async function nextPicture(page: Page, carousel: Locator, label: string) {
-  const box = await carousel.boundingBox();
-  if (!box) throw new Error("no carousel");
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) {
-    await page.mouse.move(box.x + box.width * (0.8 - (0.6 * step) / 8), y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
+async function nextPicture(page: Page, label: string) {
+  await swipeLeft(page, "feed-carousel");
   await expect(topPage(page).getByTestId("feed-carousel-label")).toHaveText(label);
   await page.waitForTimeout(400);
 }
@@ -152,7 +144,7 @@ test("the explore pictures show a court and a ball in every box that crops them"
     "explore01.svg",
   ]);
   for (const [index, asset] of order.entries()) {
-    if (index > 0) await nextPicture(page, carousel, `${index + 1}/4`);
+    if (index > 0) await nextPicture(page, `${index + 1}/4`);
     // The carousel box itself, as the player sees it, with the picture standing in it.
     const image = pages.nth(index);
     const [imageBox, carouselBox] = [await image.boundingBox(), await carousel.boundingBox()];

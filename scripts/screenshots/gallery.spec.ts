@@ -2,10 +2,10 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { connectRobot, finishRunFromCard, SHORT_COUNTDOWN, startSweepRun } from "../../e2e/robotSupport";
+import { analyseDemo, storeBallFeedRecord } from "../../e2e/sharedRoads";
 import { expectPicturesDrawn, harnessPush, openSignedIn, playerAccount, topPage } from "../../e2e/support";
 
 const OUT = join(process.cwd(), "docs", "screenshots");
-const DEMO = join(process.cwd(), "server/video/assets/demo.mp4");
 
 /** A page once it has settled: its pictures drawn and its transitions (300 ms) over. */
 async function keep(page: Page, name: string): Promise<void> {
@@ -30,19 +30,7 @@ test("the README's gallery", async ({ page, request }) => {
   const player = await playerAccount(request, "gallery");
   const start = new Date();
   start.setHours(9, 0, 0, 0);
-  const stored = await request.post("/api/v1/__harness/training-records", {
-    headers: { Authorization: player.token },
-    data: {
-      type: 2,
-      mode: 26,
-      deviceId: "Q9SIM0001",
-      summaryData: "210",
-      summary: { ballCount: 48, trainingDuration: 95.5 },
-      startTime: start.toISOString(),
-      endTime: new Date(start.getTime() + 20 * 60_000).toISOString(),
-    },
-  });
-  const recordId = ((await stored.json()) as { data: { id: number } }).data.id;
+  const recordId = await storeBallFeedRecord(request, player.token, start);
 
   await openSignedIn(page, player.token, SHORT_COUNTDOWN);
   await connectRobot(page);
@@ -75,14 +63,7 @@ test("the README's gallery", async ({ page, request }) => {
   const shape = await page.request.post("/api/v1/__harness/video-analysis-shape", { data: { shape: "full" } });
   expect((await shape.json()).code).toBe(200);
   await backToTabs(page);
-  await page.getByTestId("tab-lesson").click();
-  await page.getByTestId("ai-analyze-card").click();
-  await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
-  const chooser = page.waitForEvent("filechooser");
-  await topPage(page).getByTestId("analysis-entry-video").click();
-  await (await chooser).setFiles(DEMO);
-  await topPage(page).getByTestId("start-analysis-button").click();
-  await expect(topPage(page).getByTestId("ai-analysis-page")).toBeVisible({ timeout: 30_000 });
+  await analyseDemo(page);
   await expect(topPage(page).getByTestId("analysis-score-header")).toBeVisible();
   await keep(page, "ai-coach-result");
 
