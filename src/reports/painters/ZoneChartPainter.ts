@@ -36,36 +36,36 @@ const weightSums = Float64Array.from({ length: N }, (_, b) => {
 const INTERIOR_SUM = blurWeights.reduce((a, b) => a + b, 0);
 const [w0, w1, w2, w3, w4] = blurWeights.map((w) => w / INTERIOR_SUM);
 
-/** One blur pass: `stride` 1 runs along rows, `stride` N along columns. */
+/**
+ * One blur pass: `stride` 1 runs along rows, `stride` N along columns. Both walk memory row by
+ * row (down the columns each step would miss the cache); `b` is the position along the blur.
+ */
 function blurPass(input: Float64Array, output: Float64Array, stride: number): void {
-  const step = stride === 1 ? N : 1;
   const s1 = stride;
   const s2 = 2 * stride;
   const s3 = 3 * stride;
   const s4 = 4 * stride;
-  // Memory is walked row by row in both passes: down the columns, each step would miss the cache.
-  const alongColumns = stride !== 1;
-  for (let i = 0; i < N; i++) {
-    for (let j = 0; j < N; j++) {
-      const a = alongColumns ? j : i;
-      const b = alongColumns ? i : j;
-      const at = a * step + b * stride;
-      if (b >= 4 && b < N - 4) {
-        // Inside the grid all nine taps count; the weights are symmetric.
-        output[at] =
-          w0 * (input[at - s4] + input[at + s4]) +
-          w1 * (input[at - s3] + input[at + s3]) +
-          w2 * (input[at - s2] + input[at + s2]) +
-          w3 * (input[at - s1] + input[at + s1]) +
-          w4 * input[at];
-        continue;
-      }
-      let sum = 0;
-      const from = b < 4 ? -b : -4;
-      const to = b > N - 5 ? N - 1 - b : 4;
-      for (let o = from; o <= to; o++) sum += blurWeights[o + 4] * input[at + o * stride];
-      output[at] = sum / weightSums[b];
+  const cell = (at: number, b: number) => {
+    if (b >= 4 && b < N - 4) {
+      // Inside the grid all nine taps count; the weights are symmetric.
+      output[at] =
+        w0 * (input[at - s4] + input[at + s4]) +
+        w1 * (input[at - s3] + input[at + s3]) +
+        w2 * (input[at - s2] + input[at + s2]) +
+        w3 * (input[at - s1] + input[at + s1]) +
+        w4 * input[at];
+      return;
     }
+    let sum = 0;
+    const from = b < 4 ? -b : -4;
+    const to = b > N - 5 ? N - 1 - b : 4;
+    for (let o = from; o <= to; o++) sum += blurWeights[o + 4] * input[at + o * stride];
+    output[at] = sum / weightSums[b];
+  };
+  for (let k = 0; k < N; k++) {
+    const row = k * N;
+    if (stride === 1) for (let l = 0; l < N; l++) cell(row + l, l);
+    else for (let l = 0; l < N; l++) cell(row + l, k);
   }
 }
 
