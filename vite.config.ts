@@ -6,6 +6,12 @@ import { firstScreenAssets, firstScreenModules, localBuildModules } from "./scri
 import { checkProductBaseUrl, resolveBaseUrl } from "./src/env/baseUrl.js";
 import { listAssetFiles } from "./src/platform/memory/assetFiles.js";
 
+// The entry stays apart: in the local build it waits for the simulator's chunk at its top level,
+// which must not wait for the chunk that holds the entry itself.
+const firstScreenRoots = firstScreenModules.filter((source) => !localBuildModules.includes(source));
+const isFirstScreenRoot = (id: string) =>
+  firstScreenRoots.some((source) => id.replaceAll("\\", "/").endsWith(`/${source}`));
+
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
 /**
@@ -75,6 +81,28 @@ function firstScreenPreloads(): Plugin {
 }
 
 /**
+ * Ships the translation key list as one JSON string: the source keeps its one-key-per-line array
+ * (the key type is derived from it), while the browser scans a string instead of compiling an
+ * array literal of several hundred elements before the first paint.
+ */
+function translationKeysAsData(): Plugin {
+  return {
+    name: "translation-keys-as-data",
+    apply: "build",
+    transform: {
+      filter: { id: /[\\/]src[\\/]i18n[\\/]TranslationKeys\.ts$/ },
+      handler(code) {
+        const list = /export const translationKeyList = \[([^\]]*)\]/.exec(code);
+        if (!list) return undefined;
+        const keys = [...list[1].replace(/\/\/.*$/gm, "").matchAll(/"([^"\\]+)"/g)].map((match) => match[1]);
+        const data = `export const translationKeyList = JSON.parse(${JSON.stringify(JSON.stringify(keys))})`;
+        return { code: code.replace(list[0], data), map: null };
+      },
+    },
+  };
+}
+
+/**
  * Writes "assets/AssetManifest.json", the sorted list of every file under public/assets/, into the
  * build and serves it from the dev server, so the app can list its packaged files (the guide pages).
  */
@@ -106,7 +134,7 @@ export default defineConfig(({ mode }) => {
   const productUrl = env.VITE_API_BASE_URL;
   if (productUrl && productUrl !== "origin") checkProductBaseUrl(resolveBaseUrl(productUrl, productUrl));
   return {
-    plugins: [react(), firstScreenPreloads(), assetManifest()],
+    plugins: [react(), translationKeysAsData(), firstScreenPreloads(), assetManifest()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),
@@ -120,7 +148,14 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           // React in a chunk of its own, so the browser parses it beside the app's code, not after.
-          codeSplitting: { groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+          codeSplitting: {
+            groups: [
+              { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+              // The first screen's own modules and all they import in one chunk: dozens of small
+              // chunks cost the browser more to fetch and compile than their bytes do.
+              { name: "firstScreen", test: isFirstScreenRoot, priority: 1 },
+            ],
+          },
           // The local build keeps class names, so the test harness names what a page left behind.
           keepNames: mode === "sim",
         },

@@ -1,8 +1,9 @@
 // The app-log archive over the browser's file store (IndexedDB, here fake-indexeddb): three 5 MB day
 // files (the log's own cap) packed by `zipRecentAppLogs`, streamed piece by piece into the zip file,
-// against reading the same files whole and fflate's `zipSync` in the same run. Prints the time ratio
-// (goal: at least 0.8, the best of three runs of each) and the peak growth of the JS heap during a
-// separate pass (goal: at most twice one file). With NODE_OPTIONS=--expose-gc it collects before the
+// against reading the same files whole and fflate's `zipSync` in the same run. After one untimed run
+// of each, prints the time ratio of three passes (goal: each at least 0.8); a pass times each path
+// twice, in the order A B B A with the other path first in every other pass, and keeps the better
+// of each. Then the peak growth of the JS heap during a separate run (goal: at most twice one file). With NODE_OPTIONS=--expose-gc it collects before the
 // pass and at each sample, so the figure counts live bytes.
 // Run: NODE_OPTIONS=--expose-gc npx vitest bench --run --project node bench/logArchive.bench.ts
 import "fake-indexeddb/auto";
@@ -15,7 +16,6 @@ import { memoryPlatform } from "../src/platform/memory/memoryPlatform";
 import { installPlatform } from "../src/platform/Platform";
 import { IndexedDbFileStore } from "../src/platform/web/IndexedDbFileStore";
 
-const ROUNDS = 3;
 const MIB = 1024 * 1024;
 
 function logText(day: number, bytes: number): Uint8Array {
@@ -55,14 +55,21 @@ async function zipWhole(files: IndexedDbFileStore, paths: string[]): Promise<num
   return zipped.length;
 }
 
-async function best(run: () => Promise<unknown>): Promise<number> {
-  let fastest = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < ROUNDS; i++) {
-    const started = performance.now();
-    await run();
-    fastest = Math.min(fastest, performance.now() - started);
-  }
-  return fastest;
+const PASSES = 3;
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+/** One pass: each path twice, the first one leading and closing, the better time of each. */
+async function pass(first: () => Promise<unknown>, second: () => Promise<unknown>): Promise<[number, number]> {
+  const a1 = await timed(first);
+  const b1 = await timed(second);
+  const b2 = await timed(second);
+  const a2 = await timed(first);
+  return [Math.min(a1, a2), Math.min(b1, b2)];
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -88,13 +95,22 @@ describe("app-log archive of three 5 MB day files", () => {
     "zipRecentAppLogs against readBytes + zipSync",
     async () => {
       const { files, paths } = await setUp();
-      const streamed = await best(() => zipRecentAppLogs());
-      const whole = await best(() => zipWhole(files, paths));
+      // One untimed run of each: modules load and the code warms up.
+      await zipRecentAppLogs();
+      await zipWhole(files, paths);
+      const streamedRun = () => zipRecentAppLogs();
+      const wholeRun = () => zipWhole(files, paths);
+      for (let n = 0; n < PASSES; n++) {
+        const [streamed, whole] =
+          n % 2 === 0 ? await pass(streamedRun, wholeRun) : (await pass(wholeRun, streamedRun)).reverse();
+        lines.push(
+          `pass ${n + 1} (${n % 2 === 0 ? "streamed" : "whole"} first): zipRecentAppLogs ${streamed.toFixed(0)} ms; readBytes + zipSync ${whole.toFixed(0)} ms; ratio ${(whole / streamed).toFixed(2)} (goal >= 0.8)`,
+        );
+      }
       const live = await peakHeapGrowth(() => zipRecentAppLogs(), true);
       const withGarbage = await peakHeapGrowth(() => zipRecentAppLogs(), false);
       const zipPath = `${await files.temporaryDirectory()}/app_logs_${AppLog.dateStamp(new Date())}_3files.zip`;
       lines.push(
-        `zipRecentAppLogs: ${streamed.toFixed(0)} ms; readBytes + zipSync: ${whole.toFixed(0)} ms; ratio ${(whole / streamed).toFixed(2)} (goal >= 0.8)`,
         `peak heap growth: ${(live / MIB).toFixed(1)} MiB live${gc ? "" : " (no collector: garbage included)"}, ${(withGarbage / MIB).toFixed(1)} MiB with garbage, against one file of ${(LOG_FILE_MAX_BYTES / MIB).toFixed(1)} MiB (goal <= ${((2 * LOG_FILE_MAX_BYTES) / MIB).toFixed(1)} MiB)`,
         `zip size: ${((await files.size(zipPath)) / MIB).toFixed(2)} MiB`,
       );

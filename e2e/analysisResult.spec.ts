@@ -1,8 +1,6 @@
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { analyseDemo } from "./sharedRoads";
 import { expectPicturesDrawn, openSignedIn, signedInPlayer, text, topPage, watchErrors } from "./support";
-
-const DEMO = join(process.cwd(), "server/video/assets/demo.mp4");
 
 type Shape = "full" | "partial" | "none";
 /** The AI coach tab offers the analysis once a robot is stored; an empty id counts and connects nothing. */
@@ -11,22 +9,6 @@ const WITH_ROBOT = { prefs: { BLE_DEVICE_REMOTE_ID: "" } };
 async function setShape(page: Page, shape: Shape): Promise<void> {
   const reply = await page.request.post("/api/v1/__harness/video-analysis-shape", { data: { shape } });
   expect((await reply.json()).code).toBe(200);
-}
-
-/** From the AI coach tab through the entry, the picked demo video and the analysis, to the result page. */
-async function analyseDemo(page: Page, fromEntry = false): Promise<void> {
-  if (!fromEntry) {
-    await page.getByTestId("tab-lesson").click();
-    await page.getByTestId("ai-analyze-card").click();
-  }
-  await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
-  const chooser = page.waitForEvent("filechooser");
-  await topPage(page).getByTestId("analysis-entry-video").click();
-  await page.getByTestId("sim-photo-files").click();
-  await (await chooser).setFiles(DEMO);
-  await expect(topPage(page).getByTestId("analysis-confirm-page")).toBeVisible();
-  await topPage(page).getByTestId("start-analysis-button").click();
-  await expect(topPage(page).getByTestId("ai-analysis-page")).toBeVisible({ timeout: 30_000 });
 }
 
 const FULL_BLOCKS = [

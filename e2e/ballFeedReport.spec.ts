@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { storeBallFeedRecord } from "./sharedRoads";
 import { expectPicturesDrawn, openSignedIn, playerAccount, shownDialog, text, topPage, watchErrors } from "./support";
 
 test("a preset run's record opens its ball-feed report; the help closes by the barrier; back returns", async ({
@@ -9,19 +10,7 @@ test("a preset run's record opens its ball-feed report; the help closes by the b
   const player = await playerAccount(request, "ballfeed");
   const start = new Date();
   start.setHours(2, 0, 0, 0);
-  const reply = await request.post("/api/v1/__harness/training-records", {
-    headers: { Authorization: player.token },
-    data: {
-      type: 2,
-      mode: 26,
-      deviceId: "Q9SIM0001",
-      summaryData: "210",
-      summary: { ballCount: 48, trainingDuration: 95.5 },
-      startTime: start.toISOString(),
-      endTime: new Date(start.getTime() + 20 * 60_000).toISOString(),
-    },
-  });
-  const id = ((await reply.json()) as { data: { id: number } }).data.id;
+  const id = await storeBallFeedRecord(request, player.token, start);
 
   await openSignedIn(page, player.token);
   await page.getByTestId("tab-mine").click();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { swipeLeft } from "./sharedRoads";
 import { expectPicturesDrawn, harnessPush, openSignedIn, signedInPlayer, topPage, watchErrors } from "./support";
 
 async function openSearch(page: Page, query: string) {
@@ -8,21 +9,6 @@ async function openSearch(page: Page, query: string) {
   await search.getByTestId("explore-search-field").locator("input").fill(query);
   await expect(search.locator('article[data-testid^="post-card-"]')).toHaveCount(2);
   return search;
-}
-
-async function swipeLeft(page: Page, testId: string) {
-  // A page still sliding in moves under the finger: the swipe waits until it stands.
-  await expect(page.getByTestId("route-page").last()).toHaveAttribute("data-phase", "shown");
-  const box = await topPage(page).getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`no ${testId}`);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) {
-    await page.mouse.move(box.x + box.width * (0.8 - (0.6 * step) / 8), y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
 }
 
 test("explore posts: the pictures, a comment, the chat kept for the run, and the video post page", async ({

@@ -41,7 +41,9 @@ main(platform, {
     const [{ registerRobotLinkOnDemand }] = await Promise.all([robotLink, ports]);
     await registerRobotLinkOnDemand(platform).startWriteListener();
   },
-  runAppRoot: (initialRoute) => {
-    renderAppRoot(initialRoute).catch(showFailure);
-  },
+  // Settles once the first frame has been painted, so what runs after it does not delay that paint.
+  runAppRoot: (initialRoute) =>
+    renderAppRoot(initialRoute)
+      .catch(showFailure)
+      .then(() => new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)))),
 }).catch(showFailure);

@@ -16,8 +16,11 @@ export type InitialRoute = "/index-splash" | "/login-splash";
 export interface StartupHooks {
   /** Starts the robot link's write listener and adapter observation. */
   startRobotLink?: () => Promise<void> | void;
-  /** Builds the first frame with the initial route and locale. */
-  runAppRoot: (initialRoute: InitialRoute, locale: AppLocale) => void;
+  /**
+   * Builds the first frame with the initial route and locale. A promise it answers is waited for
+   * (settled once that frame is shown) before the work that follows the first frame starts.
+   */
+  runAppRoot: (initialRoute: InitialRoute, locale: AppLocale) => unknown;
   /** Where the error hooks attach; the browser window in the app. */
   errorTarget?: Pick<EventTarget, "addEventListener">;
 }
@@ -102,9 +105,10 @@ export async function main(platform: Platform, hooks: StartupHooks): Promise<voi
   styleLoadingOverlay();
   installErrorHandlers(hooks.errorTarget);
   initLocalNotifications(platform).catch(() => {});
-  hooks.runAppRoot(storage.isLoggedIn() ? "/index-splash" : "/login-splash", locale);
+  const shown = hooks.runAppRoot(storage.isLoggedIn() ? "/index-splash" : "/login-splash", locale);
   // Uploads kept by an earlier run go out once the first frame is up; the first screen never loads the outbox.
-  import("../net/outboxAccess")
+  Promise.resolve(shown)
+    .then(() => import("../net/outboxAccess"))
     .then(({ startRequestOutbox }) => startRequestOutbox(platform))
     .catch((error: unknown) => logError(`[Outbox] not started: ${error instanceof Error ? error.message : error}`));
 }

@@ -908,9 +908,11 @@ export type TranslationKey = (typeof translationKeyList)[number];
 /** One field per key, each holding its own key text. */
 export type TranslationKeys = { readonly [K in TranslationKey]: K };
 
-const keySet: ReadonlySet<string> = new Set(translationKeyList);
+// Built on first use: the start-up never asks.
+let keySet: ReadonlySet<string> | undefined;
 
 export function isTranslationKey(text: string): text is TranslationKey {
+  keySet ??= new Set(translationKeyList);
   return keySet.has(text);
 }
 

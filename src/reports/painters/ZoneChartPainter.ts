@@ -7,6 +7,7 @@ import {
   samePoints,
   unpackArgb,
 } from "../../common/drawing/drawingCanvas";
+import { type HeatSplat, heatSplat } from "./heatSplat";
 
 export const HEAT_GRID_CELLS = 280;
 
@@ -35,35 +36,42 @@ const weightSums = Float64Array.from({ length: N }, (_, b) => {
 const INTERIOR_SUM = blurWeights.reduce((a, b) => a + b, 0);
 const [w0, w1, w2, w3, w4] = blurWeights.map((w) => w / INTERIOR_SUM);
 
-/** One blur pass: `stride` 1 runs along rows, `stride` N along columns. */
+/**
+ * One blur pass: `stride` 1 runs along rows, `stride` N along columns. Both walk memory row by
+ * row (down the columns each step would miss the cache); `b` is the position along the blur.
+ */
 function blurPass(input: Float64Array, output: Float64Array, stride: number): void {
-  const step = stride === 1 ? N : 1;
   const s1 = stride;
   const s2 = 2 * stride;
   const s3 = 3 * stride;
   const s4 = 4 * stride;
-  for (let a = 0; a < N; a++) {
-    const base = a * step;
-    for (let b = 0; b < N; b++) {
-      const at = base + b * stride;
-      if (b >= 4 && b < N - 4) {
-        // Inside the grid all nine taps count; the weights are symmetric.
-        output[at] =
-          w0 * (input[at - s4] + input[at + s4]) +
-          w1 * (input[at - s3] + input[at + s3]) +
-          w2 * (input[at - s2] + input[at + s2]) +
-          w3 * (input[at - s1] + input[at + s1]) +
-          w4 * input[at];
-        continue;
-      }
-      let sum = 0;
-      const from = b < 4 ? -b : -4;
-      const to = b > N - 5 ? N - 1 - b : 4;
-      for (let o = from; o <= to; o++) sum += blurWeights[o + 4] * input[at + o * stride];
-      output[at] = sum / weightSums[b];
+  const cell = (at: number, b: number) => {
+    if (b >= 4 && b < N - 4) {
+      // Inside the grid all nine taps count; the weights are symmetric.
+      output[at] =
+        w0 * (input[at - s4] + input[at + s4]) +
+        w1 * (input[at - s3] + input[at + s3]) +
+        w2 * (input[at - s2] + input[at + s2]) +
+        w3 * (input[at - s1] + input[at + s1]) +
+        w4 * input[at];
+      return;
     }
+    let sum = 0;
+    const from = b < 4 ? -b : -4;
+    const to = b > N - 5 ? N - 1 - b : 4;
+    for (let o = from; o <= to; o++) sum += blurWeights[o + 4] * input[at + o * stride];
+    output[at] = sum / weightSums[b];
+  };
+  for (let k = 0; k < N; k++) {
+    const row = k * N;
+    if (stride === 1) for (let l = 0; l < N; l++) cell(row + l, l);
+    else for (let l = 0; l < N; l++) cell(row + l, k);
   }
 }
+
+/** The splat's buffers and the blur's middle step, shared by every grid: one is computed at a time. */
+let splat: HeatSplat | undefined;
+let rows: Float64Array | undefined;
 
 /**
  * The normalised density of the points over a 280 × 280 grid (row by row): each point spreads
@@ -84,11 +92,11 @@ export function heatGrid(points: readonly Point[], size: Size, cache: HeatGridCa
   }
   const cw = size.width / N;
   const ch = size.height / N;
-  const density = new Float64Array(N * N);
   const r = KERNEL_RADIUS;
   const r2 = r * r;
-  const inverseRadius = 1 / r;
-  const dx2 = new Float64Array(N);
+  splat ??= heatSplat(N * N, N, 1 / r);
+  splat.clear();
+  const { density, dx2 } = splat;
   for (let p = 0; p < points.length; p++) {
     const { x, y } = points[p];
     if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
@@ -104,23 +112,19 @@ export function heatGrid(points: readonly Point[], size: Size, cache: HeatGridCa
       const dy = (k + 0.5) * ch - y;
       const dy2 = dy * dy;
       if (dy2 >= r2) continue;
-      // Only the columns inside the circle on this row; the distance test below stays exact.
+      // Only the columns inside the circle on this row: a first guess from the chord, then trimmed
+      // by the same distance test, so the row's loop needs none and the cells stay the exact ones.
       const half = Math.sqrt(r2 - dy2);
-      const from = Math.max(firstColumn, Math.ceil((x - half) / cw - 0.5) - 1);
-      const to = Math.min(lastColumn, Math.floor((x + half) / cw - 0.5) + 1);
-      const row = k * N;
-      for (let l = from; l <= to; l++) {
-        const d2 = dx2[l] + dy2;
-        if (d2 < r2) {
-          const falloff = 1 - Math.sqrt(d2) * inverseRadius;
-          density[row + l] += falloff * falloff;
-        }
-      }
+      let from = Math.max(firstColumn, Math.ceil((x - half) / cw - 0.5) - 1);
+      let to = Math.min(lastColumn, Math.floor((x + half) / cw - 0.5) + 1);
+      while (from <= to && dx2[from] + dy2 >= r2) from++;
+      while (to >= from && dx2[to] + dy2 >= r2) to--;
+      if (to >= from) splat.addRow(k * N, from, to - from + 1, dy2);
     }
   }
-  const rows = new Float64Array(N * N);
+  rows ??= new Float64Array(N * N);
   blurPass(density, rows, 1);
-  const grid = density;
+  const grid = new Float64Array(N * N);
   blurPass(rows, grid, N);
   let max = 0;
   for (let i = 0; i < grid.length; i++) if (grid[i] > max) max = grid[i];

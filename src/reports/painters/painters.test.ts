@@ -3,6 +3,7 @@ import { type DrawingOperation, RecordingCanvas } from "../../common/drawing/Rec
 import { DESIGN_HEIGHT, DESIGN_WIDTH, measureScreen } from "../../common/screenScale";
 import { axisTicks, monotoneCurvePath, monotoneTangents, niceAxisMax, tickLabel } from "./curveMath";
 import { FatigueCurvePainter } from "./FatigueCurvePainter";
+import { heatSplat, plainSplat } from "./heatSplat";
 import { RatesChartPainter } from "./RatesChartPainter";
 import {
   CalendarDayRingPainter,
@@ -355,6 +356,103 @@ describe("the heat map", () => {
   ])("%s draw nothing", (_name, points) => {
     const canvas = record((c) => new ZoneChartPainter(...colours, points).paint(c, size));
     expect(canvas.operations).toEqual([]);
+  });
+
+  /** The grid's steps written out literally, with no shortcut, to hold the fast version to. */
+  function literalHeatGrid(points: readonly { x: number; y: number }[], w: number, h: number): number[] {
+    const n = 280;
+    const cw = w / n;
+    const ch = h / n;
+    const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+    const density: number[] = new Array(n * n).fill(0);
+    for (const { x, y } of points) {
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      const c0 = clamp(Math.ceil((x - 28) / cw - 0.5), 0, 280);
+      const c1 = clamp(Math.floor((x + 28) / cw - 0.5), -1, 279);
+      const r0 = clamp(Math.ceil((y - 28) / ch - 0.5), 0, 280);
+      const r1 = clamp(Math.floor((y + 28) / ch - 0.5), -1, 279);
+      for (let k = r0; k <= r1; k++) {
+        for (let l = c0; l <= c1; l++) {
+          const d = Math.hypot((l + 0.5) * cw - x, (k + 0.5) * ch - y);
+          if (d * d < 784) density[k * n + l] += (1 - d / 28) ** 2;
+        }
+      }
+    }
+    const g = Array.from({ length: 9 }, (_, i) => Math.exp(-((i - 4) ** 2) / 15.68));
+    const blur = (input: number[], along: "row" | "column") => {
+      const out: number[] = new Array(n * n).fill(0);
+      for (let k = 0; k < n; k++) {
+        for (let l = 0; l < n; l++) {
+          let sum = 0;
+          let weights = 0;
+          for (let o = -4; o <= 4; o++) {
+            const kk = along === "column" ? k + o : k;
+            const ll = along === "row" ? l + o : l;
+            if (kk < 0 || kk >= n || ll < 0 || ll >= n) continue;
+            sum += g[o + 4] * input[kk * n + ll];
+            weights += g[o + 4];
+          }
+          out[k * n + l] = sum / weights;
+        }
+      }
+      return out;
+    };
+    const grid = blur(blur(density, "row"), "column");
+    const max = Math.max(...grid);
+    return max > 0 ? grid.map((v) => clamp(v / max, 0, 1)) : grid;
+  }
+
+  const cluster = Array.from({ length: 60 }, (_, i) => ({
+    x: 150 + 9 * Math.cos(i * 2.4) + (i % 7),
+    y: 60 + 7 * Math.sin(i * 1.7) - (i % 5),
+  }));
+  it.each([
+    ["a point at the centre", [{ x: 112.5, y: 98.5 }]],
+    [
+      "points on the edges, in the corners and outside",
+      [
+        { x: 0, y: 0 },
+        { x: 225, y: 197 },
+        { x: 0, y: 120 },
+        { x: 224.9, y: 3 },
+        { x: -20, y: 90 },
+        { x: 240, y: 210 },
+        { x: 112, y: -27.9 },
+        { x: -400, y: -400 },
+        { x: Number.NaN, y: 10 },
+      ],
+    ],
+    ["a cluster with a stray point", [...cluster, { x: 20, y: 170 }]],
+    [
+      "points on cell centres, exactly 28 px apart",
+      [
+        { x: (100.5 * 225) / 280, y: (100.5 * 197) / 280 },
+        { x: (100.5 * 225) / 280 + 28, y: (100.5 * 197) / 280 },
+      ],
+    ],
+  ])("%s: the grid matches the written steps", (_name, points) => {
+    const expected = literalHeatGrid(points, size.width, size.height);
+    const grid = heatGrid(points, size, new HeatGridCache());
+    let worst = 0;
+    for (let i = 0; i < expected.length; i++) worst = Math.max(worst, Math.abs(grid[i] - expected[i]));
+    expect(worst).toBeLessThan(1e-9);
+    expect(Math.max(...grid)).toBe(1);
+  });
+
+  it("the splat's WebAssembly lanes give the plain loop's very bits, odd and even rows alike", () => {
+    const [lanes, plain] = [heatSplat(64, 16, 1 / 28), plainSplat(64, 16, 1 / 28)];
+    expect(lanes.kind).toBe("lanes");
+    for (const splat of [lanes, plain]) {
+      splat.clear();
+      splat.dx2.set(Array.from({ length: 16 }, (_, l) => ((l - 7.3) * 1.7) ** 2));
+      splat.addRow(0, 0, 16, 0.25);
+      splat.addRow(16, 3, 7, 130.1);
+      splat.addRow(16, 5, 2, 3.3);
+      splat.addRow(48, 15, 1, 600);
+    }
+    expect(Array.from(lanes.density)).toEqual(Array.from(plain.density));
+    expect(lanes.density[17]).toBe(0);
+    expect(lanes.density[48 + 15]).toBeGreaterThan(0);
   });
 
   it("equal points hit the cache, and a new painter with equal points and colours asks for no repaint", () => {
