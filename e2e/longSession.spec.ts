@@ -16,6 +16,9 @@ import { harnessPush, openSignedIn, playerAccount, shownDialog, shownOverlay, te
  * `SOAK_LOOPS` sets the number of loops (2 in `npm test`; `npm run bench` walks 50).
  */
 const LOOPS = Math.max(1, Number.parseInt(process.env.SOAK_LOOPS ?? "2", 10) || 2);
+// A trace of an hour's walk would take longer to write than the walk.
+if (LOOPS > 2) test.use({ trace: "off" });
+
 /** Heap growth allowed from loop 10 (or the first reading) to the end. */
 const HEAP_GROWTH_LIMIT = 10 * 1024 * 1024;
 
