@@ -16,6 +16,9 @@ import { harnessPush, openSignedIn, playerAccount, shownDialog, shownOverlay, te
  * `SOAK_LOOPS` sets the number of loops (2 in `npm test`; `npm run bench` walks 50).
  */
 const LOOPS = Math.max(1, Number.parseInt(process.env.SOAK_LOOPS ?? "2", 10) || 2);
+// A trace of an hour's walk would take longer to write than the walk.
+if (LOOPS > 2) test.use({ trace: "off" });
+
 /** Heap growth allowed from loop 10 (or the first reading) to the end. */
 const HEAP_GROWTH_LIMIT = 10 * 1024 * 1024;
 
@@ -84,6 +87,24 @@ async function heapAfterCollection(session: CDPSession): Promise<number> {
   await session.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
   return usedSize;
+}
+
+/** The inventory once the pages that left have slid out and their controllers gone with them. */
+async function settledInventory(page: Page): Promise<Inventory> {
+  await expect(page.locator('[data-testid="route-page"][data-phase="exiting"]')).toHaveCount(0, { timeout: 5_000 });
+  let last = "";
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await inventory(page));
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [250], timeout: 10_000 },
+    )
+    .toBe(true);
+  return JSON.parse(last) as Inventory;
 }
 
 /** Back to the robot home with nothing above it, by the system back as a player does. */
@@ -192,7 +213,7 @@ test("a long session walks every road again and again and leaves nothing behind"
   // at home as a service that is not permanent.
   for (const tab of ["tab-mine", "tab-lesson", "tab-explore", "tab-robot"]) await page.getByTestId(tab).click();
   const pageControllers = (list: Inventory) => list.controllers.filter((name) => !name.includes("(permanent)"));
-  const atStart = await inventory(page);
+  const atStart = await settledInventory(page);
 
   let firstInventory: Inventory | undefined;
   let firstFiles: { path: string; size: number }[] = [];
@@ -207,7 +228,7 @@ test("a long session walks every road again and again and leaves nothing behind"
       await walkRoads(page, request, loop);
     });
     await home(page);
-    const now = await inventory(page);
+    const now = await settledInventory(page);
     const files = await storedFiles(page);
     if (loop === 1) {
       firstInventory = now;
