@@ -11,7 +11,7 @@ type SentReport = {
 };
 type SimControls = {
   sentReports(): SentReport[];
-  sendReport(run?: { reportId?: string }): string;
+  sendReport(run?: { reportId?: string; ballCount?: number; durationSeconds?: number }): string;
 };
 
 type StoredReport = {
@@ -71,8 +71,16 @@ test("a finished preset run's report is joined from its mixed-up packets, stored
   await expect(page.getByTestId("training-records-page")).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("2-records.png") });
 
-  // The robot repeating the uploaded report stores nothing more and offers nothing again.
-  await sim(page, (c) => c.sendReport({ reportId: c.sentReports()[0].reportId }));
+  // The robot repeating the uploaded report, the same run under the same id, stores nothing more
+  // and offers nothing again.
+  await sim(page, (c) => {
+    const [first] = c.sentReports();
+    return c.sendReport({
+      reportId: first.reportId,
+      ballCount: first.ballCount,
+      durationSeconds: first.trainingDuration,
+    });
+  });
   await page.waitForTimeout(1_500);
   expect(await storedReports(page, player.token)).toHaveLength(1);
   await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
