@@ -42,6 +42,18 @@ const allowed: readonly Allowed[] = [
     why: "the floating edit button lies over the list of collections",
   },
   {
+    route: "lesson tab",
+    kind: "picture stretched",
+    element: "[ai-coach-intro-view]",
+    why: "the AI coach tab's backdrop picture is stretched over the whole area",
+  },
+  {
+    route: "mine tab",
+    kind: "ellipsis",
+    element: "[mine-user-name]",
+    why: "the Mine tab's profile card shows the user name on one line, cut with an ellipsis",
+  },
+  {
     route: "/user/profile",
     kind: "ellipsis",
     element: "[profile-nickname-value]",
@@ -276,9 +288,13 @@ test("a toast shown while the loading spinner is up stands clear of it", async (
   await harness(page, "showToast", "updating");
   const toast = page.getByTestId("toast");
   await expect(toast).toBeVisible();
-  await expectScene(page, "updating toast", "fr");
+  // Measured as soon as it has faded in: a toast goes after two seconds.
+  await page.waitForTimeout(400);
   const pill = await box(toast);
   const spinner = await box(page.getByTestId("loading-overlay").locator("div").first());
+  mkdirSync("test-results/geometry/fr", { recursive: true });
+  await page.screenshot({ path: "test-results/geometry/fr/scene-updating-toast.png" });
+  await expectLaidOut(page, "updating toast", "fr", allowed);
   expect(pill.y >= spinner.y + spinner.height || pill.y + pill.height <= spinner.y).toBe(true);
   await harness(page, "hideLoading");
 });
@@ -361,3 +377,20 @@ test("the rally level slider's thumb stands on its track", async ({ page, reques
   expect(thumb.y + thumb.height).toBeGreaterThanOrEqual(track.y + track.height);
   expect(Math.abs(thumb.y + thumb.height / 2 - (track.y + track.height / 2))).toBeLessThan(2);
 });
+
+for (const language of languages) {
+  test(`the home tabs lay out in ${language}`, async ({ page, request }) => {
+    await openInLanguage(page, request, language);
+    mkdirSync(`test-results/geometry/${language}`, { recursive: true });
+    const found: string[] = [];
+    for (const tab of ["explore", "lesson", "mine"]) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await expect(page.getByTestId(`tab-page-${tab}`)).toBeVisible();
+      await settledScreen(page, settleMs);
+      await page.screenshot({ path: `test-results/geometry/${language}/tab-${tab}.png` });
+      for (const fault of await layoutFaults(page, `${tab} tab`, language, allowed))
+        found.push(`${tab} tab (${language}): ${fault.kind}: ${fault.element} ${fault.detail}`);
+    }
+    expect(found).toEqual([]);
+  });
+}
