@@ -29,11 +29,11 @@ const allowed: readonly Allowed[] = [
     why: "a quantity wheel's edit button sits at the right end over its strip of entries",
   },
   {
-    route: /./,
+    route: /^\/(robot\/device_management\/(ball_condition|serve_countdown)|user\/school)$/,
     kind: "ellipsis",
     element: "[app-bar-title]",
     languages: ["fr"],
-    why: "a page title takes one line (the app bar's rule); these French titles are wider than the bar",
+    why: "a page title takes one line (the app bar's rule); these French titles are wider than the bar beside a Save",
   },
   {
     route: "collection card long nickname",
@@ -87,7 +87,7 @@ const allowed: readonly Allowed[] = [
 
 const languages = ["en", "zh", "fr"] as const;
 // Each language's routes are shared among this many tests, so the workers take them side by side.
-const shares = 4;
+const shares = 3;
 // A visit waits at most this long for its screen to stand; about 150 visits make the whole check.
 const settleMs = 6_000;
 
@@ -119,10 +119,14 @@ function darkShare(page: Page, png: Buffer): Promise<number> {
 
 async function backToHome(page: Page): Promise<void> {
   for (let i = 0; i < 6; i++) {
-    const routes = await harnessValue<string[]>(page, "routes");
-    if (routes.length <= 1) break;
+    const depth = (await harnessValue<string[]>(page, "routes")).length;
+    if (depth <= 1) break;
     await harness(page, "back");
-    await page.waitForTimeout(350);
+    // A page that asks before it leaves opens a dialog first; the next round closes that.
+    await expect
+      .poll(async () => (await harnessValue<string[]>(page, "routes")).length, { timeout: 1_000 })
+      .not.toBe(depth)
+      .catch(() => undefined);
   }
   const routes = await harnessValue<string[]>(page, "routes");
   if (routes.length !== 1 || (routes[0] !== "/index" && routes[0] !== "/index-splash")) {
@@ -149,7 +153,7 @@ for (const language of languages) {
         await harness(page, "pushSample", name);
         await expect(page.locator(`[data-testid="route-page"][data-route="${name}"]`).last()).toBeAttached();
         await settledScreen(page, settleMs).catch(() => found.push(`${name} (${language}): never stood still`));
-        await page.screenshot({ path: `${folder}/${name.slice(1).replaceAll("/", "_") || "root"}.png` });
+        await page.screenshot({ path: `${folder}/${name.slice(1).replaceAll("/", "_") || "root"}.png`, scale: "css" });
         const faults: Fault[] = await layoutFaults(page, name, language, allowed);
         for (const fault of faults)
           found.push(`${name} (${language}): ${fault.kind}: ${fault.element} ${fault.detail}`);
@@ -166,7 +170,7 @@ async function expectScene(page: Page, scene: string, language: string): Promise
   await settledScreen(page, settleMs);
   const folder = `test-results/geometry/${language}`;
   mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: `${folder}/scene-${scene.replaceAll(" ", "-")}.png` });
+  await page.screenshot({ path: `${folder}/scene-${scene.replaceAll(" ", "-")}.png`, scale: "css" });
   await expectLaidOut(page, scene, language, allowed);
 }
 
@@ -293,7 +297,7 @@ test("a toast shown while the loading spinner is up stands clear of it", async (
   const pill = await box(toast);
   const spinner = await box(page.getByTestId("loading-overlay").locator("div").first());
   mkdirSync("test-results/geometry/fr", { recursive: true });
-  await page.screenshot({ path: "test-results/geometry/fr/scene-updating-toast.png" });
+  await page.screenshot({ path: "test-results/geometry/fr/scene-updating-toast.png", scale: "css" });
   await expectLaidOut(page, "updating toast", "fr", allowed);
   expect(pill.y >= spinner.y + spinner.height || pill.y + pill.height <= spinner.y).toBe(true);
   await harness(page, "hideLoading");
@@ -387,7 +391,7 @@ for (const language of languages) {
       await page.getByTestId(`tab-${tab}`).click();
       await expect(page.getByTestId(`tab-page-${tab}`)).toBeVisible();
       await settledScreen(page, settleMs);
-      await page.screenshot({ path: `test-results/geometry/${language}/tab-${tab}.png` });
+      await page.screenshot({ path: `test-results/geometry/${language}/tab-${tab}.png`, scale: "css" });
       for (const fault of await layoutFaults(page, `${tab} tab`, language, allowed))
         found.push(`${tab} tab (${language}): ${fault.kind}: ${fault.element} ${fault.detail}`);
     }
