@@ -338,7 +338,12 @@ test("a collection card of a player with a long nickname still shows the collect
   page,
   request,
 }) => {
-  const player = await playerAccount(request, "nickname", "A rather long nickname for a tennis player");
+  // A nickname as long as the profile takes: on two lines it would leave no room for the name.
+  const player = await playerAccount(
+    request,
+    "nickname",
+    "Nicolas the long-named tennis player from the baseline club",
+  );
   const course = (name: string, sort: number) => ({
     name,
     isSameSide: 0,
