@@ -54,6 +54,12 @@ const allowed: readonly Allowed[] = [
     why: "the Mine tab's profile card shows the user name on one line, cut with an ellipsis",
   },
   {
+    route: "/robot/device_management/widget/robot_settings",
+    kind: "ellipsis",
+    element: "[warranty-",
+    why: "a warranty progress row's label takes one line, cut with an ellipsis",
+  },
+  {
     route: "/user/profile",
     kind: "ellipsis",
     element: "[profile-nickname-value]",
