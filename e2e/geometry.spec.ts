@@ -194,10 +194,12 @@ test("the explore post page keeps its action bar in one row under the comments",
   await topPage(page).locator('article[data-testid="post-card-1"]').getByTestId("post-cover").click();
   await expect(topPage(page).getByTestId("explore-feed-page")).toBeVisible();
   await expectScene(page, "explore post", "en");
-  const bar = await box(topPage(page).getByTestId("explore-action-bar"));
-  const carousel = await box(topPage(page).getByTestId("feed-carousel"));
-  expect(bar.height).toBeLessThan(60);
-  expect(carousel.height).toBeGreaterThan(400);
+  // The data-packet button and the message icon share one row; the carousel keeps its height.
+  const packet = await box(topPage(page).getByTestId("data-packet-button"));
+  const message = await box(topPage(page).getByTestId("action-message"));
+  expect(Math.abs(packet.y + packet.height / 2 - (message.y + message.height / 2))).toBeLessThan(4);
+  expect(message.x).toBeGreaterThan(packet.x + packet.width);
+  expect((await box(topPage(page).getByTestId("feed-carousel"))).height).toBeGreaterThan(400);
 });
 
 test("the explore search field has no ring of its own, the author page its 80-unit gap and whole background", async ({
