@@ -46,7 +46,7 @@ export function AccountPage() {
             <span data-testid="account-user-id" className={styles.accountValue}>
               {appText(controller.state.userId, {
                 style: { fontSize: 14, color: AppColors.grey },
-                maxLines: 1,
+                maxLines: 2,
                 overflow: "ellipsis",
               })}
             </span>

@@ -6,6 +6,7 @@ import {
   showModalSheet,
   showTipsDialog,
 } from "../common/dialogs";
+import { LoadingOverlay } from "../common/LoadingOverlay";
 import { overlayEntries } from "../common/overlayEntries";
 import { showToast, toastManager } from "../common/toast";
 import { installVideoHarness } from "../common/web/videoTestHarness";
@@ -16,6 +17,7 @@ import { appLog } from "../lib/AppLog";
 import { loadFeedbackHarness } from "../mine";
 import { platform } from "../platform/Platform";
 import { installVideoToolsHarness } from "../platform/web/videoToolsHarness";
+import { AppRoutes } from "./AppRoutes";
 
 /** Whether the harness's broken page still throws; a test heals it to see a retry work. */
 let brokenPageFails = true;
@@ -23,6 +25,33 @@ let brokenPageFails = true;
 function BrokenPage() {
   if (brokenPageFails) throw new Error("The harness's broken page failed to draw");
   return <div data-testid="harness-healed-page">healed</div>;
+}
+
+/**
+ * The arguments a route needs to show what it is for, as the screen that opens it would hand them;
+ * a route missing here takes none.
+ */
+async function sampleArguments(name: string): Promise<unknown> {
+  switch (name) {
+    case "/app_web":
+      return { url: `${location.origin}/assets/test/web_page.html`, title: translateText("privacyPolicy") };
+    case "/aicoach/ai_analysis":
+      return { origin: "history", recordId: 1 };
+    case "/robot/notification":
+      return 1;
+    case "/robot/notification/detail": {
+      // The message a robot's feeding error leaves in the message box, as the message list opens it.
+      const { RobotController, RobotNotificationController } = await import("../device");
+      container
+        .tryFind(RobotController)
+        ?.addErrorNotification(10000101, "checkTurntableMotor", "feedingMechanismError");
+      return container.tryFind(RobotNotificationController)?.state.deviceMessages.at(-1);
+    }
+    case "/robot/device_management/widget/robot_settings":
+      return { deviceId: Number(JSON.parse(localStorage.getItem("q9.pref.DEVICE_ID") ?? "0")) };
+    default:
+      return undefined;
+  }
 }
 
 /** Every line of the app log so far, newest file first. */
@@ -61,6 +90,8 @@ export function installE2eHarness(target: Record<string, unknown> = window as un
   };
   target.__q9Harness = {
     showToast: (text?: string) => showToast(text === undefined ? undefined : translateText(text)),
+    showLoading: () => LoadingOverlay.show(),
+    hideLoading: () => LoadingOverlay.hide(),
     showTipsDialog: (message: string) => showTipsDialog(translateText(message)),
     showConfirmDialog: (title: string, message: string) =>
       showConfirmDialog(makeConfirmDialogModel(translateText(message), translateText(title))),
@@ -68,6 +99,9 @@ export function installE2eHarness(target: Record<string, unknown> = window as un
     showSheet: (title: string, body: string) =>
       showModalSheet(<ClosableBottomSheet title={translateText(title)} body={translateText(body)} />),
     push: (name: string, args?: unknown) => navigator.push(name, args),
+    routeNames: () => AppRoutes.map((route) => route.name),
+    /** Opens a route with its sample arguments. */
+    pushSample: async (name: string) => navigator.push(name, await sampleArguments(name)),
     back: (result?: unknown) => navigator.back(result),
     routes: () => navigator.entries.map((entry) => entry.name),
     /** What a long session may leave behind: registered services, the route stack and the overlays. */

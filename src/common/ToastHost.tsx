@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from "react";
 import { useObservable } from "../core/hooks";
 import { AppColors } from "./colors";
+import { LoadingOverlay } from "./LoadingOverlay";
 import { sf, sh, sr, sw } from "./screenScale";
 import styles from "./ToastHost.module.css";
 import { type ToastManager, toastManager } from "./toast";
@@ -9,11 +10,13 @@ import { type ToastManager, toastManager } from "./toast";
 export function ToastHost({ children, manager = toastManager }: { children?: ReactNode; manager?: ToastManager }) {
   useEffect(() => manager.attachHost(), [manager]);
   const toast = useObservable(manager.current);
+  // The loading spinner stands in the middle too: a toast then shows under it, not over it.
+  const loading = useObservable(LoadingOverlay.holders) > 0;
   return (
     <div className={styles.host}>
       {children}
       {toast && (
-        <div className={styles.layer}>
+        <div className={styles.layer} style={loading ? { paddingTop: sh(200) } : undefined}>
           <div
             key={toast.id}
             role="status"

@@ -138,7 +138,9 @@ function SvgIcon({
 }: SvgIconOptions & { assetPath: string }) {
   const url = assetUrl(assetPath);
   const ownSize = fit === "scaleDown" || fit === "none";
-  const natural = useNaturalSize(url, color !== undefined && ownSize);
+  // A mask has no size of its own: given one side only, the other follows the picture's shape.
+  const oneSide = (width === undefined) !== (height === undefined);
+  const natural = useNaturalSize(url, color !== undefined && (ownSize || oneSide));
   // A picture that cannot load keeps its box but shows nothing, never the browser's broken image.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const box: CSSProperties = { width, height };
@@ -168,11 +170,14 @@ function SvgIcon({
     WebkitMaskSize: maskSizes[fit],
   };
   const tintedClass = className ? `${styles.tinted} ${className}` : styles.tinted;
+  const shaped: CSSProperties = oneSide
+    ? { ...box, aspectRatio: natural ? `${natural.width} / ${natural.height}` : "1" }
+    : box;
   if (!ownSize) {
-    return <span className={tintedClass} data-testid={testId} data-asset={assetPath} style={{ ...box, ...paint }} />;
+    return <span className={tintedClass} data-testid={testId} data-asset={assetPath} style={{ ...shaped, ...paint }} />;
   }
   return (
-    <span className={`${styles.iconBox} ${className ?? ""}`} data-testid={testId} data-asset={assetPath} style={box}>
+    <span className={`${styles.iconBox} ${className ?? ""}`} data-testid={testId} data-asset={assetPath} style={shaped}>
       <span
         className={styles.tinted}
         style={{

@@ -94,20 +94,21 @@ export function CourtScanPage() {
           </div>
         )}
         <div className={styles.spacer} />
-        {state.courtScanRunning
-          ? buildSmallActionButton(tr("collectionCompleted"), () => void controller.closeCourtScan(), {
-              color: withOpacity(RED, 0.2),
-              textColor: RED,
-              fill: true,
-              className: styles.action,
-              testId: "court-scan-close",
-            })
-          : buildSmallActionButton(tr("startCollection"), () => void controller.promptOpenLegsForCourtScan(), {
-              color: PURPLE,
-              fill: true,
-              className: styles.action,
-              testId: "court-scan-start",
-            })}
+        {/* The button fills this box: a height of 100 % needs a parent with a height of its own. */}
+        <div className={styles.action}>
+          {state.courtScanRunning
+            ? buildSmallActionButton(tr("collectionCompleted"), () => void controller.closeCourtScan(), {
+                color: withOpacity(RED, 0.2),
+                textColor: RED,
+                fill: true,
+                testId: "court-scan-close",
+              })
+            : buildSmallActionButton(tr("startCollection"), () => void controller.promptOpenLegsForCourtScan(), {
+                color: PURPLE,
+                fill: true,
+                testId: "court-scan-start",
+              })}
+        </div>
         <div className={styles.hint}>{tr("fullyAutomaticOperationTips")}</div>
       </div>
     </PageScaffold>

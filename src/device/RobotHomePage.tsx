@@ -200,7 +200,14 @@ function DeviceCard({ robot }: { robot: RobotController }) {
             type="button"
             data-testid="robot-home-connect"
             onClick={() => void openDeviceSearch(robot)}
-            style={{ border: "none", background: "none", color: "#7029CD", fontWeight: 700, fontSize: sf(14) }}
+            style={{
+              minHeight: 24,
+              border: "none",
+              background: "none",
+              color: "#7029CD",
+              fontWeight: 700,
+              fontSize: sf(14),
+            }}
           >
             {tr("connect")}
           </button>

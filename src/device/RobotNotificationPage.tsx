@@ -22,7 +22,15 @@ function textButton(text: string, onTap: () => void, testId: string) {
       type="button"
       data-testid={testId}
       onClick={onTap}
-      style={{ border: "none", background: "none", color: BLUE, fontWeight: 600, fontSize: sf(15), cursor: "pointer" }}
+      style={{
+        minHeight: 24,
+        border: "none",
+        background: "none",
+        color: BLUE,
+        fontWeight: 600,
+        fontSize: sf(15),
+        cursor: "pointer",
+      }}
     >
       {text}
     </button>

@@ -138,7 +138,9 @@ export function ExploreFeedPage({ post }: { post: ExplorePost }) {
         </div>
         <Comments controller={controller} />
       </div>
-      <ExploreActionBar post={post} list={list} />
+      <div className={styles.actionBar} style={{ padding: `${sh(4)} ${sw(16)}` }}>
+        <ExploreActionBar post={post} list={list} />
+      </div>
     </div>
   );
 }

@@ -31,7 +31,7 @@ export function ExploreUserPage({ post }: { post: ExplorePost }) {
   return (
     <div className={styles.userPage} data-testid="explore-user-page">
       <div className={styles.background}>
-        {svgIcon("assets/svg/common/background.svg", { width: "100%", height: "100%", fit: "cover" })}
+        {svgIcon("assets/svg/common/background.svg", { width: "100%", height: "100%", fit: "contain" })}
       </div>
       <div className={styles.userContent}>
         {buildPlainAppBar({
@@ -42,10 +42,10 @@ export function ExploreUserPage({ post }: { post: ExplorePost }) {
             </button>
           ),
         })}
-        <div style={{ height: sh(40) }} />
+        <div style={{ height: sh(80) }} />
         <div style={{ padding: `0 ${sw(20)}`, display: "flex", flexDirection: "column" }}>
           <div className={styles.row} style={{ gap: sw(16) }}>
-            <span className={styles.avatar} style={{ width: sw(60), height: sw(60) }}>
+            <span className={styles.avatar} style={{ width: sw(60), height: sw(60) }} data-testid="author-avatar">
               {svgIcon(author.avatar ?? DEFAULT_AVATAR, { width: "100%", height: "100%", fit: "cover" })}
             </span>
             <div className={styles.grow} style={{ display: "flex", flexDirection: "column", gap: sh(6) }}>

@@ -52,8 +52,9 @@ export function ExploreActionBar({
       <span style={{ fontSize: sf(12), color: look.textColor }}>{count}</span>
     </button>
   );
+  // One row of its own: dropped into a page's column, loose buttons would stack down the page.
   return (
-    <>
+    <div className={styles.actionRow} data-testid="explore-action-bar">
       <button
         type="button"
         className={styles.packetButton}
@@ -97,6 +98,6 @@ export function ExploreActionBar({
         look.textColor === AppColors.white ? AppColors.white : undefined,
         "action-message",
       )}
-    </>
+    </div>
   );
 }

@@ -47,7 +47,7 @@ function textButton(text: string, onTap: () => void, testId: string): ReactNode 
     <button
       type="button"
       className={styles.textButton}
-      style={{ fontSize: sf(16) }}
+      style={{ fontSize: sf(16), minHeight: 24 }}
       onClick={onTap}
       data-testid={testId}
     >

@@ -189,14 +189,11 @@ export function ShortcutCard(props: {
     >
       <span className={styles.cardTitle} style={{ gap: sw(6) }}>
         {svgIcon(props.icon, { width: sw(20), height: sw(20) })}
-        {appText(props.title, { style: { fontSize: 14, fontWeight: 700 }, maxLines: 1, overflow: "ellipsis" })}
+        {/* A long title or subtitle wraps: these cards cut nothing. */}
+        {appText(props.title, { style: { fontSize: 14, fontWeight: 700 } })}
       </span>
       <span className={styles.cardHead}>
-        {appText(props.subtitle, {
-          style: { fontSize: 12, color: withOpacity(AppColors.text, 0.6) },
-          maxLines: 1,
-          overflow: "ellipsis",
-        })}
+        {appText(props.subtitle, { style: { fontSize: 12, color: withOpacity(AppColors.text, 0.6) } })}
         {svgIcon(MINE_ARROW, { width: sw(14), height: sw(14) })}
       </span>
     </button>

@@ -37,7 +37,7 @@ function CancelText({ onTap, testId }: { onTap: () => void; testId: string }) {
     <button
       type="button"
       className={styles.textButton}
-      style={{ color: ACCENT, fontSize: sf(16) }}
+      style={{ color: ACCENT, fontSize: sf(16), minHeight: 24 }}
       onClick={onTap}
       data-testid={testId}
     >

@@ -16,7 +16,7 @@ export function SaveAction({ onTap, enabled = true }: { onTap: () => void; enabl
       disabled={!enabled}
       onClick={onTap}
       data-testid="save-action"
-      style={{ paddingRight: sw(4) }}
+      style={{ paddingRight: sw(4), minHeight: 24 }}
     >
       {appText(tr("save"), {
         style: { color: enabled ? AppColors.accent : AppColors.grey, fontSize: 16, fontWeight: 600 },

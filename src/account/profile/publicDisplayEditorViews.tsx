@@ -52,7 +52,8 @@ export function PlaceholderRow({ labelKey, hintKey }: { labelKey: TranslationKey
         {appText(tr(labelKey), { style: { fontSize: 15 } })}
       </span>
       <span className={styles.rowValue}>
-        {appText(tr(hintKey), { style: { color: withOpacity(AppColors.text, 0.5), fontSize: 15 }, maxLines: 1 })}
+        {/* A hint longer than the row (French) wraps rather than being cut. */}
+        {appText(tr(hintKey), { style: { color: withOpacity(AppColors.text, 0.5), fontSize: 15 } })}
       </span>
       <span style={{ opacity: 0.5 }}>{svgIcon(RIGHT_ARROW, { width: sw(16), height: sw(16) })}</span>
     </div>

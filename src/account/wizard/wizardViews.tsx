@@ -63,7 +63,7 @@ export function SaveAction({ onTap }: { onTap: () => void }) {
       className={styles.textAction}
       data-testid="save-action"
       onClick={onTap}
-      style={{ color: AppColors.accent, fontSize: sf(15), fontWeight: 600, paddingRight: sw(16) }}
+      style={{ color: AppColors.accent, fontSize: sf(15), fontWeight: 600, paddingRight: sw(16), minHeight: 24 }}
     >
       {tr("save")}
     </button>

@@ -80,6 +80,7 @@ export function LessonCard({
         <button
           type="button"
           className={styles.plainButton}
+          style={{ minHeight: 24 }}
           data-testid="lesson-card-favorite"
           onClick={() => onTap(lesson, LessonCardTapType.favorite)}
         >

@@ -112,11 +112,23 @@ function CommentInput() {
       <span className={styles.avatar} style={{ width: sw(32), height: sw(32) }}>
         {svgIcon(SAMPLE_INPUT_AVATAR, { width: "100%", height: "100%", fit: "cover" })}
       </span>
-      <div className={styles.grow} style={{ height: sh(36), borderRadius: sr(18), overflow: "hidden" }}>
+      {/* The pill holds the field with room at its round ends, so the hint's first letter shows whole. */}
+      <div
+        className={styles.grow}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          height: sh(36),
+          borderRadius: sr(18),
+          paddingInline: sw(14),
+          overflow: "hidden",
+          backgroundColor: AppColors.page,
+        }}
+      >
         <AppTextField
           controller={commentText}
           hintText={tr("saySomething")}
-          fillColor={AppColors.page}
+          fillColor={AppColors.transparent}
           autofocus={false}
           testId="lesson-comment-field"
         />

@@ -2,7 +2,7 @@ import { buildPlainAppBar } from "../../common/appBars";
 import { AppColors } from "../../common/colors";
 import { buildEmptyState, EmptyStateView } from "../../common/EmptyStateView";
 import { SlidingSegmentedControl } from "../../common/SlidingSegmentedControl";
-import { sh, sw } from "../../common/screenScale";
+import { sf, sh, sw } from "../../common/screenScale";
 import { backButton, svgIcon } from "../../common/viewKit";
 import { usePageController } from "../../core/hooks";
 import { LessonCard } from "./LessonCard";
@@ -40,7 +40,7 @@ export function LessonsPage() {
           </div>
         ),
       })}
-      <div style={{ padding: `${sh(8)} ${sw(16)}` }}>
+      <div style={{ padding: `${sh(8)} ${sw(16)}`, fontSize: sf(13) }}>
         <SlidingSegmentedControl
           selectedIndex={state.tabIndex}
           labels={LESSON_TAB_KEYS}

@@ -49,7 +49,8 @@ export function CollectionCard(props: CollectionCardProps) {
           </span>
         )}
         <span className={styles.cardName} style={{ fontSize: sf(16) }} data-testid="collection-card-name">
-          {userName ? `${userName} | ` : ""}
+          {/* A long nickname takes one line at most, so the collection's name always shows. */}
+          {userName ? <span className={styles.cardAuthor}>{`${userName} | `}</span> : ""}
           <span style={{ lineHeight: 1.5 }}>{collectionName}</span>
         </span>
         {selecting && (

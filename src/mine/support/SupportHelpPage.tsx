@@ -34,7 +34,7 @@ function SupportActions() {
         aria-label={tr("feedbackTitle")}
         data-testid="support-help-feedback"
         onClick={() => void navigator.pushPage(<FeedbackPage />, { name: "/FeedbackPage" })}
-        style={icon}
+        style={{ ...icon, minWidth: 24, minHeight: 24 }}
       >
         {svgIcon("assets/svg/common/feedback.svg", icon)}
       </button>
@@ -44,7 +44,7 @@ function SupportActions() {
         aria-label={tr("contactSupport")}
         data-testid="support-help-contact"
         onClick={() => showContactSupport()}
-        style={icon}
+        style={{ ...icon, minWidth: 24, minHeight: 24 }}
       >
         {svgIcon("assets/svg/mine/support_help_black.svg", icon)}
       </button>

@@ -41,9 +41,9 @@ describe("LevelSlider", () => {
 
   it("sits at the left until the track is measured after the first frame", () => {
     render(slider({ value: 3 }));
-    expect(thumbLeft()).toBe("calc(0px - calc(var(--u) * 12))");
+    expect(thumbLeft()).toBe("0px");
     afterFrame();
-    expect(thumbLeft()).toBe("calc(120px - calc(var(--u) * 12))");
+    expect(thumbLeft()).toBe("120px");
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe("LevelSlider", () => {
     const view = render(slider({ value: 1 }));
     afterFrame();
     view.rerender(slider({ value: 5 }));
-    expect(thumbLeft()).toBe("calc(240px - calc(var(--u) * 12))");
+    expect(thumbLeft()).toBe("240px");
   });
 
   it("sits half a thumb further right after the user's own pick, until the page passes the level back", () => {
@@ -89,16 +89,16 @@ describe("LevelSlider", () => {
     fireEvent.pointerDown(element(), { clientX: 300 });
     expect(onChanged).toHaveBeenCalledWith(5);
     // 20 radius units are 20 px on the 375-wide design screen: half a thumb is 10 px.
-    expect(thumbLeft()).toBe("calc(250px - calc(var(--u) * 12))");
+    expect(thumbLeft()).toBe("250px");
     view.rerender(slider({ value: 5, onChanged }));
-    expect(thumbLeft()).toBe("calc(240px - calc(var(--u) * 12))");
+    expect(thumbLeft()).toBe("240px");
   });
 
   it("takes its range and level count from the page", () => {
     const onChanged = vi.fn();
     render(slider({ value: 2, min: 2, max: 5, levelCount: 3, onChanged }));
     afterFrame();
-    expect(thumbLeft()).toBe("calc(0px - calc(var(--u) * 12))");
+    expect(thumbLeft()).toBe("0px");
     fireEvent.pointerDown(element(), { clientX: 300 });
     expect(onChanged.mock.calls.map(([level]) => level)).toEqual([4]);
     expect(screen.getByTestId("level-slider-track").childElementCount).toBe(3);
@@ -110,6 +110,6 @@ describe("LevelSlider", () => {
     trackWidth = 400;
     act(() => measureScreen(500, 812));
     afterFrame();
-    expect(thumbLeft()).toBe("calc(160px - calc(var(--u) * 12))");
+    expect(thumbLeft()).toBe("160px");
   });
 });

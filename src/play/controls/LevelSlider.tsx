@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { screenScale, sh, sw } from "../../common/screenScale";
+import { screenScale, sh } from "../../common/screenScale";
 import styles from "./controls.module.css";
 import { useHorizontalDrag } from "./pointerInput";
 import { levelAt } from "./sliderGeometry";
@@ -105,7 +105,13 @@ export function LevelSlider({
       <div
         className={styles.levelThumb}
         data-testid={`${testId}-thumb`}
-        style={{ left: `calc(${thumbX}px - ${sw(12)})`, top: sh(-5) }}
+        // The thumb stands on the track: its left edge at the level's segment, centred on the track's height.
+        style={{
+          left: `${thumbX}px`,
+          top: `calc(50% - ${thumbPixels / 2}px)`,
+          width: thumbPixels,
+          height: thumbPixels,
+        }}
       >
         {thumb}
       </div>

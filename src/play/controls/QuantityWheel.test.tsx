@@ -117,7 +117,7 @@ describe("QuantityWheel", () => {
     render(<StoringPage start={99999} seen={seen} min={1} step={1} />);
     fireEvent.click(screen.getByTestId("quantity-wheel-edit"));
     const input = screen.getByTestId("quantity-wheel-field-input") as HTMLInputElement;
-    expect(input.value).toBe("99999");
+    expect(input.value).toBe("∞");
     await act(async () => {
       await vi.advanceTimersByTimeAsync(100);
     });

@@ -79,10 +79,8 @@ export function QuantityWheel({
   latest.current = { value, onChanged, range };
 
   const write = (shown: number) => (shown === UNLIMITED ? UNLIMITED_TEXT : (formatter?.(shown) ?? String(shown)));
-  const editText = (of: number) => {
-    const shown = normalise(range, of);
-    return formatter?.(shown) ?? String(shown);
-  };
+  // The field starts from what the wheel shows: unlimited stays "∞", not the number behind it.
+  const editText = (of: number) => write(normalise(range, of));
 
   // A new configuration from the page: its value may bring an off-grid entry and moves the highlight.
   const nextExtra = updateExtra(range, extra, value);
@@ -184,7 +182,8 @@ export function QuantityWheel({
 
   const confirm = () => {
     const typed = text.text.trim();
-    const parsed = typed === "" ? undefined : (parser ?? parsePlainInteger)(typed);
+    const parsed =
+      typed === "" ? undefined : typed === UNLIMITED_TEXT ? UNLIMITED : (parser ?? parsePlainInteger)(typed);
     if (parsed !== undefined) {
       const chosen = limitTyped(range, parsed);
       setExtra(updateExtra(range, nextExtra, chosen));
@@ -218,7 +217,8 @@ export function QuantityWheel({
             />
           </div>
           <button type="button" className={styles.wheelConfirm} data-testid={`${testId}-confirm`} onClick={confirm}>
-            {svgIcon("assets/svg/common/check.svg", { width: sw(16), height: sw(16), color: AppColors.white })}
+            {/* A bare tick: tinted as a mask, a picture with a filled disc would paint a white disc. */}
+            {svgIcon("assets/svg/mine/check.svg", { width: sw(16), height: sw(16), color: AppColors.white })}
           </button>
         </div>
       </div>

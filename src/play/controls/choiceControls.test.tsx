@@ -24,7 +24,7 @@ describe("option tile", () => {
   ])("%s", (_name, selected, showCheck, checkShown) => {
     render(buildOptionTile("centerCourt", selected, () => {}, { showCheck }));
     expect(screen.queryByTestId("option-tile-check") !== null).toBe(checkShown);
-    expect(tile("centerCourt").style.paddingInline).toBe(checkShown ? "calc(var(--u) * 28)" : "0px");
+    expect(tile("centerCourt").style.paddingInline).toBe(checkShown ? "calc(var(--u) * 28)" : "calc(var(--u) * 8)");
   });
 
   it("a disabled tile is faded and ignores taps", () => {
@@ -35,11 +35,11 @@ describe("option tile", () => {
     expect(tile("movingLine").style.opacity).toBe("0.45");
   });
 
-  it("keeps a long label to one line cut with an ellipsis", () => {
+  it("wraps a long label to a second line before cutting it", () => {
     render(buildOptionTile("quickReturnDesc", false, () => {}));
     const label = tile("quickReturnDesc").firstElementChild as HTMLElement;
-    expect(label.style.whiteSpace).toBe("nowrap");
-    expect(label.style.textOverflow).toBe("ellipsis");
+    expect(label.style.whiteSpace).toBe("");
+    expect(label.style.webkitLineClamp).toBe("2");
   });
 
   it("a plain icon button runs its callback", () => {

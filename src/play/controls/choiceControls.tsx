@@ -47,12 +47,13 @@ export function buildOptionTile(
         background: selected ? AppColors.text : tileColour,
         opacity: disabled ? 0.45 : 1,
         paddingBlock: verticalInset,
-        paddingInline: checked ? sw(28) : 0,
+        paddingInline: checked ? sw(28) : sw(8),
       }}
     >
+      {/* A label too long for one line (French, mostly) takes a second before it is cut. */}
       {appText(tr(label), {
-        style: { color: selected ? AppColors.white : AppColors.text, fontSize: 12, fontWeight: 500 },
-        maxLines: 1,
+        style: { color: selected ? AppColors.white : AppColors.text, fontSize: 12, fontWeight: 500, lineHeight: 1.15 },
+        maxLines: 2,
         overflow: "ellipsis",
         textAlign: "center",
         className: styles.tileLabel,

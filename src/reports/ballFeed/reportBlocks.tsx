@@ -28,7 +28,7 @@ export function ReportAppBar({ controller, recordId }: { controller: TrainingRep
   return buildPlainAppBar({
     leading: backButton({ iconColor: AppColors.white, backgroundColor: "rgba(255,255,255,0.1)" }),
     titleElement: (
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: sh(2), minWidth: 0 }}>
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: sh(2), minWidth: 0 }}>
         {appText(title, {
           style: { color: AppColors.white, fontSize: 16, fontWeight: 500 },
           maxLines: 1,

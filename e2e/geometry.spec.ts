@@ -1,0 +1,413 @@
+import { mkdirSync } from "node:fs";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { type Allowed, expectLaidOut, type Fault, layoutFaults, settledScreen } from "./layoutCheck";
+import { connectRobot } from "./robotSupport";
+import { harness, harnessValue } from "./shellHarness";
+import { harnessPush, openSignedIn, playerAccount, shownDialog, signedInPlayer, topPage, watchErrors } from "./support";
+
+/**
+ * Faults the check finds that are left for later, and the ellipses a page asks for; each says which.
+ * An entry names the route, the kind of fault and the element's test id.
+ */
+const allowed: readonly Allowed[] = [
+  {
+    route: /^\/login/,
+    kind: "outside the viewport",
+    element: "[welcome-page]",
+    why: "the welcome page's robot picture stands 72 units past the right edge, cut off by design",
+  },
+  {
+    route: "/login-splash",
+    kind: "outside the viewport",
+    element: "[launch-animation]",
+    why: "the launch animation's art is drawn larger than the screen it plays over",
+  },
+  {
+    route: /./,
+    kind: "interactive overlap",
+    element: "-wheel-entry]",
+    why: "a quantity wheel's edit button sits at the right end over its strip of entries",
+  },
+  {
+    route: /^\/(robot\/device_management\/(ball_condition|serve_countdown)|user\/school)$/,
+    kind: "ellipsis",
+    element: "[app-bar-title]",
+    languages: ["fr"],
+    why: "a page title takes one line (the app bar's rule); these French titles are wider than the bar beside a Save",
+  },
+  {
+    route: "collection card long nickname",
+    kind: "interactive overlap",
+    element: "[custom-list-scroll]",
+    why: "the floating edit button lies over the list of collections",
+  },
+  {
+    route: "lesson tab",
+    kind: "picture stretched",
+    element: "[ai-coach-intro-view]",
+    why: "the AI coach tab's backdrop picture is stretched over the whole area",
+  },
+  {
+    route: "mine tab",
+    kind: "ellipsis",
+    element: "[mine-user-name]",
+    why: "the Mine tab's profile card shows the user name on one line, cut with an ellipsis",
+  },
+  {
+    route: "/robot/device_management/widget/robot_settings",
+    kind: "ellipsis",
+    element: "[warranty-",
+    why: "a warranty progress row's label takes one line, cut with an ellipsis",
+  },
+  {
+    route: "/user/profile",
+    kind: "ellipsis",
+    element: "[profile-nickname-value]",
+    why: "the profile rows cut their value with an ellipsis after one line",
+  },
+  {
+    route: "explore author",
+    kind: "interactive overlap",
+    element: "[post-cover]",
+    why: "a video post's play mark lies on its cover picture",
+  },
+  {
+    route: /explore/,
+    kind: "tap area under 24 x 24",
+    element: "[post-like]",
+    why: "left for later: a post card's like count is as high as its 12-unit text",
+  },
+  {
+    route: "collection card long nickname",
+    kind: "ellipsis",
+    element: "[collection-card-name]",
+    why: "a collection card's title takes two lines at most, cut with an ellipsis",
+  },
+  {
+    route: "report long name",
+    kind: "ellipsis",
+    element: "[report-title]",
+    why: "left for later: a report's one-line title cannot hold 64 characters; it is cut inside the bar",
+  },
+];
+
+const languages = ["en", "zh", "fr"] as const;
+// Each language's routes are shared among this many tests, so the workers take them side by side.
+const shares = 3;
+// A visit waits at most this long for its screen to stand; about 150 visits make the whole check.
+const settleMs = 6_000;
+
+test.describe.configure({ mode: "parallel" });
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error("not on screen");
+  return found;
+}
+
+/** The share of a screenshot's pixels that are dark, read in the page from the PNG. */
+function darkShare(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
+    const context = canvas.getContext("2d");
+    if (!context) return 0;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let dark = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] + pixels[i + 1] + pixels[i + 2] < 200) dark++;
+    return dark / (pixels.length / 4);
+  }, png.toString("base64"));
+}
+
+async function backToHome(page: Page): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    const depth = (await harnessValue<string[]>(page, "routes")).length;
+    if (depth <= 1) break;
+    await harness(page, "back");
+    // A page that asks before it leaves opens a dialog first; the next round closes that.
+    await expect
+      .poll(async () => (await harnessValue<string[]>(page, "routes")).length, { timeout: 1_000 })
+      .not.toBe(depth)
+      .catch(() => undefined);
+  }
+  const routes = await harnessValue<string[]>(page, "routes");
+  if (routes.length !== 1 || (routes[0] !== "/index" && routes[0] !== "/index-splash")) {
+    // A route that replaced the stack (a sign-in page, say) leaves the app started afresh.
+    await page.goto("/");
+    await expect(page.getByTestId("home-page")).toBeVisible();
+  }
+}
+
+for (const language of languages) {
+  for (let share = 0; share < shares; share++) {
+    test(`every route lays out in ${language}, share ${share + 1} of ${shares}`, async ({ page, request }) => {
+      const errors = watchErrors(page);
+      await openSignedIn(page, await signedInPlayer(request, `geometry${language}`));
+      await connectRobot(page);
+      await harness(page, "changeLanguage", language);
+      await expect(page.locator("html")).toHaveAttribute("lang", new RegExp(`^${language}`));
+      const names = (await harnessValue<string[]>(page, "routeNames")).filter((_, i) => i % shares === share);
+      test.setTimeout(60_000 + names.length * (settleMs + 4_000));
+      const folder = `test-results/geometry/${language}`;
+      mkdirSync(folder, { recursive: true });
+      const found: string[] = [];
+      for (const name of names) {
+        await harness(page, "pushSample", name);
+        await expect(page.locator(`[data-testid="route-page"][data-route="${name}"]`).last()).toBeAttached();
+        await settledScreen(page, settleMs).catch(() => found.push(`${name} (${language}): never stood still`));
+        await page.screenshot({ path: `${folder}/${name.slice(1).replaceAll("/", "_") || "root"}.png`, scale: "css" });
+        const faults: Fault[] = await layoutFaults(page, name, language, allowed);
+        for (const fault of faults)
+          found.push(`${name} (${language}): ${fault.kind}: ${fault.element} ${fault.detail}`);
+        await backToHome(page);
+      }
+      expect(found).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
+}
+
+/** The check over a screen no route opens by itself: a sheet, a pushed page, a toast. */
+async function expectScene(page: Page, scene: string, language: string): Promise<void> {
+  await settledScreen(page, settleMs);
+  const folder = `test-results/geometry/${language}`;
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: `${folder}/scene-${scene.replaceAll(" ", "-")}.png`, scale: "css" });
+  await expectLaidOut(page, scene, language, allowed);
+}
+
+async function openInLanguage(page: Page, request: APIRequestContext, language: string, robot = false) {
+  await openSignedIn(page, await signedInPlayer(request, `scenes${language}`));
+  if (robot) await connectRobot(page);
+  await harness(page, "changeLanguage", language);
+  await expect(page.locator("html")).toHaveAttribute("lang", new RegExp(`^${language}`));
+}
+
+test("the explore post page keeps its action bar in one row under the comments", async ({ page, request }) => {
+  await openInLanguage(page, request, "en");
+  await harnessPush(page, "/explore/search");
+  await topPage(page).getByTestId("explore-search-field").locator("input").fill("marco");
+  await topPage(page).locator('article[data-testid="post-card-1"]').getByTestId("post-cover").click();
+  await expect(topPage(page).getByTestId("explore-feed-page")).toBeVisible();
+  await expectScene(page, "explore post", "en");
+  // The data-packet button and the message icon share one row; the carousel keeps its height.
+  const packet = await box(topPage(page).getByTestId("data-packet-button"));
+  const message = await box(topPage(page).getByTestId("action-message"));
+  expect(Math.abs(packet.y + packet.height / 2 - (message.y + message.height / 2))).toBeLessThan(4);
+  expect(message.x).toBeGreaterThan(packet.x + packet.width);
+  expect((await box(topPage(page).getByTestId("feed-carousel"))).height).toBeGreaterThan(400);
+});
+
+test("the explore search field has no ring of its own, the author page its 80-unit gap and whole background", async ({
+  page,
+  request,
+}) => {
+  await openInLanguage(page, request, "en");
+  await harnessPush(page, "/explore/search");
+  const field = topPage(page).getByTestId("explore-search-field");
+  await field.locator("input").focus();
+  await expect(field).toHaveCSS("outline-style", "none");
+  await field.locator("input").fill("marco");
+  await topPage(page).locator('article[data-testid="post-card-1"]').getByTestId("post-author").click();
+  const author = topPage(page).getByTestId("explore-user-page");
+  await expect(author).toBeVisible();
+  await settledScreen(page, settleMs);
+  const bar = await box(author.getByTestId("app-bar"));
+  const avatar = await box(author.getByTestId("author-avatar"));
+  expect(avatar.y - (bar.y + bar.height)).toBeCloseTo(80, 0);
+  await expect(author.locator('[data-asset="assets/svg/common/background.svg"]')).toHaveCSS("object-fit", "contain");
+  await expectScene(page, "explore author", "en");
+});
+
+for (const language of ["en", "fr"] as const) {
+  test(`the lesson pages fit their tabs, comment field and titles in ${language}`, async ({ page, request }) => {
+    await openInLanguage(page, request, language);
+    await harnessPush(page, "/aicoach/lesson");
+    const lessons = topPage(page);
+    await lessons.getByTestId("lessons-tabs-segment-1").click();
+    await lessons.getByTestId("lessons-tabs-segment-0").click();
+    await expectScene(page, "lessons", language);
+    await lessons.locator('article[data-testid^="lesson-card-"]').first().getByTestId("lesson-card-picture").click();
+    const detail = topPage(page);
+    await expect(detail.getByTestId("lesson-detail-page")).toBeVisible();
+    await detail.getByTestId("lesson-comment-field").scrollIntoViewIfNeeded();
+    await expectScene(page, "lesson detail", language);
+    const pill = await box(detail.getByTestId("lesson-comment-field"));
+    expect((await box(detail.getByTestId("lesson-comment-field-input"))).height).toBeGreaterThanOrEqual(
+      pill.height - 1,
+    );
+    await detail.getByTestId("lesson-purchase").click();
+    await expect(topPage(page).getByTestId("lesson-purchase-page")).toBeVisible();
+    await expectScene(page, "lesson purchase", language);
+  });
+}
+
+test("the preset pages draw their tinted icons, and the wheel's edit keeps ∞ and shows a tick", async ({
+  page,
+  request,
+}) => {
+  await openInLanguage(page, request, "en", true);
+  await page.getByTestId("robot-entry-drills").click();
+  const list = page.getByTestId("preset-list-page");
+  await expect(list).toBeVisible();
+  await expectScene(page, "preset list", "en");
+  const arrow = list.getByTestId("view-more-modes").locator("span[data-asset]");
+  expect((await box(arrow)).height).toBeGreaterThan(4);
+  await list.getByTestId("preset-entry-26").click();
+  await list.getByTestId("preset-settings-button").click();
+  const settings = shownDialog(page, "preset-custom-settings");
+  await expect(settings).toBeVisible();
+  await expectScene(page, "preset settings", "en");
+  // Unlimited cycles: the edit field starts from what the wheel shows.
+  const wheel = settings.getByTestId("row-cycles-wheel");
+  await wheel.scrollIntoViewIfNeeded();
+  await wheel.locator('[data-testid="row-cycles-wheel-entry"]', { hasText: "∞" }).click();
+  await wheel.getByTestId("row-cycles-wheel-edit").click();
+  await expect(wheel.getByTestId("row-cycles-wheel-field-input")).toHaveValue("∞");
+  await expectScene(page, "quantity wheel edit", "en");
+  // The tick is a stroke, not a disc: the middle of the dark confirm button stays mostly dark.
+  const confirm = await box(wheel.getByTestId("row-cycles-wheel-confirm"));
+  const middle = { x: confirm.x + confirm.width / 2 - 6, y: confirm.y + confirm.height / 2 - 6, width: 12, height: 12 };
+  expect(await darkShare(page, await page.screenshot({ clip: middle }))).toBeGreaterThan(0.5);
+});
+
+for (const language of ["en", "fr"] as const) {
+  test(`the ball-boy and serve-or-return sheets lay out in ${language}`, async ({ page, request }) => {
+    await openInLanguage(page, request, language, true);
+    await page.getByTestId("robot-entry-drills").click();
+    const list = page.getByTestId("preset-list-page");
+    await list.getByTestId("preset-tab-4").click();
+    await list.getByTestId("mode-ballboy").click();
+    const ballboy = shownDialog(page, "ballboy-mode-page");
+    await expect(ballboy).toBeVisible();
+    await ballboy.getByTestId("ballboy-interval-wheel").scrollIntoViewIfNeeded();
+    await expectScene(page, "ballboy sheet", language);
+    await ballboy.getByTestId("preset-sheet-close").click();
+    await expect(page.getByTestId("ballboy-mode-page")).toHaveCount(0);
+    await list.getByTestId("mode-serve-or-return").click();
+    await expect(shownDialog(page, "serve-or-return-page")).toBeVisible();
+    await expectScene(page, "serve or return sheet", language);
+  });
+}
+
+test("a toast shown while the loading spinner is up stands clear of it", async ({ page, request }) => {
+  await openInLanguage(page, request, "fr");
+  await harness(page, "showLoading");
+  await harness(page, "showToast", "updating");
+  const toast = page.getByTestId("toast");
+  await expect(toast).toBeVisible();
+  // Measured as soon as it has faded in: a toast goes after two seconds.
+  await page.waitForTimeout(400);
+  const pill = await box(toast);
+  const spinner = await box(page.getByTestId("loading-overlay").locator("div").first());
+  mkdirSync("test-results/geometry/fr", { recursive: true });
+  await page.screenshot({ path: "test-results/geometry/fr/scene-updating-toast.png", scale: "css" });
+  await expectLaidOut(page, "updating toast", "fr", allowed);
+  expect(pill.y >= spinner.y + spinner.height || pill.y + pill.height <= spinner.y).toBe(true);
+  await harness(page, "hideLoading");
+});
+
+// The longest name the forms take: 64 characters.
+const LONG_NAME = "Saturday baseline drills, deep crosscourt forehands and volleys!";
+
+test("a report keeps a 64-character training name inside its header", async ({ page, request }) => {
+  expect(LONG_NAME).toHaveLength(64);
+  const player = await playerAccount(request, "longname");
+  const start = new Date();
+  start.setHours(2, 0, 0, 0);
+  const reply = await request.post("/api/v1/__harness/training-records", {
+    headers: { Authorization: player.token },
+    data: {
+      type: 3,
+      deviceId: "Q9SIM0001",
+      collectionName: LONG_NAME,
+      summaryData: "50",
+      summary: { shotSuccessRate: 50, highestCombo: 6, totalShots: 30, ballCount: 30, trainingDuration: 600 },
+      landingPoints: [{ xPosition: 1200, yPosition: 3000, isUserLanding: true, isForehand: true, ballSpeed: 20 }],
+      startTime: start.toISOString(),
+      endTime: new Date(start.getTime() + 10 * 60_000).toISOString(),
+    },
+  });
+  const id = ((await reply.json()) as { data: { id: number } }).data.id;
+  await openSignedIn(page, player.token);
+  await page.getByTestId("tab-mine").click();
+  await page.getByTestId("mine-training-records").click();
+  await topPage(page).getByTestId("training-records-page").getByTestId(`record-card-${id}`).click();
+  const report = topPage(page).getByTestId("rally-report-page");
+  await expect(report.getByTestId("report-title")).toContainText(LONG_NAME.slice(0, 20));
+  await expectScene(page, "report long name", "en");
+});
+
+test("a collection card of a player with a long nickname still shows the collection's name", async ({
+  page,
+  request,
+}) => {
+  // A nickname as long as the profile takes: on two lines it would leave no room for the name.
+  const player = await playerAccount(
+    request,
+    "nickname",
+    "Nicolas the long-named tennis player from the baseline club",
+  );
+  const course = (name: string, sort: number) => ({
+    name,
+    isSameSide: 0,
+    sort,
+    groups: [1, 2].map((n) => ({ mode: 1, ballCount: 10 * n, sort: n, servePosition: 7 })),
+  });
+  const reply = await request.post("/api/v1/custom/training/collection", {
+    headers: { Authorization: player.token },
+    data: { collectionName: "Forehand ladder", courses: [course("One", 1), course("Two", 2)] },
+  });
+  expect((await reply.json()).code).toBe(200);
+  await openSignedIn(page, player.token);
+  await harnessPush(page, "/robot/play/custom");
+  const name = topPage(page).getByTestId("collection-card").first().getByTestId("collection-card-name");
+  await expect(name).toContainText("Forehand ladder");
+  await expectScene(page, "collection card long nickname", "en");
+  // The collection's name is drawn inside the two lines the title may take.
+  const shown = await name.evaluate((element) => {
+    const title = element.lastElementChild as HTMLElement;
+    const outer = element.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const first = range.getClientRects()[0];
+    return first !== undefined && first.bottom <= outer.bottom + 1 && first.top >= outer.top - 1;
+  });
+  expect(shown).toBe(true);
+});
+
+test("the rally level slider's thumb stands on its track", async ({ page, request }) => {
+  await openInLanguage(page, request, "en", true);
+  await page.getByTestId("robot-entry-rally").click();
+  const rally = topPage(page).getByTestId("rally-page");
+  await expect(rally.getByTestId("rally-level-title")).toBeVisible();
+  await expectScene(page, "rally page", "en");
+  const track = await box(rally.getByTestId("rally-level-slider-track"));
+  const thumb = await box(rally.getByTestId("rally-level-slider-thumb"));
+  expect(thumb.x).toBeGreaterThanOrEqual(track.x - 1);
+  expect(thumb.x + thumb.width).toBeLessThanOrEqual(track.x + track.width + 1);
+  expect(thumb.y).toBeLessThanOrEqual(track.y);
+  expect(thumb.y + thumb.height).toBeGreaterThanOrEqual(track.y + track.height);
+  expect(Math.abs(thumb.y + thumb.height / 2 - (track.y + track.height / 2))).toBeLessThan(2);
+});
+
+for (const language of languages) {
+  test(`the home tabs lay out in ${language}`, async ({ page, request }) => {
+    await openInLanguage(page, request, language);
+    mkdirSync(`test-results/geometry/${language}`, { recursive: true });
+    const found: string[] = [];
+    for (const tab of ["explore", "lesson", "mine"]) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await expect(page.getByTestId(`tab-page-${tab}`)).toBeVisible();
+      await settledScreen(page, settleMs);
+      await page.screenshot({ path: `test-results/geometry/${language}/tab-${tab}.png`, scale: "css" });
+      for (const fault of await layoutFaults(page, `${tab} tab`, language, allowed))
+        found.push(`${tab} tab (${language}): ${fault.kind}: ${fault.element} ${fault.detail}`);
+    }
+    expect(found).toEqual([]);
+  });
+}
