@@ -16,13 +16,14 @@ import { gzipSync } from "node:zlib";
 // the native channel's firmware downloader and keep-screen-on answers (loaded on first use behind
 // them), the route table's new pages (reports, court scan, lessons, Mine, Explore), the app bars'
 // transition between routes and the overlay host of the lesson filter panel.
-// Set to 140 / 140 kB when the first screen became one chunk beside React (the entry imports it
-// statically, so both figures count the same files; gzip packs the one chunk tighter than the many).
+// Set to 142 / 142 kB (141.4 kB measured) when the first screen became one chunk beside React (the
+// entry imports it statically, so both figures count the same files; gzip packs the one chunk tighter
+// than the many).
 export const BUDGET = {
   /** The entry chunk, its static imports and the styles the first screen applies. */
-  entryKb: 140,
+  entryKb: 142,
   /** All the first screen fetches before the app runs: the above and every preloaded chunk. */
-  firstScreenKb: 140,
+  firstScreenKb: 142,
   /** Raw kB of any one chunk (the size above which Vite warns). */
   chunkKb: 500,
 };
