@@ -43,7 +43,19 @@ export async function storeBallFeedRecord(request: APIRequestContext, token: str
 export async function swipeLeft(page: Page, testId: string): Promise<void> {
   // A page still sliding in moves under the finger: the swipe waits until it stands.
   await expect(page.getByTestId("route-page").last()).toHaveAttribute("data-phase", "shown");
-  const box = await topPage(page).getByTestId(testId).boundingBox();
+  // So does a pager that a card opening above it is still pushing down.
+  const pager = topPage(page).getByTestId(testId);
+  await pager.scrollIntoViewIfNeeded();
+  let last = "";
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await pager.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  const box = await pager.boundingBox();
   if (!box) throw new Error(`no ${testId}`);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * 0.8, y);
