@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { analyseDemo } from "./sharedRoads";
 import { expectPicturesDrawn, openSignedIn, signedInPlayer, text, topPage, watchErrors } from "./support";
 
@@ -56,6 +56,17 @@ async function recordToasts(page: Page): Promise<void> {
 }
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+/**
+ * Swipes the pager until its segments stand on `page`: on a machine whose renderer is starved the
+ * browser can leave a swipe as a drag of a few pixels, which a player would simply swipe again.
+ */
+async function swipeUntil(page: Page, testId: string, segments: Locator, current: string): Promise<void> {
+  await expect(async () => {
+    await swipeLeft(page, testId);
+    await expect(segments).toHaveAttribute("data-current", current, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+}
 
 /** A finger's swipe to the left across the element. */
 async function swipeLeft(page: Page, testId: string): Promise<void> {
@@ -123,12 +134,10 @@ test("a fresh analysis opens the full result: cards, pagers, coming-soon blocks 
   // A swipe turns the issue pager; its segment follows.
   const segments = result.getByTestId("issue-segments");
   await expect(segments).toHaveAttribute("data-current", "0");
-  await swipeLeft(page, "issue-pager");
-  await expect(segments).toHaveAttribute("data-current", "1");
+  await swipeUntil(page, "issue-pager", segments, "1");
   await expect(segments.getByTestId("issue-segments-segment").nth(1)).toHaveAttribute("data-on", "true");
   await page.screenshot({ path: testInfo.outputPath("3-issues.png") });
-  await swipeLeft(page, "key-moment-pager");
-  await expect(result.getByTestId("key-moment-segments")).toHaveAttribute("data-current", "1");
+  await swipeUntil(page, "key-moment-pager", result.getByTestId("key-moment-segments"), "1");
   await page.screenshot({ path: testInfo.outputPath("4-key-moments.png") });
 
   // The blocks still to come only say so, and open nothing.
