@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type APIRequestContext, type CDPSession, expect, type Page, test } from "@playwright/test";
 import {
@@ -225,7 +226,16 @@ test("a long session walks every road again and again and leaves nothing behind"
   for (let loop = 1; loop <= LOOPS; loop++) {
     const loopStarted = Date.now();
     await test.step(`loop ${loop}`, async () => {
-      await walkRoads(page, request, loop);
+      try {
+        await walkRoads(page, request, loop);
+      } catch (error) {
+        // The app's own log says why a road failed; it lives in the page, which goes with the test.
+        const log = await page
+          .evaluate(() => (window as unknown as { __q9Harness: { logText(): Promise<string> } }).__q9Harness.logText())
+          .catch((reason: unknown) => `the app log could not be read: ${reason}`);
+        writeFileSync(testInfo.outputPath("app-log.txt"), log);
+        throw error;
+      }
     });
     await home(page);
     const now = await settledInventory(page);
