@@ -277,6 +277,16 @@ test("a long session walks every road again and again and leaves nothing behind"
   console.log(summary);
 });
 
+/** Once the robot has served `balls`, the run is finished from its card and its report opened; then home. */
+async function finishWithReport(page: Page, balls: number): Promise<void> {
+  await expect
+    .poll(() => sim(page, (c) => c.runStatus().launchedCount), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(balls);
+  await finishRunFromCard(page);
+  await viewReport(page);
+  await home(page);
+}
+
 async function walkRoads(page: Page, request: APIRequestContext, loop: number): Promise<void> {
   let since = Date.now();
   const mark = (road: string) => {
@@ -285,10 +295,7 @@ async function walkRoads(page: Page, request: APIRequestContext, loop: number): 
   };
   // A preset run, finished from the card after its first balls, with its report.
   await startSweepRun(page, "1");
-  await expect.poll(() => sim(page, (c) => c.runStatus().launchedCount), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
-  await finishRunFromCard(page);
-  await viewReport(page);
-  await home(page);
+  await finishWithReport(page, 2);
   mark("preset run");
 
   // A rally of a few balls, finished from the card, with its report.
@@ -297,10 +304,7 @@ async function walkRoads(page: Page, request: APIRequestContext, loop: number): 
   await rally.getByTestId("rally-bottom-card").getByTestId("start-button").click();
   await slideRobotDialog(page, "standClear");
   await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => sim(page, (c) => c.runStatus().launchedCount), { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
-  await finishRunFromCard(page);
-  await viewReport(page);
-  await home(page);
+  await finishWithReport(page, 1);
   mark("rally");
 
   // Manual mode with a link drop and the robot's return.
@@ -325,10 +329,7 @@ async function walkRoads(page: Page, request: APIRequestContext, loop: number): 
   await shownDialog(page, "course-run-card").getByTestId("countdown-start-button").click();
   await slideRobotDialog(page, "standClear");
   await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => sim(page, (c) => c.runStatus().launchedCount), { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
-  await finishRunFromCard(page);
-  await viewReport(page);
-  await home(page);
+  await finishWithReport(page, 1);
   mark("custom run");
 
   // A picture the robot offers, saved to the gallery.
