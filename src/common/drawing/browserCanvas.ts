@@ -145,14 +145,21 @@ export class BrowserCanvas implements DrawingCanvas {
       context.textBaseline = "top";
       this.baseline = "top";
     }
-    this.applyFill(argbToCss(style.color));
+    this.applyFill(cssColour(style.color));
     context.fillText(text, at.x, at.y);
   }
 
   measureText(text: string, style: TextStyle): Size {
-    this.applyFont(style);
-    const metrics = this.context.measureText(text);
-    return { width: metrics.width, height: style.size * 1.2 };
+    const font = canvasFont(style);
+    const key = `${font}\n${text}`;
+    let width = measured.get(key);
+    if (width === undefined) {
+      this.applyFont(style);
+      width = this.context.measureText(text).width;
+      if (measured.size >= MEASURED_LIMIT) measured.clear();
+      measured.set(key, width);
+    }
+    return { width, height: style.size * 1.2 };
   }
 
   /** The font set last through this canvas: setting a font parses it, which a label's measure and draw would repeat. */
@@ -176,7 +183,7 @@ export class BrowserCanvas implements DrawingCanvas {
   }
 
   private fillStyle(paint: Paint): string | CanvasGradient {
-    if (!paint.gradient) return argbToCss(paint.color ?? "#FF000000");
+    if (!paint.gradient) return cssColour(paint.color ?? "#FF000000");
     const { from, to, stops } = paint.gradient;
     const gradient = this.context.createLinearGradient(from.x, from.y, to.x, to.y);
     for (const stop of stops) gradient.addColorStop(Math.min(1, Math.max(0, stop.offset)), argbToCss(stop.color));
@@ -209,6 +216,26 @@ export class BrowserCanvas implements DrawingCanvas {
     context.lineJoin = paint.join ?? "miter";
     context.stroke();
   }
+}
+
+/**
+ * Widths by font and text: a repaint lays the same labels out again, and a measure costs about as
+ * much as drawing the text. The system fonts the app draws in do not change under a page.
+ */
+const measured = new Map<string, number>();
+const MEASURED_LIMIT = 512;
+
+/** CSS colours by ARGB text: a paint names a handful of colours, each many times. */
+const cssColours = new Map<string, string>();
+
+function cssColour(color: string): string {
+  let css = cssColours.get(color);
+  if (css === undefined) {
+    css = argbToCss(color);
+    if (cssColours.size >= MEASURED_LIMIT) cssColours.clear();
+    cssColours.set(color, css);
+  }
+  return css;
 }
 
 /** One canvas for every blurred fill: it is drawn and used at once, so no two fills share it in time. */
