@@ -30,6 +30,7 @@ type SimControls = {
   offerFile(request: { fileType: number; size?: number; name?: string }): Promise<{ accepted: boolean | undefined }>;
   setFirmwareUpdatePlan(plan: Record<string, unknown>): void;
   robotFirmware(): { version: string; versionCode: number };
+  setPhoneWifiTiming(timing: { joinMs?: number }): void;
   wifiState(): { currentSsid: string | undefined };
   sentReports(): unknown[];
 };
@@ -206,10 +207,12 @@ test("a long session walks every road again and again and leaves nothing behind"
   expect((await collection.json()).code).toBe(200);
   const session = await page.context().newCDPSession(page);
   await openSignedIn(page, player.token, {
-    prefs: { COUNTDOWN_SECONDS: 3, BLE_AUTO_CONNECT: true },
+    prefs: { COUNTDOWN_SECONDS: 1, BLE_AUTO_CONNECT: true },
     keepReportOffers: true,
   });
   await connectRobot(page);
+  // Four transfers a loop each join the robot's network: a quicker radio keeps a loop short.
+  await sim(page, (c) => c.setPhoneWifiTiming({ joinMs: 300 }));
   // The home tabs' controllers live as long as the home page; a page's controller left behind shows
   // at home as a service that is not permanent.
   for (const tab of ["tab-mine", "tab-lesson", "tab-explore", "tab-robot"]) await page.getByTestId(tab).click();

@@ -8,6 +8,7 @@ import {
   type HandshakeMode,
   localRunReportPlan,
   type PhoneWifiFaults,
+  type PhoneWifiTiming,
   type ReportPlan,
   runReport,
   type SimFileOfferRequest,
@@ -217,6 +218,8 @@ export interface SimWifiControls {
   setSocketPace(pace: Partial<SocketPace>): void;
   /** Joins failing, binding refused, unreadable SSID, hopping back during a leave, switch-on refused. */
   setPhoneWifiFaults(faults: Partial<PhoneWifiFaults>): void;
+  /** How long the phone's joins take; a walk of many transfers shortens them. */
+  setPhoneWifiTiming(timing: Partial<PhoneWifiTiming>): void;
   setPhoneWifiEnabled(enabled: boolean): void;
   wifiState(): { enabled: boolean; currentSsid: string | undefined; bound: boolean; accessPointOpen: boolean };
 }
@@ -226,6 +229,7 @@ export function simWifiControls(robot: SimRobot, phone: SimPhoneWifi): SimWifiCo
     setSocketFaults: (faults) => Object.assign(robot.wifi.faults, faults),
     setSocketPace: (pace) => Object.assign(robot.wifi.pace, pace),
     setPhoneWifiFaults: (faults) => Object.assign(phone.faults, faults),
+    setPhoneWifiTiming: (timing) => Object.assign(phone.timing, timing),
     setPhoneWifiEnabled: (enabled) => {
       phone.setEnabled(enabled);
     },
