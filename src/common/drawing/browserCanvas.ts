@@ -156,7 +156,7 @@ export class BrowserCanvas implements DrawingCanvas {
     if (width === undefined) {
       this.applyFont(style);
       width = this.context.measureText(text).width;
-      if (measured.size >= MEASURED_LIMIT) measured.clear();
+      if (measured.size >= CACHE_LIMIT) measured.clear();
       measured.set(key, width);
     }
     return { width, height: style.size * 1.2 };
@@ -223,16 +223,16 @@ export class BrowserCanvas implements DrawingCanvas {
  * much as drawing the text. The system fonts the app draws in do not change under a page.
  */
 const measured = new Map<string, number>();
-const MEASURED_LIMIT = 512;
+const CACHE_LIMIT = 512;
 
-/** CSS colours by ARGB text: a paint names a handful of colours, each many times. */
+/** CSS colours by ARGB text: a paint names a handful of colours many times, and converting one parses it. */
 const cssColours = new Map<string, string>();
 
 function cssColour(color: string): string {
   let css = cssColours.get(color);
   if (css === undefined) {
     css = argbToCss(color);
-    if (cssColours.size >= MEASURED_LIMIT) cssColours.clear();
+    if (cssColours.size >= CACHE_LIMIT) cssColours.clear();
     cssColours.set(color, css);
   }
   return css;
