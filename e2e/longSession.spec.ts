@@ -13,7 +13,8 @@ import { harnessPush, openSignedIn, playerAccount, shownDialog, shownOverlay, te
 
 /**
  * One signed-in session walks the app's roads again and again without a reload, and nothing may be
- * left behind: services, routes, overlays, files, heap, errors, or a report stored twice or not at all.
+ * left behind: services, routes, overlays, files, heap, errors, failed requests, or a report or upload
+ * stored twice or not at all.
  * `SOAK_LOOPS` sets the number of loops (2 in `npm test`; `npm run bench` walks 50).
  */
 const LOOPS = Math.max(1, Number.parseInt(process.env.SOAK_LOOPS ?? "2", 10) || 2);
@@ -89,6 +90,27 @@ async function heapAfterCollection(session: CDPSession): Promise<number> {
   await session.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
   return usedSize;
+}
+
+/**
+ * The live WebAssembly instances (hashers, the heat map's splat), after a collection: each holds a
+ * memory outside the JS heap, and a renderer refuses a new one once about a hundred are alive.
+ */
+async function liveWasmInstances(session: CDPSession): Promise<number> {
+  const prototype = (await session.send("Runtime.evaluate", { expression: "WebAssembly.Instance.prototype" })) as {
+    result: { objectId: string };
+  };
+  const found = (await session.send("Runtime.queryObjects", { prototypeObjectId: prototype.result.objectId })) as {
+    objects: { objectId: string };
+  };
+  const length = (await session.send("Runtime.callFunctionOn", {
+    objectId: found.objects.objectId,
+    functionDeclaration: "function () { return this.length; }",
+    returnByValue: true,
+  })) as { result: { value: number } };
+  await session.send("Runtime.releaseObject", { objectId: found.objects.objectId });
+  await session.send("Runtime.releaseObject", { objectId: prototype.result.objectId });
+  return length.result.value;
 }
 
 /** The inventory once the pages that left have slid out and their controllers gone with them. */
@@ -177,11 +199,40 @@ async function offerNextFirmware(request: APIRequestContext, loop: number): Prom
   return `/api/v1/__harness/firmware-releases/${body.data.id}`;
 }
 
-/** The reports the server stored for the signed-in player, asked with the app's own current token. */
-async function storedReports(page: Page, request: APIRequestContext) {
+/** What the server answers the signed-in player on `path`, asked with the app's own current token. */
+async function asPlayer<T>(page: Page, request: APIRequestContext, path: string): Promise<T> {
   const token = await page.evaluate(() => localStorage.getItem("q9.secret.TOKEN"));
-  const reply = await request.get("/api/v1/__harness/training-reports", { headers: { Authorization: token ?? "" } });
-  return (await reply.json()).data as { type: number; idempotencyKey?: string }[];
+  const reply = await request.get(path, { headers: { Authorization: token ?? "" } });
+  return (await reply.json()).data as T;
+}
+
+/** Each loop's uploads, by the text or kind that names its loop, as the server stored them. */
+async function storedUploads(page: Page, request: APIRequestContext) {
+  const deviceId = await page.evaluate(() => Number(localStorage.getItem("q9.pref.DEVICE_ID")));
+  const feedback = await asPlayer<{ description: string; attachment: { entries: string[] } | null }[]>(
+    page,
+    request,
+    "/api/v1/__harness/feedback",
+  );
+  const logs = await asPlayer<{ comment: string }[]>(page, request, "/api/v1/__harness/device-logs");
+  // The robot's uploads, of every player that bound it: this one's only.
+  const me = await asPlayer<{ id: number }>(page, request, "/api/v1/user/info");
+  const robotScans = await asPlayer<{ userId: number }[]>(
+    page,
+    request,
+    `/api/v1/__harness/court-scan-data?deviceId=${deviceId}`,
+  );
+  const scans = robotScans.filter((scan) => scan.userId === me.id);
+  const analyses: unknown[] = [];
+  for (const type of [1, 2, 3]) {
+    const found = await asPlayer<{ records: unknown[] }>(
+      page,
+      request,
+      `/api/v1/ai-coach/analysis-record?type=${type}`,
+    );
+    analyses.push(...found.records);
+  }
+  return { feedback, logs, scans, analyses };
 }
 
 test("a long session walks every road again and again and leaves nothing behind", async ({
@@ -193,6 +244,16 @@ test("a long session walks every road again and again and leaves nothing behind"
   page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(`console: ${message.text()}`);
+  });
+  // The walk provokes no failed request: its only fault is the robot's link, which is not HTTP.
+  // Chromium reports every answered HEAD (the log upload's reachability probe) as aborted.
+  page.on("requestfailed", (failed) => {
+    if (failed.method() === "HEAD" && failed.failure()?.errorText === "net::ERR_ABORTED") return;
+    errors.push(`request failed: ${failed.method()} ${failed.url()} ${failed.failure()?.errorText}`);
+  });
+  page.on("response", (response) => {
+    if (response.status() >= 400)
+      errors.push(`response ${response.status()}: ${response.request().method()} ${response.url()}`);
   });
   const player = await playerAccount(request, "soak");
   const collection = await request.post("/api/v1/custom/training/collection", {
@@ -221,6 +282,7 @@ test("a long session walks every road again and again and leaves nothing behind"
 
   let firstInventory: Inventory | undefined;
   let firstFiles: { path: string; size: number }[] = [];
+  let wasmAfterFirst = 0;
   let heapAtTen: number | undefined;
   let heapNow = 0;
   const figures: string[] = [];
@@ -249,12 +311,14 @@ test("a long session walks every road again and again and leaves nothing behind"
     }
     if (loop === 1 || loop % 10 === 0 || loop === LOOPS) {
       heapNow = await heapAfterCollection(session);
+      const wasm = await liveWasmInstances(session);
+      if (loop === 1) wasmAfterFirst = wasm;
       if (loop === 10 || (heapAtTen === undefined && loop === LOOPS)) heapAtTen ??= heapNow;
       const bytes = files.reduce((sum, file) => sum + file.size, 0);
       figures.push(
         `loop ${loop}: ${Math.round((Date.now() - loopStarted) / 1000)} s, heap ${(heapNow / 1048576).toFixed(1)} MB, ` +
           `${now.controllers.length} services, ${now.routes.length} routes, ${now.overlays} overlays, ` +
-          `${files.length} files (${bytes} B)`,
+          `${files.length} files (${bytes} B), ${wasm} wasm instances`,
       );
       console.log(figures.at(-1));
       if (loop === 1) console.log(files.map((file) => `${file.path} ${file.size}`).join("\n"));
@@ -262,16 +326,33 @@ test("a long session walks every road again and again and leaves nothing behind"
       expect(pageControllers(now), `page controllers after loop ${loop}`).toEqual(pageControllers(atStart));
       expect(now.routes, `routes after loop ${loop}`).toEqual(firstInventory?.routes);
       expect(now.overlays, `overlays after loop ${loop}`).toBe(firstInventory?.overlays);
+      expect(wasm, `wasm instances after loop ${loop}`).toBeLessThanOrEqual(wasmAfterFirst);
       expect(keptFiles(files), `files after loop ${loop}`).toEqual(keptFiles(firstFiles));
       expect(pickFolders(files).size, `picked folders after loop ${loop}`).toBeLessThanOrEqual(KEPT_PICKS);
       expect(errors, `errors by loop ${loop}`).toEqual([]);
     }
   }
 
-  const reports = await storedReports(page, request);
+  const reports = await asPlayer<{ idempotencyKey?: string }[]>(page, request, "/api/v1/__harness/training-reports");
   const keys = reports.map((report) => report.idempotencyKey).filter((key) => key !== undefined);
   expect(new Set(keys).size, "reports stored twice").toBe(keys.length);
   expect(reports.length, "reports stored").toBe(LOOPS * RUNS_PER_LOOP);
+  const uploads = await storedUploads(page, request);
+  const everyLoop = Array.from({ length: LOOPS }, (_, i) => `Soak loop ${i + 1}`);
+  expect(
+    uploads.feedback.map((report) => report.description),
+    "feedback stored",
+  ).toEqual(everyLoop);
+  expect(
+    uploads.feedback.map((report) => report.attachment?.entries.length),
+    "feedback attachments",
+  ).toEqual(everyLoop.map(() => 2));
+  expect(
+    uploads.logs.map((upload) => upload.comment),
+    "device logs stored",
+  ).toEqual(everyLoop);
+  expect(uploads.scans, "court data stored").toHaveLength(LOOPS);
+  expect(uploads.analyses, "analyses stored").toHaveLength(LOOPS);
   if (heapAtTen !== undefined) expect(heapNow - heapAtTen, "heap growth").toBeLessThan(HEAP_GROWTH_LIMIT);
   const roads = [...roadTimes].map(([road, ms]) => `${road} ${(ms / LOOPS / 1000).toFixed(1)} s`).join(", ");
   figures.push(`per loop: ${roads}`);

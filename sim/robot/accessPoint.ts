@@ -193,7 +193,12 @@ export class SimClientSocket {
         } else if (next.kind === "error") {
           this.handlers.onError(next.error);
         } else {
-          this.handlers.onEnd();
+          // An ended socket keeps nothing of the app's, as the phone's own sockets forget their
+          // callbacks: the robot keeps its connections, and they would keep every transfer alive.
+          const handlers = this.handlers;
+          this.handlers = undefined;
+          this.onAppWrite = undefined;
+          handlers.onEnd();
         }
       }
     } finally {
