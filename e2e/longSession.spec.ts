@@ -13,8 +13,8 @@ import { harnessPush, openSignedIn, playerAccount, shownDialog, shownOverlay, te
 
 /**
  * One signed-in session walks the app's roads again and again without a reload, and nothing may be
- * left behind: services, routes, overlays, files, heap, errors, failed requests, or a report or upload
- * stored twice or not at all.
+ * left behind: services, routes, overlays, files, WebAssembly instances, heap, errors, failed requests,
+ * or a report or upload stored twice or not at all.
  * `SOAK_LOOPS` sets the number of loops (2 in `npm test`; `npm run bench` walks 50).
  */
 const LOOPS = Math.max(1, Number.parseInt(process.env.SOAK_LOOPS ?? "2", 10) || 2);
