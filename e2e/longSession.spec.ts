@@ -245,16 +245,6 @@ test("a long session walks every road again and again and leaves nothing behind"
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(`console: ${message.text()}`);
   });
-  // The walk provokes no failed request: its only fault is the robot's link, which is not HTTP.
-  // Chromium reports every answered HEAD (the log upload's reachability probe) as aborted.
-  page.on("requestfailed", (failed) => {
-    if (failed.method() === "HEAD" && failed.failure()?.errorText === "net::ERR_ABORTED") return;
-    errors.push(`request failed: ${failed.method()} ${failed.url()} ${failed.failure()?.errorText}`);
-  });
-  page.on("response", (response) => {
-    if (response.status() >= 400)
-      errors.push(`response ${response.status()}: ${response.request().method()} ${response.url()}`);
-  });
   const player = await playerAccount(request, "soak");
   const collection = await request.post("/api/v1/custom/training/collection", {
     headers: { Authorization: player.token },
@@ -274,6 +264,17 @@ test("a long session walks every road again and again and leaves nothing behind"
   await connectRobot(page);
   // Four transfers a loop each join the robot's network: a quicker radio keeps a loop short.
   await sim(page, (c) => c.setPhoneWifiTiming({ joinMs: 300 }));
+  // From here on the walk provokes no failed request (the sign-in's reload aborts the first load's
+  // requests): its only fault is the robot's link, which is not HTTP.
+  // Chromium reports every answered HEAD (the log upload's reachability probe) as aborted.
+  page.on("requestfailed", (failed) => {
+    if (failed.method() === "HEAD" && failed.failure()?.errorText === "net::ERR_ABORTED") return;
+    errors.push(`request failed: ${failed.method()} ${failed.url()} ${failed.failure()?.errorText}`);
+  });
+  page.on("response", (response) => {
+    if (response.status() >= 400)
+      errors.push(`response ${response.status()}: ${response.request().method()} ${response.url()}`);
+  });
   // The home tabs' controllers live as long as the home page; a page's controller left behind shows
   // at home as a service that is not permanent.
   for (const tab of ["tab-mine", "tab-lesson", "tab-explore", "tab-robot"]) await page.getByTestId(tab).click();
