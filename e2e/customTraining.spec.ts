@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { connectRobot, finishRunFromCard, messagesOf, SHORT_COUNTDOWN, slideRobotDialog } from "./robotSupport";
-import { openSignedIn, shownDialog, signedInPlayer, watchErrors } from "./support";
+import { openSignedIn, settled, shownDialog, signedInPlayer, watchErrors } from "./support";
 
 type PlayBall = Record<string, number | boolean | number[] | string>;
 type PlayBallGroup = { playGroups: PlayBall[]; loopCount: number; hasNext?: boolean };
@@ -24,19 +24,6 @@ async function storedCollection(request: APIRequestContext, token: string, id: n
     if (list.length === 0) break;
   }
   return undefined;
-}
-
-/** Waits until a sheet has slid into place: its box no longer moves. */
-async function settled(locator: Locator): Promise<void> {
-  let last = "";
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await locator.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
 }
 
 /** Presses a row and drags it below another before letting go. */

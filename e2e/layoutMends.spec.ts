@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { connectRobot } from "./robotSupport";
-import { openSignedIn, shownDialog, signedInPlayer, watchErrors } from "./support";
+import { openSignedIn, settled, shownDialog, signedInPlayer, watchErrors } from "./support";
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -69,19 +69,6 @@ function clipped(locator: Locator): Promise<boolean> {
     }
     return false;
   });
-}
-
-/** Waits until a sliding element stands still. */
-async function settled(locator: Locator): Promise<void> {
-  let last = "";
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await locator.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
 }
 
 async function pushRoute(page: Page, route: string): Promise<void> {

@@ -199,38 +199,26 @@ async function offerNextFirmware(request: APIRequestContext, loop: number): Prom
   return `/api/v1/__harness/firmware-releases/${body.data.id}`;
 }
 
-/** What the server answers the signed-in player on `path`, asked with the app's own current token. */
-async function asPlayer<T>(page: Page, request: APIRequestContext, path: string): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem("q9.secret.TOKEN"));
-  const reply = await request.get(path, { headers: { Authorization: token ?? "" } });
-  return (await reply.json()).data as T;
+/** Reads what the server answers the signed-in player, with the app's own current token. */
+async function asPlayer(page: Page, request: APIRequestContext) {
+  const token = (await page.evaluate(() => localStorage.getItem("q9.secret.TOKEN"))) ?? "";
+  return async <T>(path: string): Promise<T> =>
+    (await (await request.get(path, { headers: { Authorization: token } })).json()).data as T;
 }
 
 /** Each loop's uploads, by the text or kind that names its loop, as the server stored them. */
-async function storedUploads(page: Page, request: APIRequestContext) {
+async function storedUploads(page: Page, read: Awaited<ReturnType<typeof asPlayer>>) {
   const deviceId = await page.evaluate(() => Number(localStorage.getItem("q9.pref.DEVICE_ID")));
-  const feedback = await asPlayer<{ description: string; attachment: { entries: string[] } | null }[]>(
-    page,
-    request,
-    "/api/v1/__harness/feedback",
-  );
-  const logs = await asPlayer<{ comment: string }[]>(page, request, "/api/v1/__harness/device-logs");
+  const feedback =
+    await read<{ description: string; attachment: { entries: string[] } | null }[]>("/api/v1/__harness/feedback");
+  const logs = await read<{ comment: string }[]>("/api/v1/__harness/device-logs");
   // The robot's uploads, of every player that bound it: this one's only.
-  const me = await asPlayer<{ id: number }>(page, request, "/api/v1/user/info");
-  const robotScans = await asPlayer<{ userId: number }[]>(
-    page,
-    request,
-    `/api/v1/__harness/court-scan-data?deviceId=${deviceId}`,
-  );
+  const me = await read<{ id: number }>("/api/v1/user/info");
+  const robotScans = await read<{ userId: number }[]>(`/api/v1/__harness/court-scan-data?deviceId=${deviceId}`);
   const scans = robotScans.filter((scan) => scan.userId === me.id);
   const analyses: unknown[] = [];
   for (const type of [1, 2, 3]) {
-    const found = await asPlayer<{ records: unknown[] }>(
-      page,
-      request,
-      `/api/v1/ai-coach/analysis-record?type=${type}`,
-    );
-    analyses.push(...found.records);
+    analyses.push(...(await read<{ records: unknown[] }>(`/api/v1/ai-coach/analysis-record?type=${type}`)).records);
   }
   return { feedback, logs, scans, analyses };
 }
@@ -334,11 +322,12 @@ test("a long session walks every road again and again and leaves nothing behind"
     }
   }
 
-  const reports = await asPlayer<{ idempotencyKey?: string }[]>(page, request, "/api/v1/__harness/training-reports");
+  const read = await asPlayer(page, request);
+  const reports = await read<{ idempotencyKey?: string }[]>("/api/v1/__harness/training-reports");
   const keys = reports.map((report) => report.idempotencyKey).filter((key) => key !== undefined);
   expect(new Set(keys).size, "reports stored twice").toBe(keys.length);
   expect(reports.length, "reports stored").toBe(LOOPS * RUNS_PER_LOOP);
-  const uploads = await storedUploads(page, request);
+  const uploads = await storedUploads(page, read);
   const everyLoop = Array.from({ length: LOOPS }, (_, i) => `Soak loop ${i + 1}`);
   expect(
     uploads.feedback.map((report) => report.description),

@@ -1,7 +1,7 @@
 // Roads several browser tests and the README's gallery take the same way.
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
-import { topPage } from "./support";
+import { settled, topPage } from "./support";
 
 const DEMO = join(process.cwd(), "server/video/assets/demo.mp4");
 
@@ -46,15 +46,7 @@ export async function swipeLeft(page: Page, testId: string): Promise<void> {
   // So does a pager that a card opening above it is still pushing down.
   const pager = topPage(page).getByTestId(testId);
   await pager.scrollIntoViewIfNeeded();
-  let last = "";
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await pager.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
+  await settled(pager);
   const box = await pager.boundingBox();
   if (!box) throw new Error(`no ${testId}`);
   const y = box.y + box.height / 2;

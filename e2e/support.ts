@@ -143,3 +143,16 @@ export async function expectPicturesDrawn(page: Page): Promise<void> {
     )
     .toEqual([]);
 }
+
+/** Waits until the element stands still: its box reads the same twice running. */
+export async function settled(locator: Locator): Promise<void> {
+  let last = "";
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await locator.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}

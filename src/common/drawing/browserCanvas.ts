@@ -92,7 +92,7 @@ export class BrowserCanvas implements DrawingCanvas {
     smallContext.setTransform(k, 0, 0, k, -left * k - away, -top * k);
     smallContext.shadowOffsetX = away;
     smallContext.shadowBlur = 2 * sigma * k;
-    smallContext.shadowColor = argbToCss(paint.color ?? "#FF000000");
+    smallContext.shadowColor = cssColour(paint.color ?? "#FF000000");
     smallContext.fillStyle = "#000";
     new BrowserCanvas(smallContext).trace(path);
     smallContext.fill(paint.fillRule ?? "nonzero");
@@ -140,7 +140,7 @@ export class BrowserCanvas implements DrawingCanvas {
 
   drawText(text: string, at: Point, style: TextStyle): void {
     const context = this.context;
-    this.applyFont(style);
+    this.applyFont(canvasFont(style));
     if (this.baseline !== "top") {
       context.textBaseline = "top";
       this.baseline = "top";
@@ -154,7 +154,7 @@ export class BrowserCanvas implements DrawingCanvas {
     const key = `${font}\n${text}`;
     let width = measured.get(key);
     if (width === undefined) {
-      this.applyFont(style);
+      this.applyFont(font);
       width = this.context.measureText(text).width;
       if (measured.size >= CACHE_LIMIT) measured.clear();
       measured.set(key, width);
@@ -175,8 +175,7 @@ export class BrowserCanvas implements DrawingCanvas {
     this.fillColour = style;
   }
 
-  private applyFont(style: TextStyle): void {
-    const font = canvasFont(style);
+  private applyFont(font: string): void {
     if (font === this.font) return;
     this.context.font = font;
     this.font = font;
