@@ -198,6 +198,7 @@ export const translationKeyList = [
   "emptyEmailHint",
   "newPassword",
   "passwordHint",
+  "newPasswordHint",
   "confirmPassword",
   "confirmPasswordHint",
   "privacyPolicy",
