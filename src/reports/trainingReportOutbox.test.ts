@@ -380,4 +380,46 @@ describe("a report id the robot reuses", { timeout: 30_000 }, () => {
     ]);
     expect([offers, hits(), await entryFiles()]).toEqual([2, 2, []]);
   });
+
+  /** Report 1 in packets of `sizes` points, its summary and points from `shots`. */
+  const packaged = (sizes: number[], shots: number) => {
+    const total = sizes.reduce((a, b) => a + b, 0);
+    let offset = 0;
+    return sizes.map((points, index) => {
+      const packet = create(TrainingReportSchema, {
+        totalShots: shots,
+        reportId: 1n,
+        packetIndex: index,
+        packetCount: sizes.length,
+        landingPointOffset: offset,
+        landingPointTotal: total,
+        isFinalPacket: index === sizes.length - 1,
+        landingPoints: Array.from({ length: points }, (_, i) => ({ xPosition: shots * 100 + offset + i })),
+      });
+      offset += points;
+      return { payload: toBinary(TrainingReportSchema, packet), sequence: index };
+    });
+  };
+  const storedPoints = () =>
+    storedFor(ada).map((stored) => (stored.landingPoints as { xPosition: number }[]).map((p) => p.xPosition));
+
+  it("joins a restarted robot's new report after a repeat of the finished one's first packet, and stores it once", async () => {
+    const reports = uploader(newOutbox());
+    for (const packet of packaged([2, 2], 9)) await handledFrame(reports, packet);
+    expect([storedFor(ada).length, offers]).toEqual([1, 1]);
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    await handledFrame(reports, packaged([2, 2], 9)[0]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    for (const packet of packaged([1, 1, 1], 4)) await handledFrame(reports, packet);
+    expect(storedPoints()).toEqual([
+      [900, 901, 902, 903],
+      [400, 401, 402],
+    ]);
+    expect([offers, hits(), await entryFiles()]).toEqual([2, 2, []]);
+
+    // The new report sent again whole: no request, no offer.
+    for (const packet of packaged([1, 1, 1], 4)) await handledFrame(reports, packet);
+    expect([storedFor(ada).length, offers, hits()]).toEqual([2, 2, 2]);
+  });
 });
