@@ -1,3 +1,5 @@
+import type { ClientRequest, IncomingMessage, RequestOptions } from "node:http";
+import type { LookupFunction } from "node:net";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAccount, sessionToken } from "../../server/account";
@@ -7,6 +9,7 @@ import { startTestServer, type TestServer } from "../../server/testServer";
 import { BroadcastStream } from "../core/BroadcastStream";
 import { ApiClient } from "../net/ApiClient";
 import { type NetKit, setUpNetKit } from "../net/netTestKit";
+import { nodeTransport } from "../net/nodeTransport";
 import { signedInUserKey } from "../net/outboxAccess";
 import { RequestOutbox } from "../net/RequestOutbox";
 import { TrainingReportSchema } from "../protocol/gen/robot/v1/status_pb";
@@ -259,6 +262,33 @@ describe("a report's player", { timeout: 30_000 }, () => {
     await handled(reports);
     expect([hits(), storedFor(bob)]).toEqual([0, []]);
     expect(await outbox.entries()).toEqual([expect.objectContaining({ userKey: `id:${ada}` })]);
+  });
+
+  it("is stored under the player of the join when another signs in during the client's wait after a connect time-out", async () => {
+    // The first connection never gets past its name lookup.
+    let connections = 0;
+    net.client.setTransport((watch) => {
+      const inner = nodeTransport(watch) as {
+        request(options: RequestOptions, callback: (reply: IncomingMessage) => void): ClientRequest;
+      };
+      const lookup: LookupFunction = () => {};
+      return {
+        request: (options: RequestOptions, callback: (reply: IncomingMessage) => void) =>
+          inner.request(
+            ++connections === 1 ? { ...options, hostname: "localhost", lookup, agent: false } : options,
+            callback,
+          ),
+      };
+    });
+    const onRetry = net.client.retryPolicy.onRetry.bind(net.client.retryPolicy);
+    vi.spyOn(net.client.retryPolicy, "onRetry").mockImplementation((...args) => {
+      onRetry(...args);
+      void net.storage.clearLogin().then(() => signIn(bob));
+    });
+    const outbox = newOutbox();
+    await handled(uploader(outbox));
+    expect([connections, hits(), offers, signedInUserKey()]).toEqual([2, 1, 1, `id:${bob}`]);
+    expect([storedFor(ada).length, storedFor(bob).length, await entryFiles()]).toEqual([1, 0, []]);
   });
 
   it("stops at a sign-out during the waits and is stored once when the same player signs in", async () => {
