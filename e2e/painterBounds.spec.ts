@@ -115,13 +115,15 @@ function recordCanvasTexts(): void {
 
 /**
  * The texts painted on the gauge's canvases that the player does not see whole: each text's ink
- * against the part of the screen the canvas shows (the viewport and its clipping ancestors).
+ * against the part of the screen the canvas shows (the viewport and its clipping ancestors), and
+ * against the other texts.
  */
 function textsOffScreen(gauge: Element): { sized: boolean; texts: string[]; cut: string[] } {
   const records = (window as unknown as TextRecords).__q9CanvasTexts;
   const texts: string[] = [];
   const cut: string[] = [];
   let sized = true;
+  const drawn: { text: string; x0: number; x1: number; y0: number; y1: number }[] = [];
   for (const canvas of gauge.querySelectorAll("canvas")) {
     sized &&= canvas.width > 0 && Math.abs(canvas.width - Math.round(canvas.clientWidth * devicePixelRatio)) <= 1;
     let left = 0;
@@ -152,6 +154,7 @@ function textsOffScreen(gauge: Element): { sized: boolean; texts: string[]; cut:
       const y0 = box.top + ink.top * sy;
       const y1 = box.top + ink.bottom * sy;
       const slack = 0.5;
+      drawn.push({ text: ink.text, x0: x0 + slack, x1: x1 - slack, y0: y0 + slack, y1: y1 - slack });
       if (x0 < left - slack || x1 > right + slack || y0 < top - slack || y1 > bottom + slack)
         cut.push(
           `"${ink.text}" at x ${x0.toFixed(1)}..${x1.toFixed(1)}, y ${y0.toFixed(1)}..${y1.toFixed(1)} ` +
@@ -159,15 +162,23 @@ function textsOffScreen(gauge: Element): { sized: boolean; texts: string[]; cut:
         );
     }
   }
+  // A label pushed in from the edge must not land on another.
+  for (const [i, a] of drawn.entries())
+    for (const b of drawn.slice(i + 1))
+      if (a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1) cut.push(`"${a.text}" over "${b.text}"`);
   return { sized, texts, cut };
 }
 
 const LANGUAGES = ["en", "zh", "fr"] as const;
+// The size the pages open at comes first, so the first judgement is of the layout taken while the page slid in.
 const SIZES = [
-  [360, 780],
   [375, 812],
+  [360, 780],
   [480, 900],
 ] as const;
+const GAUGE_LABEL_KEYS = ["preparation", "timing", "followThrough", "stability", "racketFace", "kineticChain"];
+/** The AI coach tab offers the analysis once a robot is stored; an empty id counts and connects nothing. */
+const WITH_ROBOT = { prefs: { BLE_DEVICE_REMOTE_ID: "" } };
 const labels: Record<string, Record<string, string>> = Object.fromEntries(
   LANGUAGES.map((code) => [
     code,
@@ -175,35 +186,34 @@ const labels: Record<string, Record<string, string>> = Object.fromEntries(
   ]),
 );
 
-/** Every size and language on the page on top: the gauge's texts cut at the screen's edges, by page, size and language. */
-async function gaugeTextsCut(page: Page, name: string, testId: string, testInfo: TestInfo): Promise<string[]> {
+/** Every size on the page on top, in its language: the gauge's texts cut at the screen's edges, by page, size and language. */
+async function gaugeTextsCut(
+  page: Page,
+  name: string,
+  testId: string,
+  language: (typeof LANGUAGES)[number],
+  testInfo: TestInfo,
+): Promise<string[]> {
   const faults: string[] = [];
   const gauge = topPage(page).getByTestId(testId);
-  for (const [width, height] of SIZES)
-    for (const language of LANGUAGES) {
-      await page.setViewportSize({ width, height });
-      await page.evaluate((code) => (window as unknown as Window).__q9Harness.changeLanguage(code), language);
-      await gauge.scrollIntoViewIfNeeded();
-      await settled(gauge);
-      // Painted in this language at this size: the canvases' pixels match their boxes, and the names are there.
-      const names = GAUGE_LABEL_KEYS.map((key) => labels[language][key]);
-      await expect
-        .poll(async () => {
-          const { sized, texts } = await gauge.evaluate(textsOffScreen);
-          return sized && names.every((n) => texts.includes(n));
-        })
-        .toBe(true);
-      const { cut } = await gauge.evaluate(textsOffScreen);
-      for (const fault of cut) faults.push(`${name} at ${width} x ${height} in ${language}: ${fault}`);
-      if (language === "fr")
-        await page.screenshot({ path: testInfo.outputPath(`${testId}-fr-${width}x${height}.png`) });
-    }
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    await gauge.scrollIntoViewIfNeeded();
+    await settled(gauge);
+    // Painted in this language at this size: the canvases' pixels match their boxes, and the names are there.
+    const names = GAUGE_LABEL_KEYS.map((key) => labels[language][key]);
+    await expect
+      .poll(async () => {
+        const { sized, texts } = await gauge.evaluate(textsOffScreen);
+        return sized && names.every((n) => texts.includes(n));
+      })
+      .toBe(true);
+    const { cut } = await gauge.evaluate(textsOffScreen);
+    for (const fault of cut) faults.push(`${name} at ${width} x ${height} in ${language}: ${fault}`);
+    if (language === "fr") await page.screenshot({ path: testInfo.outputPath(`${testId}-fr-${width}x${height}.png`) });
+  }
   return faults;
 }
-
-const GAUGE_LABEL_KEYS = ["preparation", "timing", "followThrough", "stability", "racketFace", "kineticChain"];
-/** The AI coach tab offers the analysis once a robot is stored; an empty id counts and connects nothing. */
-const WITH_ROBOT = { prefs: { BLE_DEVICE_REMOTE_ID: "" } };
 
 // The gauge's canvas is wider than its square so the side labels have room; what it may not do is
 // carry them past the screen's edge, on the sample of the analysis entry or on a full result.
@@ -219,11 +229,16 @@ test("the gauge's texts stay on screen on the analysis entry and result pages, a
   await page.getByTestId("tab-lesson").click();
   await page.getByTestId("ai-analyze-card").click();
   await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
-  const faults = await gaugeTextsCut(page, "analysis entry", "score-gauge", testInfo);
-
-  await page.setViewportSize({ width: 375, height: 812 });
-  await page.evaluate(() => (window as unknown as Window).__q9Harness.changeLanguage("en"));
-  await analyseDemo(page, true);
-  faults.push(...(await gaugeTextsCut(page, "analysis result", "ai-analysis-gauge", testInfo)));
+  // The result page is opened in each language, as a player who chose it would see it.
+  const faults: string[] = [];
+  for (const language of LANGUAGES) {
+    await page.evaluate((code) => (window as unknown as Window).__q9Harness.changeLanguage(code), language);
+    faults.push(...(await gaugeTextsCut(page, "analysis entry", "score-gauge", language, testInfo)));
+    await page.setViewportSize({ width: 375, height: 812 });
+    await analyseDemo(page, true);
+    faults.push(...(await gaugeTextsCut(page, "analysis result", "ai-analysis-gauge", language, testInfo)));
+    await topPage(page).getByTestId("back-button").click();
+    await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
+  }
   expect(faults).toEqual([]);
 });
