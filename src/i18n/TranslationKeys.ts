@@ -734,6 +734,7 @@ export const translationKeyList = [
   "loginNetworkErrorTips",
   "networkErrorTips",
   "about",
+  "aboutTitle",
   "contactUs",
   "userGuide",
   "quickStart",
