@@ -735,6 +735,7 @@ export const translationKeyList = [
   "loginNetworkErrorTips",
   "networkErrorTips",
   "about",
+  "aboutTitle",
   "contactUs",
   "userGuide",
   "quickStart",
