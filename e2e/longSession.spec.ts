@@ -14,12 +14,14 @@ import { harnessPush, openSignedIn, playerAccount, shownDialog, shownOverlay, te
 
 /**
  * One signed-in session walks the app's roads again and again without a reload. After every loop,
- * against what loop 1 left: the same services, page controllers, routes and overlays; no more live
- * WebAssembly instances; the same files under /tmp and the outbox (the picker's bounded picks aside),
- * none larger than after loop 1 unless `GROWING_FILES` names the bound that caps it, and that bound
- * kept; the heap, after a collection, less than 4 MB above the loop before and less than 10 MB above
- * loop 1; no page error, console error, failed request or answer of 400 or more. At the end, each
- * loop's reports, feedback, device logs, court data and analyses stored once each.
+ * back at home: the services, routes and overlays loop 1 left, and no page's controller beyond those
+ * at the start; no more live WebAssembly instances than after loop 1; the files under /tmp and the
+ * outbox that loop 1 left, with at most five picker folders besides, none larger than after loop 1
+ * unless `GROWING_FILES` names the bound that caps it, and none past that bound; the heap, after a
+ * collection, less than 4 MB above the loop before and less than 10 MB above loop 1 (from loop 2);
+ * no page error, console error, failed request (Chromium's aborted HEAD probes aside) or answer of
+ * 400 or more. At the end: every loop's four reports stored once each, and its feedback (with its
+ * two pictures), device log, court data and analysis stored.
  * `SOAK_LOOPS` sets the number of loops (2 in `npm test`; `npm run bench` walks 50).
  */
 const LOOPS = Math.max(1, Number.parseInt(process.env.SOAK_LOOPS ?? "2", 10) || 2);
