@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { simRunner } from "./robotSupport";
+import { simRunner, toastSeen } from "./robotSupport";
 import { signedInPlayer as newPlayer, openSignedIn, text, watchErrors } from "./support";
 
 /** The simulated robot's controls that the local build puts on the window. */
@@ -38,6 +38,7 @@ test("a player connects the robot, gets it back after a drop and finds it connec
 
   // A slow robot keeps the connecting dialog up long enough to see it.
   await sim(page, (c) => c.setConnectDelay(1_500));
+  const connected = toastSeen(page, text("connectSuccess"));
   await tile.click();
   const connecting = page.getByTestId("connecting-dialog");
   await expect(connecting).toBeVisible();
@@ -46,7 +47,7 @@ test("a player connects the robot, gets it back after a drop and finds it connec
   await page.screenshot({ path: testInfo.outputPath("3-connecting.png") });
 
   // Back on the robot tab, the first bind of a new robot asks to activate it.
-  await expect(page.getByTestId("toast")).toHaveText(text("connectSuccess"), { timeout: 10_000 });
+  expect(await connected, "the connect toast").toBe(true);
   await expect(page.getByTestId("home-page")).toHaveAttribute("data-current-tab", "robot");
   await expect(page.getByTestId("device-search-page")).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath("4-connected.png") });

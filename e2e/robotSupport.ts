@@ -34,19 +34,16 @@ export function commandCount(page: Page, commandType: number): Promise<number> {
 }
 
 /**
- * From the robot tab, searches for the simulated robot and connects it, confirming the activation
- * when a first binding asks for it, until the robot is bound to this phone.
+ * Whether a toast with this text shows within `timeoutMs`, watched from now on: a toast a dialog
+ * ends at once may stand too briefly for a poll to see it.
  */
-export async function bindSimRobot(page: Page): Promise<void> {
-  await page.getByTestId("tab-robot").click();
-  await page.getByTestId("robot-add-device").click();
-  await expect(page.getByTestId("device-search-page")).toBeVisible();
-  // A dialog opening ends the toast, and the activation dialog follows it closely: the toast is watched for.
-  const seen = page.evaluate(
-    (wanted) =>
+export function toastSeen(page: Page, wanted: string, timeoutMs = 10_000): Promise<boolean> {
+  return page.evaluate(
+    ([wanted, timeoutMs]) =>
       new Promise<boolean>((resolve) => {
         const found = () =>
           [...document.querySelectorAll('[data-testid="toast"]')].some((t) => t.textContent === wanted);
+        if (found()) return resolve(true);
         const watch = new MutationObserver(() => {
           if (!found()) return;
           watch.disconnect();
@@ -56,10 +53,22 @@ export async function bindSimRobot(page: Page): Promise<void> {
         setTimeout(() => {
           watch.disconnect();
           resolve(found());
-        }, 10_000);
+        }, timeoutMs);
       }),
-    text("connectSuccess"),
+    [wanted, timeoutMs] as const,
   );
+}
+
+/**
+ * From the robot tab, searches for the simulated robot and connects it, confirming the activation
+ * when a first binding asks for it, until the robot is bound to this phone.
+ */
+export async function bindSimRobot(page: Page): Promise<void> {
+  await page.getByTestId("tab-robot").click();
+  await page.getByTestId("robot-add-device").click();
+  await expect(page.getByTestId("device-search-page")).toBeVisible();
+  // A dialog opening ends the toast, and the activation dialog follows it closely: the toast is watched for.
+  const seen = toastSeen(page, text("connectSuccess"));
   await page.getByTestId("device-tile").first().click();
   expect(await seen, "the connect toast").toBe(true);
   const activation = page.getByTestId("confirm-dialog");

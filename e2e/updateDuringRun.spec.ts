@@ -7,6 +7,7 @@ import {
   SHORT_COUNTDOWN,
   simRunner,
   slideRobotDialog,
+  toastSeen,
 } from "./robotSupport";
 import { openSignedIn, shownDialog, shownOverlay, signedInPlayer, text, topPage, watchErrors } from "./support";
 
@@ -52,8 +53,9 @@ const notice = (page: Page) =>
 async function connectUntilNotice(page: Page): Promise<void> {
   await page.getByTestId("tab-robot").click();
   await page.getByTestId("robot-add-device").click();
+  const connected = toastSeen(page, text("connectSuccess"));
   await page.getByTestId("device-tile").first().click();
-  await expect(page.getByTestId("toast")).toHaveText(text("connectSuccess"), { timeout: 10_000 });
+  expect(await connected, "the connect toast").toBe(true);
   const activation = shownDialog(page, "confirm-dialog").filter({ hasNotText: `V1.1.0 ${text("firmwareUpdate")}` });
   await expect
     .poll(

@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useObservable } from "../core/hooks";
 import { navigator as appNavigator, type Navigator } from "../core/Navigator";
 import { AppColors } from "./colors";
+import { freeShift, readableLines } from "./freeSpot";
 import { LoadingOverlay } from "./LoadingOverlay";
 import { sf, sh, sr, sw } from "./screenScale";
 import styles from "./ToastHost.module.css";
@@ -27,6 +28,18 @@ export function ToastHost({
   if (toast && placed.current?.id !== toast.id) placed.current = { id: toast.id, top: toastTop };
   else if (placed.current && placed.current.top === undefined) placed.current.top = toastTop;
   const top = toast ? placed.current?.top : undefined;
+  // Over a dialog that toasts about its own form, the toast moves up or down off the dialog's text.
+  const pill = useRef<HTMLDivElement>(null);
+  const [shift, setShift] = useState<{ id: number; by: number }>();
+  const toastId = toast?.id;
+  useLayoutEffect(() => {
+    const box = pill.current?.getBoundingClientRect();
+    const frame = pill.current?.parentElement?.getBoundingClientRect();
+    if (toastId === undefined || top !== undefined || !box || !frame || box.height === 0) return;
+    const lines = readableLines(document, { overlaysOnly: true });
+    if (lines.length > 0) setShift({ id: toastId, by: freeShift(frame, box.width, box.height, lines) });
+  }, [toastId, top]);
+  const by = shift && shift.id === toastId ? shift.by : 0;
   return (
     <div className={styles.host}>
       {children}
@@ -39,8 +52,10 @@ export function ToastHost({
             key={toast.id}
             role="status"
             data-testid="toast"
+            ref={pill}
             className={`${styles.toast} ${toast.phase === "out" ? styles.out : styles.in}`}
             style={{
+              transform: by === 0 ? undefined : `translateY(${by}px)`,
               backgroundColor: AppColors.text,
               borderRadius: sr(20),
               padding: `${sh(10)} ${sw(20)}`,

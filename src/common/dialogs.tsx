@@ -199,6 +199,7 @@ export function showAlertDialog(
     view: <AlertDialogView model={model} maxLines={maxLines} />,
     barrierColor: ALERT_BARRIER,
     ignoreSystemInsets,
+    holdsToasts: true,
   });
 }
 
@@ -217,6 +218,7 @@ export function showConfirmDialog(
     presentation: "alert",
     view: <ConfirmDialogView model={model} maxLines={maxLines} textAlign={textAlign} />,
     barrierColor: ALERT_BARRIER,
+    holdsToasts: model.content === undefined || model.content === null,
   });
 }
 

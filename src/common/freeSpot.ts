@@ -31,10 +31,15 @@ export function freeShift(frame: Box, width: number, height: number, lines: read
   return 0;
 }
 
-/** The lines of text the player reads now: the page on top and the dialogs and sheets above it. */
-export function readableLines(root: Document): Box[] {
+/**
+ * The lines of text the player reads now: the page on top and the dialogs and sheets above it, or
+ * only those dialogs and sheets.
+ */
+export function readableLines(root: Document, { overlaysOnly = false } = {}): Box[] {
   const layers = [
-    ...[...root.querySelectorAll('[data-testid="route-page"]:not([data-phase="exiting"])')].slice(-1),
+    ...(overlaysOnly
+      ? []
+      : [...root.querySelectorAll('[data-testid="route-page"]:not([data-phase="exiting"])')].slice(-1)),
     ...root.querySelectorAll('[data-testid="route-dialog"]:not([inert]), [data-testid="route-sheet"]:not([inert])'),
   ];
   const lines: Box[] = [];

@@ -10,6 +10,11 @@ export interface OverlayContent {
   readonly barrierLabel?: string;
   /** Lay the dialog out over the whole screen, as if no system bar or keyboard took room. */
   readonly ignoreSystemInsets?: boolean;
+  /**
+   * A dialog that only tells or asks: a toast asked for while it is open comes from elsewhere and
+   * waits until it has closed. A dialog with a form of its own toasts about its input, at once.
+   */
+  readonly holdsToasts?: boolean;
 }
 
 export function isOverlayContent(value: unknown): value is OverlayContent {

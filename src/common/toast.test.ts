@@ -44,7 +44,9 @@ describe("ToastManager", () => {
 describe("toasts and dialogs", () => {
   let toasts: ToastManager;
   let nav: Navigator;
-  const alert = { presentation: "alert", view: null, barrierColor: "" };
+  const alert = { presentation: "alert", view: null, barrierColor: "", holdsToasts: true };
+  // An alert-like dialog with a form of its own, such as the virtual device's serial number.
+  const form = { presentation: "alert", view: null, barrierColor: "" };
   const general = { presentation: "general", view: null, barrierColor: "" };
   const sheet = { presentation: "sheet", view: null, barrierColor: "" };
   const shown = () => toasts.current.value?.text;
@@ -98,7 +100,10 @@ describe("toasts and dialogs", () => {
     expect(toasts.current.value).toBeUndefined();
   });
 
-  it("shows at once a toast a general dialog or a sheet asks for about its own input", () => {
+  it("shows at once a toast a form dialog, a general dialog or a sheet asks for about its own input", () => {
+    void nav.showDialog(form);
+    toasts.show("Device not found");
+    expect(shown()).toBe("Device not found");
     void nav.showDialog(general);
     toasts.show("Saved");
     expect(shown()).toBe("Saved");

@@ -12,12 +12,9 @@ export const TOAST_AFTER_ALERT_MS = 300;
 /** The routes a toast must stay off: any dialog or sheet ends a shown toast when it opens. */
 const opensOverToast = (entry: RouteEntry) => entry.kind !== "page";
 
-/**
- * An alert or confirmation only closes, so a toast asked for while one is open comes from
- * elsewhere and waits; a general dialog or sheet may toast about its own input and lets it show.
- */
+/** A dialog that only tells or asks holds back the toasts asked for while it is open. */
 const holdsToasts = (entry: RouteEntry) =>
-  entry.kind === "dialog" && (entry.content as { presentation?: unknown } | undefined)?.presentation === "alert";
+  entry.kind === "dialog" && (entry.content as { holdsToasts?: unknown } | undefined)?.holdsToasts === true;
 
 export interface ToastState {
   readonly id: number;
