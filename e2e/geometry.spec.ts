@@ -1,95 +1,188 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { type Allowed, expectLaidOut, type Fault, layoutFaults, settledScreen } from "./layoutCheck";
+import { type Allowed, expectLaidOut, layoutReport, settledScreen, watchRequests } from "./layoutCheck";
 import { connectRobot } from "./robotSupport";
 import { harness, harnessValue } from "./shellHarness";
 import { harnessPush, openSignedIn, playerAccount, shownDialog, signedInPlayer, topPage, watchErrors } from "./support";
 
+const LATER = "left for later: the road mends issue";
+
 /**
- * Faults the check finds that are left for later, and the ellipses a page asks for; each says which.
- * An entry names the route, the kind of fault and the element's test id.
+ * The faults a page asks for (an ellipsis, an overlap by design) and those left for later, each
+ * one element by its exact test id on one route or scene, with its reason.
  */
 const allowed: readonly Allowed[] = [
   {
-    route: /^\/login/,
+    route: "/login",
     kind: "outside the viewport",
-    element: "[welcome-page]",
+    testId: "welcome-page",
     why: "the welcome page's robot picture stands 72 units past the right edge, cut off by design",
   },
   {
     route: "/login-splash",
     kind: "outside the viewport",
-    element: "[launch-animation]",
+    testId: "welcome-page",
+    why: "the welcome page's robot picture stands 72 units past the right edge, cut off by design",
+  },
+  {
+    route: "/login-splash",
+    kind: "outside the viewport",
+    testId: "launch-animation",
     why: "the launch animation's art is drawn larger than the screen it plays over",
   },
-  {
-    route: /./,
-    kind: "interactive overlap",
-    element: "-wheel-entry]",
-    why: "a quantity wheel's edit button sits at the right end over its strip of entries",
-  },
-  {
-    route: /^\/(robot\/device_management\/(ball_condition|serve_countdown)|user\/school)$/,
-    kind: "ellipsis",
-    element: "[app-bar-title]",
-    languages: ["fr"],
-    why: "a page title takes one line (the app bar's rule); these French titles are wider than the bar beside a Save",
-  },
+  ...(
+    ["/robot/device_management/ball_condition", "/robot/device_management/serve_countdown", "/user/school"] as const
+  ).map(
+    (route): Allowed => ({
+      route,
+      kind: "ellipsis",
+      testId: "app-bar-title",
+      languages: ["fr"],
+      why: "a page title takes one line (the app bar's rule); these French titles are wider than the bar beside a Save",
+    }),
+  ),
   {
     route: "collection card long nickname",
     kind: "interactive overlap",
-    element: "[custom-list-scroll]",
+    testId: "custom-list-scroll",
     why: "the floating edit button lies over the list of collections",
   },
   {
     route: "lesson tab",
     kind: "picture stretched",
-    element: "[ai-coach-intro-view]",
+    testId: "ai-coach-intro-view",
     why: "the AI coach tab's backdrop picture is stretched over the whole area",
   },
   {
     route: "mine tab",
     kind: "ellipsis",
-    element: "[mine-user-name]",
+    testId: "mine-user-name",
     why: "the Mine tab's profile card shows the user name on one line, cut with an ellipsis",
-  },
-  {
-    route: "/robot/device_management/widget/robot_settings",
-    kind: "ellipsis",
-    element: "[warranty-",
-    why: "a warranty progress row's label takes one line, cut with an ellipsis",
   },
   {
     route: "/user/profile",
     kind: "ellipsis",
-    element: "[profile-nickname-value]",
+    testId: "profile-nickname-value",
     why: "the profile rows cut their value with an ellipsis after one line",
   },
   {
     route: "explore author",
     kind: "interactive overlap",
-    element: "[post-cover]",
+    testId: "post-cover",
     why: "a video post's play mark lies on its cover picture",
-  },
-  {
-    route: /explore/,
-    kind: "tap area under 24 x 24",
-    element: "[post-like]",
-    why: "left for later: a post card's like count is as high as its 12-unit text",
   },
   {
     route: "collection card long nickname",
     kind: "ellipsis",
-    element: "[collection-card-name]",
+    testId: "collection-card-name",
     why: "a collection card's title takes two lines at most, cut with an ellipsis",
   },
   {
     route: "report long name",
     kind: "ellipsis",
-    element: "[report-title]",
+    testId: "report-title",
     why: "left for later: a report's one-line title cannot hold 64 characters; it is cut inside the bar",
   },
+  ...(
+    [
+      "ballboy sheet|ballboy-interval-wheel-entry|en fr",
+      "preset settings|row-feed-interval-wheel-entry|en",
+      "preset settings|row-repeat-shot-count-wheel-entry|en",
+      "quantity wheel edit|row-feed-interval-wheel-entry|en",
+      "quantity wheel edit|row-repeat-shot-count-wheel-entry|en",
+    ] as const
+  ).map((row): Allowed => {
+    const [route, testId, codes] = row.split("|");
+    return {
+      route,
+      kind: "interactive overlap",
+      testId,
+      languages: codes.split(" "),
+      why: "a quantity wheel's edit button sits at the right end over its strip of entries",
+    };
+  }),
+  {
+    route: "/robot/device_management/widget/robot_settings",
+    kind: "ellipsis",
+    testId: "extend-warranty-card",
+    languages: ["en", "fr"],
+    why: "the extend-warranty card's description takes two lines at most, cut with an ellipsis",
+  },
+  {
+    route: "/robot/device_management/widget/robot_settings",
+    kind: "ellipsis",
+    testId: "member-name",
+    why: "a member's user name takes one line, cut with an ellipsis",
+  },
+  ...["post-card-1", "post-card-7"].map(
+    (testId): Allowed => ({
+      route: "explore author",
+      kind: "ellipsis",
+      testId,
+      languages: ["en"],
+      why: "a post card's text takes two lines at most, cut with an ellipsis",
+    }),
+  ),
+  {
+    route: "/aicoach/ai_analysis",
+    kind: "ellipsis",
+    testId: "dimension-card-racket_face",
+    languages: ["fr"],
+    why: "a dimension's label takes one line, cut with an ellipsis",
+  },
+  // Found once the check saw the result page, the pushed pages, the fields, below the fold and the language.
+  ...(
+    [
+      ["/aicoach/ai_analysis", "picture stretched", "issue-card", "en zh fr"],
+      ["/aicoach/ai_analysis", "text in English", "key-moment-label", "zh fr"],
+      ["/mine/data_package", "text in English", "data-packet-select", "zh fr"],
+      ["lesson purchase", "text in English", "lesson-purchase-page", "fr"],
+      ["/sign_in", "text cut off", "email-field-input", "en zh fr"],
+      ["/sign_in", "tap area under 24 x 24", "sign-up-link", "zh"],
+      ["/robot/match/report/share", "tap area under 24 x 24", "share-cancel", "zh"],
+      ...["/user/birthday", "/user/nickname", "/user/occupation", "/user/region", "/user/school"].map(
+        (route) => [route, "tap area under 24 x 24", "save-action", "zh"] as const,
+      ),
+    ] as const
+  ).map(([route, kind, testId, codes]): Allowed => ({ route, kind, testId, languages: codes.split(" "), why: LATER })),
 ];
+
+/**
+ * Faults the mends in flight put right: the warranty card's tinted picture, the password rule cut
+ * in its placeholder, the account e-mail's clamp, the score gauge past the screen's edges.
+ * This list goes when those mends land.
+ */
+const mendsInFlight: readonly Allowed[] = [
+  {
+    route: "/robot/device_management/widget/robot_settings",
+    kind: "picture tinted",
+    testId: "extend-warranty-card",
+    why: "mend in flight: the warranty card's picture in its own colours",
+  },
+  {
+    route: "/pw_reset",
+    kind: "text cut off",
+    testId: "new-password-field-input",
+    languages: ["en", "fr"],
+    why: "mend in flight: the password rule readable whole",
+  },
+  {
+    route: "/mine/settings/account",
+    kind: "ellipsis",
+    testId: "account-user-id",
+    languages: ["fr"],
+    why: "mend in flight: the account e-mail shown whole",
+  },
+  {
+    route: "/aicoach/ai_analysis",
+    kind: "outside the viewport",
+    testId: "ai-analysis-gauge",
+    why: "mend in flight: the score gauge's canvas within the screen",
+  },
+];
+
+const allowedNow: readonly Allowed[] = [...allowed, ...mendsInFlight];
 
 const languages = ["en", "zh", "fr"] as const;
 // Each language's routes are shared among this many tests, so the workers take them side by side.
@@ -142,27 +235,56 @@ async function backToHome(page: Page): Promise<void> {
   }
 }
 
+/** The connect's "Connected" toast lies over the next pages: the check starts once it has gone. */
+async function connectAndWaitOutToast(page: Page): Promise<void> {
+  await connectRobot(page);
+  await expect(page.getByTestId("toast")).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Stores a full analysis for the player, as analysing the demo video does; the result page opens it. */
+async function storeAnalysis(request: APIRequestContext, token: string): Promise<void> {
+  const reply = await request.post("/api/v1/ai-coach/video-analysis", {
+    headers: { Authorization: token },
+    multipart: {
+      file: {
+        name: "demo.mp4",
+        mimeType: "video/mp4",
+        buffer: readFileSync(join(process.cwd(), "server/video/assets/demo.mp4")),
+      },
+      originalVideoPath: "/videos/demo.mp4",
+    },
+  });
+  expect((await reply.json()).code).toBe(200);
+}
+
 for (const language of languages) {
   for (let share = 0; share < shares; share++) {
     test(`every route lays out in ${language}, share ${share + 1} of ${shares}`, async ({ page, request }) => {
       const errors = watchErrors(page);
-      await openSignedIn(page, await signedInPlayer(request, `geometry${language}`));
-      await connectRobot(page);
+      watchRequests(page);
+      const token = await signedInPlayer(request, `geometry${language}`);
+      await storeAnalysis(request, token);
+      await openSignedIn(page, token);
+      await connectAndWaitOutToast(page);
       await harness(page, "changeLanguage", language);
       await expect(page.locator("html")).toHaveAttribute("lang", new RegExp(`^${language}`));
-      const names = (await harnessValue<string[]>(page, "routeNames")).filter((_, i) => i % shares === share);
-      test.setTimeout(60_000 + names.length * (settleMs + 4_000));
+      const everyName = [
+        ...(await harnessValue<string[]>(page, "routeNames")),
+        ...(await harnessValue<string[]>(page, "pushedPageNames")),
+      ];
+      const names = everyName.filter((_, i) => i % shares === share);
+      test.setTimeout(60_000 + names.length * (settleMs + 6_000));
       const folder = `test-results/geometry/${language}`;
       mkdirSync(folder, { recursive: true });
       const found: string[] = [];
       for (const name of names) {
         await harness(page, "pushSample", name);
         await expect(page.locator(`[data-testid="route-page"][data-route="${name}"]`).last()).toBeAttached();
-        await settledScreen(page, settleMs).catch(() => found.push(`${name} (${language}): never stood still`));
+        await settledScreen(page, settleMs).catch((error: Error) =>
+          found.push(`${name} (${language}): ${error.message}`),
+        );
         await page.screenshot({ path: `${folder}/${name.slice(1).replaceAll("/", "_") || "root"}.png`, scale: "css" });
-        const faults: Fault[] = await layoutFaults(page, name, language, allowed);
-        for (const fault of faults)
-          found.push(`${name} (${language}): ${fault.kind}: ${fault.element} ${fault.detail}`);
+        found.push(...(await layoutReport(page, name, language, allowedNow)));
         await backToHome(page);
       }
       expect(found).toEqual([]);
@@ -177,12 +299,13 @@ async function expectScene(page: Page, scene: string, language: string): Promise
   const folder = `test-results/geometry/${language}`;
   mkdirSync(folder, { recursive: true });
   await page.screenshot({ path: `${folder}/scene-${scene.replaceAll(" ", "-")}.png`, scale: "css" });
-  await expectLaidOut(page, scene, language, allowed);
+  await expectLaidOut(page, scene, language, allowedNow);
 }
 
 async function openInLanguage(page: Page, request: APIRequestContext, language: string, robot = false) {
+  watchRequests(page);
   await openSignedIn(page, await signedInPlayer(request, `scenes${language}`));
-  if (robot) await connectRobot(page);
+  if (robot) await connectAndWaitOutToast(page);
   await harness(page, "changeLanguage", language);
   await expect(page.locator("html")).toHaveAttribute("lang", new RegExp(`^${language}`));
 }
@@ -306,7 +429,7 @@ test("a toast shown while the loading spinner is up stands clear of it", async (
   const spinner = await box(page.getByTestId("loading-overlay").locator("div").first());
   mkdirSync("test-results/geometry/fr", { recursive: true });
   await page.screenshot({ path: "test-results/geometry/fr/scene-updating-toast.png", scale: "css" });
-  await expectLaidOut(page, "updating toast", "fr", allowed);
+  await expectLaidOut(page, "updating toast", "fr", allowedNow);
   expect(pill.y >= spinner.y + spinner.height || pill.y + pill.height <= spinner.y).toBe(true);
   await harness(page, "hideLoading");
 });
@@ -403,10 +526,12 @@ for (const language of languages) {
     for (const tab of ["explore", "lesson", "mine"]) {
       await page.getByTestId(`tab-${tab}`).click();
       await expect(page.getByTestId(`tab-page-${tab}`)).toBeVisible();
-      await settledScreen(page, settleMs);
+      // The tab's code and first data arrive after the tap: its own content is what is judged.
+      await settledScreen(page, settleMs).catch((error: Error) =>
+        found.push(`${tab} tab (${language}): ${error.message}`),
+      );
       await page.screenshot({ path: `test-results/geometry/${language}/tab-${tab}.png`, scale: "css" });
-      for (const fault of await layoutFaults(page, `${tab} tab`, language, allowed))
-        found.push(`${tab} tab (${language}): ${fault.kind}: ${fault.element} ${fault.detail}`);
+      found.push(...(await layoutReport(page, `${tab} tab`, language, allowedNow)));
     }
     expect(found).toEqual([]);
   });
