@@ -235,6 +235,25 @@ async function backToHome(page: Page): Promise<void> {
   }
 }
 
+const id = (testId: string) => `[data-testid="${testId}"]`;
+/** What a sampled page shows once its sample has reached it; a visit without it fails. */
+const SAMPLE_SHOWS: Record<string, readonly string[]> = {
+  "/aicoach/ai_analysis": [id("ai-analysis-gauge"), id("dimension-body-map"), id("key-moments")],
+  "/robot/notification": [`${id("robot-notification-list")}[data-tab="1"] ${id("robot-notification-tile")}`],
+  "/NewTrainingPage": [id("new-training-page")],
+  "/TrainingTemplatesPage": [id("training-templates-page")],
+};
+
+/** The parts of its sample a page does not show, as lines naming route and language. */
+async function missedSample(page: Page, name: string, language: string): Promise<string[]> {
+  const missed: string[] = [];
+  for (const selector of SAMPLE_SHOWS[name] ?? []) {
+    if ((await topPage(page).locator(selector).count()) === 0)
+      missed.push(`${name} (${language}): its sample did not reach its page: nothing at ${selector}`);
+  }
+  return missed;
+}
+
 /** The connect's "Connected" toast lies over the next pages: the check starts once it has gone. */
 async function connectAndWaitOutToast(page: Page): Promise<void> {
   await connectRobot(page);
@@ -284,6 +303,7 @@ for (const language of languages) {
           found.push(`${name} (${language}): ${error.message}`),
         );
         await page.screenshot({ path: `${folder}/${name.slice(1).replaceAll("/", "_") || "root"}.png`, scale: "css" });
+        found.push(...(await missedSample(page, name, language)));
         found.push(...(await layoutReport(page, name, language, allowedNow)));
         await backToHome(page);
       }

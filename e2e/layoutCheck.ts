@@ -14,7 +14,8 @@ export type FaultKind =
   | "picture stretched"
   | "picture failed"
   | "picture tinted"
-  | "text in English";
+  | "text in English"
+  | "page blank";
 
 export interface Fault {
   kind: FaultKind;
@@ -427,6 +428,15 @@ export async function layoutFaults(
 ): Promise<{ faults: Fault[]; unused: Allowed[] }> {
   const facts: Facts = { multiColour: MULTI_COLOUR, englishOnly: language === "en" ? [] : englishOnlyTexts() };
   const all: Fault[] = await page.evaluate(findFaults, facts);
+  // A page judged before its content came would pass with nothing on it.
+  if ((await page.evaluate(screenState)) === "blank") {
+    const shown = await page.evaluate(() => {
+      const top = [...document.querySelectorAll('[data-testid="route-page"]:not([data-phase="exiting"])')].pop();
+      const tab = top?.querySelector('[data-testid^="tab-page-"]:not([inert])');
+      return tab?.getAttribute("data-testid") ?? `route-page ${top?.getAttribute("data-route") ?? ""}`;
+    });
+    all.push({ kind: "page blank", testId: "", element: `[${shown}]`, detail: "holds no text and no picture" });
+  }
   const seen = new Set(all.map((fault) => `${fault.kind} ${fault.element}`));
   const scrollers = await page.evaluate(markScrollers);
   for (const scroller of scrollers) {

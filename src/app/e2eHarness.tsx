@@ -40,13 +40,13 @@ async function sampleArguments(name: string): Promise<unknown> {
     case "/aicoach/ai_analysis":
       return storedAnalysis();
     case "/robot/notification":
+      // The device tab, holding the message a robot's feeding error leaves.
+      await leaveFeedingError();
       return "device";
     case "/robot/notification/detail": {
-      // The message a robot's feeding error leaves in the message box, as the message list opens it.
-      const { RobotController, RobotNotificationController } = await import("../device");
-      container
-        .tryFind(RobotController)
-        ?.addErrorNotification(10000101, "checkTurntableMotor", "feedingMechanismError");
+      // That message, as the message list opens it.
+      const { RobotNotificationController } = await import("../device");
+      await leaveFeedingError();
       return container.tryFind(RobotNotificationController)?.state.deviceMessages.at(-1);
     }
     case "/robot/device_management/widget/robot_settings":
@@ -54,6 +54,12 @@ async function sampleArguments(name: string): Promise<unknown> {
     default:
       return undefined;
   }
+}
+
+/** Leaves the message a robot's feeding error leaves in the message box. */
+async function leaveFeedingError(): Promise<void> {
+  const { RobotController } = await import("../device");
+  container.tryFind(RobotController)?.addErrorNotification(10000101, "checkTurntableMotor", "feedingMechanismError");
 }
 
 /**
