@@ -55,14 +55,19 @@ export function multiColourPictures(root) {
 
 /** The list's text as written to LIST_PATH. */
 export function listText(root) {
-  return `${JSON.stringify(multiColourPictures(root), null, 1)}\n`;
+  return `${JSON.stringify(multiColourPictures(root), null, 2)}\n`;
 }
 
 /** Why the committed list is not the one the SVGs give now, or undefined. */
 export function listProblem(root) {
   const path = join(root, LIST_PATH);
-  const stored = existsSync(path) ? readFileSync(path, "utf8") : "";
-  return stored === listText(root)
+  let stored = [];
+  try {
+    stored = JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    // No list yet, or one that does not parse: stale either way.
+  }
+  return JSON.stringify(stored) === JSON.stringify(multiColourPictures(root))
     ? undefined
     : `${LIST_PATH} is stale against the SVGs: run node scripts/assets/pictureColours.mjs`;
 }
