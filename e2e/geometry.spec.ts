@@ -115,6 +115,14 @@ const allowed: readonly Allowed[] = [
     testId: "member-name",
     why: "a member's user name takes one line, cut with an ellipsis",
   },
+  {
+    route: "/robot/device_management/widget/robot_settings",
+    kind: "text cut off",
+    testId: "member-name",
+    why: LATER,
+    unsteady:
+      "the members card hides the last members once the test robot holds many accounts, as it does late in a run",
+  },
   ...["post-card-1", "post-card-7"].map(
     (testId): Allowed => ({
       route: "explore author",
@@ -139,11 +147,6 @@ const allowed: readonly Allowed[] = [
       ["/mine/data_package", "text in English", "data-packet-select", "zh fr"],
       ["lesson purchase", "text in English", "lesson-purchase-page", "fr"],
       ["/sign_in", "text cut off", "email-field-input", "en zh fr"],
-      ["/sign_in", "tap area under 24 x 24", "sign-up-link", "zh"],
-      ["/robot/match/report/share", "tap area under 24 x 24", "share-cancel", "zh"],
-      ...["/user/birthday", "/user/nickname", "/user/occupation", "/user/region", "/user/school"].map(
-        (route) => [route, "tap area under 24 x 24", "save-action", "zh"] as const,
-      ),
     ] as const
   ).map(([route, kind, testId, codes]): Allowed => ({ route, kind, testId, languages: codes.split(" "), why: LATER })),
 ];

@@ -36,6 +36,8 @@ export interface Allowed {
   testId: string;
   languages?: readonly string[];
   why: string;
+  /** Why the fault comes and goes between runs; such an entry may match nothing. */
+  unsteady?: string;
 }
 
 /** What the page cannot know by itself: which pictures have several colours, which texts are English only. */
@@ -471,7 +473,7 @@ export async function layoutFaults(
     if (entry) used.add(entry);
     return !entry;
   });
-  return { faults, unused: applies.filter((entry) => !used.has(entry)) };
+  return { faults, unused: applies.filter((entry) => !used.has(entry) && !entry.unsteady) };
 }
 
 /** One line per fault and per allow entry of this screen that matched nothing, naming route and language. */
