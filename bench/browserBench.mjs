@@ -1,5 +1,6 @@
 // Builds a one-script page with Vite, serves it on a loopback port and opens it in Debian
-// Chromium, so a bench can time drawing code where the app runs it.
+// Chromium, so a bench can time drawing code where the app runs it. BROWSER_BENCH_PORT sets the
+// port (any free one by default).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
@@ -7,6 +8,17 @@ import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { findChromium } from "../scripts/findChromium.mjs";
+
+function benchPort() {
+  const asked = process.env.BROWSER_BENCH_PORT;
+  if (!asked) return 0;
+  const port = Number(asked);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.log(`BROWSER_BENCH_PORT is not a port: ${asked}`);
+    process.exit(1);
+  }
+  return port;
+}
 
 /** Runs `measure` with the page once `window.runBench` is defined by `mainSource`. */
 export async function withBenchPage(scratchPrefix, mainSource, measure) {
@@ -34,7 +46,10 @@ export async function withBenchPage(scratchPrefix, mainSource, measure) {
         response.writeHead(404).end();
       }
     });
-    await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
+    await new Promise((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(benchPort(), "127.0.0.1", resolve);
+    });
     const browser = await chromium.launch({
       executablePath,
       args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],

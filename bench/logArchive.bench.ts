@@ -1,10 +1,11 @@
 // The app-log archive over the browser's file store (IndexedDB, here fake-indexeddb): three 5 MB day
 // files (the log's own cap) packed by `zipRecentAppLogs`, streamed piece by piece into the zip file,
-// against reading the same files whole and fflate's `zipSync` in the same run. After one untimed run
-// of each, prints the time ratio of three passes (goal: each at least 0.8); a pass times each path
-// twice, in the order A B B A with the other path first in every other pass, and keeps the better
-// of each. Then the peak growth of the JS heap during a separate run (goal: at most twice one file). With NODE_OPTIONS=--expose-gc it collects before the
-// pass and at each sample, so the figure counts live bytes.
+// against reading the same files whole and fflate's `zipSync`. Prints the time ratio of each of three
+// passes (goal: each at least 0.8). A pass writes its own files, runs each path once untimed, then
+// times each path twice in the order A B B A, with the other path first in every other pass, and
+// keeps the better of each. Then the peak growth of the JS heap during a separate run on its own
+// files (goal: at most twice one file). With NODE_OPTIONS=--expose-gc it collects before the run
+// and at each sample, so the figure counts live bytes.
 // Run: NODE_OPTIONS=--expose-gc npx vitest bench --run --project node bench/logArchive.bench.ts
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
@@ -88,34 +89,45 @@ async function peakHeapGrowth(run: () => Promise<unknown>, collect: boolean): Pr
   return peak - base;
 }
 
+/** Vitest runs each body exactly this many times, with no warm-up run of its own. */
+const runs = (iterations: number) => ({ iterations, time: 0, warmupIterations: 0, warmupTime: 0 });
+
 describe("app-log archive of three 5 MB day files", () => {
-  const lines: string[] = [];
+  let passNumber = 0;
 
   bench(
     "zipRecentAppLogs against readBytes + zipSync",
     async () => {
+      const n = passNumber++;
       const { files, paths } = await setUp();
       // One untimed run of each: modules load and the code warms up.
       await zipRecentAppLogs();
       await zipWhole(files, paths);
       const streamedRun = () => zipRecentAppLogs();
       const wholeRun = () => zipWhole(files, paths);
-      for (let n = 0; n < PASSES; n++) {
-        const [streamed, whole] =
-          n % 2 === 0 ? await pass(streamedRun, wholeRun) : (await pass(wholeRun, streamedRun)).reverse();
-        lines.push(
-          `pass ${n + 1} (${n % 2 === 0 ? "streamed" : "whole"} first): zipRecentAppLogs ${streamed.toFixed(0)} ms; readBytes + zipSync ${whole.toFixed(0)} ms; ratio ${(whole / streamed).toFixed(2)} (goal >= 0.8)`,
-        );
-      }
+      const [streamed, whole] =
+        n % 2 === 0 ? await pass(streamedRun, wholeRun) : (await pass(wholeRun, streamedRun)).reverse();
+      process.stdout.write(
+        `\npass ${n + 1} (${n % 2 === 0 ? "streamed" : "whole"} first): zipRecentAppLogs ${streamed.toFixed(0)} ms; readBytes + zipSync ${whole.toFixed(0)} ms; ratio ${(whole / streamed).toFixed(2)} (goal >= 0.8)\n`,
+      );
+    },
+    runs(PASSES),
+  );
+
+  bench(
+    "peak heap growth of zipRecentAppLogs",
+    async () => {
+      const { files, paths } = await setUp();
+      await zipRecentAppLogs();
+      await zipWhole(files, paths);
       const live = await peakHeapGrowth(() => zipRecentAppLogs(), true);
       const withGarbage = await peakHeapGrowth(() => zipRecentAppLogs(), false);
       const zipPath = `${await files.temporaryDirectory()}/app_logs_${AppLog.dateStamp(new Date())}_3files.zip`;
-      lines.push(
-        `peak heap growth: ${(live / MIB).toFixed(1)} MiB live${gc ? "" : " (no collector: garbage included)"}, ${(withGarbage / MIB).toFixed(1)} MiB with garbage, against one file of ${(LOG_FILE_MAX_BYTES / MIB).toFixed(1)} MiB (goal <= ${((2 * LOG_FILE_MAX_BYTES) / MIB).toFixed(1)} MiB)`,
-        `zip size: ${((await files.size(zipPath)) / MIB).toFixed(2)} MiB`,
+      process.stdout.write(
+        `\npeak heap growth: ${(live / MIB).toFixed(1)} MiB live${gc ? "" : " (no collector: garbage included)"}, ${(withGarbage / MIB).toFixed(1)} MiB with garbage, against one file of ${(LOG_FILE_MAX_BYTES / MIB).toFixed(1)} MiB (goal <= ${((2 * LOG_FILE_MAX_BYTES) / MIB).toFixed(1)} MiB)\n` +
+          `zip size: ${((await files.size(zipPath)) / MIB).toFixed(2)} MiB\n`,
       );
-      process.stdout.write(`\n${lines.join("\n")}\n`);
     },
-    { iterations: 1, warmupIterations: 0 },
+    runs(1),
   );
 });

@@ -1,29 +1,43 @@
-// A 64 MB video upload through ApiClient (FormBody, progress, cancel token, the 600 s path) against a
-// bare fetch of the same Blob to the same endpoint, and the server's memory while it reads them.
-// The server runs as its own process (the built local server) so its memory is its own.
-// Build it first: npx vite build -c vite.server.config.ts --outDir test-results/build-sim/server
+// 64 MiB video uploads to the local server, and the server's live memory while it reads each one.
+// The server runs as its own process (the built local server, with a collector to call) and answers
+// over IPC with its ArrayBuffer memory after two collections, so the figure is what it keeps alive,
+// not garbage or a high-water mark. Goal: each upload's peak growth under 8 MiB. The time per upload
+// is printed as it is; it compares with nothing (the app's own upload runs in the browser).
+// Build the server first: npx vite build -c vite.server.config.ts --outDir test-results/build-sim/server
 // Run: npx vitest bench --run --project node bench/videoUpload.bench.ts
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { mkdtemp } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { encodePasswordForTransport, makeRequestSign } from "../src/account/requestSign";
-import { appLog } from "../src/lib/AppLog";
-import { FormBody } from "../src/net/HttpTypes";
-import { type NetKit, setUpNetKit } from "../src/net/netTestKit";
 
 const SERVER = process.env.BENCH_SERVER ?? "test-results/build-sim/server/main.js";
 const PORT = Number.parseInt(process.env.BENCH_PORT ?? "8368", 10);
-const MB = 1024 * 1024;
-const SIZE = 64 * MB;
+const MIB = 1024 * 1024;
+const SIZE = 64 * MIB;
 const ROUNDS = 4;
+const SAMPLE_EVERY_MS = 10;
+
+/** Starts the built server and answers each "liveMemory" message with its ArrayBuffer bytes. */
+const LAUNCHER = `
+process.on("message", (message) => {
+  if (message !== "liveMemory") return;
+  // The second collection finishes freeing what the first found dead.
+  gc();
+  gc();
+  process.send({ arrayBuffers: process.memoryUsage().arrayBuffers });
+});
+await import(process.argv[1]);
+`;
 
 let child: ChildProcess | undefined;
-let kit: NetKit;
+let dataDir = "";
 let token = "";
 const base = `http://127.0.0.1:${PORT}`;
+const uploads: Array<{ ms: number; before: number; growth: number; samples: number }> = [];
 const video = (() => {
   const bytes = new Uint8Array(SIZE);
   bytes.set([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32]);
@@ -31,31 +45,18 @@ const video = (() => {
   return new Blob([bytes], { type: "video/mp4" });
 })();
 
-/** The server's resident memory (Linux), in bytes. */
-function serverRss(): number {
-  const status = readFileSync(`/proc/${child?.pid}/status`, "utf8");
-  const kb = /VmRSS:\s+(\d+)/.exec(status)?.[1] ?? "0";
-  return Number(kb) * 1024;
+function serverLiveMemory(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = child;
+    if (!server) return reject(new Error("no server"));
+    server.once("message", (reply) => resolve((reply as { arrayBuffers: number }).arrayBuffers));
+    server.send("liveMemory");
+  });
 }
 
-/** Runs `work` while sampling the server's memory; answers the time and the peak growth. */
-async function measured(work: () => Promise<unknown>): Promise<{ ms: number; growth: number }> {
-  const before = serverRss();
-  let peak = before;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, serverRss());
-  }, 5);
-  const started = performance.now();
-  await work();
-  const ms = performance.now() - started;
-  clearInterval(sampler);
-  peak = Math.max(peak, serverRss());
-  return { ms, growth: peak - before };
-}
-
-async function bareFetch(): Promise<void> {
+async function upload(): Promise<void> {
   const form = new FormData();
-  form.append("file", video, "compress_bench.mp4");
+  form.append("file", video, "upload_bench.mp4");
   form.append("originalVideoPath", "picked/bench/bench.mp4");
   const reply = await fetch(`${base}/api/v1/ai-coach/video-analysis`, {
     method: "POST",
@@ -63,24 +64,32 @@ async function bareFetch(): Promise<void> {
     body: form,
   });
   const body = (await reply.json()) as { code: number };
-  if (body.code !== 200) throw new Error(`bare fetch refused: ${JSON.stringify(body)}`);
+  if (body.code !== 200) throw new Error(`upload refused: ${JSON.stringify(body)}`);
 }
 
-async function throughClient(): Promise<void> {
-  let sent = 0;
-  const reply = await kit.client.post("/api/v1/ai-coach/video-analysis", {
-    data: new FormBody(
-      { originalVideoPath: "picked/bench/bench.mp4" },
-      [{ field: "file", fileName: "compress_bench.mp4", bytes: video, contentType: "video/mp4" }],
-      ["file", "originalVideoPath"],
-    ),
-    showLoading: false,
-    onSendProgress: (s) => {
-      sent = s;
-    },
-  });
-  if (reply.code !== 200) throw new Error(`ApiClient refused: ${JSON.stringify(reply)}`);
-  if (sent === 0) throw new Error("no send progress");
+/** One upload while the server's live memory is sampled, one sample at a time. */
+async function measuredUpload(): Promise<void> {
+  const before = await serverLiveMemory();
+  let peak = before;
+  let samples = 0;
+  let done = false;
+  const sampling = (async () => {
+    while (!done) {
+      peak = Math.max(peak, await serverLiveMemory());
+      samples++;
+      await new Promise((resolve) => setTimeout(resolve, SAMPLE_EVERY_MS));
+    }
+  })();
+  const started = performance.now();
+  try {
+    await upload();
+  } finally {
+    done = true;
+    await sampling;
+  }
+  const ms = performance.now() - started;
+  peak = Math.max(peak, await serverLiveMemory());
+  uploads.push({ ms, before, growth: peak - before, samples });
 }
 
 const inNode = typeof window === "undefined";
@@ -88,10 +97,15 @@ const inNode = typeof window === "undefined";
 beforeAll(async () => {
   if (!inNode) return;
   if (!existsSync(SERVER)) throw new Error(`Build the local server first (${SERVER})`);
-  child = spawn(process.execPath, [SERVER], {
-    env: { ...process.env, PORT: String(PORT), DATA_DIR: await mkdtemp(join(tmpdir(), "q9-bench-")), E2E_HARNESS: "1" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  dataDir = await mkdtemp(join(tmpdir(), "q9-bench-"));
+  child = spawn(
+    process.execPath,
+    ["--expose-gc", "--input-type=module", "-e", LAUNCHER, pathToFileURL(resolve(SERVER)).href],
+    {
+      env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, E2E_HARNESS: "1" },
+      stdio: ["ignore", "pipe", "inherit", "ipc"],
+    },
+  );
   await new Promise<void>((resolve) => child?.stdout?.once("data", () => resolve()));
   const email = "bench@quelm.test";
   await fetch(`${base}/api/v1/__harness/accounts`, {
@@ -106,39 +120,32 @@ beforeAll(async () => {
     body: JSON.stringify({ email, password }),
   });
   token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
-  kit = await setUpNetKit(base, { timeoutMs: 600_000 });
-  await kit.storage.saveToken(token);
-  // Warm both paths up.
-  await bareFetch();
-  await throughClient();
 }, 120_000);
 
 afterAll(async () => {
   if (!inNode) return;
-  const runs = { fetch: [] as number[], client: [] as number[], growth: [] as number[] };
-  for (let i = 0; i < ROUNDS; i++) {
-    // Alternate which goes first, so drift falls on both alike.
-    const order = i % 2 === 0 ? (["fetch", "client"] as const) : (["client", "fetch"] as const);
-    for (const name of order) {
-      const { ms, growth } = await measured(name === "fetch" ? bareFetch : throughClient);
-      runs[name].push(ms);
-      runs.growth.push(growth);
-    }
+  if (child) {
+    const exited = new Promise((resolve) => child?.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
   }
-  await appLog.flush();
-  child?.kill("SIGTERM");
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const mbps = (ms: number) => (SIZE / MB / (ms / 1000)).toFixed(1);
-  const fetchMs = median(runs.fetch);
-  const clientMs = median(runs.client);
-  console.log(`bare fetch       ${fetchMs.toFixed(0)} ms (${mbps(fetchMs)} MB/s) for 64 MB`);
-  console.log(`ApiClient.post   ${clientMs.toFixed(0)} ms (${mbps(clientMs)} MB/s) for 64 MB`);
-  console.log(`throughput ApiClient / fetch: ${(fetchMs / clientMs).toFixed(3)} (goal at least 0.8)`);
-  console.log(
-    `server memory growth, largest of ${runs.growth.length} uploads: ${(Math.max(...runs.growth) / MB).toFixed(1)} MB (goal at most 32 MB)`,
-  );
-}, 300_000);
+  await rm(dataDir, { recursive: true, force: true });
+  const mib = (bytes: number) => (bytes / MIB).toFixed(2);
+  uploads.forEach(({ ms, before, growth, samples }, i) => {
+    console.log(
+      `upload ${i + 1}: ${ms.toFixed(0)} ms (${(SIZE / MIB / (ms / 1000)).toFixed(1)} MiB/s), server live ArrayBuffers ` +
+        `${mib(before)} MiB before, peak growth ${mib(growth)} MiB over ${samples} samples`,
+    );
+  });
+  const worst = Math.max(...uploads.map((u) => u.growth));
+  console.log(`largest peak growth of ${uploads.length} uploads: ${mib(worst)} MiB (goal under 8 MiB)`);
+}, 120_000);
 
-describe.skipIf(!inNode)("one 64 MB video upload", () => {
-  bench("ApiClient.post", throughClient, { iterations: 1, time: 0 });
+describe.skipIf(!inNode)("64 MiB video uploads", () => {
+  bench("upload, server memory sampled", measuredUpload, {
+    iterations: ROUNDS,
+    time: 0,
+    warmupIterations: 0,
+    warmupTime: 0,
+  });
 });

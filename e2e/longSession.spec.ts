@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type APIRequestContext, type CDPSession, expect, type Page, test } from "@playwright/test";
+import { LOG_FILE_MAX_BYTES } from "../src/lib/AppLog";
 import {
   connectRobot,
   finishRunFromCard,
@@ -12,17 +13,25 @@ import {
 import { harnessPush, openSignedIn, playerAccount, shownDialog, shownOverlay, text, topPage } from "./support";
 
 /**
- * One signed-in session walks the app's roads again and again without a reload, and nothing may be
- * left behind: services, routes, overlays, files, WebAssembly instances, heap, errors, failed requests,
- * or a report or upload stored twice or not at all.
+ * One signed-in session walks the app's roads again and again without a reload. After every loop,
+ * back at home: the services, routes and overlays loop 1 left, and no page's controller beyond those
+ * at the start; no more live WebAssembly instances than after loop 1; the files under /tmp and the
+ * outbox that loop 1 left, with at most five picker folders besides, none larger than after loop 1
+ * unless `GROWING_FILES` names the bound that caps it, and none past that bound; the heap, after a
+ * collection, less than 4 MB above the loop before and less than 10 MB above loop 1 (from loop 2);
+ * no page error, console error, failed request (Chromium's aborted HEAD probes aside) or answer of
+ * 400 or more. At the end: every loop's four reports stored once each, and its feedback (with its
+ * two pictures), device log, court data and analysis stored.
  * `SOAK_LOOPS` sets the number of loops (2 in `npm test`; `npm run bench` walks 50).
  */
 const LOOPS = Math.max(1, Number.parseInt(process.env.SOAK_LOOPS ?? "2", 10) || 2);
 // A trace of an hour's walk would take longer to write than the walk.
 if (LOOPS > 2) test.use({ trace: "off" });
 
-/** Heap growth allowed from loop 10 (or the first reading) to the end. */
-const HEAP_GROWTH_LIMIT = 10 * 1024 * 1024;
+const MB = 1024 * 1024;
+/** Heap growth allowed over one loop, and from loop 1 to any later loop. */
+const HEAP_LOOP_GROWTH_LIMIT = 4 * MB;
+const HEAP_TOTAL_GROWTH_LIMIT = 10 * MB;
 
 type SimControls = {
   runStatus(): { launchedCount: number; targetCount: number };
@@ -84,6 +93,37 @@ const keptFiles = (files: { path: string }[]) =>
     .map((file) => file.path)
     .filter((path) => !PICKED.test(path))
     .sort();
+
+/** The kept files that may grow from loop to loop, each with the bound that caps it. */
+const GROWING_FILES: { path: RegExp; cap: number }[] = [
+  // Each device-log upload packs the app's day log again, and the log keeps a day under its cap.
+  { path: /^\/tmp\/app_logs_[\d-]+_\d+files\.zip$/, cap: LOG_FILE_MAX_BYTES },
+];
+
+/** Each kept file larger than loop 1 left it, or than its cap where it may grow. */
+function grownFiles(files: { path: string; size: number }[], first: { path: string; size: number }[]): string[] {
+  const firstSizes = new Map(first.map((file) => [file.path, file.size]));
+  return files.flatMap(({ path, size }) => {
+    const before = firstSizes.get(path);
+    if (PICKED.test(path) || before === undefined) return [];
+    const growing = GROWING_FILES.find((bound) => bound.path.test(path));
+    if (growing) return size > growing.cap ? [`${path}: ${size} B, past its cap of ${growing.cap} B`] : [];
+    return size > before ? [`${path}: ${before} B after loop 1, now ${size} B`] : [];
+  });
+}
+
+/** Each heap bound the latest loop's reading breaks; loop 1 is the base. */
+function heapFaults(heaps: number[]): string[] {
+  if (heaps.length < 2) return [];
+  const [first, before, now] = [heaps[0], heaps[heaps.length - 2], heaps[heaps.length - 1]];
+  const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+  const faults: string[] = [];
+  if (now - before >= HEAP_LOOP_GROWTH_LIMIT)
+    faults.push(`+${mb(now - before)} over the loop (limit ${mb(HEAP_LOOP_GROWTH_LIMIT)})`);
+  if (now - first >= HEAP_TOTAL_GROWTH_LIMIT)
+    faults.push(`+${mb(now - first)} since loop 1 (limit ${mb(HEAP_TOTAL_GROWTH_LIMIT)})`);
+  return faults;
+}
 
 async function heapAfterCollection(session: CDPSession): Promise<number> {
   await session.send("HeapProfiler.collectGarbage");
@@ -272,8 +312,7 @@ test("a long session walks every road again and again and leaves nothing behind"
   let firstInventory: Inventory | undefined;
   let firstFiles: { path: string; size: number }[] = [];
   let wasmAfterFirst = 0;
-  let heapAtTen: number | undefined;
-  let heapNow = 0;
+  const heaps: number[] = [];
   const figures: string[] = [];
   const started = Date.now();
 
@@ -298,28 +337,27 @@ test("a long session walks every road again and again and leaves nothing behind"
       firstInventory = now;
       firstFiles = files;
     }
-    if (loop === 1 || loop % 10 === 0 || loop === LOOPS) {
-      heapNow = await heapAfterCollection(session);
-      const wasm = await liveWasmInstances(session);
-      if (loop === 1) wasmAfterFirst = wasm;
-      if (loop === 10 || (heapAtTen === undefined && loop === LOOPS)) heapAtTen ??= heapNow;
-      const bytes = files.reduce((sum, file) => sum + file.size, 0);
-      figures.push(
-        `loop ${loop}: ${Math.round((Date.now() - loopStarted) / 1000)} s, heap ${(heapNow / 1048576).toFixed(1)} MB, ` +
-          `${now.controllers.length} services, ${now.routes.length} routes, ${now.overlays} overlays, ` +
-          `${files.length} files (${bytes} B), ${wasm} wasm instances`,
-      );
-      console.log(figures.at(-1));
-      if (loop === 1) console.log(files.map((file) => `${file.path} ${file.size}`).join("\n"));
-      expect(now.controllers, `services after loop ${loop}`).toEqual(firstInventory?.controllers);
-      expect(pageControllers(now), `page controllers after loop ${loop}`).toEqual(pageControllers(atStart));
-      expect(now.routes, `routes after loop ${loop}`).toEqual(firstInventory?.routes);
-      expect(now.overlays, `overlays after loop ${loop}`).toBe(firstInventory?.overlays);
-      expect(wasm, `wasm instances after loop ${loop}`).toBeLessThanOrEqual(wasmAfterFirst);
-      expect(keptFiles(files), `files after loop ${loop}`).toEqual(keptFiles(firstFiles));
-      expect(pickFolders(files).size, `picked folders after loop ${loop}`).toBeLessThanOrEqual(KEPT_PICKS);
-      expect(errors, `errors by loop ${loop}`).toEqual([]);
-    }
+    heaps.push(await heapAfterCollection(session));
+    const wasm = await liveWasmInstances(session);
+    if (loop === 1) wasmAfterFirst = wasm;
+    const bytes = files.reduce((sum, file) => sum + file.size, 0);
+    const figure =
+      `loop ${loop}: ${Math.round((Date.now() - loopStarted) / 1000)} s, heap ${((heaps.at(-1) ?? 0) / MB).toFixed(1)} MB, ` +
+      `${now.controllers.length} services, ${now.routes.length} routes, ${now.overlays} overlays, ` +
+      `${files.length} files (${bytes} B), ${wasm} wasm instances`;
+    console.log(figure);
+    if (loop === 1 || loop === LOOPS) console.log(files.map((file) => `${file.path} ${file.size}`).join("\n"));
+    if (loop === 1 || loop % 10 === 0 || loop === LOOPS) figures.push(figure);
+    expect(now.controllers, `services after loop ${loop}`).toEqual(firstInventory?.controllers);
+    expect(pageControllers(now), `page controllers after loop ${loop}`).toEqual(pageControllers(atStart));
+    expect(now.routes, `routes after loop ${loop}`).toEqual(firstInventory?.routes);
+    expect(now.overlays, `overlays after loop ${loop}`).toBe(firstInventory?.overlays);
+    expect(wasm, `wasm instances after loop ${loop}`).toBeLessThanOrEqual(wasmAfterFirst);
+    expect(keptFiles(files), `files after loop ${loop}`).toEqual(keptFiles(firstFiles));
+    expect(grownFiles(files, firstFiles), `files grown by loop ${loop}`).toEqual([]);
+    expect(pickFolders(files).size, `picked folders after loop ${loop}`).toBeLessThanOrEqual(KEPT_PICKS);
+    expect(errors, `errors by loop ${loop}`).toEqual([]);
+    expect(heapFaults(heaps), `heap after loop ${loop}`).toEqual([]);
   }
 
   const read = await asPlayer(page, request);
@@ -343,7 +381,6 @@ test("a long session walks every road again and again and leaves nothing behind"
   ).toEqual(everyLoop);
   expect(uploads.scans, "court data stored").toHaveLength(LOOPS);
   expect(uploads.analyses, "analyses stored").toHaveLength(LOOPS);
-  if (heapAtTen !== undefined) expect(heapNow - heapAtTen, "heap growth").toBeLessThan(HEAP_GROWTH_LIMIT);
   const roads = [...roadTimes].map(([road, ms]) => `${road} ${(ms / LOOPS / 1000).toFixed(1)} s`).join(", ");
   figures.push(`per loop: ${roads}`);
   const summary = `${LOOPS} loops in ${Math.round((Date.now() - started) / 1000)} s; ${reports.length} reports\n${figures.join("\n")}`;

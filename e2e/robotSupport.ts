@@ -41,8 +41,27 @@ export async function bindSimRobot(page: Page): Promise<void> {
   await page.getByTestId("tab-robot").click();
   await page.getByTestId("robot-add-device").click();
   await expect(page.getByTestId("device-search-page")).toBeVisible();
+  // A dialog opening ends the toast, and the activation dialog follows it closely: the toast is watched for.
+  const seen = page.evaluate(
+    (wanted) =>
+      new Promise<boolean>((resolve) => {
+        const found = () =>
+          [...document.querySelectorAll('[data-testid="toast"]')].some((t) => t.textContent === wanted);
+        const watch = new MutationObserver(() => {
+          if (!found()) return;
+          watch.disconnect();
+          resolve(true);
+        });
+        watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+        setTimeout(() => {
+          watch.disconnect();
+          resolve(found());
+        }, 10_000);
+      }),
+    text("connectSuccess"),
+  );
   await page.getByTestId("device-tile").first().click();
-  await expect(page.getByTestId("toast")).toHaveText(text("connectSuccess"), { timeout: 10_000 });
+  expect(await seen, "the connect toast").toBe(true);
   const activation = page.getByTestId("confirm-dialog");
   const deviceId = () => page.evaluate(() => localStorage.getItem("q9.pref.DEVICE_ID"));
   await expect

@@ -62,6 +62,51 @@ test("a page whose code fails to load can be retried once the network is back", 
   await expect(page.locator('[data-route="/pw_forget"]').getByTestId("app-bar")).toBeVisible();
 });
 
+test("a page whose code failed to load asks for it again each time it is opened, and opens once the network is back", async ({
+  page,
+}) => {
+  await openApp(page, { "q9.pref.LANGUAGE_CODE": JSON.stringify("en") });
+  const root = page.getByTestId("app-root");
+  await expect(root).toHaveAttribute("data-route", "/login-splash");
+  await page.evaluate(() => {
+    (window as unknown as { firstStart: boolean }).firstStart = true;
+  });
+  const sameStart = () => page.evaluate(() => (window as unknown as { firstStart?: boolean }).firstStart === true);
+
+  // The page's module under any address of it.
+  const chunk = /\/assets\/ForgotPasswordPage[^/]*\.js(\?[^/]*)?$/;
+  let asked = 0;
+  page.on("request", (request) => {
+    if (chunk.test(request.url())) asked++;
+  });
+  await page.route(chunk, (route) => route.abort("internetdisconnected"));
+  const failed = page.getByTestId("page-failed");
+  // Opened again while the network is still down, it fails again: the failure view, not a new start.
+  for (let opening = 1; opening <= 2; opening++) {
+    const before = asked;
+    await harness(page, "push", "/pw_forget");
+    await expect(failed).toBeVisible();
+    await expect(failed.getByTestId("page-failed-message")).toHaveText(en.pageFailedTips);
+    expect(asked, `requests of opening ${opening}`).toBeGreaterThan(before);
+    await failed.getByTestId("page-failed-back").click();
+    await expect(root).toHaveAttribute("data-stack-depth", "1");
+    await expect(root).toHaveAttribute("data-route", "/login-splash");
+    await expect(failed).toHaveCount(0);
+  }
+  expect(await sameStart()).toBe(true);
+
+  await page.unroute(chunk);
+  const before = asked;
+  await harness(page, "push", "/pw_forget");
+  const opened = page.getByTestId("forgot-password-page");
+  await expect(opened).toBeVisible();
+  await expect(opened.getByTestId("app-bar-title")).toHaveText(en.forgotPassword);
+  await expect(failed).toHaveCount(0);
+  await expect(root).toHaveAttribute("data-route", "/pw_forget");
+  expect(asked).toBeGreaterThan(before);
+  expect(await sameStart()).toBe(true);
+});
+
 /**
  * A module the page imports that the start screen does not load: found in a page of its own, whose
  * module map the test's page does not share.

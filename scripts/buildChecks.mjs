@@ -19,11 +19,13 @@ import { gzipSync } from "node:zlib";
 // Set to 142 / 142 kB (141.4 kB measured) when the first screen became one chunk beside React (the
 // entry imports it statically, so both figures count the same files; gzip packs the one chunk tighter
 // than the many).
+// Raised to 143 / 143 kB (142.5 kB measured) for the toasts that keep off a dialog's text and the
+// loading square that moves off the text under it: both are drawn by the shell, on the first screen.
 export const BUDGET = {
   /** The entry chunk, its static imports and the styles the first screen applies. */
-  entryKb: 142,
+  entryKb: 143,
   /** All the first screen fetches before the app runs: the above and every preloaded chunk. */
-  firstScreenKb: 142,
+  firstScreenKb: 143,
   /** Raw kB of any one chunk (the size above which Vite warns). */
   chunkKb: 500,
 };

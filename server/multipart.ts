@@ -146,14 +146,15 @@ export async function readMultipart(
   const fileReads: Promise<void>[] = [];
   let parts = 0;
   let failure: unknown;
-  let signalFailure: () => void = () => {};
-  const failed = new Promise<void>((resolve) => {
-    signalFailure = resolve;
-  });
+  // Rejects the step being awaited, once, on a failure; cleared as each step settles. A promise
+  // raced on every step instead would keep each step's chunk alive until the body ends.
+  let failWaiting: ((error: unknown) => void) | undefined;
   const fail = (error: unknown) => {
     if (failure !== undefined) return;
     failure = error;
-    signalFailure();
+    const waiting = failWaiting;
+    failWaiting = undefined;
+    waiting?.(error);
   };
 
   // busboy's limits stop at the limit itself, so each is set one past ours; the counts are ours too.
@@ -233,12 +234,27 @@ export async function readMultipart(
   parser.on("fieldsLimit", () => fail(new MultipartError("tooManyParts", limits.maxFields)));
   parser.on("error", () => fail(new MultipartError("malformed")));
 
-  /** Waits for `step`, or stops at the first failure. */
-  const unlessFailed = async <T>(step: Promise<T>): Promise<T> => {
-    const outcome = await Promise.race([step, failed.then(() => undefined)]);
-    if (failure !== undefined) throw failure;
-    return outcome as T;
-  };
+  /** Waits for `step`, or stops at the first failure; one step at a time. */
+  const unlessFailed = <T>(step: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (failure !== undefined) {
+        step.catch(() => {});
+        reject(failure);
+        return;
+      }
+      failWaiting = reject;
+      step.then(
+        (value) => {
+          if (failWaiting === reject) failWaiting = undefined;
+          if (failure !== undefined) reject(failure);
+          else resolve(value);
+        },
+        (error: unknown) => {
+          if (failWaiting === reject) failWaiting = undefined;
+          reject(failure ?? error);
+        },
+      );
+    });
   let total = 0;
   try {
     for (;;) {

@@ -1,6 +1,10 @@
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAccount } from "./account";
 import { issueToken } from "./account/tokens";
+import { courtScanStorage } from "./court_scan";
 import { streamedPost } from "./streamedPost";
 import { startTestServer, type TestServer } from "./testServer";
 
@@ -9,9 +13,17 @@ import { startTestServer, type TestServer } from "./testServer";
 let server: TestServer;
 let token: string;
 let userId: number;
+let storage: string;
+let courtScanFoldersBefore: number;
+
+/** The court-data folders a server without a storage folder makes for itself in the temp directory. */
+const courtScanFolders = () => readdirSync(tmpdir()).filter((name) => /^q9-court-scan-\w{6}$/.test(name)).length;
 
 beforeAll(async () => {
   process.env.E2E_HARNESS = "1";
+  courtScanFoldersBefore = courtScanFolders();
+  storage = mkdtempSync(join(tmpdir(), "q9-court-scan-routes-"));
+  courtScanStorage.dir = storage;
   server = await startTestServer();
   const user = (await createAccount(server.context, { email: "hostile@quelm.test", password: "pw-123456" })) as {
     id: number;
@@ -21,7 +33,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   delete process.env.E2E_HARNESS;
+  courtScanStorage.dir = undefined;
   await server.close();
+  rmSync(storage, { recursive: true, force: true });
+  expect(courtScanFolders()).toBe(courtScanFoldersBefore);
 });
 
 const ROUTES = ["/device/log", "/feedback", "/ai-coach/video-analysis", "/device/court-scan-data"];

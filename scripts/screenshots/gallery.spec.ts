@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { connectRobot, finishRunFromCard, SHORT_COUNTDOWN, startSweepRun } from "../../e2e/robotSupport";
-import { analyseDemo, storeBallFeedRecord } from "../../e2e/sharedRoads";
+import { storeBallFeedRecord } from "../../e2e/sharedRoads";
 import { expectPicturesDrawn, harnessPush, openSignedIn, playerAccount, topPage } from "../../e2e/support";
 
 const OUT = join(process.cwd(), "docs", "screenshots");
@@ -24,10 +24,31 @@ async function backToTabs(page: Page): Promise<void> {
   await expect(page.getByTestId("tab-mine")).toBeVisible();
 }
 
+/** The AI coach's analysis of the phone library's own sample clip. */
+async function analyseSampleVideo(page: Page): Promise<void> {
+  await page.getByTestId("tab-lesson").click();
+  await page.getByTestId("ai-analyze-card").click();
+  await expect(topPage(page).getByTestId("ai-analysis-entry-page")).toBeVisible();
+  await topPage(page).getByTestId("analysis-entry-video").click();
+  const sheet = page.getByTestId("sim-photo-picker");
+  await sheet.locator('[data-testid="sim-photo-item"][data-title="sample_video.mp4"]').click();
+  await sheet.getByTestId("sim-photo-done").click();
+  const confirm = topPage(page).getByTestId("analysis-confirm-page");
+  await expect(confirm.getByTestId("analysis-video-card")).toHaveAttribute("data-ready", "true", { timeout: 15_000 });
+  await confirm.getByTestId("start-analysis-button").click();
+  await expect(topPage(page).getByTestId("ai-analysis-page")).toBeVisible({ timeout: 30_000 });
+}
+
 test.beforeAll(() => mkdirSync(OUT, { recursive: true }));
 
 test("the README's gallery", async ({ page, request }) => {
+  // A player as a newcomer would set one up: a name and a level, shown on the Mine tab.
   const player = await playerAccount(request, "gallery");
+  const profile = await request.put("/api/v1/user/info", {
+    data: { username: "Mina Court", ntrp: 3.5, dominantRightHand: true },
+    headers: { Authorization: player.token },
+  });
+  expect((await profile.json()).code).toBe(200);
   const start = new Date();
   start.setHours(9, 0, 0, 0);
   const recordId = await storeBallFeedRecord(request, player.token, start);
@@ -63,7 +84,7 @@ test("the README's gallery", async ({ page, request }) => {
   const shape = await page.request.post("/api/v1/__harness/video-analysis-shape", { data: { shape: "full" } });
   expect((await shape.json()).code).toBe(200);
   await backToTabs(page);
-  await analyseDemo(page);
+  await analyseSampleVideo(page);
   await expect(topPage(page).getByTestId("analysis-score-header")).toBeVisible();
   await keep(page, "ai-coach-result");
 

@@ -39,16 +39,13 @@ export function AccountPage() {
     <PageScaffold appBar={buildPlainAppBar({ title: tr("account") })} testId="account-page">
       <div className={styles.column} style={{ padding: `0 ${sw(20)}` }}>
         <div className={styles.accountCard} style={{ ...card, marginTop: sh(15) }}>
-          <div className={styles.accountRow} style={{ height: sh(48), padding: `0 ${sw(15)}` }}>
+          {/* The address is shown whole: past two lines the row grows rather than cut it. */}
+          <div className={styles.accountRow} style={{ minHeight: sh(48), padding: `${sh(6)} ${sw(15)}` }}>
             <span className={styles.accountLabel}>
               {appText(tr("userId"), { style: { fontSize: 15 }, maxLines: 1 })}
             </span>
             <span data-testid="account-user-id" className={styles.accountValue}>
-              {appText(controller.state.userId, {
-                style: { fontSize: 14, color: AppColors.grey },
-                maxLines: 2,
-                overflow: "ellipsis",
-              })}
+              {appText(controller.state.userId, { style: { fontSize: 14, color: AppColors.grey }, textAlign: "end" })}
             </span>
           </div>
           <div style={{ height: sh(0.5), margin: `0 ${sw(15)}`, backgroundColor: withOpacity(AppColors.text, 0.33) }} />

@@ -80,7 +80,7 @@ export function SetPasswordPage() {
           <AppTextField
             controller={state.passwordField}
             focusNode={state.passwordFocus.ref}
-            hintText={tr("passwordHint")}
+            hintText={tr("newPasswordHint")}
             obscureText={!state.passwordVisible}
             autofocus={false}
             autofillHint="new-password"
@@ -95,6 +95,13 @@ export function SetPasswordPage() {
             }
           />
         </InputBox>
+        {/* Under the field the rule stays whole and in view while typing; a placeholder is cut by the eye. */}
+        <div style={{ paddingLeft: sw(20), paddingRight: sw(20) }}>
+          {appText(tr("passwordHint"), {
+            style: { color: AppColors.grey, fontSize: 13 },
+            testId: "new-password-rule",
+          })}
+        </div>
         <div style={{ height: GAP }} />
         <FieldLabel text={tr("confirmPassword")} />
         <InputBox>

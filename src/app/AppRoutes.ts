@@ -99,6 +99,7 @@ function lazyPage<K extends string>(load: () => Promise<Record<K, PageComponent>
       // React keeps a lazy page's failure for good, so a retry needs a page of its own.
       if (!failed) return;
       failed = false;
+      stuck = false;
       attempt += 1;
       current = makePage();
     },

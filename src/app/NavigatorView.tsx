@@ -1,4 +1,4 @@
-import { type ComponentType, isValidElement, type ReactNode, Suspense, useEffect, useState } from "react";
+import { type ComponentType, isValidElement, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { isOverlayContent, navigatorHost, type OverlayContent } from "../common/overlayContent";
 import { RouteEntryContext, useObservable } from "../core/hooks";
 import { navigator as appNavigator, type Navigator, type RouteEntry } from "../core/Navigator";
@@ -17,8 +17,9 @@ function reportRouteError(entry: RouteEntry, error: unknown): void {
 }
 
 /**
- * A page whose code failed again under a fresh address stays failed in this browser (a module it
- * shares with others, kept as failed): the app starts again on its start route, with its log written.
+ * A page whose code failed again under a fresh address after the player's Retry stays failed in this
+ * browser (a module it shares with others, kept as failed): the app starts again on its start route,
+ * with its log written.
  */
 function restartAfterStuckPage(entry: RouteEntry): void {
   logMessage(`[Route] ${entry.name} could not load its code again; the app starts again`, true);
@@ -81,6 +82,11 @@ function PageRoute({
   nav: Navigator;
 }) {
   const { entry } = route;
+  const page = entry.content === undefined ? appRouteNamed(entry.name)?.page : undefined;
+  // Opening a route whose code failed to load asks for the code again; only a Retry tap whose load
+  // fails too starts the app again. Before the first draw, so the page drawn is the new one.
+  useState(() => page?.retry());
+  const retryTapped = useRef(false);
   const classes = [styles.page, phaseClass(route), barClass(route, above), visible ? "" : styles.hidden].join(" ");
   return (
     <RouteEntryContext.Provider value={entry}>
@@ -96,10 +102,11 @@ function PageRoute({
           onBack={closerOf(entry, nav)}
           onError={(error) => {
             reportRouteError(entry, error);
-            if (entry.content === undefined && appRouteNamed(entry.name)?.page.stuck) restartAfterStuckPage(entry);
+            if (retryTapped.current && page?.stuck) restartAfterStuckPage(entry);
           }}
           onRetry={() => {
-            if (entry.content === undefined) appRouteNamed(entry.name)?.page.retry();
+            retryTapped.current = true;
+            page?.retry();
           }}
         >
           <Suspense fallback={<div className={styles.loading} />}>

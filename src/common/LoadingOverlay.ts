@@ -27,6 +27,8 @@ export const LoadingOverlay = {
   holders: new Observable<number>(0),
   /** The text under the spinner, such as what a long robot operation is doing; none by default. */
   status: new Observable<string | undefined>(undefined),
+  /** Where a toast shown with the spinner stands (its top, in pixels of the app's frame); none while it is away. */
+  toastTop: new Observable<number | undefined>(undefined),
 
   show(): void {
     this.holders.value = this.holders.value + 1;

@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useObservable } from "../core/hooks";
+import { navigator as appNavigator, type Navigator } from "../core/Navigator";
 import { AppColors } from "./colors";
 import { LoadingOverlay } from "./LoadingOverlay";
 import { sf, sh, sr, sw } from "./screenScale";
@@ -7,16 +8,33 @@ import styles from "./ToastHost.module.css";
 import { type ToastManager, toastManager } from "./toast";
 
 /** The layer toasts are drawn in, above everything it wraps. */
-export function ToastHost({ children, manager = toastManager }: { children?: ReactNode; manager?: ToastManager }) {
+export function ToastHost({
+  children,
+  manager = toastManager,
+  nav = appNavigator,
+}: {
+  children?: ReactNode;
+  manager?: ToastManager;
+  nav?: Navigator;
+}) {
   useEffect(() => manager.attachHost(), [manager]);
+  useEffect(() => manager.followDialogs(nav.stack), [manager, nav]);
   const toast = useObservable(manager.current);
-  // The loading spinner stands in the middle too: a toast then shows under it, not over it.
-  const loading = useObservable(LoadingOverlay.holders) > 0;
+  // With the loading spinner up a toast stands in the room kept under it, and stays there for
+  // the rest of its life, even when the spinner goes first.
+  const toastTop = useObservable(LoadingOverlay.toastTop);
+  const placed = useRef<{ id: number; top: number | undefined }>(undefined);
+  if (toast && placed.current?.id !== toast.id) placed.current = { id: toast.id, top: toastTop };
+  else if (placed.current && placed.current.top === undefined) placed.current.top = toastTop;
+  const top = toast ? placed.current?.top : undefined;
   return (
     <div className={styles.host}>
       {children}
       {toast && (
-        <div className={styles.layer} style={loading ? { paddingTop: sh(200) } : undefined}>
+        <div
+          className={styles.layer}
+          style={top === undefined ? undefined : { alignItems: "flex-start", paddingTop: top }}
+        >
           <div
             key={toast.id}
             role="status"

@@ -121,10 +121,11 @@ function ExtendWarrantyCard({ controller, deviceId }: { controller: DeviceContro
   return (
     <div className={styles.extend} data-testid="extend-warranty-card">
       <div className={styles.extendRow}>
+        {/* A picture of several colours: a tint would flatten it to one dark block. */}
         {svgIcon("assets/svg/my_robot/common/extend_warranty_black_card.svg", {
           width: "calc(var(--u) * 40)",
           height: "calc(var(--u) * 40)",
-          color: AppColors.text,
+          testId: "extend-warranty-picture",
         })}
         <span className={styles.extendText}>
           <strong className={styles.oneLine}>{tr("extendWarrantyTitle")}</strong>

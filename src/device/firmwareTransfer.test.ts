@@ -150,7 +150,7 @@ describe("the firmware send to the simulated robot", () => {
     expect(u.phone.currentSsid()).toBe("HomeNet");
   });
 
-  it("ends a send the robot stops taking after 30 s as 1101-, and leaves the network", async () => {
+  it("ends a send the robot stops taking after 60 s as 1101-, and leaves the network", async () => {
     const u = await update(16 * 4096);
     const sockets = platform().sockets;
     const connect = sockets.connect;
@@ -169,8 +169,8 @@ describe("the firmware send to the simulated robot", () => {
     await u.send();
     spy.mockRestore();
     expect(u.tips).toEqual(["1101-transferFailed"]);
-    expect(Date.now() - stalledAt).toBeGreaterThanOrEqual(30_000);
-    expect(Date.now() - stalledAt).toBeLessThan(32_000);
+    expect(Date.now() - stalledAt).toBeGreaterThanOrEqual(60_000);
+    expect(Date.now() - stalledAt).toBeLessThan(62_000);
     expect(log.errors().join("\n")).toContain("[SocketTransfer] send stalled");
     expect(log.errors().join("\n")).toContain("sentBytes:16384, expectedBytes:65536");
     expect(u.controller.state.firmwareBusy).toBe(false);

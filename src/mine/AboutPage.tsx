@@ -128,7 +128,7 @@ export function AboutPage() {
   const texts = makerTexts();
   const china = EnvironmentConfig.environment.region === AppMarket.china;
   return (
-    <PageScaffold appBar={buildAppBar({ title: tr("about") })} testId="about-page">
+    <PageScaffold appBar={buildAppBar({ title: tr("aboutTitle") })} testId="about-page">
       <div className={styles.column} style={{ padding: sw(16) }}>
         {buildAboutHeaderCard(state, installedVersion)}
         {state.newVersionAvailable && (

@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { container } from "../core/container";
 import { RouteEntryContext, useObservable } from "../core/hooks";
-import type { RouteEntry } from "../core/Navigator";
+import type { Navigator, RouteEntry } from "../core/Navigator";
 import { EnvironmentConfig } from "../env/environment";
 import { defaultMakerTexts } from "../env/makerTexts";
 import { PhoneInfoController } from "../env/PhoneInfoController";
-import { localeOf } from "../i18n/languages";
+import { type LanguageType, localeName, localeOf } from "../i18n/languages";
 import { changeLanguage, currentLocaleValue, registerTranslationTables, setLocale } from "../i18n/TranslationLoader";
 import type { ApiClient } from "../net/ApiClient";
 import { FixedDeviceFacts } from "../platform/memory/FixedDeviceFacts";
@@ -20,6 +22,8 @@ import { AboutController } from "./AboutController";
 import { AboutPage } from "./AboutPage";
 import { LanguageController } from "./LanguageController";
 import { LanguagePage } from "./LanguagePage";
+import { SettingsController } from "./SettingsController";
+import { SettingsPage } from "./SettingsPage";
 
 const entry: RouteEntry = { key: 1, name: "/page", arguments: undefined, kind: "page" };
 
@@ -171,5 +175,32 @@ describe("the about page", () => {
     expect(row.textContent).toBe(defaultMakerTexts.filingNumber);
     await act(async () => fireEvent.click(row));
     expect(launcher.launched).toEqual([defaultMakerTexts.filingRegistryUrl]);
+  });
+});
+
+describe("the about page's title", () => {
+  // The settings row reads the shared word followed by the app's name; the title stands alone.
+  it.each([
+    ["en", "About", "About QuelmLab"],
+    ["fr", "À propos", "À propos de QuelmLab"],
+    ["zh", "关于", "关于 QuelmLab"],
+  ] as const)("in %s reads %s, and the settings row %s", async (language: LanguageType, title, row) => {
+    const file = join(process.cwd(), "public", "assets", "language", `${language}.json`);
+    const table = new Map(Object.entries(JSON.parse(readFileSync(file, "utf8")) as Record<string, string>));
+    registerTranslationTables({ [localeName(localeOf(language))]: table });
+    setLocale(localeOf(language));
+    await showAbout({});
+    expect(screen.getByTestId("app-bar-title").textContent).toBe(title);
+    cleanup();
+
+    const nav = { push: async () => undefined } as unknown as Navigator;
+    const idle = async () => {};
+    container.put(new SettingsController({ nav, openMyDevices: idle, openLanguage: idle, openAbout: idle }));
+    render(
+      <RouteEntryContext.Provider value={entry}>
+        <SettingsPage />
+      </RouteEntryContext.Provider>,
+    );
+    expect(screen.getByTestId("settings-about").textContent).toBe(row);
   });
 });

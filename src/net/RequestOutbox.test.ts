@@ -293,6 +293,22 @@ describe("the outbox beside other senders", { timeout: 30_000 }, () => {
     expect((await outbox.entries())[0].attempts).toBe(1);
   });
 
+  it("does not write back an entry that turned 30 days old and was dropped during its own send", async () => {
+    const outbox = newOutbox();
+    await outbox.enqueue(record("aged"));
+    server.context.faults.set(RECORDS_PATH, { delayMs: 5_000, drop: true });
+    const sending = outbox.flush();
+    await settle(() => server.context.faults.hitCount(RECORDS_PATH) === 1, "the first send");
+    clock += OUTBOX_LIMITS.maxAgeMs + 1;
+    await outbox.enqueue(record("fresh"));
+    await vi.advanceTimersByTimeAsync(5_000);
+    await sending;
+    expect(outboxErrors()).toEqual([expect.stringContaining("older than 30 days dropped: id:")]);
+    expect((await net.platform.files.list("/documents/outbox")).length).toBe(1);
+    outbox.stop();
+    expect(await names(newOutbox())).toEqual(["fresh"]);
+  });
+
   it("leaves another tab's write in progress alone, and clears a half-written file a minute old", async () => {
     const files = net.platform.files;
     let renamed: () => void = () => {};

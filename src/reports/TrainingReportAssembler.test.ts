@@ -180,14 +180,65 @@ describe("the end of an upload", () => {
     a.markFinished(DEVICE, again, true, "key-1");
     expect(a.isFinished(DEVICE, 7n)).toBe(true);
 
-    // A robot restart reuses the id: its packets are joined, and only the same key is a repeat.
-    const reused = a.addPacket(DEVICE, only) as TrainingReport;
+    // The exact report again opens nothing; a robot restart's other report under the id is joined.
+    expect([a.addPacket(DEVICE, only), a.pendingCount]).toEqual([undefined, 0]);
+    const reused = a.addPacket(DEVICE, packets([1], { totalShots: 5 })[0]) as TrainingReport;
     expect(xs(reused)).toEqual([0]);
     expect([a.isRepeatOfFinished(DEVICE, reused, "key-1"), a.isRepeatOfFinished(DEVICE, reused, "key-2")]).toEqual([
       true,
       false,
     ]);
     expect(a.addPacket(DEVICE, only)).toBeUndefined();
+  });
+
+  describe("packets under a finished id", () => {
+    /** An assembler that has uploaded report 7 of 2 + 2 points. */
+    function afterReport(): TrainingReportAssembler {
+      const { assembler: a } = assembler();
+      const [p0, p1] = packets([2, 2]);
+      a.addPacket(DEVICE, p0);
+      a.markFinished(DEVICE, a.addPacket(DEVICE, p1) as TrainingReport, true, "key-1");
+      return a;
+    }
+
+    it("opens nothing for a repeat of any or all of the finished report's packets", () => {
+      const a = afterReport();
+      for (const part of [...packets([2, 2]), ...packets([2, 2]).reverse()]) {
+        expect(a.addPacket(DEVICE, part)).toBeUndefined();
+      }
+      expect(a.pendingCount).toBe(0);
+    });
+
+    it.each<[string, TrainingReport[], number[]]>([
+      ["other totals, first packet last", packets([1, 1, 1], { totalShots: 3 }).reverse(), [0, 1, 2]],
+      ["other content at index 1 with the same totals", packets([2, 2], { totalShots: 3 }).reverse(), [0, 1, 2, 3]],
+      // The new report's last packet happens to equal the finished one's: it joins the report under way.
+      [
+        "a last packet equal to the finished one's",
+        [packets([2, 2], { totalShots: 3 })[0], packets([2, 2])[1]],
+        [0, 1, 2, 3],
+      ],
+    ])("joins a new report of %s", (_name, parts, points) => {
+      const a = afterReport();
+      a.addPacket(DEVICE, packets([2, 2])[0]);
+      for (const part of parts.slice(0, -1)) expect(a.addPacket(DEVICE, part)).toBeUndefined();
+      const joined = a.addPacket(DEVICE, parts[parts.length - 1]);
+      expect(xs(joined)).toEqual(points);
+      expect(joined?.totalShots).toBe(parts.find((part) => part.packetIndex === 0)?.totalShots);
+      expect(a.pendingCount).toBe(0);
+    });
+
+    it("tells repeats by the report that finished last under the id", () => {
+      const a = afterReport();
+      const newer = packets([1, 1, 1], { totalShots: 3 });
+      a.addPacket(DEVICE, newer[0]);
+      a.addPacket(DEVICE, newer[1]);
+      a.markFinished(DEVICE, a.addPacket(DEVICE, newer[2]) as TrainingReport, true, "key-2");
+      expect(newer.map((part) => a.addPacket(DEVICE, part))).toEqual([undefined, undefined, undefined]);
+      expect(a.pendingCount).toBe(0);
+      a.addPacket(DEVICE, packets([2, 2])[0]);
+      expect(xs(a.addPacket(DEVICE, packets([2, 2])[1]))).toEqual([0, 1, 2, 3]);
+    });
   });
 
   it("remembers a success only for a report under way, and forgets the oldest past 256", () => {

@@ -22,6 +22,12 @@ export class TrainingReportFormatError extends Error {
   override readonly name = "FormatException";
 }
 
+/** What is kept of a report once uploaded: digests of its packets by index, never their copies. */
+interface FinishedTrainingReport {
+  readonly uploadKey: string | undefined;
+  readonly packetDigests: Float64Array;
+}
+
 interface PendingTrainingReport {
   readonly packetCount: number;
   readonly landingPointTotal: number;
@@ -39,6 +45,22 @@ export function isSinglePacketReport(packet: TrainingReport): boolean {
     packet.landingPointTotal === 0 &&
     !packet.isFinalPacket
   );
+}
+
+/**
+ * A 53-bit digest of a packet's bytes, enough to tell a robot's repeat of one packet from another
+ * packet under the same index; two lanes of multiply-xor mixing.
+ */
+function packetDigest(bytes: Uint8Array): number {
+  let h1 = 0xdeadbeef ^ bytes.length;
+  let h2 = 0x41c6ce57 ^ bytes.length;
+  for (const byte of bytes) {
+    h1 = Math.imul(h1 ^ byte, 2654435761);
+    h2 = Math.imul(h2 ^ byte, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
 /** The key of one report: the robot's id and the report's id; a NUL cannot occur in either. */
@@ -61,15 +83,17 @@ function validPackaging(packet: TrainingReport): boolean {
 /**
  * Joins the packets of the robot's training reports, in arrival order, and remembers which reports
  * are being uploaded, so that repeats of them are ignored, and which were uploaded, with their
- * upload keys. A robot restart starts its report ids again, so a finished id does not block its
- * packets: the joined report is compared by its upload key instead (`isRepeatOfFinished`). Nothing
- * is kept across a restart of the app.
+ * upload keys. A robot restart starts its report ids again, so a finished id does not block a new
+ * report: a packet equal to the finished report's packet at its index is a repeat and opens
+ * nothing, any other starts the new report, and a joined report is still compared by its upload
+ * key (`isRepeatOfFinished`). Nothing is kept across a restart of the app.
  */
 export class TrainingReportAssembler {
   private readonly pendingReports = new Map<string, PendingTrainingReport>();
-  private readonly uploadingKeys = new Set<string>();
-  /** Each finished report's upload key; insertion-ordered: the oldest goes first when full. */
-  private readonly finishedKeys = new Map<string, string | undefined>();
+  /** Each uploading report's packet digests, kept for the report once it finished. */
+  private readonly uploadingKeys = new Map<string, Float64Array>();
+  /** Insertion-ordered: the oldest goes first when full. */
+  private readonly finishedKeys = new Map<string, FinishedTrainingReport>();
 
   /**
    * The codec is handed in by the robot controller, which loads with the first screen: the code
@@ -105,6 +129,10 @@ export class TrainingReportAssembler {
     }
 
     let entry = this.pendingReports.get(key);
+    // A repeat of the finished report opens nothing, so an entry under a finished id is always a
+    // new report's: a repeat joins it only when one is under way, and any other packet starts one.
+    const finished = this.finishedKeys.get(key);
+    if (finished && !entry && this.sameAsFinished(finished, packet)) return undefined;
     if (!entry) {
       if (this.pendingReports.size >= MAX_PENDING_REPORTS) {
         throw new TrainingReportFormatError(TrainingReportErrors.tooManyPending);
@@ -142,8 +170,18 @@ export class TrainingReportAssembler {
     if (joined.landingPoints.length !== entry.landingPointTotal) {
       throw new TrainingReportFormatError(TrainingReportErrors.pointsMissing);
     }
-    this.uploadingKeys.add(key);
+    const digests = new Float64Array(entry.packetCount);
+    for (const [index, part] of entry.packets) digests[index] = packetDigest(this.codec.encode(part));
+    this.uploadingKeys.set(key, digests);
     return joined;
+  }
+
+  private sameAsFinished(finished: FinishedTrainingReport, packet: TrainingReport): boolean {
+    const { packetDigests } = finished;
+    return (
+      packet.packetIndex < packetDigests.length &&
+      packetDigests[packet.packetIndex] === packetDigest(this.codec.encode(packet))
+    );
   }
 
   /**
@@ -152,15 +190,19 @@ export class TrainingReportAssembler {
    */
   isRepeatOfFinished(deviceId: string, report: TrainingReport, uploadKey: string): boolean {
     const key = reportKey(deviceId, report.reportId);
-    return this.finishedKeys.has(key) && this.finishedKeys.get(key) === uploadKey;
+    const finished = this.finishedKeys.get(key);
+    return finished !== undefined && finished.uploadKey === uploadKey;
   }
 
   /** Ends the upload of a joined report; only a success that was under way is remembered, with its upload key. */
   markFinished(deviceId: string, report: TrainingReport, success: boolean, uploadKey?: string): void {
     const key = reportKey(deviceId, report.reportId);
-    if (!this.uploadingKeys.delete(key) || !success) return;
+    const packetDigests = this.uploadingKeys.get(key);
+    if (!packetDigests) return;
+    this.uploadingKeys.delete(key);
+    if (!success) return;
     this.finishedKeys.delete(key);
-    this.finishedKeys.set(key, uploadKey);
+    this.finishedKeys.set(key, { uploadKey, packetDigests });
     if (this.finishedKeys.size > MAX_FINISHED_REPORTS) {
       const oldest = this.finishedKeys.keys().next().value as string;
       this.finishedKeys.delete(oldest);

@@ -1,3 +1,5 @@
+import type { ClientRequest, IncomingMessage, RequestOptions } from "node:http";
+import type { LookupFunction } from "node:net";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAccount, sessionToken } from "../../server/account";
@@ -7,6 +9,7 @@ import { startTestServer, type TestServer } from "../../server/testServer";
 import { BroadcastStream } from "../core/BroadcastStream";
 import { ApiClient } from "../net/ApiClient";
 import { type NetKit, setUpNetKit } from "../net/netTestKit";
+import { nodeTransport } from "../net/nodeTransport";
 import { signedInUserKey } from "../net/outboxAccess";
 import { RequestOutbox } from "../net/RequestOutbox";
 import { TrainingReportSchema } from "../protocol/gen/robot/v1/status_pb";
@@ -261,6 +264,33 @@ describe("a report's player", { timeout: 30_000 }, () => {
     expect(await outbox.entries()).toEqual([expect.objectContaining({ userKey: `id:${ada}` })]);
   });
 
+  it("is stored under the player of the join when another signs in during the client's wait after a connect time-out", async () => {
+    // The first connection never gets past its name lookup.
+    let connections = 0;
+    net.client.setTransport((watch) => {
+      const inner = nodeTransport(watch) as {
+        request(options: RequestOptions, callback: (reply: IncomingMessage) => void): ClientRequest;
+      };
+      const lookup: LookupFunction = () => {};
+      return {
+        request: (options: RequestOptions, callback: (reply: IncomingMessage) => void) =>
+          inner.request(
+            ++connections === 1 ? { ...options, hostname: "localhost", lookup, agent: false } : options,
+            callback,
+          ),
+      };
+    });
+    const onRetry = net.client.retryPolicy.onRetry.bind(net.client.retryPolicy);
+    vi.spyOn(net.client.retryPolicy, "onRetry").mockImplementation((...args) => {
+      onRetry(...args);
+      void net.storage.clearLogin().then(() => signIn(bob));
+    });
+    const outbox = newOutbox();
+    await handled(uploader(outbox));
+    expect([connections, hits(), offers, signedInUserKey()]).toEqual([2, 1, 1, `id:${bob}`]);
+    expect([storedFor(ada).length, storedFor(bob).length, await entryFiles()]).toEqual([1, 0, []]);
+  });
+
   it("stops at a sign-out during the waits and is stored once when the same player signs in", async () => {
     server.context.faults.set(TRAINING_REPORT_UPLOAD_PATH, { status: 500 });
     const outbox = newOutbox();
@@ -379,5 +409,47 @@ describe("a report id the robot reuses", { timeout: 30_000 }, () => {
       60, 75,
     ]);
     expect([offers, hits(), await entryFiles()]).toEqual([2, 2, []]);
+  });
+
+  /** Report 1 in packets of `sizes` points, its summary and points from `shots`. */
+  const packaged = (sizes: number[], shots: number) => {
+    const total = sizes.reduce((a, b) => a + b, 0);
+    let offset = 0;
+    return sizes.map((points, index) => {
+      const packet = create(TrainingReportSchema, {
+        totalShots: shots,
+        reportId: 1n,
+        packetIndex: index,
+        packetCount: sizes.length,
+        landingPointOffset: offset,
+        landingPointTotal: total,
+        isFinalPacket: index === sizes.length - 1,
+        landingPoints: Array.from({ length: points }, (_, i) => ({ xPosition: shots * 100 + offset + i })),
+      });
+      offset += points;
+      return { payload: toBinary(TrainingReportSchema, packet), sequence: index };
+    });
+  };
+  const storedPoints = () =>
+    storedFor(ada).map((stored) => (stored.landingPoints as { xPosition: number }[]).map((p) => p.xPosition));
+
+  it("joins a restarted robot's new report after a repeat of the finished one's first packet, and stores it once", async () => {
+    const reports = uploader(newOutbox());
+    for (const packet of packaged([2, 2], 9)) await handledFrame(reports, packet);
+    expect([storedFor(ada).length, offers]).toEqual([1, 1]);
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    await handledFrame(reports, packaged([2, 2], 9)[0]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    for (const packet of packaged([1, 1, 1], 4)) await handledFrame(reports, packet);
+    expect(storedPoints()).toEqual([
+      [900, 901, 902, 903],
+      [400, 401, 402],
+    ]);
+    expect([offers, hits(), await entryFiles()]).toEqual([2, 2, []]);
+
+    // The new report sent again whole: no request, no offer.
+    for (const packet of packaged([1, 1, 1], 4)) await handledFrame(reports, packet);
+    expect([storedFor(ada).length, offers, hits()]).toEqual([2, 2, 2]);
   });
 });

@@ -5,8 +5,11 @@ import type { TcpSocket } from "../platform/SocketConnector";
 /** The firmware's chunks on the socket: at most this many bytes, each flushed before the next. */
 export const FIRMWARE_CHUNK_BYTES = 4096;
 export const FIRMWARE_ACK_TIMEOUT_MS = 60_000;
-/** A chunk the socket has not taken within this long ends the send: the robot has stopped reading. */
-export const FIRMWARE_WRITE_STALL_MS = 30_000;
+/**
+ * A chunk the socket has not taken within this long ends the send: the robot has stopped reading.
+ * A robot erasing its flash may pause reading a while; it gets as long as for its acknowledgement.
+ */
+export const FIRMWARE_WRITE_STALL_MS = 60_000;
 /** The store's pieces the chunks are cut from: a whole number of chunks each. */
 const READ_PIECE_BYTES = 64 * 1024;
 const FILE_TYPE_FIRMWARE = 3;

@@ -119,11 +119,56 @@ describe("ScoreGaugePainter", () => {
     expect(new ScoreGaugeMarksPainter(gauge).shouldRepaint(new ScoreGaugeMarksPainter(gauge))).toBe(false);
   });
 
-  it("repaints on a new segment list but not on an equal painter", () => {
-    const a = new ScoreGaugePainter("ltr", "en", "1", "c", SEGMENTS, true);
-    expect(new ScoreGaugePainter("ltr", "en", "1", "c", SEGMENTS, true).shouldRepaint(a)).toBe(false);
-    expect(new ScoreGaugePainter("ltr", "en", "1", "c", [...SEGMENTS], true).shouldRepaint(a)).toBe(true);
-    expect(new ScoreGaugePainter("ltr", "fr", "1", "c", SEGMENTS, true).shouldRepaint(a)).toBe(true);
+  it("repaints on a new segment list or label room but not on an equal painter", () => {
+    const a = new ScoreGaugePainter("ltr", "en", "1", "c", SEGMENTS, true, { left: 0, right: 300 });
+    const room = (left: number, right: number) => ({ left, right });
+    expect(new ScoreGaugePainter("ltr", "en", "1", "c", SEGMENTS, true, room(0, 300)).shouldRepaint(a)).toBe(false);
+    expect(new ScoreGaugePainter("ltr", "en", "1", "c", [...SEGMENTS], true, room(0, 300)).shouldRepaint(a)).toBe(true);
+    expect(new ScoreGaugePainter("ltr", "fr", "1", "c", SEGMENTS, true, room(0, 300)).shouldRepaint(a)).toBe(true);
+    expect(new ScoreGaugePainter("ltr", "en", "1", "c", SEGMENTS, true, room(4, 300)).shouldRepaint(a)).toBe(true);
+    expect(new ScoreGaugePainter("ltr", "en", "1", "c", SEGMENTS, true).shouldRepaint(a)).toBe(true);
+  });
+
+  describe("on a canvas wider than its square, part of it off screen", () => {
+    // Long names on a 1.6-wide canvas: the side names reach past x 40 and 264 when free.
+    const LONG = SEGMENTS.map((segment, i) => ({ ...segment, labelKey: `Dimension name ${i}` }));
+    const size = { width: 304, height: 190 };
+    const texts = (labelRoom?: { left: number; right: number }) => {
+      const canvas = new RecordingCanvas();
+      new ScoreGaugePainter("ltr", "en", "88", "Score", LONG, true, labelRoom).paint(canvas, size);
+      return canvas.of("text").map((op) => ({
+        text: op.text,
+        left: op.at.x,
+        right: op.at.x + recordedTextSize(op.text, op.style).width,
+      }));
+    };
+    const free = texts();
+    const names = (list: typeof free) => list.filter((t) => t.text.startsWith("Dimension"));
+    const values = (list: typeof free) => list.filter((t) => /^8\d$/.test(t.text));
+
+    it.each([
+      ["the room shown", { left: 40, right: 264 }, [40, 264]],
+      ["a room past the canvas's edges", { left: -50, right: 400 }, [0, 304]],
+      ["no room given", undefined, [0, 304]],
+    ] as const)("keeps every text inside %s", (_name, room, [from, to]) => {
+      for (const t of texts(room)) {
+        expect(t.left).toBeGreaterThanOrEqual(from - 1e-9);
+        expect(t.right).toBeLessThanOrEqual(to + 1e-9);
+      }
+    });
+
+    it("moves only the names that need it, and leaves the values by their markers", () => {
+      const held = texts({ left: 40, right: 264 });
+      const moved = names(held).filter((t, i) => t.left !== names(free)[i].left);
+      expect(names(free).some((t) => t.left < 40 || t.right > 264)).toBe(true);
+      expect(moved.map((t) => t.text).sort()).toEqual(
+        names(free)
+          .filter((t) => t.left < 40 || t.right > 264)
+          .map((t) => t.text)
+          .sort(),
+      );
+      expect(values(held)).toEqual(values(free));
+    });
   });
 });
 

@@ -19,6 +19,15 @@ export interface DimensionChip {
   readonly labelKey: string;
 }
 
+/**
+ * The stretch of the canvas, in its logical pixels from its left edge, that the player sees: the
+ * canvas is wider than its square and may run past the screen's edge.
+ */
+export interface LabelRoom {
+  readonly left: number;
+  readonly right: number;
+}
+
 const RING_CENTRE: Point = { x: 82.5, y: 89.0 };
 const RING_HEIGHT = 127.6291129;
 const OUTER_CORNERS: readonly Point[] = [
@@ -221,6 +230,8 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
     readonly captionText: string,
     readonly segments: readonly DimensionChip[],
     readonly detailed: boolean,
+    /** Where the labels may stand; the whole canvas when left out. */
+    readonly labelRoom?: LabelRoom,
   ) {}
 
   paint(canvas: DrawingCanvas, size: Size): void {
@@ -314,12 +325,17 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
       left = v.x > LABEL_THRESHOLD ? E.x : v.x < -LABEL_THRESHOLD ? E.x - boxWidth : E.x - boxWidth / 2;
       top = v.y > LABEL_THRESHOLD ? E.y : v.y < -LABEL_THRESHOLD ? E.y - boxHeight : E.y - boxHeight / 2;
     }
-    // A long name on a small gauge moves in rather than being cut at the canvas's edge.
-    left = Math.max(0, Math.min(left, canvasSize.width - boxWidth));
     // An accent rises about a tenth of the size above the text's top (the name is 1.2 sizes high).
     top = Math.max(nameSize.height / 12, Math.min(top, canvasSize.height - boxHeight));
-    const xFor = (width: number) =>
-      v.x > LABEL_THRESHOLD ? left : v.x < -LABEL_THRESHOLD ? left + boxWidth - width : left + (boxWidth - width) / 2;
+    // A long name moves in rather than being cut at the canvas's or the screen's edge; the value
+    // beside it keeps its place by the marker unless it too would be cut.
+    const roomLeft = Math.max(0, this.labelRoom?.left ?? 0);
+    const roomRight = Math.min(canvasSize.width, this.labelRoom?.right ?? canvasSize.width);
+    const xFor = (width: number) => {
+      const x =
+        v.x > LABEL_THRESHOLD ? left : v.x < -LABEL_THRESHOLD ? left + boxWidth - width : left + (boxWidth - width) / 2;
+      return Math.max(roomLeft, Math.min(x, roomRight - width));
+    };
     const nameFirst = !this.detailed || v.y < 0;
     const firstHeight = nameFirst ? nameSize.height : valueSize.height;
     const nameTop = nameFirst ? top : top + firstHeight + g;
@@ -334,7 +350,9 @@ export class ScoreGaugePainter implements Painter<ScoreGaugePainter> {
       previous.valueText !== this.valueText ||
       previous.captionText !== this.captionText ||
       previous.detailed !== this.detailed ||
-      previous.segments !== this.segments
+      previous.segments !== this.segments ||
+      previous.labelRoom?.left !== this.labelRoom?.left ||
+      previous.labelRoom?.right !== this.labelRoom?.right
     );
   }
 }

@@ -67,6 +67,21 @@ describe("group summaries and card labels", () => {
     expect(groupSummary(group(init))).toEqual(summary);
   });
 
+  // The rally editor offers three speeds; the card names the one it shows, and the stored value stays.
+  it.each([
+    [1, 1, "slow"],
+    [1, 2, "medium"],
+    [1, 3, "fast"],
+    [1, 5, "fast"],
+    [9, 2, "medium"],
+    [1, Number.NaN, "slow"],
+    [2, 2, "mediumSlow"],
+  ])("names the speed of a mode %i group at %d as %s", (mode, ballSpeed, name) => {
+    const g = group({ mode, ballSpeed });
+    expect(groupSummary(g).speedName).toBe(name);
+    expect(g.ballSpeed).toBe(ballSpeed);
+  });
+
   it.each([
     [{ mode: 1, returnDirection: 4 }, false, "crossShot"],
     [{ mode: 1, returnDirection: 9 }, false, ""],

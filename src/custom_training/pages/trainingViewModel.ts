@@ -47,8 +47,19 @@ const SPIN_KEYS: readonly TranslationKey[] = [
   "heavyTopspin",
 ];
 
-export function speedNameKey(ballSpeed: number): TranslationKey {
+const RALLY_SPEED_KEYS: readonly TranslationKey[] = ["slow", "medium", "fast"];
+
+function speedNameKey(ballSpeed: number): TranslationKey {
   return SPEED_KEYS[ballSpeed] ?? "slow";
+}
+
+const isRally = (mode: number) => mode === 1 || ![2, 3, 4].includes(mode);
+
+/** The speed's name as the group's editor shows it: a rally group has three levels, the rest five. */
+export function groupSpeedNameKey(group: CustomTrainingGroup): TranslationKey {
+  if (!isRally(group.mode)) return speedNameKey(group.ballSpeed);
+  const level = Number.isFinite(group.ballSpeed) ? clamp(Math.trunc(group.ballSpeed), 1, 3) : 1;
+  return RALLY_SPEED_KEYS[level - 1];
 }
 
 /** The spin's name; none outside 1 … 7. */
@@ -66,7 +77,7 @@ export function groupSummary(group: CustomTrainingGroup): GroupSummary {
   const spin = spinNameKey(group.ballSpin);
   return {
     modeName: tr(groupModeNameKey(group.mode)),
-    speedName: tr(speedNameKey(group.ballSpeed)),
+    speedName: tr(groupSpeedNameKey(group)),
     spinName: spin ? tr(spin) : "",
   };
 }
@@ -110,7 +121,7 @@ export function cardControls(
   group: CustomTrainingGroup,
   sameSide: boolean,
 ): { speed: SpeedControl; spin: SpinControl } {
-  const rally = group.mode === 1 || ![2, 3, 4].includes(group.mode);
+  const rally = isRally(group.mode);
   const cruising = group.mode === 2;
   const ballfeed = group.mode === 3;
   let speed: SpeedControl;

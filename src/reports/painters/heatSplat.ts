@@ -1,3 +1,6 @@
+// Inlined, so the grid's first paint compiles it at once with no request.
+import lanesModuleUrl from "./heatSplat.wasm?url&inline";
+
 /**
  * The inner loop of the heat grid's splat: for the cells `from` .. `from + count − 1` of one grid
  * row, add (1 − √(dx² + dy²) / r)², with dx² read from `dx2` and the row's own dy². It costs one
@@ -19,59 +22,12 @@ export interface HeatSplat {
 
 const LANES_PAGE_BYTES = 65536;
 
-// One exported function, row(dst, src, count, dy2, inverseRadius), over an imported memory.
-function lanesModuleBytes(): Uint8Array {
-  const leb = (value: number) => {
-    const out: number[] = [];
-    do {
-      let byte = value & 0x7f;
-      value >>>= 7;
-      if (value) byte |= 0x80;
-      out.push(byte);
-    } while (value);
-    return out;
-  };
-  const name = (text: string) => [...leb(text.length), ...Array.from(text, (c) => c.charCodeAt(0))];
-  const section = (id: number, bytes: number[]) => [id, ...leb(bytes.length), ...bytes];
-  const simd = (op: number) => [0xfd, ...leb(op)];
-  const get = (i: number) => [0x20, i];
-  const set = (i: number) => [0x21, i];
-  const one = [0x44, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f];
-  const memarg = [3, 0];
-  const [I32, F64, V128] = [0x7f, 0x7c, 0x7b];
-  const [LOAD, STORE, SPLAT, SQRT, ADD, SUB, MUL] = [0x00, 0x0b, 0x14, 239, 240, 241, 242];
-  // Locals: 0 dst, 1 src, 2 count, 3 dy2, 4 inverse radius; 5 i; 6..9 dy2, inverse, one, falloff (lanes); 10 address; 11 falloff.
-  const cell = (base: number) => [...get(base), ...get(5), 0x41, 3, 0x74, 0x6a];
-  // biome-ignore format: the instructions read as they run, a few to a line
-  const body = [
-    ...get(3), ...simd(SPLAT), ...set(6),
-    ...get(4), ...simd(SPLAT), ...set(7),
-    ...one, ...simd(SPLAT), ...set(8),
-    0x02, 0x40, 0x03, 0x40,
-    ...get(5), 0x41, 2, 0x6a, ...get(2), 0x4a, 0x0d, 1,
-    ...get(8), ...cell(1), ...simd(LOAD), ...memarg, ...get(6), ...simd(ADD), ...simd(SQRT),
-    ...get(7), ...simd(MUL), ...simd(SUB), ...set(9),
-    ...cell(0), 0x22, 10, ...get(10), ...simd(LOAD), ...memarg,
-    ...get(9), ...get(9), ...simd(MUL), ...simd(ADD), ...simd(STORE), ...memarg,
-    ...get(5), 0x41, 2, 0x6a, ...set(5),
-    0x0c, 0, 0x0b, 0x0b,
-    // An odd last cell, one lane's work.
-    ...get(5), ...get(2), 0x48, 0x04, 0x40,
-    ...cell(0), ...set(10),
-    ...one, ...cell(1), 0x2b, ...memarg, ...get(3), 0xa0, 0x9f, ...get(4), 0xa2, 0xa1, ...set(11),
-    ...get(10), ...get(10), 0x2b, ...memarg, ...get(11), ...get(11), 0xa2, 0xa0, 0x39, ...memarg,
-    0x0b, 0x0b,
-  ];
-  const code = [4, 1, I32, 4, V128, 1, I32, 1, F64, ...body];
-  // biome-ignore format: one module section to a line
-  return Uint8Array.from([
-    0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0,
-    ...section(1, [1, 0x60, 5, I32, I32, I32, F64, F64, 0]),
-    ...section(2, [1, ...name("m"), ...name("memory"), 0x02, 0x00, 1]),
-    ...section(3, [1, 0]),
-    ...section(7, [1, ...name("row"), 0x00, 0]),
-    ...section(10, [1, ...leb(code.length), ...code]),
-  ]);
+/** The decoded bytes of a `data:` address, which Vite inlines the module as. */
+function dataUrlBytes(url: string): Uint8Array {
+  const comma = url.indexOf(",");
+  if (!url.startsWith("data:") || comma < 0 || !url.slice(0, comma).endsWith(";base64"))
+    throw new Error("the splat module was not inlined");
+  return Uint8Array.from(atob(url.slice(comma + 1)), (c) => c.charCodeAt(0));
 }
 
 type RowFunction = (dst: number, src: number, count: number, dy2: number, inverseRadius: number) => void;
@@ -83,7 +39,7 @@ function lanesSplat(cells: number, columns: number, inverseRadius: number): Heat
     const pages = Math.ceil((densityBytes + columns * 8) / LANES_PAGE_BYTES);
     const memory = new WebAssembly.Memory({ initial: pages, maximum: pages });
     // A module this small may be compiled at once on the page's thread.
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(lanesModuleBytes()), { m: { memory } });
+    const instance = new WebAssembly.Instance(new WebAssembly.Module(dataUrlBytes(lanesModuleUrl)), { m: { memory } });
     const row = instance.exports.row as RowFunction;
     const density = new Float64Array(memory.buffer, 0, cells);
     const dx2 = new Float64Array(memory.buffer, densityBytes, columns);

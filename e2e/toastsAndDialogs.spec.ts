@@ -1,0 +1,168 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expectRoute } from "./accountSupport";
+import { connectRobot, simRunner } from "./robotSupport";
+import { openSignedIn, shownDialog, signedInPlayer, text, topPage, watchErrors } from "./support";
+
+const SIM_PRODUCT_ID = 2;
+const SIM_VERSION_CODE = 100;
+const FIRMWARE_ROUTE = "/robot/device_management/firmware_update";
+
+const sim = simRunner<{ setFirmwareUpdatePlan(plan: Record<string, unknown>): void }>();
+
+const added: string[] = [];
+
+async function addFirmwareRelease(request: APIRequestContext, data: Record<string, unknown>) {
+  const reply = await request.post("/api/v1/__harness/firmware-releases", {
+    data: { productId: SIM_PRODUCT_ID, version: "1.1.0", versionCode: SIM_VERSION_CODE + 10, ...data },
+  });
+  const body = await reply.json();
+  expect(body.code).toBe(200);
+  added.push(`/api/v1/__harness/firmware-releases/${body.data.id}`);
+}
+
+test.afterEach(async ({ request }) => {
+  for (const path of added.splice(0)) expect((await (await request.delete(path)).json()).code).toBe(200);
+});
+
+interface Covering {
+  /** What covered: a toast's text, or "loading" for the loading square. */
+  by: string;
+  /** The text it was drawn over. */
+  over: string;
+}
+
+interface Watch {
+  overlaps: Covering[];
+  /** Each toast's text and how long it stood visible, in milliseconds. */
+  toasts: { text: string; ms: number }[];
+}
+
+/**
+ * Watches every frame from now on: a toast or the loading square drawn over a line of a dialog's
+ * text, or over the page texts named by `pageTexts`, is recorded with both texts.
+ */
+async function watchCoverings(page: Page, pageTexts: readonly string[] = []): Promise<void> {
+  await page.evaluate((ids) => {
+    const seen: Watch = { overlaps: [], toasts: [] };
+    (window as unknown as { __coverings: Watch }).__coverings = seen;
+    const opacity = (element: Element) => {
+      let value = 1;
+      for (let up: Element | null = element; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.visibility === "hidden" || style.display === "none") return 0;
+        value *= Number(style.opacity);
+      }
+      return value;
+    };
+    const lines = (root: Element) => {
+      const found: { rect: DOMRect; text: string }[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const words = (node.textContent ?? "").trim();
+        if (!words || !node.parentElement || opacity(node.parentElement) < 0.05) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) if (rect.width > 0.5) found.push({ rect, text: words });
+      }
+      return found;
+    };
+    const meets = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    const live = new Map<Element, { text: string; since: number }>();
+    const tick = (now: number) => {
+      const covers: { rect: DOMRect; by: string }[] = [];
+      for (const toast of document.querySelectorAll('[data-testid="toast"]')) {
+        const words = (toast.textContent ?? "").trim();
+        if (!live.has(toast)) live.set(toast, { text: words, since: now });
+        if (opacity(toast) < 0.05) continue;
+        covers.push({ rect: toast.getBoundingClientRect(), by: words });
+      }
+      for (const [toast, entry] of live) {
+        if (toast.isConnected) continue;
+        live.delete(toast);
+        seen.toasts.push({ text: entry.text, ms: Math.round(now - entry.since) });
+      }
+      const square = document.querySelector('[data-testid="loading-overlay"] > *');
+      if (square) covers.push({ rect: square.getBoundingClientRect(), by: "loading" });
+      if (covers.length > 0) {
+        const texts = [...document.querySelectorAll('[data-testid="route-dialog"], [data-testid="route-sheet"]')]
+          .filter((overlay) => opacity(overlay) >= 0.05)
+          .flatMap(lines);
+        for (const id of ids) {
+          for (const element of document.querySelectorAll(`[data-testid="${id}"]`)) texts.push(...lines(element));
+        }
+        for (const cover of covers) {
+          for (const line of texts) {
+            const known = seen.overlaps.some((o) => o.by === cover.by && o.over === line.text);
+            if (meets(cover.rect, line.rect) && !known) seen.overlaps.push({ by: cover.by, over: line.text });
+          }
+        }
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, pageTexts);
+}
+
+const coverings = (page: Page) => page.evaluate(() => (window as unknown as { __coverings: Watch }).__coverings);
+
+test("binding with a firmware release offered: no toast over the activation or firmware dialog, and the connect toast still shows", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  await addFirmwareRelease(request, { forcedUpdate: false, updateLog: "Steadier feeder" });
+  await openSignedIn(page, await signedInPlayer(request, "toastfw"));
+  await watchCoverings(page);
+
+  await connectRobot(page);
+  const offer = shownDialog(page, "confirm-dialog");
+  await expect(offer.getByTestId("dialog-title")).toHaveText(`V1.1.0 ${text("firmwareUpdate")}`, { timeout: 15_000 });
+  await expect(offer.getByTestId("dialog-message")).toHaveText("Steadier feeder");
+  await page.waitForTimeout(2_500);
+  await page.screenshot({ path: testInfo.outputPath("1-firmware-offer.png") });
+  await offer.getByTestId("dialog-cancel").click();
+  await expect(shownDialog(page, "confirm-dialog")).toHaveCount(0);
+  await page.waitForTimeout(2_500);
+
+  const seen = await coverings(page);
+  expect(seen.overlaps).toEqual([]);
+  expect(seen.toasts.map((toast) => toast.text)).toContain(text("connectSuccess"));
+  expect(errors).toEqual([]);
+});
+
+test("the end of a firmware update: the loading square and the toast clear the version titles, and the success dialog reads whole", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const errors = watchErrors(page);
+  await addFirmwareRelease(request, { forcedUpdate: true, updateLog: "Faster serves", packageSize: 256 * 1024 });
+  await openSignedIn(page, await signedInPlayer(request, "toastota"));
+  await connectRobot(page);
+  const alert = shownDialog(page, "alert-dialog");
+  await expect(alert.getByTestId("dialog-title")).toHaveText(`V1.1.0 ${text("firmwareUpdate")}`);
+  await alert.getByTestId("dialog-confirm").click();
+  await expectRoute(page, FIRMWARE_ROUTE);
+  const firmware = topPage(page);
+  await firmware.getByTestId("firmware-download-button").click();
+  await expect(firmware.getByTestId("firmware-update-button")).toBeVisible({ timeout: 20_000 });
+
+  // The robot installs quickly, so the success dialog comes while the install toast would still stand.
+  await sim(page, (robot) => robot.setFirmwareUpdatePlan({ statusStepMs: 600, restartDownMs: 3000 }));
+  await watchCoverings(page, ["firmware-new-version", "firmware-current-version", "firmware-version-line"]);
+  await firmware.getByTestId("firmware-update-button").click();
+  await expect(page.getByTestId("toast")).toHaveText(text("updating"), { timeout: 60_000 });
+  await page.screenshot({ path: testInfo.outputPath("1-installing.png") });
+  const success = shownDialog(page, "alert-dialog");
+  await expect(success.getByTestId("dialog-message")).toHaveText(text("updateSuccess"), { timeout: 20_000 });
+  await page.waitForTimeout(1_000);
+  await page.screenshot({ path: testInfo.outputPath("2-update-success.png") });
+  await success.getByTestId("dialog-confirm").click();
+  await page.waitForTimeout(2_500);
+
+  expect((await coverings(page)).overlaps).toEqual([]);
+  expect(errors).toEqual([]);
+});
