@@ -139,6 +139,12 @@ const allowed: readonly Allowed[] = [
     languages: ["fr"],
     why: "a dimension's label takes one line, cut with an ellipsis",
   },
+  {
+    route: "/aicoach/ai_analysis",
+    kind: "outside the viewport",
+    testId: "ai-analysis-gauge",
+    why: "the score gauge's canvas is wider than its column so the side labels have room; its labels keep within the screen",
+  },
   // Found once the check saw the result page, the pushed pages, the fields, below the fold and the language.
   ...(
     [
@@ -150,42 +156,6 @@ const allowed: readonly Allowed[] = [
     ] as const
   ).map(([route, kind, testId, codes]): Allowed => ({ route, kind, testId, languages: codes.split(" "), why: LATER })),
 ];
-
-/**
- * Faults the mends in flight put right: the warranty card's tinted picture, the password rule cut
- * in its placeholder, the account e-mail's clamp, the score gauge past the screen's edges.
- * This list goes when those mends land.
- */
-const mendsInFlight: readonly Allowed[] = [
-  {
-    route: "/robot/device_management/widget/robot_settings",
-    kind: "picture tinted",
-    testId: "extend-warranty-card",
-    why: "mend in flight: the warranty card's picture in its own colours",
-  },
-  {
-    route: "/pw_reset",
-    kind: "text cut off",
-    testId: "new-password-field-input",
-    languages: ["en", "fr"],
-    why: "mend in flight: the password rule readable whole",
-  },
-  {
-    route: "/mine/settings/account",
-    kind: "ellipsis",
-    testId: "account-user-id",
-    languages: ["fr"],
-    why: "mend in flight: the account e-mail shown whole",
-  },
-  {
-    route: "/aicoach/ai_analysis",
-    kind: "outside the viewport",
-    testId: "ai-analysis-gauge",
-    why: "mend in flight: the score gauge's canvas within the screen",
-  },
-];
-
-const allowedNow: readonly Allowed[] = [...allowed, ...mendsInFlight];
 
 const languages = ["en", "zh", "fr"] as const;
 // Each language's routes are shared among this many tests, so the workers take them side by side.
@@ -307,7 +277,7 @@ for (const language of languages) {
         );
         await page.screenshot({ path: `${folder}/${name.slice(1).replaceAll("/", "_") || "root"}.png`, scale: "css" });
         found.push(...(await missedSample(page, name, language)));
-        found.push(...(await layoutReport(page, name, language, allowedNow)));
+        found.push(...(await layoutReport(page, name, language, allowed)));
         await backToHome(page);
       }
       expect(found).toEqual([]);
@@ -322,7 +292,7 @@ async function expectScene(page: Page, scene: string, language: string): Promise
   const folder = `test-results/geometry/${language}`;
   mkdirSync(folder, { recursive: true });
   await page.screenshot({ path: `${folder}/scene-${scene.replaceAll(" ", "-")}.png`, scale: "css" });
-  await expectLaidOut(page, scene, language, allowedNow);
+  await expectLaidOut(page, scene, language, allowed);
 }
 
 async function openInLanguage(page: Page, request: APIRequestContext, language: string, robot = false) {
@@ -452,7 +422,7 @@ test("a toast shown while the loading spinner is up stands clear of it", async (
   const spinner = await box(page.getByTestId("loading-overlay").locator("div").first());
   mkdirSync("test-results/geometry/fr", { recursive: true });
   await page.screenshot({ path: "test-results/geometry/fr/scene-updating-toast.png", scale: "css" });
-  await expectLaidOut(page, "updating toast", "fr", allowedNow);
+  await expectLaidOut(page, "updating toast", "fr", allowed);
   expect(pill.y >= spinner.y + spinner.height || pill.y + pill.height <= spinner.y).toBe(true);
   await harness(page, "hideLoading");
 });
@@ -554,7 +524,7 @@ for (const language of languages) {
         found.push(`${tab} tab (${language}): ${error.message}`),
       );
       await page.screenshot({ path: `test-results/geometry/${language}/tab-${tab}.png`, scale: "css" });
-      found.push(...(await layoutReport(page, `${tab} tab`, language, allowedNow)));
+      found.push(...(await layoutReport(page, `${tab} tab`, language, allowed)));
     }
     expect(found).toEqual([]);
   });
