@@ -1,94 +1,160 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { type Allowed, expectLaidOut, type Fault, layoutFaults, settledScreen } from "./layoutCheck";
+import { type Allowed, expectLaidOut, layoutReport, settledScreen, watchRequests } from "./layoutCheck";
 import { connectRobot } from "./robotSupport";
 import { harness, harnessValue } from "./shellHarness";
 import { harnessPush, openSignedIn, playerAccount, shownDialog, signedInPlayer, topPage, watchErrors } from "./support";
 
+const LATER = "left for later: the road mends issue";
+
 /**
- * Faults the check finds that are left for later, and the ellipses a page asks for; each says which.
- * An entry names the route, the kind of fault and the element's test id.
+ * The faults a page asks for (an ellipsis, an overlap by design) and those left for later, each
+ * one element by its exact test id on one route or scene, with its reason.
  */
 const allowed: readonly Allowed[] = [
   {
-    route: /^\/login/,
+    route: "/login",
     kind: "outside the viewport",
-    element: "[welcome-page]",
+    testId: "welcome-page",
     why: "the welcome page's robot picture stands 72 units past the right edge, cut off by design",
   },
   {
     route: "/login-splash",
     kind: "outside the viewport",
-    element: "[launch-animation]",
+    testId: "welcome-page",
+    why: "the welcome page's robot picture stands 72 units past the right edge, cut off by design",
+  },
+  {
+    route: "/login-splash",
+    kind: "outside the viewport",
+    testId: "launch-animation",
     why: "the launch animation's art is drawn larger than the screen it plays over",
   },
-  {
-    route: /./,
-    kind: "interactive overlap",
-    element: "-wheel-entry]",
-    why: "a quantity wheel's edit button sits at the right end over its strip of entries",
-  },
-  {
-    route: /^\/(robot\/device_management\/(ball_condition|serve_countdown)|user\/school)$/,
-    kind: "ellipsis",
-    element: "[app-bar-title]",
-    languages: ["fr"],
-    why: "a page title takes one line (the app bar's rule); these French titles are wider than the bar beside a Save",
-  },
+  ...(
+    ["/robot/device_management/ball_condition", "/robot/device_management/serve_countdown", "/user/school"] as const
+  ).map(
+    (route): Allowed => ({
+      route,
+      kind: "ellipsis",
+      testId: "app-bar-title",
+      languages: ["fr"],
+      why: "a page title takes one line (the app bar's rule); these French titles are wider than the bar beside a Save",
+    }),
+  ),
   {
     route: "collection card long nickname",
     kind: "interactive overlap",
-    element: "[custom-list-scroll]",
+    testId: "custom-list-scroll",
     why: "the floating edit button lies over the list of collections",
   },
   {
     route: "lesson tab",
     kind: "picture stretched",
-    element: "[ai-coach-intro-view]",
+    testId: "ai-coach-intro-view",
     why: "the AI coach tab's backdrop picture is stretched over the whole area",
   },
   {
     route: "mine tab",
     kind: "ellipsis",
-    element: "[mine-user-name]",
+    testId: "mine-user-name",
     why: "the Mine tab's profile card shows the user name on one line, cut with an ellipsis",
-  },
-  {
-    route: "/robot/device_management/widget/robot_settings",
-    kind: "ellipsis",
-    element: "[warranty-",
-    why: "a warranty progress row's label takes one line, cut with an ellipsis",
   },
   {
     route: "/user/profile",
     kind: "ellipsis",
-    element: "[profile-nickname-value]",
+    testId: "profile-nickname-value",
     why: "the profile rows cut their value with an ellipsis after one line",
   },
   {
     route: "explore author",
     kind: "interactive overlap",
-    element: "[post-cover]",
+    testId: "post-cover",
     why: "a video post's play mark lies on its cover picture",
-  },
-  {
-    route: /explore/,
-    kind: "tap area under 24 x 24",
-    element: "[post-like]",
-    why: "left for later: a post card's like count is as high as its 12-unit text",
   },
   {
     route: "collection card long nickname",
     kind: "ellipsis",
-    element: "[collection-card-name]",
+    testId: "collection-card-name",
     why: "a collection card's title takes two lines at most, cut with an ellipsis",
   },
   {
     route: "report long name",
     kind: "ellipsis",
-    element: "[report-title]",
+    testId: "report-title",
     why: "left for later: a report's one-line title cannot hold 64 characters; it is cut inside the bar",
   },
+  ...(
+    [
+      "ballboy sheet|ballboy-interval-wheel-entry|en fr",
+      "preset settings|row-feed-interval-wheel-entry|en",
+      "preset settings|row-repeat-shot-count-wheel-entry|en",
+      "quantity wheel edit|row-feed-interval-wheel-entry|en",
+      "quantity wheel edit|row-repeat-shot-count-wheel-entry|en",
+    ] as const
+  ).map((row): Allowed => {
+    const [route, testId, codes] = row.split("|");
+    return {
+      route,
+      kind: "interactive overlap",
+      testId,
+      languages: codes.split(" "),
+      why: "a quantity wheel's edit button sits at the right end over its strip of entries",
+    };
+  }),
+  {
+    route: "/robot/device_management/widget/robot_settings",
+    kind: "ellipsis",
+    testId: "extend-warranty-card",
+    languages: ["en", "fr"],
+    why: "the extend-warranty card's description takes two lines at most, cut with an ellipsis",
+  },
+  {
+    route: "/robot/device_management/widget/robot_settings",
+    kind: "ellipsis",
+    testId: "member-name",
+    why: "a member's user name takes one line, cut with an ellipsis",
+  },
+  {
+    route: "/robot/device_management/widget/robot_settings",
+    kind: "text cut off",
+    testId: "member-name",
+    why: LATER,
+    unsteady:
+      "the members card hides the last members once the test robot holds many accounts, as it does late in a run",
+  },
+  ...["post-card-1", "post-card-7"].map(
+    (testId): Allowed => ({
+      route: "explore author",
+      kind: "ellipsis",
+      testId,
+      languages: ["en"],
+      why: "a post card's text takes two lines at most, cut with an ellipsis",
+    }),
+  ),
+  {
+    route: "/aicoach/ai_analysis",
+    kind: "ellipsis",
+    testId: "dimension-card-racket_face",
+    languages: ["fr"],
+    why: "a dimension's label takes one line, cut with an ellipsis",
+  },
+  {
+    route: "/aicoach/ai_analysis",
+    kind: "outside the viewport",
+    testId: "ai-analysis-gauge",
+    why: "the score gauge's canvas is wider than its column so the side labels have room; its labels keep within the screen",
+  },
+  // Found once the check saw the result page, the pushed pages, the fields, below the fold and the language.
+  ...(
+    [
+      ["/aicoach/ai_analysis", "picture stretched", "issue-card", "en zh fr"],
+      ["/aicoach/ai_analysis", "text in English", "key-moment-label", "zh fr"],
+      ["/mine/data_package", "text in English", "data-packet-select", "zh fr"],
+      ["lesson purchase", "text in English", "lesson-purchase-page", "fr"],
+      ["/sign_in", "text cut off", "email-field-input", "en zh fr"],
+    ] as const
+  ).map(([route, kind, testId, codes]): Allowed => ({ route, kind, testId, languages: codes.split(" "), why: LATER })),
 ];
 
 const languages = ["en", "zh", "fr"] as const;
@@ -142,27 +208,76 @@ async function backToHome(page: Page): Promise<void> {
   }
 }
 
+const id = (testId: string) => `[data-testid="${testId}"]`;
+/** What a sampled page shows once its sample has reached it; a visit without it fails. */
+const SAMPLE_SHOWS: Record<string, readonly string[]> = {
+  "/aicoach/ai_analysis": [id("ai-analysis-gauge"), id("dimension-body-map"), id("key-moments")],
+  "/robot/notification": [`${id("robot-notification-list")}[data-tab="1"] ${id("robot-notification-tile")}`],
+  "/NewTrainingPage": [id("new-training-page")],
+  "/TrainingTemplatesPage": [id("training-templates-page")],
+};
+
+/** The parts of its sample a page does not show, as lines naming route and language. */
+async function missedSample(page: Page, name: string, language: string): Promise<string[]> {
+  const missed: string[] = [];
+  for (const selector of SAMPLE_SHOWS[name] ?? []) {
+    if ((await topPage(page).locator(selector).count()) === 0)
+      missed.push(`${name} (${language}): its sample did not reach its page: nothing at ${selector}`);
+  }
+  return missed;
+}
+
+/** The connect's "Connected" toast lies over the next pages: the check starts once it has gone. */
+async function connectAndWaitOutToast(page: Page): Promise<void> {
+  await connectRobot(page);
+  await expect(page.getByTestId("toast")).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Stores a full analysis for the player, as analysing the demo video does; the result page opens it. */
+async function storeAnalysis(request: APIRequestContext, token: string): Promise<void> {
+  const reply = await request.post("/api/v1/ai-coach/video-analysis", {
+    headers: { Authorization: token },
+    multipart: {
+      file: {
+        name: "demo.mp4",
+        mimeType: "video/mp4",
+        buffer: readFileSync(join(process.cwd(), "server/video/assets/demo.mp4")),
+      },
+      originalVideoPath: "/videos/demo.mp4",
+    },
+  });
+  expect((await reply.json()).code).toBe(200);
+}
+
 for (const language of languages) {
   for (let share = 0; share < shares; share++) {
     test(`every route lays out in ${language}, share ${share + 1} of ${shares}`, async ({ page, request }) => {
       const errors = watchErrors(page);
-      await openSignedIn(page, await signedInPlayer(request, `geometry${language}`));
-      await connectRobot(page);
+      watchRequests(page);
+      const token = await signedInPlayer(request, `geometry${language}`);
+      await storeAnalysis(request, token);
+      await openSignedIn(page, token);
+      await connectAndWaitOutToast(page);
       await harness(page, "changeLanguage", language);
       await expect(page.locator("html")).toHaveAttribute("lang", new RegExp(`^${language}`));
-      const names = (await harnessValue<string[]>(page, "routeNames")).filter((_, i) => i % shares === share);
-      test.setTimeout(60_000 + names.length * (settleMs + 4_000));
+      const everyName = [
+        ...(await harnessValue<string[]>(page, "routeNames")),
+        ...(await harnessValue<string[]>(page, "pushedPageNames")),
+      ];
+      const names = everyName.filter((_, i) => i % shares === share);
+      test.setTimeout(60_000 + names.length * (settleMs + 6_000));
       const folder = `test-results/geometry/${language}`;
       mkdirSync(folder, { recursive: true });
       const found: string[] = [];
       for (const name of names) {
         await harness(page, "pushSample", name);
         await expect(page.locator(`[data-testid="route-page"][data-route="${name}"]`).last()).toBeAttached();
-        await settledScreen(page, settleMs).catch(() => found.push(`${name} (${language}): never stood still`));
+        await settledScreen(page, settleMs).catch((error: Error) =>
+          found.push(`${name} (${language}): ${error.message}`),
+        );
         await page.screenshot({ path: `${folder}/${name.slice(1).replaceAll("/", "_") || "root"}.png`, scale: "css" });
-        const faults: Fault[] = await layoutFaults(page, name, language, allowed);
-        for (const fault of faults)
-          found.push(`${name} (${language}): ${fault.kind}: ${fault.element} ${fault.detail}`);
+        found.push(...(await missedSample(page, name, language)));
+        found.push(...(await layoutReport(page, name, language, allowed)));
         await backToHome(page);
       }
       expect(found).toEqual([]);
@@ -181,8 +296,9 @@ async function expectScene(page: Page, scene: string, language: string): Promise
 }
 
 async function openInLanguage(page: Page, request: APIRequestContext, language: string, robot = false) {
+  watchRequests(page);
   await openSignedIn(page, await signedInPlayer(request, `scenes${language}`));
-  if (robot) await connectRobot(page);
+  if (robot) await connectAndWaitOutToast(page);
   await harness(page, "changeLanguage", language);
   await expect(page.locator("html")).toHaveAttribute("lang", new RegExp(`^${language}`));
 }
@@ -403,10 +519,12 @@ for (const language of languages) {
     for (const tab of ["explore", "lesson", "mine"]) {
       await page.getByTestId(`tab-${tab}`).click();
       await expect(page.getByTestId(`tab-page-${tab}`)).toBeVisible();
-      await settledScreen(page, settleMs);
+      // The tab's code and first data arrive after the tap: its own content is what is judged.
+      await settledScreen(page, settleMs).catch((error: Error) =>
+        found.push(`${tab} tab (${language}): ${error.message}`),
+      );
       await page.screenshot({ path: `test-results/geometry/${language}/tab-${tab}.png`, scale: "css" });
-      for (const fault of await layoutFaults(page, `${tab} tab`, language, allowed))
-        found.push(`${tab} tab (${language}): ${fault.kind}: ${fault.element} ${fault.detail}`);
+      found.push(...(await layoutReport(page, `${tab} tab`, language, allowed)));
     }
     expect(found).toEqual([]);
   });

@@ -1,12 +1,13 @@
 // The asset check of `npm test`: every asset path src/ refers to (tests aside) is under public/,
 // every SVG parses, every Lottie file has what lottie-web reads, and each PNG drawn from art/png/
-// is the render of its source as it stands now.
+// is the render of its source as it stands now; the list of pictures in several colours is current.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import { optimize } from "svgo";
 import { HOLE, sameBuiltPath, scanSource } from "./assetRefs.mjs";
 import { BUILT_PATHS } from "./builtPaths.mjs";
+import { listProblem } from "./pictureColours.mjs";
 import { renderPng } from "./renderPngs.mjs";
 
 const ASSET_LITERAL = /\.(svg|png|json)$/;
@@ -204,6 +205,8 @@ export function report({ missing, problems, referenced }) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const result = checkAssets(process.cwd());
+  const stale = listProblem(process.cwd());
+  if (stale) result.problems.push(stale);
   console.log(report(result));
   process.exit(result.missing.length > 0 || result.problems.length > 0 ? 1 : 0);
 }

@@ -15,8 +15,10 @@ import { navigator } from "../core/Navigator";
 import { changeLanguage, translateText } from "../i18n/TranslationLoader";
 import { appLog } from "../lib/AppLog";
 import { loadFeedbackHarness } from "../mine";
+import { apiClient } from "../net/ApiClient";
 import { platform } from "../platform/Platform";
 import { installVideoToolsHarness } from "../platform/web/videoToolsHarness";
+import { StorageController } from "../storage/StorageController";
 import { AppRoutes } from "./AppRoutes";
 
 /** Whether the harness's broken page still throws; a test heals it to see a retry work. */
@@ -36,15 +38,15 @@ async function sampleArguments(name: string): Promise<unknown> {
     case "/app_web":
       return { url: `${location.origin}/assets/test/web_page.html`, title: translateText("privacyPolicy") };
     case "/aicoach/ai_analysis":
-      return { origin: "history", recordId: 1 };
+      return storedAnalysis();
     case "/robot/notification":
-      return 1;
+      // The device tab, holding the message a robot's feeding error leaves.
+      await leaveFeedingError();
+      return "device";
     case "/robot/notification/detail": {
-      // The message a robot's feeding error leaves in the message box, as the message list opens it.
-      const { RobotController, RobotNotificationController } = await import("../device");
-      container
-        .tryFind(RobotController)
-        ?.addErrorNotification(10000101, "checkTurntableMotor", "feedingMechanismError");
+      // That message, as the message list opens it.
+      const { RobotNotificationController } = await import("../device");
+      await leaveFeedingError();
       return container.tryFind(RobotNotificationController)?.state.deviceMessages.at(-1);
     }
     case "/robot/device_management/widget/robot_settings":
@@ -52,6 +54,52 @@ async function sampleArguments(name: string): Promise<unknown> {
     default:
       return undefined;
   }
+}
+
+/** Leaves the message a robot's feeding error leaves in the message box. */
+async function leaveFeedingError(): Promise<void> {
+  const { RobotController } = await import("../device");
+  container.tryFind(RobotController)?.addErrorNotification(10000101, "checkTurntableMotor", "feedingMechanismError");
+}
+
+/**
+ * The signed-in player's newest stored analysis, as the history list opens it: the result page
+ * with its gauge, sections and pager. A player with none gets the page's no-data card.
+ */
+async function storedAnalysis(): Promise<unknown> {
+  const storage = container.tryFind(StorageController);
+  const userId = storage?.user?.id ?? storage?.getUserInfo().id;
+  const reply = await apiClient.get("/api/v1/ai-coach/analysis-record", {
+    queryParameters: { userId, type: 1 },
+    showLoading: false,
+  });
+  const records = (reply.data as { records?: { id?: unknown; data?: unknown }[] } | undefined)?.records;
+  const record = reply.code === 200 ? records?.[0] : undefined;
+  if (typeof record?.id !== "number") return { origin: "history" };
+  return { origin: "history", recordId: record.id, resultData: record.data };
+}
+
+/** The pages the custom training page pushes, by the button of its empty state that opens each. */
+const PUSHED_PAGES: Record<string, string> = {
+  "/NewTrainingPage": "empty-from-preset",
+  "/TrainingTemplatesPage": "empty-from-template",
+};
+
+/** Opens a page the custom training page pushes the way a player with no collections does: by its button. */
+async function visitPushedPage(name: string): Promise<void> {
+  const button = PUSHED_PAGES[name];
+  if (!button) throw new Error(`no pushed page ${name}`);
+  void navigator.push("/robot/play/custom");
+  for (let waited = 0; waited < 10_000; waited += 100) {
+    const pages = document.querySelectorAll('[data-testid="route-page"][data-route="/robot/play/custom"]');
+    const found = pages[pages.length - 1]?.querySelector<HTMLElement>(`[data-testid="${button}"]`);
+    if (found) {
+      found.click();
+      return;
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`${name}: the custom training page showed no ${button}`);
 }
 
 /** Every line of the app log so far, newest file first. */
@@ -100,8 +148,11 @@ export function installE2eHarness(target: Record<string, unknown> = window as un
       showModalSheet(<ClosableBottomSheet title={translateText(title)} body={translateText(body)} />),
     push: (name: string, args?: unknown) => navigator.push(name, args),
     routeNames: () => AppRoutes.map((route) => route.name),
-    /** Opens a route with its sample arguments. */
-    pushSample: async (name: string) => navigator.push(name, await sampleArguments(name)),
+    /** The pages no route names that pages push themselves, opened by `pushSample` too. */
+    pushedPageNames: () => Object.keys(PUSHED_PAGES),
+    /** Opens a route with its sample arguments, or a pushed page the way its page opens it. */
+    pushSample: async (name: string) =>
+      name in PUSHED_PAGES ? visitPushedPage(name) : navigator.push(name, await sampleArguments(name)),
     back: (result?: unknown) => navigator.back(result),
     routes: () => navigator.entries.map((entry) => entry.name),
     /** What a long session may leave behind: registered services, the route stack and the overlays. */
