@@ -6,28 +6,60 @@ import { sh, sr, sw } from "./screenScale";
 import { showToast } from "./toast";
 import { appText } from "./viewKit";
 
-/** A small "coming soon" label over the top-right corner of its child. */
-export function ComingSoonTag({ children }: { children?: ReactNode }) {
+/** Where the label stands: over the child's top-right corner, or after it on the same line. */
+export type ComingSoonTagPlacement = "corner" | "beside";
+
+function tagLabel(placement: ComingSoonTagPlacement): ReactNode {
   return (
-    <div className={styles.tagHost}>
-      {children}
-      <div
-        className={styles.tag}
-        data-testid="coming-soon-tag"
-        style={{ padding: `${sh(4)} ${sw(10)}`, borderRadius: sr(14) }}
-      >
-        {appText(tr("comingSoon"), {
-          style: { color: AppColors.white, fontSize: 10, fontWeight: 700 },
-          maxLines: 1,
-          overflow: "ellipsis",
-        })}
+    <div
+      className={placement === "corner" ? styles.tag : styles.tagBeside}
+      data-testid="coming-soon-tag"
+      style={{ padding: `${sh(4)} ${sw(10)}`, borderRadius: sr(14) }}
+    >
+      {appText(tr("comingSoon"), {
+        style: { color: AppColors.white, fontSize: 10, fontWeight: 700 },
+        maxLines: 1,
+        overflow: "ellipsis",
+      })}
+    </div>
+  );
+}
+
+/** A small "coming soon" label over the top-right corner of its child, or beside it on one line. */
+export function ComingSoonTag({
+  children,
+  placement = "corner",
+}: {
+  children?: ReactNode;
+  placement?: ComingSoonTagPlacement;
+}) {
+  if (placement === "corner") {
+    return (
+      <div className={styles.tagHost}>
+        {children}
+        {tagLabel(placement)}
       </div>
+    );
+  }
+  return (
+    <div className={styles.besideHost} style={{ gap: sw(8) }}>
+      <div className={styles.besideChild}>{children}</div>
+      {tagLabel(placement)}
     </div>
   );
 }
 
 /** A feature that is not available yet: greyed, veiled, tagged; a tap anywhere only says so. */
-export function ComingSoonOverlay({ children, testId = "coming-soon" }: { children?: ReactNode; testId?: string }) {
+export function ComingSoonOverlay({
+  children,
+  testId = "coming-soon",
+  tagPlacement = "corner",
+}: {
+  children?: ReactNode;
+  testId?: string;
+  /** "beside" for a one-line child whose end the label would cover. */
+  tagPlacement?: ComingSoonTagPlacement;
+}) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: the overlay wraps arbitrary content, buttons included
     <div
@@ -44,7 +76,7 @@ export function ComingSoonOverlay({ children, testId = "coming-soon" }: { childr
         if (event.key === "Enter" || event.key === " ") showToast(tr("comingSoon"));
       }}
     >
-      <ComingSoonTag>
+      <ComingSoonTag placement={tagPlacement}>
         <div className={styles.clip} style={{ borderRadius: sr(16) }}>
           <div className={styles.greyed} inert>
             {children}

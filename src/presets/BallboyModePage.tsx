@@ -29,14 +29,18 @@ export function BallboyModePage({ controller: given }: { controller?: PresetCont
       <div style={{ height: sh(16) }} />
       {presetSheetHeader(tr("ballboyMode"))}
       <div style={{ height: sh(8) }} />
-      {svgIcon(ballboyPicture(state.currentBallboySideIndex, state.currentScenarioSelectionIndex), {
-        width: "100%",
-        testId: "ballboy-picture",
-      })}
+      <div className={styles.ballboyPicture} style={{ minHeight: sh(128) }}>
+        {svgIcon(ballboyPicture(state.currentBallboySideIndex, state.currentScenarioSelectionIndex), {
+          width: "100%",
+          height: "100%",
+          fit: "contain",
+          testId: "ballboy-picture",
+        })}
+      </div>
       <div className={styles.tips} style={{ fontSize: sf(12), padding: `${sh(16)} ${sw(16)}` }}>
         {tr("ballBoyModeTips")}
       </div>
-      <div className={styles.card} style={{ margin: `0 ${sw(16)}`, padding: sw(16) }}>
+      <div className={`${styles.card} ${styles.ballboyCard}`} style={{ margin: `0 ${sw(16)}`, padding: sw(16) }}>
         <div className={styles.scroll}>
           {choiceRow(
             ["serveAssistance", "rallyAssistance"],

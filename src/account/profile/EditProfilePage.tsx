@@ -62,9 +62,14 @@ export function EditProfilePage() {
               {svgIcon(CAMERA, { width: sw(14), height: sw(14) })}
             </span>
           </span>
-          <span style={{ marginTop: sh(6) }}>{appText(tr("avatar"), { style: { ...white, fontSize: 13 } })}</span>
+          <span className={styles.scrim} style={{ marginTop: sh(6), padding: `${sh(2)} ${sw(8)}` }}>
+            {appText(tr("avatar"), { style: { ...white, fontSize: 13 } })}
+          </span>
         </button>
-        <div className={styles.hint} style={{ right: sw(16), bottom: sh(20) }}>
+        <div
+          className={`${styles.hint} ${styles.scrim}`}
+          style={{ right: sw(16), bottom: sh(20), padding: `${sh(2)} ${sw(8)}` }}
+        >
           {appText(tr("tapChangeCharacter"), { style: { ...white, fontSize: 12 } })}
         </div>
       </div>

@@ -47,8 +47,9 @@ export function PublicDisplayEditorPage({
 /** A row that shows where a choice would go; it opens nothing. */
 export function PlaceholderRow({ labelKey, hintKey }: { labelKey: TranslationKey; hintKey: TranslationKey }) {
   return (
-    <div className={styles.row} style={{ padding: `${sh(16)} ${sw(16)}`, cursor: "default" }}>
-      <span className={styles.rowLabel} style={{ width: sw(104) }}>
+    <div className={styles.row} style={{ padding: `${sh(16)} ${sw(16)}`, gap: sw(12), cursor: "default" }}>
+      {/* A label word longer than its column ("Établissement") widens the column instead of running on. */}
+      <span className={styles.rowLabel} style={{ width: sw(104), minWidth: "min-content" }}>
         {appText(tr(labelKey), { style: { fontSize: 15 } })}
       </span>
       <span className={styles.rowValue}>

@@ -3,7 +3,7 @@ import { buildAppBar } from "../../common/appBars";
 import { AppColors, withOpacity } from "../../common/colors";
 import { PageScaffold } from "../../common/PageScaffold";
 import { SlidingSegmentedControl } from "../../common/SlidingSegmentedControl";
-import { sh, sr, sw } from "../../common/screenScale";
+import { sf, sh, sr, sw } from "../../common/screenScale";
 import { appText, svgIcon } from "../../common/viewKit";
 import { container } from "../../core/container";
 import { useController, usePageController } from "../../core/hooks";
@@ -135,17 +135,21 @@ export function AnalysisHistoryPage() {
           padding: `${sh(8)} ${sw(16)}`,
         }}
       >
-        <SlidingSegmentedControl
-          selectedIndex={tabIndex}
-          labels={tabs as readonly TranslationKey[]}
-          onChanged={(index) => void controller.selectHistoryTab(index)}
-          reservedWidth="0px"
-          trackColor={withOpacity("#787880", 0.12)}
-          unselectedLabelColor={AppColors.text}
-          selectedLabelColor={AppColors.text}
-          indicatorColor={AppColors.white}
-          testId="analysis-history-tabs"
-        />
+        {/* A smaller type than the page's keeps the longest French tab on one line. */}
+        <div style={{ fontSize: sf(14) }}>
+          <SlidingSegmentedControl
+            selectedIndex={tabIndex}
+            labels={tabs as readonly TranslationKey[]}
+            onChanged={(index) => void controller.selectHistoryTab(index)}
+            reservedWidth="0px"
+            trackColor={withOpacity("#787880", 0.12)}
+            unselectedLabelColor={AppColors.text}
+            selectedLabelColor={AppColors.text}
+            indicatorColor={AppColors.white}
+            segmentWidths="label"
+            testId="analysis-history-tabs"
+          />
+        </div>
         <HistoryBody controller={controller} />
       </div>
     </PageScaffold>

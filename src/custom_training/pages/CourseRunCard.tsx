@@ -122,10 +122,15 @@ export function CourseRunCard({ controller: given, diagram }: CourseRunCardProps
             <span className={styles.avatar} style={{ width: sw(24), height: sw(24) }}>
               <ServerImage address={collection.userHeadIcon} testId="run-card-avatar-picture" />
             </span>
-            <span className={`${styles.ellipsis} ${styles.authorName}`}>{`${collection.userName} | `}</span>
+            <span className={`${styles.ellipsis} ${styles.authorName}`}>{collection.userName}</span>
+            <span className={styles.authorSeparator}>|</span>
           </>
         )}
-        <span className={styles.ellipsis} data-testid="run-card-title">
+        <span
+          className={`${styles.ellipsis} ${styles.runName}`}
+          style={{ maxWidth: collection.userName ? `calc(100% - ${sw(24)} - 3 * ${sw(8)} - 3em)` : "100%" }}
+          data-testid="run-card-title"
+        >
           {collection.collectionName}
         </span>
       </div>

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { buildPlainAppBar } from "../../common/appBars";
 import { AppColors, withOpacity } from "../../common/colors";
 import { SlidingSegmentedControl } from "../../common/SlidingSegmentedControl";
@@ -109,7 +109,7 @@ export function buildBattleHeader(
         })}
       </div>
       <div style={{ height: sh(8) }} />
-      <div className={styles.headerRow}>
+      <div className={styles.headerRow} style={{ "--player-min": sw(64) } as CSSProperties}>
         {buildPlayerColumn(record?.myAvatar, record?.myUsername, "battle-header-me")}
         <span style={{ width: sw(16) }} />
         {score(figures.myScore, "battle-header-my-score")}
@@ -130,17 +130,17 @@ export function buildBattleHeader(
   );
 }
 
-/** A player's picture over the name; without a name the space under the picture stays empty. */
+/** A player's picture over the name, as wide as the header gives it; without a name the space under the picture stays empty. */
 export function buildPlayerColumn(
   avatar: string | null | undefined,
   name: string | null | undefined,
   testId: string,
 ): ReactNode {
   return (
-    <div className={styles.player} style={{ width: sw(64) }} data-testid={testId}>
+    <div className={styles.player} data-testid={testId}>
       <PlayerAvatar address={avatar} width={sw(32)} height={sh(32)} testId={`${testId}-avatar`} />
       {name ? (
-        <div style={{ marginTop: sh(4), width: sw(64) }}>
+        <div style={{ marginTop: sh(4), width: "100%" }}>
           {appText(name, {
             style: { color: WHITE_60, fontSize: 12, fontWeight: 500 },
             maxLines: 1,
