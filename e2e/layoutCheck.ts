@@ -27,7 +27,7 @@ export interface Fault {
 }
 
 /**
- * One fault a page asks for or one left for later: one element by its exact test id on one route
+ * One fault a page asks for: one element by its exact test id on one route
  * or scene, in the languages named (all three when none), with the reason in words.
  */
 export interface Allowed {
@@ -36,8 +36,6 @@ export interface Allowed {
   testId: string;
   languages?: readonly string[];
   why: string;
-  /** Why the fault comes and goes between runs; such an entry may match nothing. */
-  unsteady?: string;
 }
 
 /** What the page cannot know by itself: which pictures have several colours, which texts are English only. */
@@ -293,17 +291,17 @@ function findFaults(facts: Facts): Fault[] {
           const cy = clips(outer, "y") && !scrolls(outer, "y");
           if (cx || cy) {
             const b = up.getBoundingClientRect();
-            // A clipping box slid out of view, or folded to nothing, shows nothing to cut.
-            const boxShown = showsOnScreen(visibleRect(up, b, layer)) && b.height > 1;
-            const cut =
-              boxShown &&
-              lines.some((line) => {
-                const besideX = line.right > b.left && line.left < b.right;
-                const besideY = line.bottom > b.top && line.top < b.bottom;
-                const pastX = cx && (line.left < b.left - 1 || line.right > b.right + 1);
-                const pastY = cy && (line.top < b.top - 2 || line.bottom > b.bottom + 2);
-                return (besideX && besideY && (pastX || pastY)) || (besideX && pastY && !wheel);
-              });
+            // A clipping box slid out of view, or folded to nothing, shows nothing to cut; nor do the
+            // boxes around it, whose view of the text goes through it (a row below the fold is judged
+            // once scrolled to).
+            if (!showsOnScreen(visibleRect(up, b, layer)) || b.height <= 1) break;
+            const cut = lines.some((line) => {
+              const besideX = line.right > b.left && line.left < b.right;
+              const besideY = line.bottom > b.top && line.top < b.bottom;
+              const pastX = cx && (line.left < b.left - 1 || line.right > b.right + 1);
+              const pastY = cy && (line.top < b.top - 2 || line.bottom > b.bottom + 2);
+              return (besideX && besideY && (pastX || pastY)) || (besideX && pastY && !wheel);
+            });
             if (cut) {
               const ellipsis =
                 outer.textOverflow === "ellipsis" || (outer.webkitLineClamp !== "none" && outer.webkitLineClamp !== "");
@@ -473,7 +471,7 @@ export async function layoutFaults(
     if (entry) used.add(entry);
     return !entry;
   });
-  return { faults, unused: applies.filter((entry) => !used.has(entry) && !entry.unsteady) };
+  return { faults, unused: applies.filter((entry) => !used.has(entry)) };
 }
 
 /** One line per fault and per allow entry of this screen that matched nothing, naming route and language. */
