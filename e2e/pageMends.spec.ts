@@ -246,7 +246,7 @@ for (const language of ["en", "zh", "fr"] as const) {
     await topPage(page).getByTestId("back-button").click();
     await topPage(page).getByTestId("back-button").click();
 
-    // The AI result: the coming-soon tag beside the drill line, whole inside its card.
+    // The AI result: the coming-soon tag above the drill line's end, whole inside its card; the line keeps its width.
     await analyseDemo(page);
     const issue = topPage(page).getByTestId("issue-card").first();
     await issue.scrollIntoViewIfNeeded();
@@ -256,9 +256,9 @@ for (const language of ["en", "zh", "fr"] as const) {
     const [tagBox, drillBox] = [await box(tag), await box(drill)];
     expect.soft(overlaps(tagBox, drillBox)).toBe(false);
     expect.soft(overlaps(tagBox, await box(issue.getByTestId("drill-label")))).toBe(false);
-    // Beside it: on the drill line's height, not above or below it.
-    expect.soft(tagBox.y).toBeGreaterThanOrEqual(drillBox.y);
-    expect.soft(tagBox.y + tagBox.height).toBeLessThanOrEqual(drillBox.y + drillBox.height);
+    expect.soft(tagBox.y + tagBox.height).toBeLessThanOrEqual(drillBox.y);
+    expect.soft(Math.abs(tagBox.x + tagBox.width - (drillBox.x + drillBox.width))).toBeLessThan(2);
+    expect.soft(drillBox.width).toBeGreaterThan((await box(issue)).width * 0.8);
     expect.soft(inside(tagBox, await box(issue))).toBe(true);
     expect.soft(tagBox.x + tagBox.width).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
     await shot("6-ai-result");

@@ -6,13 +6,16 @@ import { sh, sr, sw } from "./screenScale";
 import { showToast } from "./toast";
 import { appText } from "./viewKit";
 
-/** Where the label stands: over the child's top-right corner, or after it on the same line. */
-export type ComingSoonTagPlacement = "corner" | "beside";
+/**
+ * Where the label stands: over the child's top-right corner, or on a line of its own just above
+ * the child's right end, where it covers none of a one-line child's text.
+ */
+export type ComingSoonTagPlacement = "corner" | "above";
 
 function tagLabel(placement: ComingSoonTagPlacement): ReactNode {
   return (
     <div
-      className={placement === "corner" ? styles.tag : styles.tagBeside}
+      className={placement === "corner" ? styles.tag : styles.tagAbove}
       data-testid="coming-soon-tag"
       style={{ padding: `${sh(4)} ${sw(10)}`, borderRadius: sr(14) }}
     >
@@ -25,7 +28,7 @@ function tagLabel(placement: ComingSoonTagPlacement): ReactNode {
   );
 }
 
-/** A small "coming soon" label over the top-right corner of its child, or beside it on one line. */
+/** A small "coming soon" label over the top-right corner of its child, or above its right end. */
 export function ComingSoonTag({
   children,
   placement = "corner",
@@ -42,9 +45,9 @@ export function ComingSoonTag({
     );
   }
   return (
-    <div className={styles.besideHost} style={{ gap: sw(8) }}>
-      <div className={styles.besideChild}>{children}</div>
+    <div className={styles.aboveHost} style={{ gap: sh(6) }}>
       {tagLabel(placement)}
+      {children}
     </div>
   );
 }
@@ -57,7 +60,7 @@ export function ComingSoonOverlay({
 }: {
   children?: ReactNode;
   testId?: string;
-  /** "beside" for a one-line child whose end the label would cover. */
+  /** "above" for a one-line child whose end the label would cover. */
   tagPlacement?: ComingSoonTagPlacement;
 }) {
   return (

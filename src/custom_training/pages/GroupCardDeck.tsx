@@ -118,6 +118,7 @@ function GroupCard({
           labels={controller.state.speedSpinTabKeys}
           onChanged={(value) => change(() => (controller.state.speedSpinTabIndex = value))}
           reservedWidth={sw(72)}
+          segmentWidths="label"
           testId="speed-spin-switch"
         />
       )}

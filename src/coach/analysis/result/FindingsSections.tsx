@@ -151,7 +151,7 @@ export function IssueCard({ issue, training }: { issue: AnalysisIssue; training:
           text={issue.technicalAdvice}
         />
         <div style={{ flex: 1, minHeight: sh(12) }} />
-        <ComingSoonOverlay testId="drill-button-coming-soon" tagPlacement="beside">
+        <ComingSoonOverlay testId="drill-button-coming-soon" tagPlacement="above">
           <DrillButton training={training} />
         </ComingSoonOverlay>
       </div>
