@@ -71,7 +71,10 @@ export async function bindSimRobot(page: Page): Promise<void> {
   const seen = toastSeen(page, text("connectSuccess"));
   await page.getByTestId("device-tile").first().click();
   expect(await seen, "the connect toast").toBe(true);
-  const activation = page.getByTestId("confirm-dialog");
+  // The activation only: a firmware offer, a confirmation too, may follow the binding at once.
+  const activation = page
+    .getByTestId("confirm-dialog")
+    .filter({ has: page.getByTestId("dialog-title").filter({ hasText: text("activationConfirmTitle") }) });
   const deviceId = () => page.evaluate(() => localStorage.getItem("q9.pref.DEVICE_ID"));
   await expect
     .poll(async () => (await activation.count()) > 0 || (await deviceId()) !== null, { timeout: 15_000 })
