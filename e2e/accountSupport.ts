@@ -6,8 +6,19 @@ import { encodePasswordForTransport, makeRequestSign } from "../src/account/requ
 const PASSWORD = "court-pass-2";
 let accounts = 0;
 
+const tables = new Map<string, Record<string, string>>();
+
+/** A language file's texts by key, read once. */
 export function languageTable(code: "en" | "fr" | "zh"): Record<string, string> {
-  return JSON.parse(readFileSync(join(process.cwd(), `public/assets/language/${code}.json`), "utf8"));
+  let table = tables.get(code);
+  if (!table) {
+    table = JSON.parse(readFileSync(join(process.cwd(), `public/assets/language/${code}.json`), "utf8")) as Record<
+      string,
+      string
+    >;
+    tables.set(code, table);
+  }
+  return table;
 }
 
 export interface SignedInAccount {
@@ -17,9 +28,12 @@ export interface SignedInAccount {
   user: Record<string, unknown>;
 }
 
-/** A new account with its playing hand chosen, signed in through the API. */
-export async function signedInAccount(request: APIRequestContext, prefix: string): Promise<SignedInAccount> {
-  const email = `${prefix}-${Date.now()}-${process.pid}-${++accounts}@quelm.test`;
+/** A new account with its playing hand chosen, signed in through the API; its address is made from `prefix` unless given. */
+export async function signedInAccount(
+  request: APIRequestContext,
+  prefix: string,
+  email = `${prefix}-${Date.now()}-${process.pid}-${++accounts}@quelm.test`,
+): Promise<SignedInAccount> {
   const created = await request.post("/api/v1/__harness/accounts", { data: { email, password: PASSWORD } });
   expect((await created.json()).code).toBe(200);
   const encoded = encodePasswordForTransport(PASSWORD);

@@ -1,12 +1,16 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { expectRoute } from "./accountSupport";
-import { connectRobot, messagesOf, simRunner } from "./robotSupport";
+import {
+  connectRobot,
+  FIRMWARE_ROUTE,
+  firmwareReleaseOffers,
+  followFirmwareAlert,
+  messagesOf,
+  simRunner,
+} from "./robotSupport";
 import { openSignedIn, preference, shownDialog, signedInPlayer, text, topPage, watchErrors } from "./support";
 
 const FILE_TRANSFER = 1001;
-const FIRMWARE_ROUTE = "/robot/device_management/firmware_update";
-/** The simulated robot's product; it runs code 100 until it installs the release. */
-const SIM_PRODUCT_ID = 2;
+/** The version code of the release offered; the simulated robot runs 100 until it installs it. */
 const NEW_CODE = 110;
 
 interface FirmwareControls {
@@ -18,33 +22,13 @@ interface FirmwareControls {
 }
 const sim = simRunner<FirmwareControls>();
 
-const added: string[] = [];
-
-async function addFirmwareRelease(request: APIRequestContext, data: Record<string, unknown>) {
-  const reply = await request.post("/api/v1/__harness/firmware-releases", {
-    data: { productId: SIM_PRODUCT_ID, version: "1.1.0", versionCode: NEW_CODE, ...data },
-  });
-  const body = await reply.json();
-  expect(body.code).toBe(200);
-  added.push(`/api/v1/__harness/firmware-releases/${body.data.id}`);
-}
-
-test.afterEach(async ({ request }) => {
-  for (const path of added.splice(0)) expect((await (await request.delete(path)).json()).code).toBe(200);
-});
+const addFirmwareRelease = firmwareReleaseOffers();
 
 /** Signs in, connects the robot and follows the compulsory-update alert to the firmware page. */
 async function openFromAlert(page: Page, request: APIRequestContext, prefix: string) {
-  const token = await signedInPlayer(request, prefix);
-  await openSignedIn(page, token);
+  await openSignedIn(page, await signedInPlayer(request, prefix));
   await connectRobot(page);
-  const alert = shownDialog(page, "alert-dialog");
-  await expect(alert.getByTestId("dialog-title")).toHaveText(`V1.1.0 ${text("firmwareUpdate")}`);
-  await alert.getByTestId("dialog-confirm").click();
-  await expectRoute(page, FIRMWARE_ROUTE);
-  const firmware = topPage(page);
-  await expect(firmware.getByTestId("firmware-new-card")).toBeVisible();
-  return firmware;
+  return followFirmwareAlert(page);
 }
 
 async function dismissTips(page: Page, key: string) {

@@ -1,7 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { encodePasswordForTransport, makeRequestSign } from "../src/account/requestSign";
 import { readPng } from "../src/platform/pngTestSupport";
-import { languageTable, openSignedIn, push, type SignedInAccount } from "./accountSupport";
+import { languageTable, openSignedIn, push, type SignedInAccount, signedInAccount } from "./accountSupport";
 import { bindRobotTo, openSignedIn as openWithToken, playerAccount, settled, topPage, watchErrors } from "./support";
 
 const LANGUAGES = ["en", "zh", "fr"] as const;
@@ -149,25 +148,11 @@ let accounts = 0;
 
 /** A signed-in account whose e-mail address has exactly `length` characters. */
 async function accountWithEmailOf(request: APIRequestContext, length: number): Promise<SignedInAccount> {
-  const password = "court-pass-3";
   const unique = `${Date.now().toString(36)}.${process.pid}.${++accounts}`;
   const domain = "@quelm.test";
   const email = `${unique}${"m".repeat(Math.max(0, length - unique.length - domain.length))}${domain}`;
   expect(email).toHaveLength(length);
-  expect((await (await request.post("/api/v1/__harness/accounts", { data: { email, password } })).json()).code).toBe(
-    200,
-  );
-  const encoded = encodePasswordForTransport(password);
-  const login = await request.post("/api/v1/user/login", {
-    data: { email, password: encoded },
-    headers: { Sign: await makeRequestSign(encoded) },
-  });
-  const token = (await login.json()).data.access_token as string;
-  const profile = await (
-    await request.put("/api/v1/user/info", { data: { dominantRightHand: true }, headers: { Authorization: token } })
-  ).json();
-  expect(profile.code).toBe(200);
-  return { email, password, token, user: profile.data };
+  return signedInAccount(request, "", email);
 }
 
 const ROW_HEIGHT = 48;

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, type Request } from "@playwright/test";
+import { languageTable } from "./accountSupport";
 
 /** What is wrong with one element of a laid-out screen. */
 export type FaultKind =
@@ -47,7 +48,7 @@ interface Facts {
 const root = process.cwd();
 const readJson = (path: string) => JSON.parse(readFileSync(join(root, path), "utf8"));
 const MULTI_COLOUR: readonly string[] = readJson("scripts/assets/multiColourPictures.json");
-const LANGUAGE_TEXTS = (code: string) => Object.values(readJson(`public/assets/language/${code}.json`) as object);
+const LANGUAGE_TEXTS = (code: "en" | "fr" | "zh") => Object.values(languageTable(code));
 
 /**
  * Texts the zh and fr screens show in English on purpose, by their text: names of things that

@@ -1,6 +1,5 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { languageTable } from "./accountSupport";
 import { connectRobot } from "./robotSupport";
 import { analyseDemo } from "./sharedRoads";
 import { harnessPush, openSignedIn, playerAccount, settled, shownDialog, topPage, watchErrors } from "./support";
@@ -82,9 +81,8 @@ async function shotWith(page: Page, locator: Locator, css: string, clip: Box): P
 }
 
 /** The app's text of a translation key in a language. */
-function say(language: string, key: string): string {
-  const file = join(process.cwd(), `public/assets/language/${language}.json`);
-  return (JSON.parse(readFileSync(file, "utf8")) as Record<string, string>)[key] ?? key;
+function say(language: "en" | "fr" | "zh", key: string): string {
+  return languageTable(language)[key] ?? key;
 }
 
 /**

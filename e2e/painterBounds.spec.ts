@@ -1,6 +1,5 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { languageTable } from "./accountSupport";
 import { analyseDemo } from "./sharedRoads";
 import { openSignedIn, settled, signedInPlayer, topPage } from "./support";
 
@@ -179,12 +178,6 @@ const SIZES = [
 const GAUGE_LABEL_KEYS = ["preparation", "timing", "followThrough", "stability", "racketFace", "kineticChain"];
 /** The AI coach tab offers the analysis once a robot is stored; an empty id counts and connects nothing. */
 const WITH_ROBOT = { prefs: { BLE_DEVICE_REMOTE_ID: "" } };
-const labels: Record<string, Record<string, string>> = Object.fromEntries(
-  LANGUAGES.map((code) => [
-    code,
-    JSON.parse(readFileSync(join(process.cwd(), `public/assets/language/${code}.json`), "utf8")),
-  ]),
-);
 
 /** Every size on the page on top, in its language: the gauge's texts cut at the screen's edges, by page, size and language. */
 async function gaugeTextsCut(
@@ -201,7 +194,7 @@ async function gaugeTextsCut(
     await gauge.scrollIntoViewIfNeeded();
     await settled(gauge);
     // Painted in this language at this size: the canvases' pixels match their boxes, and the names are there.
-    const names = GAUGE_LABEL_KEYS.map((key) => labels[language][key]);
+    const names = GAUGE_LABEL_KEYS.map((key) => languageTable(language)[key]);
     await expect
       .poll(async () => {
         const { sized, texts } = await gauge.evaluate(textsOffScreen);

@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page } from "@playwright/test";
-import { type OpenOptions, shownDialog, shownOverlay, text } from "./support";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { expectRoute } from "./accountSupport";
+import { type OpenOptions, shownDialog, shownOverlay, text, topPage } from "./support";
 
 /**
  * A typed runner for the simulated robot's controls (`window.__q9Sim` in the sim build). The function
@@ -166,4 +167,38 @@ export async function startSweepRun(page: Page, cycles: string): Promise<void> {
   await settings.getByTestId("preset-settings-footer").getByTestId("start-button").click();
   await slideRobotDialog(page, "standClear");
   await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 15_000 });
+}
+
+/** The simulated robot's product; it runs version code 100 until it installs a release. */
+export const SIM_PRODUCT_ID = 2;
+export const FIRMWARE_ROUTE = "/robot/device_management/firmware_update";
+
+/**
+ * For the tests of the file that calls it: offers the simulated robot firmware release 1.1.0
+ * (code 110) through the harness, `data` over those fields; each offer goes after its test.
+ */
+export function firmwareReleaseOffers(): (request: APIRequestContext, data?: Record<string, unknown>) => Promise<void> {
+  const added: string[] = [];
+  test.afterEach(async ({ request }) => {
+    for (const path of added.splice(0)) expect((await (await request.delete(path)).json()).code).toBe(200);
+  });
+  return async (request, data = {}) => {
+    const reply = await request.post("/api/v1/__harness/firmware-releases", {
+      data: { productId: SIM_PRODUCT_ID, version: "1.1.0", versionCode: 110, ...data },
+    });
+    const body = await reply.json();
+    expect(body.code).toBe(200);
+    added.push(`/api/v1/__harness/firmware-releases/${body.data.id}`);
+  };
+}
+
+/** Follows the compulsory-update alert of release 1.1.0 to the firmware page, and answers the page. */
+export async function followFirmwareAlert(page: Page): Promise<Locator> {
+  const alert = shownDialog(page, "alert-dialog");
+  await expect(alert.getByTestId("dialog-title")).toHaveText(`V1.1.0 ${text("firmwareUpdate")}`);
+  await alert.getByTestId("dialog-confirm").click();
+  await expectRoute(page, FIRMWARE_ROUTE);
+  const firmware = topPage(page);
+  await expect(firmware.getByTestId("firmware-new-card")).toBeVisible();
+  return firmware;
 }

@@ -1,28 +1,9 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { expectRoute } from "./accountSupport";
-import { connectRobot, simRunner } from "./robotSupport";
-import { openSignedIn, shownDialog, signedInPlayer, text, topPage, watchErrors } from "./support";
-
-const SIM_PRODUCT_ID = 2;
-const SIM_VERSION_CODE = 100;
-const FIRMWARE_ROUTE = "/robot/device_management/firmware_update";
+import { expect, type Page, test } from "@playwright/test";
+import { connectRobot, firmwareReleaseOffers, followFirmwareAlert, simRunner } from "./robotSupport";
+import { openSignedIn, shownDialog, signedInPlayer, text, watchErrors } from "./support";
 
 const sim = simRunner<{ setFirmwareUpdatePlan(plan: Record<string, unknown>): void }>();
-
-const added: string[] = [];
-
-async function addFirmwareRelease(request: APIRequestContext, data: Record<string, unknown>) {
-  const reply = await request.post("/api/v1/__harness/firmware-releases", {
-    data: { productId: SIM_PRODUCT_ID, version: "1.1.0", versionCode: SIM_VERSION_CODE + 10, ...data },
-  });
-  const body = await reply.json();
-  expect(body.code).toBe(200);
-  added.push(`/api/v1/__harness/firmware-releases/${body.data.id}`);
-}
-
-test.afterEach(async ({ request }) => {
-  for (const path of added.splice(0)) expect((await (await request.delete(path)).json()).code).toBe(200);
-});
+const addFirmwareRelease = firmwareReleaseOffers();
 
 interface Covering {
   /** What covered: a toast's text, or "loading" for the loading square. */
@@ -142,11 +123,7 @@ test("the end of a firmware update: the loading square and the toast clear the v
   await addFirmwareRelease(request, { forcedUpdate: true, updateLog: "Faster serves", packageSize: 256 * 1024 });
   await openSignedIn(page, await signedInPlayer(request, "toastota"));
   await connectRobot(page);
-  const alert = shownDialog(page, "alert-dialog");
-  await expect(alert.getByTestId("dialog-title")).toHaveText(`V1.1.0 ${text("firmwareUpdate")}`);
-  await alert.getByTestId("dialog-confirm").click();
-  await expectRoute(page, FIRMWARE_ROUTE);
-  const firmware = topPage(page);
+  const firmware = await followFirmwareAlert(page);
   await firmware.getByTestId("firmware-download-button").click();
   await expect(firmware.getByTestId("firmware-update-button")).toBeVisible({ timeout: 20_000 });
 

@@ -1,8 +1,10 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { expectRoute } from "./accountSupport";
 import {
   commandCount,
+  FIRMWARE_ROUTE,
   finishRunFromCard,
+  firmwareReleaseOffers,
   messagesOf,
   SHORT_COUNTDOWN,
   simRunner,
@@ -13,8 +15,6 @@ import { openSignedIn, shownDialog, shownOverlay, signedInPlayer, text, topPage,
 
 const FILE_TRANSFER = 1001;
 const HANDSHAKE = 1050;
-const FIRMWARE_ROUTE = "/robot/device_management/firmware_update";
-const SIM_PRODUCT_ID = 2;
 
 interface Controls {
   dropLink(): void;
@@ -25,20 +25,7 @@ interface Controls {
 }
 const sim = simRunner<Controls>();
 
-const added: string[] = [];
-
-async function offerRelease(request: APIRequestContext) {
-  const reply = await request.post("/api/v1/__harness/firmware-releases", {
-    data: { productId: SIM_PRODUCT_ID, version: "1.1.0", versionCode: 110, updateLog: "Quieter legs" },
-  });
-  const body = await reply.json();
-  expect(body.code).toBe(200);
-  added.push(`/api/v1/__harness/firmware-releases/${body.data.id}`);
-}
-
-test.afterEach(async ({ request }) => {
-  for (const path of added.splice(0)) expect((await (await request.delete(path)).json()).code).toBe(200);
-});
+const addFirmwareRelease = firmwareReleaseOffers();
 
 /** The firmware notice of a bind, wherever it stands. */
 const notice = (page: Page) =>
@@ -83,7 +70,7 @@ test("a link drop during a manual run keeps the card's time and brings the firmw
 }, testInfo) => {
   test.setTimeout(150_000);
   const errors = watchErrors(page);
-  await offerRelease(request);
+  await addFirmwareRelease(request, { updateLog: "Quieter legs" });
   await openSignedIn(page, await signedInPlayer(request, "otarun"), {
     prefs: { ...SHORT_COUNTDOWN.prefs, BLE_AUTO_CONNECT: true },
   });
@@ -131,7 +118,7 @@ test("the update button refuses while the robot serves, and the robot is offered
 }, testInfo) => {
   test.setTimeout(120_000);
   const errors = watchErrors(page);
-  await offerRelease(request);
+  await addFirmwareRelease(request, { updateLog: "Quieter legs" });
   await openSignedIn(page, await signedInPlayer(request, "otaserving"));
   await connectUntilNotice(page);
   await notice(page).getByTestId("dialog-confirm").click();

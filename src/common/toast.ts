@@ -6,7 +6,7 @@ import { logError } from "../lib/AppLog";
 export const TOAST_FADE_MS = 350;
 export const TOAST_FADE_OUT_AT_MS = 1500;
 export const TOAST_REMOVED_AT_MS = 1850;
-/** An alert takes this long to fade out; a toast held back by it shows once it has gone. */
+/** A dialog takes this long to fade out; a toast it held back shows once it has gone. */
 export const TOAST_AFTER_ALERT_MS = 300;
 
 /** The routes a toast must stay off: any dialog or sheet ends a shown toast when it opens. */
@@ -24,8 +24,8 @@ export interface ToastState {
 
 /**
  * At most one toast on screen; a new toast replaces the old one at once. No toast is drawn over
- * a dialog's text: a dialog opening ends the toast, and an alert holds back the toasts asked for
- * while it is open (the newest one) until it has closed.
+ * a dialog's text: a dialog opening ends the toast, and a dialog that only tells or asks holds back
+ * the toasts asked for while it is open (the newest one) until it has closed.
  */
 export class ToastManager {
   readonly current = new Observable<ToastState | undefined>(undefined);
@@ -70,7 +70,7 @@ export class ToastManager {
     };
   }
 
-  /** Shows a toast, or holds it while an alert is open; false when there is no view to show it in. */
+  /** Shows a toast, or holds it while a dialog that holds toasts is open; false when there is no view to show it in. */
   show(text: string | undefined): boolean {
     this.clear();
     if (this.hosts === 0) return false;
