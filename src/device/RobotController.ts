@@ -1161,6 +1161,8 @@ export class RobotController extends Controller implements ForcedUpdateLogHolder
     this.watchedLink = undefined;
     this.feedbackWaiter.cancelAll();
     this.dialogGeneration++;
+    // The uploader's wait for a report's own packets ends with it; a failed load has nothing to end.
+    this.reportUploader?.then((uploader) => uploader.close()).catch(() => {});
     void this.deps.manager()?.disconnect({ manual: true });
   }
 

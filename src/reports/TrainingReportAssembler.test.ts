@@ -5,6 +5,7 @@ import {
   MAX_FINISHED_REPORTS,
   MAX_PENDING_REPORTS,
   PENDING_REPORT_LIFETIME_MS,
+  REPEAT_WAIT_MS,
   TrainingReportAssembler,
   TrainingReportErrors,
 } from "./TrainingReportAssembler";
@@ -18,7 +19,8 @@ function packet(fields: MessageInitShape<typeof TrainingReportSchema> & { points
   const offset = rest.landingPointOffset ?? 0;
   return create(TrainingReportSchema, {
     reportId: 7n,
-    landingPoints: Array.from({ length: points }, (_, i) => ({ xPosition: offset + i })),
+    // The y of a point tells whose packet it came from.
+    landingPoints: Array.from({ length: points }, (_, i) => ({ xPosition: offset + i, yPosition: rest.totalShots })),
     ...rest,
   });
 }
@@ -49,6 +51,7 @@ function assembler(): { assembler: TrainingReportAssembler; clock: { now: number
 }
 
 const xs = (report: TrainingReport | undefined) => report?.landingPoints.map((p) => p.xPosition);
+const ys = (report: TrainingReport | undefined) => report?.landingPoints.map((p) => p.yPosition);
 
 describe("joining a report's packets", () => {
   it("joins a report of one packaged packet at once and marks it uploading", () => {
@@ -192,52 +195,91 @@ describe("the end of an upload", () => {
   });
 
   describe("packets under a finished id", () => {
-    /** An assembler that has uploaded report 7 of 2 + 2 points. */
-    function afterReport(): TrainingReportAssembler {
-      const { assembler: a } = assembler();
-      const [p0, p1] = packets([2, 2]);
-      a.addPacket(DEVICE, p0);
-      a.markFinished(DEVICE, a.addPacket(DEVICE, p1) as TrainingReport, true, "key-1");
-      return a;
+    /** An assembler that has uploaded report 7 of 2 + 2 points; its packets' points lie at y 100 and 101. */
+    function afterReport() {
+      const made = assembler();
+      const [p0, p1] = old();
+      made.assembler.addPacket(DEVICE, p0);
+      made.assembler.markFinished(DEVICE, made.assembler.addPacket(DEVICE, p1) as TrainingReport, true, "key-1");
+      return made;
     }
-
-    it("opens nothing for a repeat of any or all of the finished report's packets", () => {
-      const a = afterReport();
-      for (const part of [...packets([2, 2]), ...packets([2, 2]).reverse()]) {
-        expect(a.addPacket(DEVICE, part)).toBeUndefined();
-      }
-      expect(a.pendingCount).toBe(0);
-    });
+    const old = () => packets([2, 2]);
+    /** The restarted robot's report 7: the same totals, its points at y 3. */
+    const fresh = () => packets([2, 2], { totalShots: 3 });
+    const joinedDue = (a: TrainingReportAssembler) =>
+      a.joinDue().map((due) => ("report" in due ? ys(due.report) : due.error));
 
     it.each<[string, TrainingReport[], number[]]>([
       ["other totals, first packet last", packets([1, 1, 1], { totalShots: 3 }).reverse(), [0, 1, 2]],
-      ["other content at index 1 with the same totals", packets([2, 2], { totalShots: 3 }).reverse(), [0, 1, 2, 3]],
-      // The new report's last packet happens to equal the finished one's: it joins the report under way.
-      [
-        "a last packet equal to the finished one's",
-        [packets([2, 2], { totalShots: 3 })[0], packets([2, 2])[1]],
-        [0, 1, 2, 3],
-      ],
-    ])("joins a new report of %s", (_name, parts, points) => {
-      const a = afterReport();
-      a.addPacket(DEVICE, packets([2, 2])[0]);
+      ["other content at index 1 with the same totals", fresh().reverse(), [0, 1, 2, 3]],
+    ])("joins at once a new report of %s after a repeat of packet 0", (_name, parts, points) => {
+      const { assembler: a } = afterReport();
+      a.addPacket(DEVICE, old()[0]);
       for (const part of parts.slice(0, -1)) expect(a.addPacket(DEVICE, part)).toBeUndefined();
       const joined = a.addPacket(DEVICE, parts[parts.length - 1]);
       expect(xs(joined)).toEqual(points);
-      expect(joined?.totalShots).toBe(parts.find((part) => part.packetIndex === 0)?.totalShots);
+      expect(joined?.totalShots).toBe(3);
       expect(a.pendingCount).toBe(0);
     });
 
+    it("joins a report holding a possible repeat 5 s after its last packet, with the repeat as its own", () => {
+      const { assembler: a, clock } = afterReport();
+      expect(a.addPacket(DEVICE, old()[1])).toBeUndefined();
+      clock.now += 3_000;
+      expect(a.addPacket(DEVICE, fresh()[0])).toBeUndefined();
+      expect(a.nextJoinIn()).toBe(REPEAT_WAIT_MS);
+      clock.now += REPEAT_WAIT_MS - 1;
+      expect(joinedDue(a)).toEqual([]);
+      clock.now += 1;
+      expect(joinedDue(a)).toEqual([[3, 3, 101, 101]]);
+      expect([a.isUploading(DEVICE, 7n), a.pendingCount, a.nextJoinIn()]).toEqual([true, 0, undefined]);
+    });
+
+    it("takes the report's own packet in place of a possible repeat at once, and refuses nothing for a repeat", () => {
+      const { assembler: a } = afterReport();
+      const [new0, new1] = fresh();
+      const [old0, old1] = old();
+      expect(a.addPacket(DEVICE, new0)).toBeUndefined();
+      // A repeat where the report holds its own packet is let go, whatever it holds.
+      expect(a.addPacket(DEVICE, old0)).toBeUndefined();
+      expect(a.addPacket(DEVICE, old1)).toBeUndefined();
+      expect(ys(a.addPacket(DEVICE, new1))).toEqual([3, 3, 3, 3]);
+      expect(a.nextJoinIn()).toBeUndefined();
+    });
+
+    it("joins nothing of possible repeats alone, and lets them go after 300 s or for a packet of other totals", () => {
+      const { assembler: a, clock } = afterReport();
+      for (const part of [...old(), ...old().reverse()]) expect(a.addPacket(DEVICE, part)).toBeUndefined();
+      clock.now += REPEAT_WAIT_MS;
+      expect([joinedDue(a), a.nextJoinIn(), a.pendingCount]).toEqual([[], undefined, 0]);
+
+      // Held, the repeat of packet 0 would complete the new report; gone, the report waits for its own.
+      clock.now += PENDING_REPORT_LIFETIME_MS - REPEAT_WAIT_MS;
+      expect([a.addPacket(DEVICE, fresh()[1]), a.nextJoinIn()]).toEqual([undefined, undefined]);
+      expect(ys(a.addPacket(DEVICE, fresh()[0]))).toEqual([3, 3, 3, 3]);
+    });
+
+    it("holds possible repeats beside the reports under way without counting them among their limit", () => {
+      const { assembler: a } = afterReport();
+      for (let id = 1; id <= MAX_PENDING_REPORTS; id++)
+        a.addPacket(DEVICE, packets([1, 1], { reportId: 100n + BigInt(id) })[0]);
+      expect(a.addPacket(DEVICE, old()[1])).toBeUndefined();
+      expect(a.pendingCount).toBe(MAX_PENDING_REPORTS);
+      // The new report under the finished id would be a 33rd.
+      expect(() => a.addPacket(DEVICE, fresh()[0])).toThrow(TrainingReportErrors.tooManyPending);
+      expect(a.nextJoinIn()).toBeUndefined();
+    });
+
     it("tells repeats by the report that finished last under the id", () => {
-      const a = afterReport();
+      const { assembler: a } = afterReport();
       const newer = packets([1, 1, 1], { totalShots: 3 });
       a.addPacket(DEVICE, newer[0]);
       a.addPacket(DEVICE, newer[1]);
       a.markFinished(DEVICE, a.addPacket(DEVICE, newer[2]) as TrainingReport, true, "key-2");
       expect(newer.map((part) => a.addPacket(DEVICE, part))).toEqual([undefined, undefined, undefined]);
       expect(a.pendingCount).toBe(0);
-      a.addPacket(DEVICE, packets([2, 2])[0]);
-      expect(xs(a.addPacket(DEVICE, packets([2, 2])[1]))).toEqual([0, 1, 2, 3]);
+      a.addPacket(DEVICE, old()[0]);
+      expect(xs(a.addPacket(DEVICE, old()[1]))).toEqual([0, 1, 2, 3]);
     });
   });
 

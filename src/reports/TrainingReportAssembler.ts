@@ -3,10 +3,18 @@ import type { TrainingReportCodec } from "./trainingReportCodec";
 
 /** A report entry waits this long for its next packet before it is dropped. */
 export const PENDING_REPORT_LIFETIME_MS = 300_000;
-/** Reports being joined at once; a robot that starts more is refusing to finish them. */
+/**
+ * Reports being joined at once; a robot that starts more is refusing to finish them. As many ids
+ * may hold possible repeats of their finished reports beside them; a further one is let go.
+ */
 export const MAX_PENDING_REPORTS = 32;
 /** Uploaded reports remembered, so that a robot repeating one does not upload it twice. */
 export const MAX_FINISHED_REPORTS = 256;
+/**
+ * A report under a finished id that holds some packet only as a possible repeat of the finished
+ * report waits this long after its last packet for that index's own packet, then joins as it is.
+ */
+export const REPEAT_WAIT_MS = 5_000;
 
 export const TrainingReportErrors = {
   invalidPackaging: "训练报告分包元数据无效",
@@ -29,10 +37,29 @@ interface FinishedTrainingReport {
 }
 
 interface PendingTrainingReport {
+  readonly deviceId: string;
   readonly packetCount: number;
   readonly landingPointTotal: number;
   readonly packets: Map<number, TrainingReport>;
+  /** Indexes that hold only a packet equal to the finished report's there: a repeat, or the new report's own. */
+  readonly possibleRepeats: Set<number>;
   updatedAt: number;
+}
+
+/** A report joined once its wait for its own packets ended, or the error its packets made. */
+export type DueTrainingReport =
+  | { readonly deviceId: string; readonly report: TrainingReport }
+  | { readonly deviceId: string; readonly error: TrainingReportFormatError };
+
+/** Whether the entry holds a packet of a report of its own; one of possible repeats alone is none. */
+function isReport(entry: PendingTrainingReport): boolean {
+  return entry.packets.size > entry.possibleRepeats.size;
+}
+
+/** When a report with all its indexes, some only as possible repeats, joins; none for any other. */
+function joinAt(entry: PendingTrainingReport): number | undefined {
+  const waiting = entry.possibleRepeats.size > 0 && entry.packets.size === entry.packetCount && isReport(entry);
+  return waiting ? entry.updatedAt + REPEAT_WAIT_MS : undefined;
 }
 
 /** A packet with none of the six packaging fields set is a whole report by itself. */
@@ -80,15 +107,35 @@ function validPackaging(packet: TrainingReport): boolean {
   );
 }
 
+function sameTotals(entry: PendingTrainingReport, packet: TrainingReport): boolean {
+  return packet.packetCount === entry.packetCount && packet.landingPointTotal === entry.landingPointTotal;
+}
+
+function newEntry(deviceId: string, packet: TrainingReport, now: number): PendingTrainingReport {
+  return {
+    deviceId,
+    packetCount: packet.packetCount,
+    landingPointTotal: packet.landingPointTotal,
+    packets: new Map(),
+    possibleRepeats: new Set(),
+    updatedAt: now,
+  };
+}
+
 /**
  * Joins the packets of the robot's training reports, in arrival order, and remembers which reports
  * are being uploaded, so that repeats of them are ignored, and which were uploaded, with their
  * upload keys. A robot restart starts its report ids again, so a finished id does not block a new
- * report: a packet equal to the finished report's packet at its index is a repeat and opens
- * nothing, any other starts the new report, and a joined report is still compared by its upload
- * key (`isRepeatOfFinished`). Nothing is kept across a restart of the app.
+ * report. Under it, a packet equal to the finished report's packet at its index is a possible
+ * repeat: such packets alone never make a report, and they never make one fail. Any other packet
+ * starts the new report, which takes the possible repeats already held as its own until its own
+ * packet for that index replaces one. A report that holds all its indexes, some only as possible
+ * repeats, waits `REPEAT_WAIT_MS` after its last packet for the missing own packets, then joins
+ * as it is (`joinDue`). A joined report is still compared by its upload key (`isRepeatOfFinished`).
+ * Nothing is kept across a restart of the app.
  */
 export class TrainingReportAssembler {
+  /** Reports being joined, and the possible repeats held under finished ids, by report key. */
   private readonly pendingReports = new Map<string, PendingTrainingReport>();
   /** Each uploading report's packet digests, kept for the report once it finished. */
   private readonly uploadingKeys = new Map<string, Float64Array>();
@@ -104,8 +151,11 @@ export class TrainingReportAssembler {
     private readonly clock: () => number = Date.now,
   ) {}
 
+  /** Reports being joined; possible repeats held without a report of their own are none. */
   get pendingCount(): number {
-    return this.pendingReports.size;
+    let count = 0;
+    for (const entry of this.pendingReports.values()) if (isReport(entry)) count++;
+    return count;
   }
 
   isUploading(deviceId: string, reportId: bigint): boolean {
@@ -116,7 +166,10 @@ export class TrainingReportAssembler {
     return this.finishedKeys.has(reportKey(deviceId, reportId));
   }
 
-  /** The joined report once `packet` completes one; none while packets are missing or for an ignored repeat. */
+  /**
+   * The joined report once `packet` completes one of its own packets; none while packets are
+   * missing, while the report waits for its own packets, or for an ignored repeat.
+   */
   addPacket(deviceId: string, packet: TrainingReport): TrainingReport | undefined {
     if (isSinglePacketReport(packet)) return packet;
     if (!validPackaging(packet)) throw new TrainingReportFormatError(TrainingReportErrors.invalidPackaging);
@@ -128,45 +181,94 @@ export class TrainingReportAssembler {
       if (now - pending.updatedAt >= PENDING_REPORT_LIFETIME_MS) this.pendingReports.delete(pendingKey);
     }
 
-    let entry = this.pendingReports.get(key);
-    // A repeat of the finished report opens nothing, so an entry under a finished id is always a
-    // new report's: a repeat joins it only when one is under way, and any other packet starts one.
     const finished = this.finishedKeys.get(key);
-    if (finished && !entry && this.sameAsFinished(finished, packet)) return undefined;
-    if (!entry) {
-      if (this.pendingReports.size >= MAX_PENDING_REPORTS) {
+    if (finished && this.sameAsFinished(finished, packet)) {
+      this.holdPossibleRepeat(key, deviceId, packet, now);
+      return undefined;
+    }
+    let entry = this.pendingReports.get(key);
+    if (!entry || !isReport(entry)) {
+      if (this.pendingCount >= MAX_PENDING_REPORTS) {
         throw new TrainingReportFormatError(TrainingReportErrors.tooManyPending);
       }
-      entry = {
-        packetCount: packet.packetCount,
-        landingPointTotal: packet.landingPointTotal,
-        packets: new Map(),
-        updatedAt: now,
-      };
-      this.pendingReports.set(key, entry);
+      // Possible repeats of other totals are the finished report's packets, never this report's.
+      if (!entry || !sameTotals(entry, packet)) {
+        entry = newEntry(deviceId, packet, now);
+        this.pendingReports.delete(key);
+        this.pendingReports.set(key, entry);
+      }
     }
-    if (packet.packetCount !== entry.packetCount || packet.landingPointTotal !== entry.landingPointTotal) {
-      throw new TrainingReportFormatError(TrainingReportErrors.totalsDiffer);
-    }
-    const stored = entry.packets.get(packet.packetIndex);
-    if (stored && !this.codec.same(stored, packet)) {
+    if (!sameTotals(entry, packet)) throw new TrainingReportFormatError(TrainingReportErrors.totalsDiffer);
+    const index = packet.packetIndex;
+    const stored = entry.packets.get(index);
+    if (stored && !entry.possibleRepeats.has(index) && !this.codec.same(stored, packet)) {
       throw new TrainingReportFormatError(TrainingReportErrors.packetDiffers);
     }
-    entry.packets.set(packet.packetIndex, this.codec.copy(packet));
+    entry.packets.set(index, this.codec.copy(packet));
+    entry.possibleRepeats.delete(index);
     entry.updatedAt = now;
-    if (entry.packets.size < entry.packetCount) return undefined;
+    if (entry.packets.size < entry.packetCount || entry.possibleRepeats.size > 0) return undefined;
+    return this.join(key, entry);
+  }
 
+  /**
+   * Joins every report whose wait for its own packets has ended, in the order they were opened;
+   * a report whose packets do not join comes with its error and is dropped.
+   */
+  joinDue(): DueTrainingReport[] {
+    const now = this.clock();
+    const due: DueTrainingReport[] = [];
+    for (const [key, entry] of this.pendingReports) {
+      const at = joinAt(entry);
+      if (at === undefined || at > now) continue;
+      try {
+        due.push({ deviceId: entry.deviceId, report: this.join(key, entry) });
+      } catch (error) {
+        due.push({ deviceId: entry.deviceId, error: error as TrainingReportFormatError });
+      }
+    }
+    return due;
+  }
+
+  /** Milliseconds until `joinDue` has a report to join; none while no report waits. */
+  nextJoinIn(): number | undefined {
+    let next: number | undefined;
+    for (const entry of this.pendingReports.values()) {
+      const at = joinAt(entry);
+      if (at !== undefined && (next === undefined || at < next)) next = at;
+    }
+    return next === undefined ? undefined : Math.max(0, next - this.clock());
+  }
+
+  /**
+   * Keeps a possible repeat for the new report that may follow under its id, or fills an empty
+   * index of the one under way; it refuses nothing and never opens more than the held limit.
+   */
+  private holdPossibleRepeat(key: string, deviceId: string, packet: TrainingReport, now: number): void {
+    let entry = this.pendingReports.get(key);
+    if (entry && (!sameTotals(entry, packet) || entry.packets.has(packet.packetIndex))) return;
+    if (!entry) {
+      if (this.pendingReports.size - this.pendingCount >= MAX_PENDING_REPORTS) return;
+      entry = newEntry(deviceId, packet, now);
+      this.pendingReports.set(key, entry);
+    }
+    entry.packets.set(packet.packetIndex, this.codec.copy(packet));
+    entry.possibleRepeats.add(packet.packetIndex);
+    entry.updatedAt = now;
+  }
+
+  /** Joins an entry holding all its indexes in index order, and hands the report to its upload. */
+  private join(key: string, entry: PendingTrainingReport): TrainingReport {
+    this.pendingReports.delete(key);
     const joined = this.codec.copy(entry.packets.get(0) as TrainingReport);
     joined.landingPoints = [];
     for (let index = 0; index < entry.packetCount; index++) {
       const part = entry.packets.get(index) as TrainingReport;
       if (part.landingPointOffset !== joined.landingPoints.length) {
-        this.pendingReports.delete(key);
         throw new TrainingReportFormatError(TrainingReportErrors.gapOrOverlap);
       }
       joined.landingPoints.push(...part.landingPoints);
     }
-    this.pendingReports.delete(key);
     if (joined.landingPoints.length !== entry.landingPointTotal) {
       throw new TrainingReportFormatError(TrainingReportErrors.pointsMissing);
     }

@@ -16,6 +16,7 @@ import { TrainingReportSchema } from "../protocol/gen/robot/v1/status_pb";
 import { captureLog } from "../robot_link/testSupport";
 import { UserInfo } from "../storage/UserInfo";
 import { formatRecordTime, PLAY_BALL_RECORDS_PATH, PlayBallTrainingType } from "./playBallRecord";
+import { PENDING_REPORT_LIFETIME_MS, REPEAT_WAIT_MS } from "./TrainingReportAssembler";
 import { trainingReportCodec } from "./trainingReportCodec";
 import { TRAINING_REPORT_UPLOAD_PATH, TrainingReportUploader, trainingReportUploadKey } from "./trainingReportUpload";
 
@@ -386,12 +387,17 @@ describe("a report id the robot reuses", { timeout: 30_000 }, () => {
     return { payload: toBinary(TrainingReportSchema, packet), sequence: 9 };
   };
 
-  async function handledFrame(target: TrainingReportUploader, payload: { payload: Uint8Array; sequence: number }) {
+  /** Handles a frame to its end; the fake clock moves by `stepMs` while the server answers. */
+  async function handledFrame(
+    target: TrainingReportUploader,
+    payload: { payload: Uint8Array; sequence: number },
+    stepMs = 100,
+  ) {
     let done = false;
     void target.handle(DEVICE_ID, payload).finally(() => {
       done = true;
     });
-    await until(() => done);
+    await until(() => done, stepMs);
   }
 
   it("is a second report after a robot restart with other content, and nothing at all as an exact repeat", async () => {
@@ -411,14 +417,14 @@ describe("a report id the robot reuses", { timeout: 30_000 }, () => {
     expect([offers, hits(), await entryFiles()]).toEqual([2, 2, []]);
   });
 
-  /** Report 1 in packets of `sizes` points, its summary and points from `shots`. */
-  const packaged = (sizes: number[], shots: number) => {
+  /** A report, 1 unless told, in packets of `sizes` points, its summary and points from `shots`. */
+  const packaged = (sizes: number[], shots: number, reportId = 1n) => {
     const total = sizes.reduce((a, b) => a + b, 0);
     let offset = 0;
     return sizes.map((points, index) => {
       const packet = create(TrainingReportSchema, {
         totalShots: shots,
-        reportId: 1n,
+        reportId,
         packetIndex: index,
         packetCount: sizes.length,
         landingPointOffset: offset,
@@ -451,5 +457,79 @@ describe("a report id the robot reuses", { timeout: 30_000 }, () => {
     // The new report sent again whole: no request, no offer.
     for (const packet of packaged([1, 1, 1], 4)) await handledFrame(reports, packet);
     expect([storedFor(ada).length, offers, hits()]).toEqual([2, 2, 2]);
+  });
+
+  describe("after report 1 of 2 + 2 points was stored", () => {
+    const old = packaged([2, 2], 1);
+    const fresh = packaged([2, 2], 2);
+    const processingErrors = (log: ReturnType<typeof captureLog>) =>
+      log.errors().filter((line) => line.includes("训练报告处理异常"));
+
+    async function afterFirst(): Promise<TrainingReportUploader> {
+      const reports = uploader(newOutbox());
+      for (const packet of old) await handledFrame(reports, packet);
+      expect(storedPoints()).toEqual([[100, 101, 102, 103]]);
+      return reports;
+    }
+
+    it.each([
+      ["packet 0", [old[0], fresh[1]], [100, 101, 202, 203]],
+      ["packet 1", [old[1], fresh[0]], [200, 201, 102, 103]],
+    ])(
+      "a new report 1 whose %s equals the old one and arrives first is stored 5 s after its last packet",
+      async (_name, parts, points) => {
+        const reports = await afterFirst();
+        await handledFrame(reports, parts[0]);
+        const lastAt = Date.now();
+        await handledFrame(reports, parts[1]);
+        await vi.advanceTimersByTimeAsync(lastAt + REPEAT_WAIT_MS - 1 - Date.now());
+        expect(hits()).toBe(1);
+        await until(() => offers === 2);
+        expect(storedPoints()[1]).toEqual(points);
+        expect([offers, hits(), await entryFiles()]).toEqual([2, 2, []]);
+      },
+    );
+
+    it.each([
+      ["a whole repeat", old],
+      ["a partial repeat", [old[1]]],
+    ])("%s stores nothing, alone or amid the new report's packets, and refuses nothing", async (_name, repeat) => {
+      const reports = await afterFirst();
+      const log = captureLog();
+      for (const packet of repeat) await handledFrame(reports, packet);
+      await vi.advanceTimersByTimeAsync(PENDING_REPORT_LIFETIME_MS);
+      expect([hits(), offers]).toEqual([1, 1]);
+
+      await handledFrame(reports, fresh[0]);
+      for (const packet of repeat) await handledFrame(reports, packet);
+      await handledFrame(reports, fresh[1]);
+      await vi.advanceTimersByTimeAsync(PENDING_REPORT_LIFETIME_MS);
+      expect(storedPoints()).toEqual([
+        [100, 101, 102, 103],
+        [200, 201, 202, 203],
+      ]);
+      expect([hits(), offers, processingErrors(log)]).toEqual([2, 2, []]);
+    });
+
+    it("posts a report under a fresh id at once, while the new report 1 waits for its own packet", async () => {
+      const reports = await afterFirst();
+      await handledFrame(reports, old[1]);
+      await handledFrame(reports, fresh[0]);
+      const report2 = packaged([1, 1], 3, 2n);
+      const before = Date.now();
+      for (const packet of report2) await handledFrame(reports, packet, 0);
+      expect([storedPoints()[1], Date.now() - before]).toEqual([[300, 301], 0]);
+      await until(() => storedFor(ada).length === 3);
+      expect(storedPoints()[2]).toEqual([200, 201, 102, 103]);
+    });
+
+    it("ends its wait with its owner's close: the waiting report is not joined", async () => {
+      const reports = await afterFirst();
+      await handledFrame(reports, old[1]);
+      await handledFrame(reports, fresh[0]);
+      reports.close();
+      await vi.advanceTimersByTimeAsync(2 * REPEAT_WAIT_MS);
+      expect([hits(), storedFor(ada).length, vi.getTimerCount()]).toEqual([1, 1, 0]);
+    });
   });
 });

@@ -75,10 +75,14 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * older entries, so the server finds the run's record before its report. The attempts stop at a
  * 401 or a change of player: the entry then waits for its player's next sign-in. Nothing reaches
  * the user but the offer to view the records after a success, or the word that it will upload later.
+ * A report that waits for its own packets under a reused id is joined by a timer of the uploader
+ * at the end of its wait, which ends with `close`.
  */
 export class TrainingReportUploader {
   private readonly client: ApiClient;
   private readonly now: () => number;
+  private joinTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
 
   constructor(
     private readonly deps: TrainingReportUploadDeps,
@@ -91,8 +95,6 @@ export class TrainingReportUploader {
   /** Handles one frame; never throws. The packet is joined before the first wait. */
   async handle(deviceId: string, frame: TrainingReportFrame): Promise<void> {
     let joined: TrainingReport | undefined;
-    let uploaded = false;
-    let claim: OutboxClaim | undefined;
     try {
       const packet = this.deps.codec.decode(frame.payload);
       logMessage(
@@ -101,8 +103,50 @@ export class TrainingReportUploader {
           `, landingPointOffset:${packet.landingPointOffset}, landingPoints:${packet.landingPoints.length}` +
           `, landingPointTotal:${packet.landingPointTotal}, isFinalPacket:${packet.isFinalPacket}`,
       );
+      // A report whose wait ended while its timer was late goes first, before the pruning can drop it.
+      this.uploadDue();
       joined = this.assembler.addPacket(deviceId, packet);
-      if (!joined) return;
+    } catch (error) {
+      logError(`训练报告处理异常：${describe(error)}`);
+    } finally {
+      this.armJoinTimer();
+    }
+    if (joined) await this.uploadJoined(deviceId, joined);
+  }
+
+  /** Ends the wait for reports' own packets; a report still waiting is not uploaded. */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.joinTimer);
+    this.joinTimer = undefined;
+  }
+
+  /** Uploads the reports whose wait for their own packets has ended; logs those that did not join. */
+  private uploadDue(): void {
+    for (const due of this.assembler.joinDue()) {
+      if ("report" in due) void this.uploadJoined(due.deviceId, due.report);
+      else logError(`训练报告处理异常：${describe(due.error)}`);
+    }
+  }
+
+  /** One timer, at the next report's end of wait, so the reports join without a further packet. */
+  private armJoinTimer(): void {
+    clearTimeout(this.joinTimer);
+    this.joinTimer = undefined;
+    const delay = this.closed ? undefined : this.assembler.nextJoinIn();
+    if (delay === undefined) return;
+    this.joinTimer = setTimeout(() => {
+      this.joinTimer = undefined;
+      this.uploadDue();
+      this.armJoinTimer();
+    }, delay);
+  }
+
+  /** Keeps and uploads one joined report, then offers the records; never throws. */
+  private async uploadJoined(deviceId: string, joined: TrainingReport): Promise<void> {
+    let uploaded = false;
+    let claim: OutboxClaim | undefined;
+    try {
       // The report is the player's who is signed in now, whoever is by the time it is kept.
       const player = this.signedIn();
       const reportId = joined.reportId;
@@ -148,7 +192,7 @@ export class TrainingReportUploader {
       if (await this.deps.offerRecords()) this.deps.openRecords();
     } catch (error) {
       logError(`训练报告处理异常：${describe(error)}`);
-      if (joined && !uploaded) this.assembler.markFinished(deviceId, joined, false);
+      if (!uploaded) this.assembler.markFinished(deviceId, joined, false);
     } finally {
       await claim?.release().catch(() => {});
     }
