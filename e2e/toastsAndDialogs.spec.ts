@@ -1,6 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { connectRobot, firmwareReleaseOffers, followFirmwareAlert, simRunner } from "./robotSupport";
-import { openSignedIn, shownDialog, signedInPlayer, text, watchErrors } from "./support";
+import { harness } from "./shellHarness";
+import { openSignedIn, shownDialog, shownOverlay, signedInPlayer, text, watchErrors } from "./support";
 
 const sim = simRunner<{ setFirmwareUpdatePlan(plan: Record<string, unknown>): void }>();
 const addFirmwareRelease = firmwareReleaseOffers();
@@ -14,7 +17,7 @@ interface Covering {
 
 interface Watch {
   overlaps: Covering[];
-  /** Each toast's text and how long it stood visible, in milliseconds. */
+  /** Each toast gone from the page: its text and how long it stood visible, in milliseconds. */
   toasts: { text: string; ms: number }[];
 }
 
@@ -50,19 +53,23 @@ async function watchCoverings(page: Page, pageTexts: readonly string[] = []): Pr
     const meets = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
-    const live = new Map<Element, { text: string; since: number }>();
+    // From the first to the last frame a toast was drawn visible.
+    const live = new Map<Element, { text: string; from?: number; to?: number }>();
     const tick = (now: number) => {
       const covers: { rect: DOMRect; by: string }[] = [];
       for (const toast of document.querySelectorAll('[data-testid="toast"]')) {
         const words = (toast.textContent ?? "").trim();
-        if (!live.has(toast)) live.set(toast, { text: words, since: now });
+        const entry = live.get(toast) ?? { text: words };
+        live.set(toast, entry);
         if (opacity(toast) < 0.05) continue;
+        entry.from ??= now;
+        entry.to = now;
         covers.push({ rect: toast.getBoundingClientRect(), by: words });
       }
       for (const [toast, entry] of live) {
         if (toast.isConnected) continue;
         live.delete(toast);
-        seen.toasts.push({ text: entry.text, ms: Math.round(now - entry.since) });
+        seen.toasts.push({ text: entry.text, ms: Math.round((entry.to ?? 0) - (entry.from ?? 0)) });
       }
       const square = document.querySelector('[data-testid="loading-overlay"] > *');
       if (square) covers.push({ rect: square.getBoundingClientRect(), by: "loading" });
@@ -87,6 +94,131 @@ async function watchCoverings(page: Page, pageTexts: readonly string[] = []): Pr
 }
 
 const coverings = (page: Page) => page.evaluate(() => (window as unknown as { __coverings: Watch }).__coverings);
+
+const french: Record<string, string> = JSON.parse(
+  readFileSync(join(process.cwd(), "public/assets/language/fr.json"), "utf8"),
+);
+const fr = (key: string): string => french[key] ?? key;
+
+/** The home shell in French, the longest of the app's languages, with every frame watched from then on. */
+async function openWatchedInFrench(page: Page, request: APIRequestContext, prefix: string): Promise<void> {
+  await openSignedIn(page, await signedInPlayer(request, prefix), { prefs: { LANGUAGE_CODE: "fr" } });
+  await watchCoverings(page);
+}
+
+/** Waits until no toast stands, then answers how long each toast of this text stood visible. */
+async function toastTimes(page: Page, key: string): Promise<number[]> {
+  await expect(page.getByTestId("toast")).toHaveCount(0, { timeout: 10_000 });
+  return (await coverings(page)).toasts.filter((toast) => toast.text === fr(key)).map((toast) => toast.ms);
+}
+
+/** Opens a tips dialog through the local build's harness; answers it once its message reads. */
+async function showTips(page: Page): Promise<Locator> {
+  await harness(page, "showTipsDialog", "commandTimeout");
+  return shownTipsDialog(page);
+}
+
+async function shownTipsDialog(page: Page): Promise<Locator> {
+  const tips = shownDialog(page, "alert-dialog");
+  await expect(tips.getByTestId("dialog-message")).toHaveText(fr("commandTimeout"));
+  return tips;
+}
+
+type ShellHarness = {
+  showToast(text: string): void;
+  showTipsDialog(message: string): Promise<boolean>;
+  showSheet(title: string, body: string): Promise<unknown>;
+};
+
+test("a failure and a success asked for under a tips dialog both stand in full, in turn, once it is confirmed", async ({
+  page,
+  request,
+}, testInfo) => {
+  const errors = watchErrors(page);
+  await openWatchedInFrench(page, request, "toastturn");
+  const tips = await showTips(page);
+  await harness(page, "showToast", "operationFailedTips");
+  await harness(page, "showToast", "saveSuccess");
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId("toast")).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath("1-tips-holding.png") });
+
+  await tips.getByTestId("dialog-confirm").click();
+  await expect(page.getByTestId("toast")).toHaveText(fr("operationFailedTips"));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath("2-failure-first.png") });
+  await expect(page.getByTestId("toast")).toHaveText(fr("saveSuccess"), { timeout: 3_000 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath("3-success-next.png") });
+  await expect(page.getByTestId("toast")).toHaveCount(0, { timeout: 5_000 });
+
+  const seen = await coverings(page);
+  expect(seen.toasts.map((toast) => toast.text)).toEqual([fr("operationFailedTips"), fr("saveSuccess")]);
+  for (const toast of seen.toasts) expect(toast.ms, toast.text).toBeGreaterThanOrEqual(1_000);
+  expect(seen.overlaps).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test("a held toast waits under a sheet opened 100 ms after its dialog closed, and stands once the sheet has gone", async ({
+  page,
+  request,
+}, testInfo) => {
+  const errors = watchErrors(page);
+  await openWatchedInFrench(page, request, "toastsheet");
+  const tips = await showTips(page);
+  await harness(page, "showToast", "saveSuccess");
+  // The sheet opens 100 ms after the tap that confirms the dialog.
+  await page.evaluate(() => {
+    const shell = (window as unknown as { __q9Harness: ShellHarness }).__q9Harness;
+    const openSheet = () => setTimeout(() => void shell.showSheet("warmReminder", "ballBoyModeTips"), 100);
+    document.addEventListener("click", openSheet, { once: true, capture: true });
+  });
+  await tips.getByTestId("dialog-confirm").click();
+  const sheet = shownOverlay(page, "closable-bottom-sheet");
+  await expect(sheet.getByTestId("sheet-title")).toHaveText(fr("warmReminder"));
+  await page.waitForTimeout(2_500);
+  expect((await coverings(page)).overlaps).toEqual([]);
+  await expect(page.getByTestId("toast")).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath("1-sheet-holding.png") });
+
+  await sheet.getByTestId("sheet-close").click();
+  await expect(page.getByTestId("toast")).toHaveText(fr("saveSuccess"), { timeout: 3_000 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath("2-after-sheet.png") });
+
+  const times = await toastTimes(page, "saveSuccess");
+  expect(times).toHaveLength(1);
+  expect(times[0]).toBeGreaterThanOrEqual(1_000);
+  expect((await coverings(page)).overlaps).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test("a toast a tips dialog opens over 30 ms after it is held and shown again in full once the dialog is confirmed", async ({
+  page,
+  request,
+}, testInfo) => {
+  const errors = watchErrors(page);
+  await openWatchedInFrench(page, request, "toastfresh");
+  await page.evaluate(() => {
+    const shell = (window as unknown as { __q9Harness: ShellHarness }).__q9Harness;
+    shell.showToast("saveSuccess");
+    setTimeout(() => void shell.showTipsDialog("commandTimeout"), 30);
+  });
+  const tips = await shownTipsDialog(page);
+  await page.waitForTimeout(1_000);
+  await expect(page.getByTestId("toast")).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath("1-tips-over-toast.png") });
+
+  await tips.getByTestId("dialog-confirm").click();
+  await expect(page.getByTestId("toast")).toHaveText(fr("saveSuccess"), { timeout: 3_000 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath("2-toast-again.png") });
+
+  const times = await toastTimes(page, "saveSuccess");
+  expect(times.reduce((sum, ms) => sum + ms, 0)).toBeGreaterThanOrEqual(1_000);
+  expect((await coverings(page)).overlaps).toEqual([]);
+  expect(errors).toEqual([]);
+});
 
 test("binding with a firmware release offered: no toast over the activation or firmware dialog, and the connect toast still shows", async ({
   page,

@@ -6,7 +6,7 @@ import { logError } from "../lib/AppLog";
 export const TOAST_FADE_MS = 350;
 export const TOAST_FADE_OUT_AT_MS = 1500;
 export const TOAST_REMOVED_AT_MS = 1850;
-/** A dialog takes this long to fade out; a toast it held back shows once it has gone. */
+/** A closed dialog or sheet takes this long to leave the screen; held toasts show once it has gone. */
 export const TOAST_AFTER_ALERT_MS = 300;
 
 /** The routes a toast must stay off: any dialog or sheet ends a shown toast when it opens. */
@@ -16,6 +16,11 @@ const opensOverToast = (entry: RouteEntry) => entry.kind !== "page";
 const holdsToasts = (entry: RouteEntry) =>
   entry.kind === "dialog" && (entry.content as { holdsToasts?: unknown } | undefined)?.holdsToasts === true;
 
+/** Held toasts kept at most; past this the oldest goes, so a burst cannot keep the screen busy for long. */
+export const HELD_TOASTS_MAX = 3;
+/** A toast a dialog covers sooner than this has hardly been read: it is held and shown again in full. */
+export const TOAST_UNREAD_MS = 500;
+
 export interface ToastState {
   readonly id: number;
   readonly text: string;
@@ -24,18 +29,21 @@ export interface ToastState {
 
 /**
  * At most one toast on screen; a new toast replaces the old one at once. No toast is drawn over
- * a dialog's text: a dialog opening ends the toast, and a dialog that only tells or asks holds back
- * the toasts asked for while it is open (the newest one) until it has closed.
+ * a dialog's text: a dialog or sheet opening ends the toast, and a dialog that only tells or asks
+ * holds back the toasts asked for while it is open. Held toasts are kept in order and shown one
+ * after another, each for its full time, once no dialog or sheet is left on screen.
  */
 export class ToastManager {
   readonly current = new Observable<ToastState | undefined>(undefined);
   private hosts = 0;
   private nextId = 1;
   private timers: ReturnType<typeof setTimeout>[] = [];
+  private shown: { text: string; since: number; wasHeld: boolean } | undefined;
   private overlays = new Set<number>();
   private holding = false;
-  private held: { text: string } | undefined;
-  private releaseTimer: ReturnType<typeof setTimeout> | undefined;
+  private held: string[] = [];
+  /** Runs while a closed dialog or sheet leaves the screen; held toasts wait for it. */
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The view that draws toasts registers here; without one no toast is shown. */
   attachHost(): () => void {
@@ -54,9 +62,12 @@ export class ToastManager {
     const seen = (entries: readonly RouteEntry[]) => {
       const overlays = new Set(entries.filter(opensOverToast).map((entry) => entry.key));
       const opened = [...overlays].some((key) => !this.overlays.has(key));
+      const closed = [...this.overlays].some((key) => !overlays.has(key));
+      const wasHolding = this.holding;
       this.overlays = overlays;
-      if (opened) this.endShown();
-      this.setHolding(entries.some(holdsToasts));
+      this.holding = entries.some(holdsToasts);
+      if (opened) this.coverShown();
+      if (closed && (wasHolding || this.held.length > 0)) this.settle();
     };
     seen(stack.value);
     const subscription = stack.listen(seen);
@@ -64,53 +75,84 @@ export class ToastManager {
       subscription.cancel();
       this.overlays.clear();
       this.holding = false;
-      clearTimeout(this.releaseTimer);
-      this.releaseTimer = undefined;
-      this.held = undefined;
+      this.held = [];
+      this.stopSettling();
     };
   }
 
-  /** Shows a toast, or holds it while a dialog that holds toasts is open; false when there is no view to show it in. */
+  /** Shows a toast, or holds it while a dialog that holds toasts is open or held ones are let out; false without a view to show it in. */
   show(text: string | undefined): boolean {
-    this.clear();
     if (this.hosts === 0) return false;
-    if (this.holding || this.releaseTimer) {
-      this.held = { text: text ?? "" };
-      return true;
+    const shown = text ?? "";
+    if (this.holding) {
+      this.hold(shown);
+    } else if (this.overlays.size > 0) {
+      // A dialog or sheet with a form of its own toasts about its input: at once, whatever waits.
+      this.display(shown, false);
+    } else if (this.settleTimer || this.held.length > 0 || this.shown?.wasHeld) {
+      // Held toasts are being let out: this one takes its turn behind them.
+      this.hold(shown);
+      this.showNextHeld();
+    } else {
+      this.display(shown, false);
     }
-    this.display(text ?? "");
     return true;
   }
 
   clear(): void {
-    this.held = undefined;
+    this.held = [];
+    this.stopSettling();
     this.endShown();
   }
 
-  private setHolding(holding: boolean): void {
-    if (holding === this.holding) return;
-    this.holding = holding;
-    clearTimeout(this.releaseTimer);
-    this.releaseTimer = undefined;
-    if (holding) return;
-    // One alert closing and the next opening at once must not let the toast flash between them.
-    this.releaseTimer = setTimeout(() => {
-      this.releaseTimer = undefined;
-      const held = this.held;
-      this.held = undefined;
-      if (held && !this.holding && this.hosts > 0) this.display(held.text);
+  /** Keeps a toast for later, each text once and only the newest few; `first` puts it before the others. */
+  private hold(text: string, first = false): void {
+    const texts = first ? [text, ...this.held] : [...this.held, text];
+    this.held = [...new Set(texts)].slice(-HELD_TOASTS_MAX);
+  }
+
+  private coverShown(): void {
+    const shown = this.shown;
+    if (!shown) return;
+    const unread = Date.now() - shown.since < TOAST_UNREAD_MS;
+    if (unread && (this.holding || shown.wasHeld)) this.hold(shown.text, true);
+    this.endShown();
+  }
+
+  private settle(): void {
+    this.stopSettling();
+    // One alert closing and the next opening at once must not let a toast flash between them.
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = undefined;
+      this.showNextHeld();
     }, TOAST_AFTER_ALERT_MS);
   }
 
-  private display(text: string): void {
+  private stopSettling(): void {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = undefined;
+  }
+
+  private showNextHeld(): void {
+    if (this.holding || this.overlays.size > 0 || this.settleTimer || this.shown || this.hosts === 0) return;
+    const next = this.held.shift();
+    if (next !== undefined) this.display(next, true);
+  }
+
+  private display(text: string, wasHeld: boolean): void {
+    this.endShown();
     const id = this.nextId++;
+    this.shown = { text, since: Date.now(), wasHeld };
     this.current.value = { id, text, phase: "in" };
     this.timers.push(
       setTimeout(() => {
         this.current.value = { id, text, phase: "out" };
       }, TOAST_FADE_OUT_AT_MS),
       setTimeout(() => {
-        if (this.current.value?.id === id) this.current.value = undefined;
+        this.timers = [];
+        this.shown = undefined;
+        this.current.value = undefined;
+        this.showNextHeld();
       }, TOAST_REMOVED_AT_MS),
     );
   }
@@ -118,6 +160,7 @@ export class ToastManager {
   private endShown(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
+    this.shown = undefined;
     this.current.value = undefined;
   }
 }
