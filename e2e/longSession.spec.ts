@@ -17,11 +17,12 @@ import { harnessPush, openSignedIn, playerAccount, shownDialog, shownOverlay, te
  * back at home: the services, routes and overlays loop 1 left, and no page's controller beyond those
  * at the start; no more live WebAssembly instances than after loop 1; the files under /tmp and the
  * outbox that loop 1 left, with at most five picker folders besides, none larger than after loop 1
- * unless `GROWING_FILES` names the bound that caps it, and none past that bound; the heap, after a
- * collection, less than 4 MB above the loop before and less than 10 MB above loop 1 (from loop 2);
- * no page error, console error, failed request (Chromium's aborted HEAD probes aside) or answer of
- * 400 or more. At the end: every loop's four reports stored once each, and its feedback (with its
- * two pictures), device log, court data and analysis stored.
+ * unless `GROWING_FILES` names the bound that caps it, and none past that bound; the memory, after
+ * a collection, as Chromium's `Runtime.getHeapUsage` reports it (the JS heap's `usedSize` plus the
+ * array buffers' `backingStorageSize`), less than 4 MB above the loop before and less than 10 MB
+ * above loop 1 (from loop 2); no page error, console error, failed request (Chromium's aborted HEAD
+ * probes aside) or answer of 400 or more. At the end: every loop's four reports stored once each,
+ * and its feedback (with its two pictures), device log, court data and analysis stored.
  * `SOAK_LOOPS` sets the number of loops (2 in `npm test`; `npm run bench` walks 50).
  */
 const LOOPS = Math.max(1, Number.parseInt(process.env.SOAK_LOOPS ?? "2", 10) || 2);
@@ -29,9 +30,9 @@ const LOOPS = Math.max(1, Number.parseInt(process.env.SOAK_LOOPS ?? "2", 10) || 
 if (LOOPS > 2) test.use({ trace: "off" });
 
 const MB = 1024 * 1024;
-/** Heap growth allowed over one loop, and from loop 1 to any later loop. */
-const HEAP_LOOP_GROWTH_LIMIT = 4 * MB;
-const HEAP_TOTAL_GROWTH_LIMIT = 10 * MB;
+/** Memory growth (heap and array buffers) allowed over one loop, and from loop 1 to any later loop. */
+const MEMORY_LOOP_GROWTH_LIMIT = 4 * MB;
+const MEMORY_TOTAL_GROWTH_LIMIT = 10 * MB;
 
 type SimControls = {
   runStatus(): { launchedCount: number; targetCount: number };
@@ -112,24 +113,29 @@ function grownFiles(files: { path: string; size: number }[], first: { path: stri
   });
 }
 
-/** Each heap bound the latest loop's reading breaks; loop 1 is the base. */
-function heapFaults(heaps: number[]): string[] {
-  if (heaps.length < 2) return [];
-  const [first, before, now] = [heaps[0], heaps[heaps.length - 2], heaps[heaps.length - 1]];
+/** Each memory bound the latest loop's reading breaks; loop 1 is the base. */
+function memoryFaults(readings: number[]): string[] {
+  if (readings.length < 2) return [];
+  const [first, before, now] = [readings[0], readings[readings.length - 2], readings[readings.length - 1]];
   const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
   const faults: string[] = [];
-  if (now - before >= HEAP_LOOP_GROWTH_LIMIT)
-    faults.push(`+${mb(now - before)} over the loop (limit ${mb(HEAP_LOOP_GROWTH_LIMIT)})`);
-  if (now - first >= HEAP_TOTAL_GROWTH_LIMIT)
-    faults.push(`+${mb(now - first)} since loop 1 (limit ${mb(HEAP_TOTAL_GROWTH_LIMIT)})`);
+  if (now - before >= MEMORY_LOOP_GROWTH_LIMIT)
+    faults.push(`+${mb(now - before)} over the loop (limit ${mb(MEMORY_LOOP_GROWTH_LIMIT)})`);
+  if (now - first >= MEMORY_TOTAL_GROWTH_LIMIT)
+    faults.push(`+${mb(now - first)} since loop 1 (limit ${mb(MEMORY_TOTAL_GROWTH_LIMIT)})`);
   return faults;
 }
 
-async function heapAfterCollection(session: CDPSession): Promise<number> {
+/**
+ * The page's memory after a collection: the JS heap and the array buffers' backing stores, which
+ * live outside it (a kept `Uint8Array` is a few bytes of heap and its whole length of store).
+ */
+async function memoryAfterCollection(session: CDPSession): Promise<{ heap: number; buffers: number }> {
   await session.send("HeapProfiler.collectGarbage");
   await session.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
-  return usedSize;
+  const usage = (await session.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
+  if (usage.backingStorageSize === undefined) throw new Error("this Chromium reports no array buffer memory");
+  return { heap: usage.usedSize, buffers: usage.backingStorageSize };
 }
 
 /**
@@ -312,7 +318,7 @@ test("a long session walks every road again and again and leaves nothing behind"
   let firstInventory: Inventory | undefined;
   let firstFiles: { path: string; size: number }[] = [];
   let wasmAfterFirst = 0;
-  const heaps: number[] = [];
+  const readings: number[] = [];
   const figures: string[] = [];
   const started = Date.now();
 
@@ -337,12 +343,14 @@ test("a long session walks every road again and again and leaves nothing behind"
       firstInventory = now;
       firstFiles = files;
     }
-    heaps.push(await heapAfterCollection(session));
+    const memory = await memoryAfterCollection(session);
+    readings.push(memory.heap + memory.buffers);
     const wasm = await liveWasmInstances(session);
     if (loop === 1) wasmAfterFirst = wasm;
     const bytes = files.reduce((sum, file) => sum + file.size, 0);
     const figure =
-      `loop ${loop}: ${Math.round((Date.now() - loopStarted) / 1000)} s, heap ${((heaps.at(-1) ?? 0) / MB).toFixed(1)} MB, ` +
+      `loop ${loop}: ${Math.round((Date.now() - loopStarted) / 1000)} s, ` +
+      `heap ${(memory.heap / MB).toFixed(1)} MB and array buffers ${(memory.buffers / MB).toFixed(1)} MB, ` +
       `${now.controllers.length} services, ${now.routes.length} routes, ${now.overlays} overlays, ` +
       `${files.length} files (${bytes} B), ${wasm} wasm instances`;
     console.log(figure);
@@ -357,7 +365,7 @@ test("a long session walks every road again and again and leaves nothing behind"
     expect(grownFiles(files, firstFiles), `files grown by loop ${loop}`).toEqual([]);
     expect(pickFolders(files).size, `picked folders after loop ${loop}`).toBeLessThanOrEqual(KEPT_PICKS);
     expect(errors, `errors by loop ${loop}`).toEqual([]);
-    expect(heapFaults(heaps), `heap after loop ${loop}`).toEqual([]);
+    expect(memoryFaults(readings), `memory after loop ${loop}`).toEqual([]);
   }
 
   const read = await asPlayer(page, request);
