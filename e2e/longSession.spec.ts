@@ -40,7 +40,7 @@ const BEFORE_MIDNIGHT_MS = 5_000;
  * More than the sign-in and loop 1 take: the clock starts this much earlier still, so that the step
  * to `BEFORE_MIDNIGHT_MS` at loop 2's start is a short one forward, as a phone's clock is set.
  */
-const FIRST_LOOP_MS = 120_000;
+const FIRST_LOOP_MS = 180_000;
 
 const MB = 1024 * 1024;
 /** Memory growth (heap and array buffers) allowed over one loop, and from loop 1 to any later loop. */
