@@ -174,6 +174,8 @@ describe("feedback attachment archive of five 40 MB videos", () => {
       ];
       process.stdout.write(`\n${lines.join("\n")}\n`);
     },
-    { iterations: 1, warmupIterations: 0 },
+    // One body a pass, which times its own rounds: tinybench runs a body until both the count and
+    // the time are reached, its warm-up too.
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 });

@@ -17,21 +17,35 @@ import { harnessPush, openSignedIn, playerAccount, shownDialog, shownOverlay, te
  * back at home: the services, routes and overlays loop 1 left, and no page's controller beyond those
  * at the start; no more live WebAssembly instances than after loop 1; the files under /tmp and the
  * outbox that loop 1 left, with at most five picker folders besides, none larger than after loop 1
- * unless `GROWING_FILES` names the bound that caps it, and none past that bound; the heap, after a
- * collection, less than 4 MB above the loop before and less than 10 MB above loop 1 (from loop 2);
- * no page error, console error, failed request (Chromium's aborted HEAD probes aside) or answer of
- * 400 or more. At the end: every loop's four reports stored once each, and its feedback (with its
- * two pictures), device log, court data and analysis stored.
+ * unless `GROWING_FILES` names the bound that caps it, and none past that bound; the memory, after
+ * a collection, as Chromium's `Runtime.getHeapUsage` reports it (the JS heap's `usedSize` plus the
+ * array buffers' `backingStorageSize`), less than 4 MB above the loop before and less than 10 MB
+ * above loop 1 (from loop 2); no page error, console error, failed request (Chromium's aborted HEAD
+ * probes aside) or answer of 400 or more. At the end: every loop's four reports stored once each,
+ * and its feedback (with its two pictures), device log, court data and analysis stored.
+ * The page's day ends 5 s into loop 2, so what loop 1 left is compared across midnight.
  * `SOAK_LOOPS` sets the number of loops (2 in `npm test`; `npm run bench` walks 50).
  */
 const LOOPS = Math.max(1, Number.parseInt(process.env.SOAK_LOOPS ?? "2", 10) || 2);
 // A trace of an hour's walk would take longer to write than the walk.
 if (LOOPS > 2) test.use({ trace: "off" });
 
+/**
+ * The page's clock, Playwright's, runs from before midnight at the real pace: loop 2 starts this long
+ * before its day ends, so what loop 1 left (the app-log archive is named for its day) is compared
+ * with a loop of the next day, and loop 2's first run ends on the next day.
+ */
+const BEFORE_MIDNIGHT_MS = 5_000;
+/**
+ * More than the sign-in and loop 1 take: the clock starts this much earlier still, so that the step
+ * to `BEFORE_MIDNIGHT_MS` at loop 2's start is a short one forward, as a phone's clock is set.
+ */
+const FIRST_LOOP_MS = 180_000;
+
 const MB = 1024 * 1024;
-/** Heap growth allowed over one loop, and from loop 1 to any later loop. */
-const HEAP_LOOP_GROWTH_LIMIT = 4 * MB;
-const HEAP_TOTAL_GROWTH_LIMIT = 10 * MB;
+/** Memory growth (heap and array buffers) allowed over one loop, and from loop 1 to any later loop. */
+const MEMORY_LOOP_GROWTH_LIMIT = 4 * MB;
+const MEMORY_TOTAL_GROWTH_LIMIT = 10 * MB;
 
 type SimControls = {
   runStatus(): { launchedCount: number; targetCount: number };
@@ -87,49 +101,66 @@ const PICKED = /^\/tmp\/picked\/([^/]+)\//;
 
 const pickFolders = (files: { path: string }[]) => new Set(files.flatMap((file) => PICKED.exec(file.path)?.[1] ?? []));
 
-/** The files that must stay as loop 1 left them: all but the bounded picks. */
-const keptFiles = (files: { path: string }[]) =>
-  files
-    .map((file) => file.path)
-    .filter((path) => !PICKED.test(path))
-    .sort();
-
-/** The kept files that may grow from loop to loop, each with the bound that caps it. */
-const GROWING_FILES: { path: RegExp; cap: number }[] = [
-  // Each device-log upload packs the app's day log again, and the log keeps a day under its cap.
-  { path: /^\/tmp\/app_logs_[\d-]+_\d+files\.zip$/, cap: LOG_FILE_MAX_BYTES },
+/**
+ * The kept files that may grow from loop to loop, each with the bound that caps it. One named for
+ * its day counts as one kept file (`kept`) whatever the day: a new day's beside the old ones too.
+ */
+const GROWING_FILES: { path: RegExp; cap: number; kept?: string }[] = [
+  // Each device-log upload packs the app's day log again, and the log keeps a day under its cap;
+  // the temporary directory keeps one archive a day.
+  {
+    path: /^\/tmp\/app_logs_\d{4}-\d{2}-\d{2}_\d+files\.zip$/,
+    cap: LOG_FILE_MAX_BYTES,
+    kept: "/tmp/app_logs_<day>_3files.zip",
+  },
 ];
 
-/** Each kept file larger than loop 1 left it, or than its cap where it may grow. */
+/** The files that must stay as loop 1 left them: all but the bounded picks, each day's file as one. */
+const keptFiles = (files: { path: string }[]) => [
+  ...new Set(
+    files
+      .map((file) => file.path)
+      .filter((path) => !PICKED.test(path))
+      .map((path) => GROWING_FILES.find((bound) => bound.path.test(path))?.kept ?? path)
+      .sort(),
+  ),
+];
+
+/** Each kept file larger than loop 1 left it, and each file that may grow past its cap. */
 function grownFiles(files: { path: string; size: number }[], first: { path: string; size: number }[]): string[] {
   const firstSizes = new Map(first.map((file) => [file.path, file.size]));
   return files.flatMap(({ path, size }) => {
-    const before = firstSizes.get(path);
-    if (PICKED.test(path) || before === undefined) return [];
     const growing = GROWING_FILES.find((bound) => bound.path.test(path));
     if (growing) return size > growing.cap ? [`${path}: ${size} B, past its cap of ${growing.cap} B`] : [];
+    const before = firstSizes.get(path);
+    if (PICKED.test(path) || before === undefined) return [];
     return size > before ? [`${path}: ${before} B after loop 1, now ${size} B`] : [];
   });
 }
 
-/** Each heap bound the latest loop's reading breaks; loop 1 is the base. */
-function heapFaults(heaps: number[]): string[] {
-  if (heaps.length < 2) return [];
-  const [first, before, now] = [heaps[0], heaps[heaps.length - 2], heaps[heaps.length - 1]];
+/** Each memory bound the latest loop's reading breaks; loop 1 is the base. */
+function memoryFaults(readings: number[]): string[] {
+  if (readings.length < 2) return [];
+  const [first, before, now] = [readings[0], readings[readings.length - 2], readings[readings.length - 1]];
   const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
   const faults: string[] = [];
-  if (now - before >= HEAP_LOOP_GROWTH_LIMIT)
-    faults.push(`+${mb(now - before)} over the loop (limit ${mb(HEAP_LOOP_GROWTH_LIMIT)})`);
-  if (now - first >= HEAP_TOTAL_GROWTH_LIMIT)
-    faults.push(`+${mb(now - first)} since loop 1 (limit ${mb(HEAP_TOTAL_GROWTH_LIMIT)})`);
+  if (now - before >= MEMORY_LOOP_GROWTH_LIMIT)
+    faults.push(`+${mb(now - before)} over the loop (limit ${mb(MEMORY_LOOP_GROWTH_LIMIT)})`);
+  if (now - first >= MEMORY_TOTAL_GROWTH_LIMIT)
+    faults.push(`+${mb(now - first)} since loop 1 (limit ${mb(MEMORY_TOTAL_GROWTH_LIMIT)})`);
   return faults;
 }
 
-async function heapAfterCollection(session: CDPSession): Promise<number> {
+/**
+ * The page's memory after a collection: the JS heap and the array buffers' backing stores, which
+ * live outside it (a kept `Uint8Array` is a few bytes of heap and its whole length of store).
+ */
+async function memoryAfterCollection(session: CDPSession): Promise<{ heap: number; buffers: number }> {
   await session.send("HeapProfiler.collectGarbage");
   await session.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
-  return usedSize;
+  const usage = (await session.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
+  if (usage.backingStorageSize === undefined) throw new Error("this Chromium reports no array buffer memory");
+  return { heap: usage.usedSize, buffers: usage.backingStorageSize };
 }
 
 /**
@@ -285,6 +316,8 @@ test("a long session walks every road again and again and leaves nothing behind"
   });
   expect((await collection.json()).code).toBe(200);
   const session = await page.context().newCDPSession(page);
+  const midnight = await page.evaluate(() => new Date().setHours(0, 0, 0, 0));
+  await page.clock.install({ time: midnight - BEFORE_MIDNIGHT_MS - FIRST_LOOP_MS });
   await openSignedIn(page, player.token, {
     prefs: { COUNTDOWN_SECONDS: 1, BLE_AUTO_CONNECT: true },
     keepReportOffers: true,
@@ -312,11 +345,12 @@ test("a long session walks every road again and again and leaves nothing behind"
   let firstInventory: Inventory | undefined;
   let firstFiles: { path: string; size: number }[] = [];
   let wasmAfterFirst = 0;
-  const heaps: number[] = [];
+  const readings: number[] = [];
   const figures: string[] = [];
   const started = Date.now();
 
   for (let loop = 1; loop <= LOOPS; loop++) {
+    if (loop === 2) await setClockBeforeMidnight(page, midnight);
     const loopStarted = Date.now();
     await test.step(`loop ${loop}`, async () => {
       try {
@@ -337,12 +371,14 @@ test("a long session walks every road again and again and leaves nothing behind"
       firstInventory = now;
       firstFiles = files;
     }
-    heaps.push(await heapAfterCollection(session));
+    const memory = await memoryAfterCollection(session);
+    readings.push(memory.heap + memory.buffers);
     const wasm = await liveWasmInstances(session);
     if (loop === 1) wasmAfterFirst = wasm;
     const bytes = files.reduce((sum, file) => sum + file.size, 0);
     const figure =
-      `loop ${loop}: ${Math.round((Date.now() - loopStarted) / 1000)} s, heap ${((heaps.at(-1) ?? 0) / MB).toFixed(1)} MB, ` +
+      `loop ${loop}: ${Math.round((Date.now() - loopStarted) / 1000)} s, ` +
+      `heap ${(memory.heap / MB).toFixed(1)} MB and array buffers ${(memory.buffers / MB).toFixed(1)} MB, ` +
       `${now.controllers.length} services, ${now.routes.length} routes, ${now.overlays} overlays, ` +
       `${files.length} files (${bytes} B), ${wasm} wasm instances`;
     console.log(figure);
@@ -357,7 +393,7 @@ test("a long session walks every road again and again and leaves nothing behind"
     expect(grownFiles(files, firstFiles), `files grown by loop ${loop}`).toEqual([]);
     expect(pickFolders(files).size, `picked folders after loop ${loop}`).toBeLessThanOrEqual(KEPT_PICKS);
     expect(errors, `errors by loop ${loop}`).toEqual([]);
-    expect(heapFaults(heaps), `heap after loop ${loop}`).toEqual([]);
+    expect(memoryFaults(readings), `memory after loop ${loop}`).toEqual([]);
   }
 
   const read = await asPlayer(page, request);
@@ -387,6 +423,22 @@ test("a long session walks every road again and again and leaves nothing behind"
   testInfo.annotations.push({ type: "soak", description: summary });
   console.log(summary);
 });
+
+/**
+ * Sets the page's clock forward to `BEFORE_MIDNIGHT_MS` before `midnight`; its timers and
+ * `performance.now` run on. A loop 1 slower than `FIRST_LOOP_MS` has passed midnight already: the
+ * clock is left as it is rather than set back.
+ */
+async function setClockBeforeMidnight(page: Page, midnight: number): Promise<void> {
+  const target = midnight - BEFORE_MIDNIGHT_MS;
+  const now = await page.evaluate(() => Date.now());
+  if (now < target) await page.clock.setSystemTime(target);
+  console.log(
+    now < target
+      ? `page clock set ${((target - now) / 1000).toFixed(1)} s forward, to ${BEFORE_MIDNIGHT_MS / 1000} s before midnight`
+      : `page clock ${((now - midnight) / 1000).toFixed(1)} s past midnight already`,
+  );
+}
 
 /** Once the robot has served `balls`, the run is finished from its card and its report opened; then home. */
 async function finishWithReport(page: Page, balls: number): Promise<void> {

@@ -1,6 +1,8 @@
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
+import diagnostics from "node:diagnostics_channel";
 import { createReadStream, mkdtempSync, rmSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
@@ -20,6 +22,7 @@ const gc = runInNewContext("gc") as () => void;
 const MIB = 1024 * 1024;
 const SIZE = 64 * MIB;
 const MAX_GROWTH = 8 * MIB;
+const SAMPLE_BYTES = 4 * MIB;
 const BOUNDARY = "memory-boundary-5";
 
 let server: TestServer;
@@ -113,7 +116,11 @@ function sendFromChild(path: string, fields: Record<string, string>, fileField: 
   });
 }
 
-/** The largest rise of the live ArrayBuffer memory over its level before `work`, sampled while it runs. */
+/**
+ * The largest rise of the live ArrayBuffer memory over its level before `work`: read at every
+ * `SAMPLE_BYTES` of request body the server receives meanwhile, and once more at the end. Two full
+ * collections are dear, so they go by the body's progress, not by the clock.
+ */
 async function peakGrowth<T>(work: () => Promise<T>): Promise<{ result: T; growth: number; samples: number }> {
   const live = () => {
     // The second collection finishes freeing what the first found dead, so only live buffers count.
@@ -124,15 +131,29 @@ async function peakGrowth<T>(work: () => Promise<T>): Promise<{ result: T; growt
   const before = live();
   let peak = before;
   let samples = 0;
-  const sampler = setInterval(() => {
+  const sample = () => {
     peak = Math.max(peak, live());
     samples++;
-  }, 20);
+  };
+  // The body reaches the request stream through `push`: counted there, the server reads it as ever.
+  const watchBody = (message: unknown) => {
+    const request = (message as { request: IncomingMessage }).request;
+    const push = request.push;
+    let received = 0;
+    request.push = (chunk: Buffer | null, encoding?: BufferEncoding) => {
+      const step = Math.floor(received / SAMPLE_BYTES);
+      received += chunk?.length ?? 0;
+      if (Math.floor(received / SAMPLE_BYTES) > step) sample();
+      return push.call(request, chunk, encoding);
+    };
+  };
+  diagnostics.subscribe("http.server.request.start", watchBody);
   try {
     const result = await work();
+    sample();
     return { result, growth: peak - before, samples };
   } finally {
-    clearInterval(sampler);
+    diagnostics.unsubscribe("http.server.request.start", watchBody);
   }
 }
 
@@ -154,7 +175,7 @@ describe("a 64 MiB upload streams through the server", () => {
     const [row] = courtScanUploadsOf(server.context.db, deviceId);
     expect(row).toMatchObject({ size: SIZE, sha256: result.sha256 });
     expect(await fileSha256(join(storage, row.stored_name))).toBe(result.sha256);
-    expect(samples).toBeGreaterThan(5);
+    expect(samples).toBeGreaterThan(SIZE / SAMPLE_BYTES);
     expect(growth / MIB).toBeLessThan(MAX_GROWTH / MIB);
   }, 60_000);
 
@@ -165,7 +186,7 @@ describe("a 64 MiB upload streams through the server", () => {
     expect(result.reply.code).toBe(200);
     const record = server.context.db.prepare("SELECT file_size, file_sha256 FROM ai_analysis_records").get();
     expect(record).toEqual({ file_size: SIZE, file_sha256: result.sha256 });
-    expect(samples).toBeGreaterThan(5);
+    expect(samples).toBeGreaterThan(SIZE / SAMPLE_BYTES);
     expect(growth / MIB).toBeLessThan(MAX_GROWTH / MIB);
   }, 60_000);
 });
