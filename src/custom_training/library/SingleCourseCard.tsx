@@ -40,7 +40,7 @@ export function ballRating(level: number): { full: number; half: number; empty: 
 /** Groups 1 and 2 and "..." past three groups, else every group. */
 export function groupLines(course: CustomTrainingCourse): string[] {
   const lines = course.groups.map((group, index) => {
-    const summary = groupSummary(group);
+    const summary = groupSummary(group, course.isSameSide === 1);
     return `${index + 1}: ${summary.modeName}｜${summary.speedName}｜${summary.spinName}`;
   });
   return lines.length > MAX_GROUP_LINES ? [lines[0], lines[1], "..."] : lines;
