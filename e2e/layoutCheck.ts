@@ -817,6 +817,14 @@ function emptyBodies(): { testId: string; element: string }[] {
   const chrome = (element: Element) =>
     element.closest('[data-testid="app-bar"], [data-testid="tab-bar"], [role="tab"], [role="tablist"]') !== null ||
     controls.some((control) => control.contains(element));
+  // A tab's body that draws nothing may fold to nothing: it is shown when its styles show it.
+  const styled = (element: Element) => {
+    for (let up: Element | null = element; up && up !== top.parentElement; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) < 0.05) return false;
+    }
+    return true;
+  };
   const shown = (element: Element) => {
     const box = element.getBoundingClientRect();
     if (box.width < 1 || box.height < 1) return false;
@@ -850,7 +858,7 @@ function emptyBodies(): { testId: string; element: string }[] {
   };
   const tabs = top.querySelectorAll('[data-testid^="tab-page-"]:not([inert]), [role="tabpanel"], [data-tab]');
   return [top, ...tabs]
-    .filter((body) => shown(body) && !holds(body))
+    .filter((body) => styled(body) && !holds(body))
     .map((body) => {
       const testId = body.getAttribute("data-testid") ?? "";
       const tab = body.getAttribute("data-tab");
