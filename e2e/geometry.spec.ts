@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { type Allowed, expectLaidOut, layoutReport, settledScreen, watchRequests } from "./layoutCheck";
-import { connectRobot } from "./robotSupport";
+import { connectRobot, SHORT_COUNTDOWN, slideRobotDialog } from "./robotSupport";
 import { harness, harnessValue } from "./shellHarness";
 import { harnessPush, openSignedIn, playerAccount, shownDialog, signedInPlayer, topPage, watchErrors } from "./support";
 
@@ -405,9 +405,9 @@ async function expectScene(page: Page, scene: string, language: string): Promise
   await expectLaidOut(page, scene, language, allowed, `${folder}/scene-${scene.replaceAll(" ", "-")}.png`);
 }
 
-async function openInLanguage(page: Page, request: APIRequestContext, language: string, robot = false) {
+async function openInLanguage(page: Page, request: APIRequestContext, language: string, robot = false, token?: string) {
   watchRequests(page);
-  await openSignedIn(page, await signedInPlayer(request, `scenes${language}`));
+  await openSignedIn(page, token ?? (await signedInPlayer(request, `scenes${language}`)), SHORT_COUNTDOWN);
   if (robot) await connectAndWaitOutToast(page);
   await harness(page, "changeLanguage", language);
   await expect(page.locator("html")).toHaveAttribute("lang", new RegExp(`^${language}`));
@@ -636,5 +636,32 @@ for (const language of languages) {
       found.push(...(await layoutReport(page, `${tab} tab`, language, allowed, picture)));
     }
     expect(found).toEqual([]);
+  });
+}
+
+for (const language of ["en", "fr"] as const) {
+  test(`a running custom training's card stays clear of the control card in ${language}`, async ({ page, request }) => {
+    const player = await playerAccount(request, `run${language}`, "Mina Court");
+    const group = { mode: 1, ballCount: 10, sort: 1, servePosition: 7 };
+    const reply = await request.post("/api/v1/custom/training/collection", {
+      headers: { Authorization: player.token },
+      data: { collectionName: "Ladder", courses: [{ name: "Ladder", isSameSide: 0, sort: 1, groups: [group] }] },
+    });
+    expect((await reply.json()).code).toBe(200);
+    // Started in English, whose texts the start helpers read.
+    await openInLanguage(page, request, "en", true, player.token);
+    await page.getByTestId("robot-entry-custom").click();
+    await page.getByTestId("collection-item").first().click();
+    await shownDialog(page, "course-run-card").getByTestId("countdown-start-button").click();
+    await slideRobotDialog(page, "standClear");
+    await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 10_000 });
+    // The card is drawn afresh in the language judged, as a player who chose it would open it.
+    await harness(page, "changeLanguage", language);
+    await expect(page.locator("html")).toHaveAttribute("lang", new RegExp(`^${language}`));
+    await shownDialog(page, "run-card-close").click();
+    await expect(page.getByTestId("course-run-card")).toHaveCount(0);
+    await page.getByTestId("collection-item").first().click();
+    await expect(shownDialog(page, "course-run-card")).toBeVisible();
+    await expectScene(page, "custom run", language);
   });
 }

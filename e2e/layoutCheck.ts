@@ -913,7 +913,8 @@ export async function layoutFaults(
   const judge = async (path: string | undefined, where: string) => {
     const shot = await page.screenshot({ path, scale: "css" });
     const screen = await page.evaluate(findFaults, facts);
-    for (const fault of [...screen.faults, ...contrastFaults(readPng(shot), screen.overPictures)]) {
+    const judged = screen.overPictures.length > 0 ? contrastFaults(readPng(shot), screen.overPictures) : [];
+    for (const fault of [...screen.faults, ...judged]) {
       const key = `${fault.kind} ${fault.element}`;
       if (seen.has(key)) continue;
       seen.add(key);
