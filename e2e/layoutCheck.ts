@@ -100,37 +100,37 @@ function ownTexts(code: Language): Set<string> {
   );
 }
 
-/** The keys whose text a language keeps as in English, on purpose (a name, a unit, a word both share). */
+/**
+ * The keys whose text a language keeps as in English, on purpose (a name, a unit, a word both
+ * share), as the language files' test lists them with their reasons.
+ */
 const KEPT_ENGLISH: Record<"fr" | "zh", readonly string[]> = {
   fr: [
+    "ntrp",
+    "wechat",
+    "regionEurope",
+    "minuteUnitShort",
+    "kilocalorie",
+    "chineseSimplified",
+    "english",
+    "french",
     "barRobot",
     "robotDevice",
     "Notifications",
     "placementSettings",
     "battle",
-    "ntrp",
-    "minuteUnitShort",
     "zone",
     "calories",
     "score",
     "avatar",
-    "regionEurope",
-    "intro",
     "supportHelpVisionIssue",
-    "chineseSimplified",
-    "english",
-    "french",
     "type",
     "standard",
     "lob",
-    "local",
     "variable",
     "numberOfCycles",
-    "kilocalorie",
     "timing",
     "action",
-    "consequence",
-    "wechat",
   ],
   zh: ["ntrp", "chineseSimplified", "english", "french"],
 };
@@ -142,11 +142,12 @@ function foreignTexts(code: Language) {
   let found = foreign.get(code);
   if (!found) {
     const own = ownTexts(code);
-    const english = code === "en" ? [] : [...ownTexts("en")].filter((text) => !own.has(text));
-    const kept = new Set(ENGLISH_KEPT.map((entry) => entry.text));
-    const chinese =
-      code === "zh" ? [] : [...ownTexts("zh")].filter((text) => !own.has(text) && !ownTexts("en").has(text));
-    found = { english: english.filter((text) => !kept.has(text)), chinese };
+    const english = ownTexts("en");
+    const keptByText = new Set(ENGLISH_KEPT.map((entry) => entry.text));
+    found = {
+      english: code === "en" ? [] : [...english].filter((text) => !own.has(text) && !keptByText.has(text)),
+      chinese: code === "zh" ? [] : [...ownTexts("zh")].filter((text) => !own.has(text) && !english.has(text)),
+    };
     foreign.set(code, found);
   }
   return found;
