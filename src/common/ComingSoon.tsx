@@ -8,7 +8,7 @@ import { appText } from "./viewKit";
 
 /**
  * Where the label stands: over the child's top-right corner, or on a line of its own just above
- * the child's right end, where it covers none of a one-line child's text.
+ * the child's right end, for a child whose text reaches that corner in some language.
  */
 export type ComingSoonTagPlacement = "corner" | "above";
 
@@ -60,7 +60,7 @@ export function ComingSoonOverlay({
 }: {
   children?: ReactNode;
   testId?: string;
-  /** "above" for a one-line child whose end the label would cover. */
+  /** "above" for a child whose text reaches its top-right corner, where the label would cover it. */
   tagPlacement?: ComingSoonTagPlacement;
 }) {
   return (

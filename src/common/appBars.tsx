@@ -103,12 +103,14 @@ function PlainAppBar({
   const scrolledUnder = useScrolledUnder();
   // Without a colour of its own the bar (and its hairline) shows only once content scrolls under it.
   const backgroundShown = backgroundColor !== undefined || scrolledUnder;
+  // The title has no line limit of its own; the bar holds two lines, a third is cut.
   const middle =
     titleElement ??
     (title !== undefined
       ? appText(title, {
-          style: { color: AppColors.text, fontSize: 16, fontWeight: 700 },
-          maxLines: 1,
+          style: { color: AppColors.text, fontSize: 16, fontWeight: 700, lineHeight: 1.2 },
+          textAlign: "center",
+          maxLines: 2,
           overflow: "ellipsis",
           testId: "app-bar-title",
         })

@@ -1,14 +1,7 @@
 import { useState } from "react";
 import { AppColors } from "../common/colors";
+import { firstGrapheme } from "../lib/firstGrapheme";
 import { safeImageUrl } from "../lib/safeImageUrl";
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
-/** The first character as a reader sees it: an emoji or a letter with its marks stays whole. */
-export function firstGrapheme(text: string): string {
-  for (const { segment } of segmenter.segment(text)) return segment;
-  return "";
-}
 
 /**
  * A member's round picture; the first character of the name on the accent circle when there is no

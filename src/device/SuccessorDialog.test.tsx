@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderShell, settle } from "../app/shellTestSupport";
 import { navigator } from "../core/Navigator";
+import { firstGrapheme } from "../lib/firstGrapheme";
 import type { BoundMember } from "./deviceServerApi";
-import { firstGrapheme } from "./MemberAvatar";
 import { showAdminSuccessorDialog } from "./SuccessorDialog";
 
 afterEach(async () => {

@@ -260,7 +260,7 @@ function StartArea({ controller }: { controller: PresetController }) {
 
 function StayTunedBar() {
   return (
-    <ComingSoonOverlay testId="preset-stay-tuned">
+    <ComingSoonOverlay testId="preset-stay-tuned" tagPlacement="above">
       <div className={styles.stayTuned} style={{ height: sh(48), fontSize: sf(15) }}>
         {tr("stayTuned")}
       </div>

@@ -27,7 +27,7 @@ const grey = { fontSize: sf(12), color: "#6b6b80" };
 function comingSoonStart(): ReactNode {
   return (
     <div style={{ padding: `0 ${sw(16)}` }} data-testid="coming-soon-start">
-      <ComingSoonOverlay>{buildCountdownStartButton(() => {})}</ComingSoonOverlay>
+      <ComingSoonOverlay tagPlacement="above">{buildCountdownStartButton(() => {})}</ComingSoonOverlay>
     </div>
   );
 }

@@ -13,6 +13,9 @@ import styles from "./library.module.css";
 const GREY = AppColors.grey;
 const TENNIS_BALL = "assets/svg/aicoach/tennis_ball.svg";
 const MAX_GROUP_LINES = 3;
+const DIAGRAM_BOX_WIDTH = 144;
+// The narrowest the diagram gets while the group lines need its room; its court stays readable.
+const DIAGRAM_FLOOR = 92;
 
 export interface SingleCourseCardProps {
   /** The collection's id, for the selection marker. */
@@ -40,7 +43,7 @@ export function ballRating(level: number): { full: number; half: number; empty: 
 /** Groups 1 and 2 and "..." past three groups, else every group. */
 export function groupLines(course: CustomTrainingCourse): string[] {
   const lines = course.groups.map((group, index) => {
-    const summary = groupSummary(group);
+    const summary = groupSummary(group, course.isSameSide === 1);
     return `${index + 1}: ${summary.modeName}｜${summary.speedName}｜${summary.spinName}`;
   });
   return lines.length > MAX_GROUP_LINES ? [lines[0], lines[1], "..."] : lines;
@@ -136,7 +139,7 @@ export function SingleCourseCard(props: SingleCourseCardProps) {
       </div>
       <div style={{ height: sh(12), flex: "none" }} />
       <div className={styles.cardBody}>
-        <div className={styles.groupColumn} style={{ gap: sh(8) }}>
+        <div className={styles.groupColumn} style={{ gap: sh(8), maxWidth: `calc(100% - ${sw(DIAGRAM_FLOOR)})` }}>
           {groupLines(course).map((line, index) => (
             <span
               // biome-ignore lint/suspicious/noArrayIndexKey: the lines are positional
@@ -163,7 +166,11 @@ export function SingleCourseCard(props: SingleCourseCardProps) {
             </div>
           )}
         </div>
-        <div className={styles.diagramBox} style={{ width: sw(144) }} data-testid="single-course-diagram">
+        <div
+          className={styles.diagramBox}
+          style={{ flexBasis: sw(DIAGRAM_BOX_WIDTH), minWidth: sw(DIAGRAM_FLOOR) }}
+          data-testid="single-course-diagram"
+        >
           {firstGroup && <CourtDiagram course={course} group={firstGroup} gridTop={20} gridHeight={110} />}
         </div>
       </div>

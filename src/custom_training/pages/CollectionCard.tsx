@@ -1,4 +1,3 @@
-import { ServerImage } from "../../common/ServerImage";
 import { sf, sh, sw } from "../../common/screenScale";
 import { svgIcon } from "../../common/viewKit";
 import { container } from "../../core/container";
@@ -6,6 +5,7 @@ import { tr } from "../../i18n/TranslationLoader";
 import type { CustomTrainingCollection, CustomTrainingCourse } from "../../training/models";
 import { CustomTrainingController } from "../CustomTrainingController";
 import { BallRating, SingleCourseCard } from "../library/SingleCourseCard";
+import { AuthorAvatar } from "./AuthorAvatar";
 import { CollectionCardDeck, useCollectionCardState } from "./CollectionCardDeck";
 import { PageIndicator } from "./PageIndicator";
 import styles from "./pages.module.css";
@@ -22,6 +22,8 @@ export interface CollectionCardProps {
   timeLabel?: string;
   dateText?: string;
   userName?: string | null;
+  /** The author's id: the signed-in player's own collections show the player's own picture. */
+  userId?: number | null;
   userHeadIcon?: string | null;
   ntrpLevel?: number;
   usedCount?: number;
@@ -35,7 +37,7 @@ function selection(): { selecting: boolean; ids: readonly number[] } {
 
 /** A collection of several courses: its author and name, its use, and a deck of its courses. */
 export function CollectionCard(props: CollectionCardProps) {
-  const { id, collectionName, courses, userName, userHeadIcon, usedCount, ntrpLevel } = props;
+  const { id, collectionName, courses, userName, userId, userHeadIcon, usedCount, ntrpLevel } = props;
   const cardState = useCollectionCardState();
   const { selecting, ids } = selection();
   const order = id === null ? -1 : ids.indexOf(id);
@@ -45,7 +47,7 @@ export function CollectionCard(props: CollectionCardProps) {
       <div className={styles.cardHeader} style={{ gap: sw(8) }}>
         {userName && (
           <span className={styles.avatar} style={{ width: sw(28), height: sw(28) }} data-testid="collection-avatar">
-            <ServerImage address={userHeadIcon} testId="collection-avatar-picture" />
+            <AuthorAvatar userId={userId} address={userHeadIcon} testId="collection-avatar" />
           </span>
         )}
         <span className={styles.cardName} style={{ fontSize: sf(16) }} data-testid="collection-card-name">
@@ -136,6 +138,7 @@ export function CollectionEntryCard({ collection, usedCount, ntrpLevel, inset = 
       timeLabel={timeLabel}
       dateText={dateText}
       userName={collection.userName}
+      userId={collection.userId}
       userHeadIcon={collection.userHeadIcon}
       ntrpLevel={ntrpLevel}
       usedCount={usedCount}

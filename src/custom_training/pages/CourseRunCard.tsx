@@ -1,13 +1,14 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { makeConfirmDialogModel, showConfirmDialog } from "../../common/dialogs";
-import { ServerImage } from "../../common/ServerImage";
 import { sf, sh, sw } from "../../common/screenScale";
 import { roundIconButton, svgIcon } from "../../common/viewKit";
 import { useCloseRoute } from "../../core/hooks";
 import { tr } from "../../i18n/TranslationLoader";
+import { firstGrapheme } from "../../lib/firstGrapheme";
 import { buildControlCardSpacer, buildCountdownStartButton, buildWhenRobotOnline } from "../../play";
 import type { CustomTrainingCourse, CustomTrainingGroup } from "../../training/models";
 import type { CustomTrainingController } from "../CustomTrainingController";
+import { AuthorAvatar } from "./AuthorAvatar";
 import { showCourseSequenceEditor } from "./CourseSequenceEditor";
 import { CustomTrainingGroupCard } from "./GroupCardDeck";
 import styles from "./pages.module.css";
@@ -17,6 +18,8 @@ import { useTrainingController } from "./useTrainingController";
 
 export const CLOSE_ICON = "assets/svg/my_robot/modal_close.svg";
 const DELETE_RED = "#FF3B2F";
+// The control card floats 8 units above the screen's foot; 8 more keep the bottom row apart from it.
+const CONTROL_CARD_CLEARANCE = 16;
 
 /** Asks before the opened collection is deleted; only a confirmation deletes it. */
 export async function confirmDeleteCollection(controller: CustomTrainingController): Promise<void> {
@@ -62,6 +65,43 @@ function CourseChip({
       </span>
       <span className={styles.ellipsis}>{course.name}</span>
     </button>
+  );
+}
+
+/**
+ * The author's name in what the training's name leaves, cut with "…". A box too narrow for its first
+ * letter and "…" would show the letter and clip the "…" (a line's first letter is never ellipsed):
+ * then the name is kept for the box's width, unseen, and a bare "…" stands in for it.
+ */
+function AuthorName({ name }: { name: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [bare, setBare] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => {
+      const probe = document.createElement("span");
+      probe.textContent = `${firstGrapheme(name)}…`;
+      probe.style.cssText = "position: absolute; visibility: hidden; white-space: nowrap";
+      element.append(probe);
+      setBare(element.clientWidth + 0.5 < probe.getBoundingClientRect().width);
+      probe.remove();
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [name]);
+  return (
+    <span
+      ref={box}
+      className={`${styles.ellipsis} ${styles.authorName}`}
+      data-bare={bare}
+      data-testid="run-card-author"
+    >
+      {name}
+    </span>
   );
 }
 
@@ -120,17 +160,13 @@ export function CourseRunCard({ controller: given, diagram }: CourseRunCardProps
         {collection.userName && (
           <>
             <span className={styles.avatar} style={{ width: sw(24), height: sw(24) }}>
-              <ServerImage address={collection.userHeadIcon} testId="run-card-avatar-picture" />
+              <AuthorAvatar userId={collection.userId} address={collection.userHeadIcon} testId="run-card-avatar" />
             </span>
-            <span className={`${styles.ellipsis} ${styles.authorName}`}>{collection.userName}</span>
+            <AuthorName name={collection.userName} />
             <span className={styles.authorSeparator}>|</span>
           </>
         )}
-        <span
-          className={`${styles.ellipsis} ${styles.runName}`}
-          style={{ maxWidth: collection.userName ? `calc(100% - ${sw(24)} - 3 * ${sw(8)} - 3em)` : "100%" }}
-          data-testid="run-card-title"
-        >
+        <span className={`${styles.ellipsis} ${styles.runName}`} data-testid="run-card-title">
           {collection.collectionName}
         </span>
       </div>
@@ -172,7 +208,7 @@ export function CourseRunCard({ controller: given, diagram }: CourseRunCardProps
           <span data-testid="run-card-loop-label">{state.loopEnabled ? tr("loop") : tr("singleExecution")}</span>
         </div>
       </div>
-      {buildControlCardSpacer({ base: 16 })}
+      {buildControlCardSpacer({ base: 16, extra: CONTROL_CARD_CLEARANCE })}
     </div>
   );
 }

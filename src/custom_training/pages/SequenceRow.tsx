@@ -61,7 +61,7 @@ export function SequenceRow({ course }: { course: CustomTrainingCourse }) {
                   redraw();
                 }}
                 render={(group, index) => {
-                  const summary = groupSummary(group);
+                  const summary = groupSummary(group, course.isSameSide === 1);
                   return (
                     <div className={styles.groupStrip} style={{ fontSize: sf(11.5) }} data-testid="sequence-group">
                       <span>{`${index + 1}: ${summary.modeName}`}</span>

@@ -64,22 +64,44 @@ describe("group summaries and card labels", () => {
       { modeName: "ballboy", speedName: "mediumSlow", spinName: "heavyBackspin" },
     ],
   ])("summarises %o", (init, summary) => {
-    expect(groupSummary(group(init))).toEqual(summary);
+    expect(groupSummary(group(init), false)).toEqual(summary);
   });
 
-  // The rally editor offers three speeds; the card names the one it shows, and the stored value stays.
+  // The card's control offers three speeds or five; the summary names the one it shows, and the stored value stays.
   it.each([
-    [1, 1, "slow"],
-    [1, 2, "medium"],
-    [1, 3, "fast"],
-    [1, 5, "fast"],
-    [9, 2, "medium"],
-    [1, Number.NaN, "slow"],
-    [2, 2, "mediumSlow"],
-  ])("names the speed of a mode %i group at %d as %s", (mode, ballSpeed, name) => {
-    const g = group({ mode, ballSpeed });
-    expect(groupSummary(g).speedName).toBe(name);
-    expect(g.ballSpeed).toBe(ballSpeed);
+    [1, false, 7, 1, "slow"],
+    [1, true, 7, 2, "medium"],
+    [1, false, 7, 5, "fast"],
+    [9, false, 7, 2, "medium"],
+    [1, false, 7, Number.NaN, "slow"],
+    [2, false, 3, 2, "medium"],
+    [2, false, 3, 5, "fast"],
+    [2, false, 6, 2, "mediumSlow"],
+    [2, true, 3, 2, "mediumSlow"],
+    [3, false, 3, 2, "mediumSlow"],
+  ])(
+    "names the speed of a mode %i group (same side %s, line %i) at %d as %s",
+    (mode, sameSide, servePosition, ballSpeed, name) => {
+      const g = group({ mode, ballSpeed, servePosition });
+      expect(groupSummary(g, sameSide).speedName).toBe(name);
+      expect(g.ballSpeed).toBe(ballSpeed);
+    },
+  );
+
+  it("names every speed a card's control shows as the control does", () => {
+    const names = { 3: ["slow", "medium", "fast"], 5: ["slow", "mediumSlow", "medium", "fast", "veryFast"] };
+    for (const mode of [1, 2, 3, 4, 7])
+      for (const sameSide of [true, false])
+        for (const servePosition of [1, 5, 6, 9])
+          for (const ballSpeed of [1, 2, 3, 4, 5]) {
+            const g = group({ mode, servePosition, ballSpeed });
+            const { speed } = cardControls(g, sameSide);
+            if (!speed) continue;
+            expect(
+              groupSummary(g, sameSide).speedName,
+              JSON.stringify({ mode, sameSide, servePosition, ballSpeed }),
+            ).toBe(names[speed.levels][speed.shown - 1]);
+          }
   });
 
   it.each([

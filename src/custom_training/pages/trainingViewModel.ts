@@ -47,7 +47,7 @@ const SPIN_KEYS: readonly TranslationKey[] = [
   "heavyTopspin",
 ];
 
-const RALLY_SPEED_KEYS: readonly TranslationKey[] = ["slow", "medium", "fast"];
+const THREE_SPEED_KEYS: readonly TranslationKey[] = ["slow", "medium", "fast"];
 
 function speedNameKey(ballSpeed: number): TranslationKey {
   return SPEED_KEYS[ballSpeed] ?? "slow";
@@ -55,11 +55,16 @@ function speedNameKey(ballSpeed: number): TranslationKey {
 
 const isRally = (mode: number) => mode === 1 || ![2, 3, 4].includes(mode);
 
-/** The speed's name as the group's editor shows it: a rally group has three levels, the rest five. */
-export function groupSpeedNameKey(group: CustomTrainingGroup): TranslationKey {
-  if (!isRally(group.mode)) return speedNameKey(group.ballSpeed);
+/** Three speeds for rally and for cruising off the same side on a line below 6; five for the rest. */
+function hasThreeSpeeds(group: CustomTrainingGroup, sameSide: boolean): boolean {
+  return isRally(group.mode) || (group.mode === 2 && !sameSide && group.servePosition < 6);
+}
+
+/** The speed's name by the levels the group's card offers: three or five; the stored value stays. */
+export function groupSpeedNameKey(group: CustomTrainingGroup, sameSide: boolean): TranslationKey {
+  if (!hasThreeSpeeds(group, sameSide)) return speedNameKey(group.ballSpeed);
   const level = Number.isFinite(group.ballSpeed) ? clamp(Math.trunc(group.ballSpeed), 1, 3) : 1;
-  return RALLY_SPEED_KEYS[level - 1];
+  return THREE_SPEED_KEYS[level - 1];
 }
 
 /** The spin's name; none outside 1 … 7. */
@@ -73,11 +78,12 @@ export interface GroupSummary {
   spinName: string;
 }
 
-export function groupSummary(group: CustomTrainingGroup): GroupSummary {
+/** A group in short, in a course on the robot's side (`sameSide`) or across the net. */
+export function groupSummary(group: CustomTrainingGroup, sameSide: boolean): GroupSummary {
   const spin = spinNameKey(group.ballSpin);
   return {
     modeName: tr(groupModeNameKey(group.mode)),
-    speedName: tr(groupSpeedNameKey(group)),
+    speedName: tr(groupSpeedNameKey(group, sameSide)),
     spinName: spin ? tr(spin) : "",
   };
 }
@@ -126,8 +132,7 @@ export function cardControls(
   const ballfeed = group.mode === 3;
   let speed: SpeedControl;
   if (rally || cruising) {
-    const simple = rally || (cruising && !sameSide && group.servePosition < 6);
-    speed = simple
+    speed = hasThreeSpeeds(group, sameSide)
       ? { levels: 3, shown: clamp(group.ballSpeed, 1, 3) }
       : { levels: 5, shown: clamp(group.ballSpeed, 1, 5) };
   }

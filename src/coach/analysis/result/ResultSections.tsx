@@ -107,7 +107,7 @@ function TrendAnalysisSection() {
 
 function RecommendedTrainingPlanSection({ result }: { result: AnalysisResult }) {
   return (
-    <ComingSoonOverlay testId="training-plan-coming-soon">
+    <ComingSoonOverlay testId="training-plan-coming-soon" tagPlacement="above">
       <div data-testid="training-plan" style={card}>
         <AnalysisSectionHeader title={tr("recommendedTrainingPlan")} icon="assets/svg/common/recommend.svg" />
         {result.recommendedTrainings.map((training, index) => (
@@ -155,7 +155,7 @@ function NextFocusCard({ text }: { text: string }) {
 
 function AskAboutAnalysisCard() {
   return (
-    <ComingSoonOverlay testId="ask-about-analysis-coming-soon">
+    <ComingSoonOverlay testId="ask-about-analysis-coming-soon" tagPlacement="above">
       <div
         data-testid="ask-about-analysis"
         style={{
