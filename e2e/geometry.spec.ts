@@ -42,6 +42,20 @@ const allowed: readonly Allowed[] = [
     text: "letsTraining",
     why: "the robot home's days block shows its line at half opacity on the home's background picture",
   }),
+  ...(
+    [
+      ["mine-user-guide", "quickStart"],
+      ["mine-support", "troubleshooting"],
+    ] as const
+  ).map(
+    ([testId, text]): Allowed => ({
+      route: "mine tab",
+      kind: "contrast",
+      testId,
+      text,
+      why: "the Mine tab's guide and support cards write their subtitle at 60 % opacity on white at 80 % over the background picture, about 4.5:1",
+    }),
+  ),
   {
     route: "/aicoach/ai_analysis",
     kind: "contrast",
@@ -124,9 +138,7 @@ const allowed: readonly Allowed[] = [
       why: "a collection's courses lie stacked as a deck, the first in front; the cards behind show only their tops",
     }),
   ),
-  ...(
-    ["/robot/device_management/ball_condition", "/robot/device_management/serve_countdown", "/user/school"] as const
-  ).map(
+  ...(["/robot/device_management/ball_condition", "/robot/device_management/serve_countdown"] as const).map(
     (route): Allowed => ({
       route,
       kind: "ellipsis",

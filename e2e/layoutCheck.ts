@@ -911,9 +911,11 @@ export async function layoutFaults(
   const facts: Facts = { multiColour: MULTI_COLOUR, ...foreignTexts(code) };
   const all: Fault[] = [];
   const seen = new Set<string>();
+  const measured: OverPicture["fault"][] = [];
   const judge = async (path: string | undefined, where: string) => {
     const shot = await page.screenshot({ path, scale: "css" });
     const screen = await page.evaluate(findFaults, facts);
+    measured.push(...screen.overPictures.map((line) => line.fault));
     const judged = screen.overPictures.length > 0 ? contrastFaults(readPng(shot), screen.overPictures) : [];
     for (const fault of [...screen.faults, ...judged]) {
       const key = `${fault.kind} ${fault.element}`;
@@ -953,7 +955,7 @@ export async function layoutFaults(
     (entry) => entry.route === route && (!entry.languages || entry.languages.includes(language)),
   );
   const table = languageTable(code);
-  const names = (entry: Allowed, fault: Fault) =>
+  const names = (entry: Allowed, fault: Omit<Fault, "kind" | "detail">) =>
     entry.text === undefined ? fault.alone : fault.text === (table[entry.text] ?? "").replace(/\s+/g, " ").trim();
   const used = new Set<Allowed>();
   const unnamed: LayoutFindings["unnamed"] = [];
@@ -967,6 +969,11 @@ export async function layoutFaults(
     }
     return !entry && candidates.length === 0;
   });
+  // A contrast is a measurement: a text the Part draws near the limit may come out either side of
+  // it, and its entry stands while the text is measured.
+  for (const entry of applies)
+    if (entry.kind === "contrast" && measured.some((line) => line.testId === entry.testId && names(entry, line)))
+      used.add(entry);
   return { faults, unused: applies.filter((entry) => !used.has(entry)), unnamed };
 }
 
