@@ -116,6 +116,12 @@ const allowed: readonly Allowed[] = [
     testId: "post-cover",
     why: "a post card's cover fills the card's width",
   },
+  {
+    route: "/TrainingTemplatesPage",
+    kind: "empty",
+    testId: "templates-content",
+    why: "the templates' official tab shows nothing but its pull-to-refresh control while the server lists no official collection",
+  },
   ...(
     [
       ["explore post", "feed-follow"],
