@@ -399,7 +399,8 @@ function findFaults(facts: Facts): Screen {
     return 1 - (box.width * box.height) / (w * scale * h * scale);
   };
 
-  // A fill under half opaque is a veil the text shows through; one at least this opaque is a backdrop.
+  // A fill under half opaque is a veil: a text under it still shows. A fill at least nine tenths
+  // opaque under a text hides any picture beneath it.
   const VEIL = 0.5;
   const SOLID = 0.9;
 
@@ -409,7 +410,7 @@ function findFaults(facts: Facts): Screen {
       add("text in Chinese", element, "the Chinese table's text, and no text of this screen's");
   };
 
-  /** How much of what lies under an element its own fill hides: its colour's alpha times every opacity above it. */
+  /** The opacity an element is drawn with: its own times every one above it. */
   const opacities = new Map<Element, number>();
   const opacity = (element: Element | null): number => {
     if (!element) return 1;
@@ -420,13 +421,17 @@ function findFaults(facts: Facts): Screen {
     }
     return found;
   };
-  const alphaOf = (colour: string) => {
-    const parts =
+  /** A computed colour's red, green, blue and, when it has one, alpha. */
+  const channels = (colour: string) =>
+    (
       /rgba?\(([^)]*)\)/
         .exec(colour)?.[1]
         .split(/[\s,/]+/)
-        .filter(Boolean) ?? [];
-    return parts.length >= 4 ? Number.parseFloat(parts[3]) : parts.length === 3 ? 1 : 0;
+        .filter(Boolean) ?? []
+    ).map(Number.parseFloat);
+  const alphaOf = (colour: string) => {
+    const parts = channels(colour);
+    return parts.length >= 4 ? parts[3] : parts.length === 3 ? 1 : 0;
   };
   /** Whether a box paints over what lies under it: a picture, a background picture or a fill at least half opaque. */
   const paints = (element: Element, style: CSSStyleDeclaration) =>
@@ -693,13 +698,6 @@ function findFaults(facts: Facts): Screen {
       return;
     }
   };
-  const channels = (colour: string) =>
-    (
-      /rgba?\(([^)]*)\)/
-        .exec(colour)?.[1]
-        .split(/[\s,/]+/)
-        .filter(Boolean) ?? []
-    ).map(Number.parseFloat);
   /** A line whose backdrop, seen through any veils under it, is a picture: the screenshot judges its contrast. */
   const drawnOnPicture = (line: Line): OverPicture | undefined => {
     const { element, rect } = line;

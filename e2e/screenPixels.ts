@@ -105,6 +105,9 @@ export interface Box {
   bottom: number;
 }
 
+/** The share of a cell's pixels taken to be glyph or glyph edge at most. */
+const GLYPH_SHARE = 0.7;
+
 /**
  * The contrast of a line of text against the screenshot's pixels behind it. The box is cut into
  * cells about one character wide; in each, the pixels least like the text are its background
@@ -145,6 +148,3 @@ export function lineContrast(pixels: Pixels, box: Box, colour: TextColour, fontS
   }
   return worst;
 }
-
-/** The share of a cell's pixels taken to be glyph or glyph edge at most. */
-const GLYPH_SHARE = 0.7;
