@@ -1,5 +1,7 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { isSameDay } from "date-fns";
 import { languageTable } from "./accountSupport";
+import { clearOfMidnight, startWithinToday } from "./recordTimes";
 import { connectRobot } from "./robotSupport";
 import { analyseDemo } from "./sharedRoads";
 import { harnessPush, openSignedIn, playerAccount, settled, shownDialog, topPage, watchErrors } from "./support";
@@ -106,7 +108,7 @@ async function lightTextContrast(page: Page, text: Locator): Promise<number> {
   });
 }
 
-/** A player whose name is long, with a two-course collection of a long name and a battle with "Alex Moreau". */
+/** A player whose name is long, with a two-course collection of a long name. */
 async function playerWithLongNames(request: APIRequestContext, prefix: string) {
   const player = await playerAccount(request, prefix, "Nova Coach Lindqvist");
   const course = (name: string, sort: number) => ({
@@ -120,9 +122,20 @@ async function playerWithLongNames(request: APIRequestContext, prefix: string) {
     data: { collectionName: "Forehand ladder", courses: [course("One", 1), course("Two", 2)] },
   });
   expect((await stored.json()).code).toBe(200);
-  const start = new Date(Date.now() - 3_600_000);
+  return player;
+}
+
+/** An 18-minute battle that began an hour before `now`, or at the start of the day when that is nearer. */
+function battleTimes(now: Date): { startTime: string; endTime: string } {
+  const start = startWithinToday(now, 3_600_000);
+  return { startTime: start.toISOString(), endTime: new Date(start.getTime() + 18 * 60_000).toISOString() };
+}
+
+/** A battle with "Alex Moreau" on the day the records page opens on; its id. */
+async function storeBattleOfToday(request: APIRequestContext, token: string): Promise<number> {
+  await clearOfMidnight();
   const battle = await request.post("/api/v1/__harness/training-records", {
-    headers: { Authorization: player.token },
+    headers: { Authorization: token },
     data: {
       type: 4,
       deviceId: "Q9SIM0001",
@@ -132,20 +145,37 @@ async function playerWithLongNames(request: APIRequestContext, prefix: string) {
       myScore: 6,
       opponentScore: 4,
       opponentUsername: "Alex Moreau",
-      startTime: start.toISOString(),
-      endTime: new Date(start.getTime() + 18 * 60_000).toISOString(),
+      ...battleTimes(new Date()),
     },
   });
-  const battleId = ((await battle.json()) as { data: { id: number } }).data.id;
-  return { token: player.token, battleId };
+  const body = (await battle.json()) as { code: number; data: { id: number } };
+  expect(body.code).toBe(200);
+  return body.data.id;
 }
+
+test("the battle is stored on the day the records page opens on, at any hour", () => {
+  const nows = [
+    new Date(2026, 11, 28, 0, 30),
+    new Date(2026, 11, 28, 0, 0, 0, 0),
+    new Date(2026, 2, 1, 0, 30),
+    new Date(2027, 0, 1, 0, 30),
+    new Date(2026, 11, 28, 23, 59, 59, 999),
+  ];
+  for (const now of nows) {
+    const start = new Date(battleTimes(now).startTime);
+    expect.soft(isSameDay(start, now), `${now} -> ${start}`).toBe(true);
+    expect.soft(start.getTime(), `${now} -> ${start}`).toBeLessThanOrEqual(now.getTime());
+  }
+  // With the hour to spare, an hour ago as before.
+  expect(battleTimes(new Date(2026, 11, 28, 12, 0)).startTime).toBe(new Date(2026, 11, 28, 11, 0).toISOString());
+});
 
 for (const language of ["en", "zh", "fr"] as const) {
   test(`the mended pages show their texts whole and apart in ${language}`, async ({ page, request }, testInfo) => {
     test.setTimeout(150_000);
     // Each check is soft: one fault seen does not hide the pages after it.
     const errors = watchErrors(page);
-    const { token, battleId } = await playerWithLongNames(request, `mends${language}`);
+    const { token } = await playerWithLongNames(request, `mends${language}`);
     await openSignedIn(page, token);
     await connectRobot(page);
     // The robot stays bound; the app starts again in the language and finds it.
@@ -197,6 +227,8 @@ for (const language of ["en", "zh", "fr"] as const) {
     await topPage(page).getByTestId("back-button").click();
 
     // The battle header: a name that fits the row's room shows whole; the playing time stays centred.
+    // Stored just before the records page opens, on the day it opens on.
+    const battleId = await storeBattleOfToday(request, token);
     await page.getByTestId("tab-mine").click();
     await page.getByTestId("mine-training-records").click();
     await topPage(page).getByTestId(`record-card-${battleId}`).click();
