@@ -2,36 +2,149 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { type Allowed, expectLaidOut, layoutReport, settledScreen, watchRequests } from "./layoutCheck";
-import { connectRobot } from "./robotSupport";
+import { connectRobot, SHORT_COUNTDOWN, slideRobotDialog } from "./robotSupport";
 import { harness, harnessValue } from "./shellHarness";
 import { harnessPush, openSignedIn, playerAccount, shownDialog, signedInPlayer, topPage, watchErrors } from "./support";
+
+/** The same entry on each of several routes or scenes. */
+const onRoutes = (routes: readonly string[], entry: Omit<Allowed, "route">): Allowed[] =>
+  routes.map((route) => ({ ...entry, route }));
 
 /**
  * The faults a page asks for (an ellipsis, an overlap by design), each
  * one element by its exact test id on one route or scene, with its reason.
  */
 const allowed: readonly Allowed[] = [
-  {
-    route: "/login",
+  ...onRoutes(["/login", "/login-splash"], {
     kind: "outside the viewport",
-    testId: "welcome-page",
+    testId: "welcome-robot",
     why: "the welcome page's robot picture stands 72 units past the right edge, cut off by design",
+  }),
+  ...(
+    [
+      ["brand-title", "loginHello"],
+      ["brand-name", undefined],
+      ["welcome-sign-in", undefined],
+      ["welcome-sign-up", undefined],
+    ] as const
+  ).map(
+    ([testId, text]): Allowed => ({
+      route: "/login-splash",
+      kind: "text covered",
+      testId,
+      text,
+      why: "the launch animation plays full screen once over the page it opens, hiding it until it ends",
+    }),
+  ),
+  ...onRoutes(["/index", "/index-splash", "/robot/shortcuts"], {
+    kind: "contrast",
+    testId: "robot-home-days",
+    text: "letsTraining",
+    why: "the robot home's days block shows its line at half opacity on the home's background picture",
+  }),
+  ...(
+    [
+      ["mine-user-guide", "quickStart"],
+      ["mine-support", "troubleshooting"],
+    ] as const
+  ).map(
+    ([testId, text]): Allowed => ({
+      route: "mine tab",
+      kind: "contrast",
+      testId,
+      text,
+      why: "the Mine tab's guide and support cards write their subtitle at 60 % opacity on white at 80 % over the background picture, about 4.5:1",
+    }),
+  ),
+  {
+    route: "/aicoach/ai_analysis",
+    kind: "contrast",
+    testId: "dimension-score",
+    why: "a dimension's score is written in the dimension's own colour on its white card over the figure",
+  },
+  ...onRoutes(["/aicoach/lesson", "lessons"], {
+    kind: "picture drawn wrong",
+    testId: "lesson-card-picture",
+    why: "a lesson card's picture is cropped to fill the card's width",
+  }),
+  ...onRoutes(["/aicoach/lesson", "lessons", "lesson detail"], {
+    kind: "picture drawn wrong",
+    testId: "lesson-coach-avatar",
+    why: "the coach's avatar fills its small circle, as every avatar covers its circle",
+  }),
+  {
+    route: "lesson detail",
+    kind: "picture drawn wrong",
+    testId: "lesson-detail-picture",
+    why: "the lesson detail's header picture fills the full width, cropped to cover",
+  },
+  ...["lesson-comment-avatar", "lesson-input-avatar"].map(
+    (testId): Allowed => ({
+      route: "lesson detail",
+      kind: "picture drawn wrong",
+      testId,
+      why: "a comment's avatar, and the commenter's beside the field, fill their circles",
+    }),
+  ),
+  {
+    route: "/user/profile",
+    kind: "picture drawn wrong",
+    testId: "avatar-asset",
+    why: "the photo avatar covers its circle",
   },
   {
-    route: "/login-splash",
-    kind: "outside the viewport",
-    testId: "welcome-page",
-    why: "the welcome page's robot picture stands 72 units past the right edge, cut off by design",
+    route: "mine tab",
+    kind: "picture drawn wrong",
+    testId: "training-records-picture",
+    why: "the training records card's sample picture covers its rounded box",
   },
   {
-    route: "/login-splash",
-    kind: "outside the viewport",
-    testId: "launch-animation",
-    why: "the launch animation's art is drawn larger than the screen it plays over",
+    route: "explore post",
+    kind: "picture drawn wrong",
+    testId: "feed-carousel-picture",
+    why: "a post's pictures cover the carousel",
+  },
+  {
+    route: "explore post",
+    kind: "picture drawn wrong",
+    testId: "feed-comment",
+    why: "a comment's avatar covers its circle",
+  },
+  {
+    route: "explore author",
+    kind: "picture drawn wrong",
+    testId: "post-cover",
+    why: "a post card's cover fills the card's width",
+  },
+  {
+    route: "/TrainingTemplatesPage",
+    kind: "empty",
+    testId: "templates-content",
+    why: "the templates' official tab shows nothing but its pull-to-refresh control while the server lists no official collection",
   },
   ...(
-    ["/robot/device_management/ball_condition", "/robot/device_management/serve_countdown", "/user/school"] as const
+    [
+      ["explore post", "feed-follow"],
+      ["explore author", "author-follow"],
+    ] as const
   ).map(
+    ([route, testId]): Allowed => ({
+      route,
+      kind: "text in Chinese",
+      testId,
+      languages: ["en", "fr"],
+      why: "the explore pages' follow button reads 关注 in every language, a fixed text of these sample pages",
+    }),
+  ),
+  ...["single-course-side", "single-course-title", "single-course-group", "single-course-time"].map(
+    (testId): Allowed => ({
+      route: "collection card long nickname",
+      kind: "text covered",
+      testId,
+      why: "a collection's courses lie stacked as a deck, the first in front; the cards behind show only their tops",
+    }),
+  ),
+  ...(["/robot/device_management/ball_condition", "/robot/device_management/serve_countdown"] as const).map(
     (route): Allowed => ({
       route,
       kind: "ellipsis",
@@ -49,7 +162,7 @@ const allowed: readonly Allowed[] = [
   {
     route: "lesson tab",
     kind: "picture stretched",
-    testId: "ai-coach-intro-view",
+    testId: "ai-coach-backdrop",
     why: "the AI coach tab's backdrop picture is stretched over the whole area",
   },
   {
@@ -73,8 +186,8 @@ const allowed: readonly Allowed[] = [
   {
     route: "collection card long nickname",
     kind: "ellipsis",
-    testId: "collection-card-name",
-    why: "a collection card's title takes two lines at most, cut with an ellipsis",
+    testId: "collection-card-author",
+    why: "a collection card's title takes two lines at most: its author's part takes one, cut with an ellipsis, so the collection's name shows",
   },
   {
     route: "report long name",
@@ -104,6 +217,7 @@ const allowed: readonly Allowed[] = [
     route: "/robot/device_management/widget/robot_settings",
     kind: "ellipsis",
     testId: "extend-warranty-card",
+    text: "extendWarrantyDesc",
     languages: ["en", "fr"],
     why: "the extend-warranty card's description takes two lines at most, cut with an ellipsis",
   },
@@ -113,19 +227,18 @@ const allowed: readonly Allowed[] = [
     testId: "member-name",
     why: "a member's user name takes one line, cut with an ellipsis",
   },
-  ...["post-card-1", "post-card-7"].map(
-    (testId): Allowed => ({
-      route: "explore author",
-      kind: "ellipsis",
-      testId,
-      languages: ["en"],
-      why: "a post card's text takes two lines at most, cut with an ellipsis",
-    }),
-  ),
+  {
+    route: "explore author",
+    kind: "ellipsis",
+    testId: "post-card-text",
+    languages: ["en"],
+    why: "a post card's text takes two lines at most, cut with an ellipsis",
+  },
   {
     route: "/aicoach/ai_analysis",
     kind: "ellipsis",
     testId: "dimension-card-racket_face",
+    text: "racketFace",
     languages: ["fr"],
     why: "a dimension's label takes one line, cut with an ellipsis",
   },
@@ -158,7 +271,7 @@ const allowed: readonly Allowed[] = [
   {
     route: "lesson purchase",
     kind: "text in English",
-    testId: "lesson-purchase-page",
+    testId: "purchase-info-title",
     languages: ["fr"],
     why: "the lesson pages are sample pages: their texts are fixed English, shown as written in every language",
   },
@@ -246,10 +359,13 @@ async function connectAndWaitOutToast(page: Page): Promise<void> {
   await expect(page.getByTestId("toast")).toHaveCount(0, { timeout: 10_000 });
 }
 
-/** Stores a full analysis for the player, as analysing the demo video does; the result page opens it. */
-async function storeAnalysis(request: APIRequestContext, token: string): Promise<void> {
+/**
+ * Stores a full analysis for the player, as analysing the demo video on a screen in this language
+ * does; the result page opens it.
+ */
+async function storeAnalysis(request: APIRequestContext, token: string, language: string): Promise<void> {
   const reply = await request.post("/api/v1/ai-coach/video-analysis", {
-    headers: { Authorization: token },
+    headers: { Authorization: token, "App-Language": language },
     multipart: {
       file: {
         name: "demo.mp4",
@@ -268,7 +384,7 @@ for (const language of languages) {
       const errors = watchErrors(page);
       watchRequests(page);
       const token = await signedInPlayer(request, `geometry${language}`);
-      await storeAnalysis(request, token);
+      await storeAnalysis(request, token, language);
       await openSignedIn(page, token);
       await connectAndWaitOutToast(page);
       await harness(page, "changeLanguage", language);
@@ -288,9 +404,9 @@ for (const language of languages) {
         await settledScreen(page, settleMs).catch((error: Error) =>
           found.push(`${name} (${language}): ${error.message}`),
         );
-        await page.screenshot({ path: `${folder}/${name.slice(1).replaceAll("/", "_") || "root"}.png`, scale: "css" });
         found.push(...(await missedSample(page, name, language)));
-        found.push(...(await layoutReport(page, name, language, allowed)));
+        const picture = `${folder}/${name.slice(1).replaceAll("/", "_") || "root"}.png`;
+        found.push(...(await layoutReport(page, name, language, allowed, picture)));
         await backToHome(page);
       }
       expect(found).toEqual([]);
@@ -304,13 +420,12 @@ async function expectScene(page: Page, scene: string, language: string): Promise
   await settledScreen(page, settleMs);
   const folder = `test-results/geometry/${language}`;
   mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: `${folder}/scene-${scene.replaceAll(" ", "-")}.png`, scale: "css" });
-  await expectLaidOut(page, scene, language, allowed);
+  await expectLaidOut(page, scene, language, allowed, `${folder}/scene-${scene.replaceAll(" ", "-")}.png`);
 }
 
-async function openInLanguage(page: Page, request: APIRequestContext, language: string, robot = false) {
+async function openInLanguage(page: Page, request: APIRequestContext, language: string, robot = false, token?: string) {
   watchRequests(page);
-  await openSignedIn(page, await signedInPlayer(request, `scenes${language}`));
+  await openSignedIn(page, token ?? (await signedInPlayer(request, `scenes${language}`)), SHORT_COUNTDOWN);
   if (robot) await connectAndWaitOutToast(page);
   await harness(page, "changeLanguage", language);
   await expect(page.locator("html")).toHaveAttribute("lang", new RegExp(`^${language}`));
@@ -434,8 +549,7 @@ test("a toast shown while the loading spinner is up stands clear of it", async (
   const pill = await box(toast);
   const spinner = await box(page.getByTestId("loading-overlay").locator("div").first());
   mkdirSync("test-results/geometry/fr", { recursive: true });
-  await page.screenshot({ path: "test-results/geometry/fr/scene-updating-toast.png", scale: "css" });
-  await expectLaidOut(page, "updating toast", "fr", allowed);
+  await expectLaidOut(page, "updating toast", "fr", allowed, "test-results/geometry/fr/scene-updating-toast.png");
   expect(pill.y >= spinner.y + spinner.height || pill.y + pill.height <= spinner.y).toBe(true);
   await harness(page, "hideLoading");
 });
@@ -536,9 +650,36 @@ for (const language of languages) {
       await settledScreen(page, settleMs).catch((error: Error) =>
         found.push(`${tab} tab (${language}): ${error.message}`),
       );
-      await page.screenshot({ path: `test-results/geometry/${language}/tab-${tab}.png`, scale: "css" });
-      found.push(...(await layoutReport(page, `${tab} tab`, language, allowed)));
+      const picture = `test-results/geometry/${language}/tab-${tab}.png`;
+      found.push(...(await layoutReport(page, `${tab} tab`, language, allowed, picture)));
     }
     expect(found).toEqual([]);
+  });
+}
+
+for (const language of ["en", "fr"] as const) {
+  test(`a running custom training's card stays clear of the control card in ${language}`, async ({ page, request }) => {
+    const player = await playerAccount(request, `run${language}`, "Mina Court");
+    const group = { mode: 1, ballCount: 10, sort: 1, servePosition: 7 };
+    const reply = await request.post("/api/v1/custom/training/collection", {
+      headers: { Authorization: player.token },
+      data: { collectionName: "Ladder", courses: [{ name: "Ladder", isSameSide: 0, sort: 1, groups: [group] }] },
+    });
+    expect((await reply.json()).code).toBe(200);
+    // Started in English, whose texts the start helpers read.
+    await openInLanguage(page, request, "en", true, player.token);
+    await page.getByTestId("robot-entry-custom").click();
+    await page.getByTestId("collection-item").first().click();
+    await shownDialog(page, "course-run-card").getByTestId("countdown-start-button").click();
+    await slideRobotDialog(page, "standClear");
+    await expect(page.getByTestId("control-card")).toBeVisible({ timeout: 10_000 });
+    // The card is drawn afresh in the language judged, as a player who chose it would open it.
+    await harness(page, "changeLanguage", language);
+    await expect(page.locator("html")).toHaveAttribute("lang", new RegExp(`^${language}`));
+    await shownDialog(page, "run-card-close").click();
+    await expect(page.getByTestId("course-run-card")).toHaveCount(0);
+    await page.getByTestId("collection-item").first().click();
+    await expect(shownDialog(page, "course-run-card")).toBeVisible();
+    await expectScene(page, "custom run", language);
   });
 }

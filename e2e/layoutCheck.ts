@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, type Request } from "@playwright/test";
+import type { TranslationKey } from "../src/i18n/TranslationKeys";
 import { languageTable } from "./accountSupport";
+import { type Box, lineContrast, type Pixels, readPng, type TextColour } from "./screenPixels";
 
 /** What is wrong with one element of a laid-out screen. */
 export type FaultKind =
@@ -11,12 +13,16 @@ export type FaultKind =
   | "interactive overlap"
   | "tap area under 24 x 24"
   | "label outside its button"
+  | "text covered"
+  | "contrast"
   | "picture 0 px"
   | "picture stretched"
   | "picture failed"
   | "picture tinted"
+  | "picture drawn wrong"
   | "text in English"
-  | "page blank";
+  | "text in Chinese"
+  | "empty";
 
 export interface Fault {
   kind: FaultKind;
@@ -25,30 +31,54 @@ export interface Fault {
   /** The element, as its nearest test id, tag and the start of its text. */
   element: string;
   detail: string;
+  /** The element's own text, whole: what an allow entry names it by. */
+  text: string;
+  /** Whether the element is the one its test id names, or the only one of its sort under it. */
+  alone: boolean;
 }
 
 /**
- * One fault a page asks for: one element by its exact test id on one route
- * or scene, in the languages named (all three when none), with the reason in words.
+ * One fault a page asks for: one element by its exact test id on one route or scene, in the
+ * languages named (all three when none), with the reason in words. An element holding several
+ * texts is named with the key of the one meant.
  */
 export interface Allowed {
   route: string;
   kind: FaultKind;
   testId: string;
+  text?: TranslationKey;
   languages?: readonly string[];
   why: string;
 }
 
-/** What the page cannot know by itself: which pictures have several colours, which texts are English only. */
+type Language = "en" | "fr" | "zh";
+
+/** What the page cannot know by itself: which pictures have several colours, which texts are another language's. */
 interface Facts {
   multiColour: readonly string[];
-  englishOnly: readonly string[];
+  english: readonly string[];
+  chinese: readonly string[];
+}
+
+/** A line of text drawn over a picture, to be judged against the screenshot's pixels. */
+interface OverPicture {
+  fault: Omit<Fault, "kind" | "detail">;
+  box: Box;
+  colour: TextColour;
+  fontSize: number;
+  large: boolean;
+}
+
+/** What one screen shows wrong, and its lines over pictures, which only the screenshot can judge. */
+interface Screen {
+  faults: Fault[];
+  overPictures: OverPicture[];
 }
 
 const root = process.cwd();
 const readJson = (path: string) => JSON.parse(readFileSync(join(root, path), "utf8"));
 const MULTI_COLOUR: readonly string[] = readJson("scripts/assets/multiColourPictures.json");
-const LANGUAGE_TEXTS = (code: "en" | "fr" | "zh") => Object.values(languageTable(code));
+const keyedTexts = (code: Language) => Object.entries(languageTable(code)).filter(([, text]) => text.trim() !== "");
 
 /**
  * Texts the zh and fr screens show in English on purpose, by their text: names of things that
@@ -56,28 +86,120 @@ const LANGUAGE_TEXTS = (code: "en" | "fr" | "zh") => Object.values(languageTable
  */
 export const ENGLISH_KEPT: readonly { text: string; why: string }[] = [];
 
-let englishOnly: readonly string[] | undefined;
-/** Texts some key has in English and no key has in Chinese or French, less those kept on purpose. */
-function englishOnlyTexts(): readonly string[] {
-  if (!englishOnly) {
-    const translated = new Set([...LANGUAGE_TEXTS("zh"), ...LANGUAGE_TEXTS("fr")]);
-    const kept = new Set(ENGLISH_KEPT.map((entry) => entry.text));
-    englishOnly = [
-      ...new Set(LANGUAGE_TEXTS("en").filter((text): text is string => typeof text === "string" && text.trim() !== "")),
-    ].filter((text) => !translated.has(text) && !kept.has(text.trim()));
+/**
+ * The texts of a language's table as that language's own: a text copied unchanged from the
+ * English table is English, unless its key keeps the English on purpose.
+ */
+function ownTexts(code: Language): Set<string> {
+  const en = languageTable("en");
+  const kept = new Set<string>(keptEnglishKeys(code));
+  return new Set(
+    keyedTexts(code)
+      .filter(([key, text]) => code === "en" || text !== en[key] || kept.has(key))
+      .map(([, text]) => text.trim()),
+  );
+}
+
+/**
+ * The keys whose text a language keeps as in English, on purpose (a name, a unit, a word both
+ * share), as the language files' test lists them with their reasons.
+ */
+const KEPT_ENGLISH: Record<"fr" | "zh", readonly string[]> = {
+  fr: [
+    "ntrp",
+    "wechat",
+    "regionEurope",
+    "minuteUnitShort",
+    "kilocalorie",
+    "chineseSimplified",
+    "english",
+    "french",
+    "barRobot",
+    "robotDevice",
+    "Notifications",
+    "placementSettings",
+    "battle",
+    "zone",
+    "calories",
+    "score",
+    "avatar",
+    "supportHelpVisionIssue",
+    "type",
+    "standard",
+    "lob",
+    "variable",
+    "numberOfCycles",
+    "timing",
+    "action",
+  ],
+  zh: ["ntrp", "chineseSimplified", "english", "french"],
+};
+const keptEnglishKeys = (code: Language) => (code === "en" ? [] : KEPT_ENGLISH[code]);
+
+const foreign = new Map<Language, { english: string[]; chinese: string[] }>();
+/** The texts that are another language's on a screen of this one: English on zh and fr, Chinese on en and fr. */
+function foreignTexts(code: Language) {
+  let found = foreign.get(code);
+  if (!found) {
+    const own = ownTexts(code);
+    const english = ownTexts("en");
+    const keptByText = new Set(ENGLISH_KEPT.map((entry) => entry.text));
+    found = {
+      english: code === "en" ? [] : [...english].filter((text) => !own.has(text) && !keptByText.has(text)),
+      chinese: code === "zh" ? [] : [...ownTexts("zh")].filter((text) => !own.has(text) && !english.has(text)),
+    };
+    foreign.set(code, found);
   }
-  return englishOnly;
+  return found;
 }
 
 /**
  * Everything on screen that is laid out wrong: the page on top, the dialogs and sheets over it and
  * the toasts. Runs in the page; pages under the top one and parts slid out of view are not looked at.
  */
-function findFaults(facts: Facts): Fault[] {
+function findFaults(facts: Facts): Screen {
   const viewWidth = window.innerWidth;
   const faults: Fault[] = [];
   const seen = new Set<string>();
-  const english = new Set(facts.englishOnly);
+  const english = new Set(facts.english);
+  const chinese = new Set(facts.chinese);
+
+  /** The element's own words: its text nodes, or a field's value or placeholder. */
+  const ownText = (element: Element) =>
+    element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+      ? (element.value || element.placeholder).trim()
+      : [...element.childNodes]
+          .filter((node) => node.nodeType === Node.TEXT_NODE)
+          .map((node) => node.textContent ?? "")
+          .join("")
+          .replace(/\s+/g, " ")
+          .trim();
+  const isPictureElement = (element: Element) =>
+    element instanceof HTMLImageElement ||
+    element instanceof HTMLCanvasElement ||
+    element instanceof HTMLVideoElement ||
+    element instanceof HTMLIFrameElement ||
+    element instanceof SVGSVGElement;
+  /**
+   * Whether an element is the one its test id names: the element itself, one it wraps alone, or
+   * the only text or picture that id is the nearest of (a part with an id of its own is named by it).
+   */
+  const alone = (element: Element, kind: FaultKind) => {
+    const owner = element.closest("[data-testid]");
+    if (!owner || owner === element) return true;
+    let wrapped = true;
+    for (let up = element.parentElement; up && wrapped; up = up === owner ? null : up.parentElement)
+      wrapped = up.childElementCount === 1;
+    if (wrapped) return true;
+    const picture = kind.startsWith("picture");
+    if (!picture && !kind.startsWith("text") && kind !== "ellipsis" && kind !== "contrast") return false;
+    let count = 0;
+    for (const other of [owner, ...owner.querySelectorAll("*")]) {
+      if (hidden(other) || other.closest("[data-testid]") !== owner) continue;
+      if (picture ? isPictureElement(other) || hasPicture(getComputedStyle(other)) : ownText(other) !== "") count++;
+    }
+    return count <= 1;
+  };
   const add = (kind: FaultKind, element: Element, detail: string) => {
     const name = describe(element);
     const key = `${kind} ${name}`;
@@ -88,6 +210,8 @@ function findFaults(facts: Facts): Fault[] {
       testId: element.closest("[data-testid]")?.getAttribute("data-testid") ?? "",
       element: name,
       detail,
+      text: ownText(element),
+      alone: alone(element, kind),
     });
   };
 
@@ -225,22 +349,150 @@ function findFaults(facts: Facts): Fault[] {
     if (width > room + 1) add("text cut off", field, `${what} is ${Math.round(width)} wide in ${Math.round(room)}`);
   };
 
+  const maskOf = (style: CSSStyleDeclaration) =>
+    (style.maskImage && style.maskImage !== "none" ? style.maskImage : style.webkitMaskImage) ?? "";
+  const assetIn = (text: string) => /(assets\/[^"')?#]+\.(?:svg|png|jpe?g|webp))/.exec(text)?.[1];
+  /** A box painted with a picture of its own: a background picture or a mask. */
+  function hasPicture(style: CSSStyleDeclaration): boolean {
+    return style.backgroundImage.includes("url(") || maskOf(style).includes("url(");
+  }
   /** The asset a mask paints, when it is one of the pictures with several colours. */
   const tintedPicture = (style: CSSStyleDeclaration) => {
-    const mask = style.maskImage && style.maskImage !== "none" ? style.maskImage : style.webkitMaskImage;
-    const asset = /(assets\/[^"')?#]+\.svg)/.exec(mask ?? "")?.[1];
-    return asset && facts.multiColour.includes(asset) ? asset : undefined;
+    const asset = assetIn(maskOf(style));
+    return asset && facts.multiColour.includes(asset) && asset.endsWith(".svg") ? asset : undefined;
   };
+  /** The asset a picture element or a painted box draws. */
+  const pictureAsset = (element: Element, style: CSSStyleDeclaration) =>
+    assetIn(element.getAttribute("src") ?? "") ??
+    assetIn(element.getAttribute("data-asset") ?? "") ??
+    assetIn(style.backgroundImage) ??
+    assetIn(maskOf(style));
+  /**
+   * The first CSS filter at or above the element that changes colours (a blur, a shadow or an
+   * opacity keeps them), with the box that sets it.
+   */
+  const colourFilter = (element: Element) => {
+    for (let up: Element | null = element; up; up = up.parentElement) {
+      const value = getComputedStyle(up).filter;
+      if (!value || value === "none") continue;
+      for (const [, name, argument] of value.matchAll(/([a-z-]+)\(([^)]*)\)/g)) {
+        const amount = Number.parseFloat(argument) / (argument.trim().endsWith("%") ? 100 : 1);
+        const keeps =
+          ((name === "brightness" || name === "contrast" || name === "saturate") && amount === 1) ||
+          ((name === "grayscale" || name === "invert" || name === "sepia") && amount === 0) ||
+          (name === "hue-rotate" && amount === 0) ||
+          name === "blur" ||
+          name === "drop-shadow" ||
+          name === "opacity";
+        if (!keeps) return `${value} on ${describe(up)}`;
+      }
+    }
+    return undefined;
+  };
+  /** The share of its picture an `<img>` under `object-fit: cover` or `none` leaves out of its box. */
+  const croppedShare = (image: HTMLImageElement, box: DOMRect, fit: string) => {
+    const [w, h] = [image.naturalWidth, image.naturalHeight];
+    if (w <= 0 || h <= 0 || box.width <= 1 || box.height <= 1) return 0;
+    if (fit === "none") return 1 - (Math.min(box.width, w) * Math.min(box.height, h)) / (w * h);
+    if (fit !== "cover") return 0;
+    const scale = Math.max(box.width / w, box.height / h);
+    return 1 - (box.width * box.height) / (w * scale * h * scale);
+  };
+
+  // A fill under half opaque is a veil: a text under it still shows. A fill at least nine tenths
+  // opaque under a text hides any picture beneath it.
+  const VEIL = 0.5;
+  const SOLID = 0.9;
+
+  const judgeLanguage = (element: Element, words: string) => {
+    if (english.has(words)) add("text in English", element, "the English table's text, and no text of this screen's");
+    else if (chinese.has(words))
+      add("text in Chinese", element, "the Chinese table's text, and no text of this screen's");
+  };
+
+  /** The opacity an element is drawn with: its own times every one above it. */
+  const opacities = new Map<Element, number>();
+  const opacity = (element: Element | null): number => {
+    if (!element) return 1;
+    let found = opacities.get(element);
+    if (found === undefined) {
+      found = Number(getComputedStyle(element).opacity) * opacity(element.parentElement);
+      opacities.set(element, found);
+    }
+    return found;
+  };
+  /** A computed colour's red, green, blue and, when it has one, alpha. */
+  const channels = (colour: string) =>
+    (
+      /rgba?\(([^)]*)\)/
+        .exec(colour)?.[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean) ?? []
+    ).map(Number.parseFloat);
+  const alphaOf = (colour: string) => {
+    const parts = channels(colour);
+    return parts.length >= 4 ? parts[3] : parts.length === 3 ? 1 : 0;
+  };
+  /** Whether a box paints over what lies under it: a picture, a background picture or a fill at least half opaque. */
+  const paints = (element: Element, style: CSSStyleDeclaration) =>
+    isPictureElement(element) ||
+    hasPicture(style) ||
+    style.backgroundImage !== "none" ||
+    alphaOf(style.backgroundColor) * opacity(element) >= VEIL;
+
+  /** A line of text on screen, for the judgements that need to know what is drawn over or under it. */
+  type Line = { element: Element; layer: Element; rect: Rect };
+  const textLines: Line[] = [];
+  /** What each layer paints (the control card over every page included), and the pictures under its texts. */
+  const painters = new Map<Element, { element: Element; rect: Rect }[]>();
+  const pictures = new Map<Element, Rect[]>();
+  const card = document.querySelector('[data-testid="control-card-host"]');
+  const cardPainters: { element: Element; rect: Rect }[] = [];
+  if (card && !hidden(card)) {
+    for (const element of [card, ...card.querySelectorAll("*")]) {
+      const style = getComputedStyle(element);
+      if (!hidden(element) && paints(element, style)) {
+        const rect = element.getBoundingClientRect();
+        cardPainters.push({ element, rect: visibleRect(element, rect, card) });
+      }
+    }
+  }
 
   for (const layer of layers) {
     const all = [layer, ...layer.querySelectorAll("*")];
     const taps: { element: Element; rect: Rect }[] = [];
+    const isToast = layer.matches('[data-testid="toast"]');
+    const painted: { element: Element; rect: Rect }[] = isToast ? [] : [...cardPainters];
+    const underTexts: Rect[] = [];
+    painters.set(layer, painted);
+    pictures.set(layer, underTexts);
+    // A picture the whole app lies on shows under the layer's texts too.
+    for (let up = layer.parentElement; up; up = up.parentElement)
+      if (hasPicture(getComputedStyle(up))) underTexts.push(up.getBoundingClientRect());
     for (const element of all) {
       if (hidden(element)) continue;
       const box = element.getBoundingClientRect();
       const shown = visibleRect(element, box, layer);
       const onScreen = showsOnScreen(shown);
       const style = getComputedStyle(element);
+      if (onScreen && paints(element, style)) painted.push({ element, rect: shown });
+      if (onScreen && (isPictureElement(element) || hasPicture(style))) underTexts.push(shown);
+
+      // A picture of several colours keeps them; one cropped keeps most of itself.
+      if (onScreen && (isPictureElement(element) || hasPicture(style))) {
+        const asset = pictureAsset(element, style);
+        const filter = asset && facts.multiColour.includes(asset) ? colourFilter(element) : undefined;
+        if (filter) add("picture drawn wrong", element, `${asset} drawn through filter ${filter}`);
+        if (element instanceof HTMLImageElement) {
+          const share = croppedShare(element, box, style.objectFit);
+          if (share > 0.1)
+            add(
+              "picture drawn wrong",
+              element,
+              `object-fit ${style.objectFit} leaves ${Math.round(share * 100)}% of ${asset ?? element.getAttribute("src")} out`,
+            );
+        }
+      }
 
       // Pictures: an <img>, a canvas, or a box painted with a mask or a background picture.
       const masked =
@@ -282,8 +534,19 @@ function findFaults(facts: Facts): Fault[] {
         range.selectNodeContents(node);
         const lines = [...range.getClientRects()].filter((line) => line.width > 0.5);
         if (lines.length === 0) continue;
-        if (onScreen && facts.englishOnly.length > 0 && english.has(words))
-          add("text in English", element, "no Chinese or French text of any key reads so");
+        if (onScreen) judgeLanguage(element, words);
+        if (onScreen && !isToast)
+          for (const line of lines) {
+            // The text's own box clips it too (an ellipsis, a clamp).
+            const own = {
+              left: clips(style, "x") ? Math.max(line.left, box.left) : line.left,
+              right: clips(style, "x") ? Math.min(line.right, box.right) : line.right,
+              top: clips(style, "y") ? Math.max(line.top, box.top) : line.top,
+              bottom: clips(style, "y") ? Math.min(line.bottom, box.bottom) : line.bottom,
+            };
+            const rect = visibleRect(element, own, layer);
+            if (showsOnScreen(rect)) textLines.push({ element, layer, rect });
+          }
         for (let up: Element | null = element; up && up !== layer.parentElement; up = up.parentElement) {
           const outer = getComputedStyle(up);
           // A value wheel shows one entry and hides the others whole, as it should: it is their viewport.
@@ -317,14 +580,15 @@ function findFaults(facts: Facts): Fault[] {
 
       if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
         judgeField(element, layer);
-        const words = (element.value || element.placeholder).trim();
-        if (facts.englishOnly.length > 0 && english.has(words) && element.type !== "password")
-          add("text in English", element, "no Chinese or French text of any key reads so");
+        if (element.type !== "password") judgeLanguage(element, (element.value || element.placeholder).trim());
       }
 
-      // Off the sides of the phone.
-      if (shown.left < -1 || shown.right > viewWidth + 1)
-        add("outside the viewport", element, `${Math.round(shown.left)}..${Math.round(shown.right)}`);
+      // Off the sides of the phone; the parts of a vector picture are the picture's own business.
+      // A box marked as one picture (role "img") answers for its parts.
+      const pictureInside = element instanceof SVGElement && !(element instanceof SVGSVGElement);
+      const whole = element.parentElement?.closest('[role="img"]') ?? element;
+      if (!pictureInside && (shown.left < -1 || shown.right > viewWidth + 1))
+        add("outside the viewport", whole, `${Math.round(shown.left)}..${Math.round(shown.right)}`);
 
       if (element.matches('[data-testid="overlay-barrier"]')) continue;
       const interactive = element.matches(interactiveSelector) || reactTap(element);
@@ -380,7 +644,126 @@ function findFaults(facts: Facts): Fault[] {
       }
     }
   }
-  return faults;
+
+  const overlap = (a: Rect, b: Rect) => ({
+    width: Math.min(a.right, b.right) - Math.max(a.left, b.left),
+    height: Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top),
+    x: (Math.max(a.left, b.left) + Math.min(a.right, b.right)) / 2,
+    y: (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2,
+  });
+  /** Whether a box between the element and its scroll box keeps its place while the content scrolls. */
+  const pinned = (element: Element, scroller: Element) => {
+    for (let up: Element | null = element; up && up !== scroller; up = up.parentElement) {
+      const position = getComputedStyle(up).position;
+      if (position === "sticky" || position === "fixed") return true;
+    }
+    return false;
+  };
+  /**
+   * Whether the player can scroll the line out from under a box that stays put (an app bar over
+   * content that scrolls under it, the control card over a list): only the end of a scroll must be clear.
+   */
+  const scrollsClear = (line: Line, over: Element, box: Rect) => {
+    for (let up = line.element.parentElement; up && up !== line.layer.parentElement; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      const y = scrolls(style, "y") && up.scrollHeight > up.clientHeight + 1;
+      const x = scrolls(style, "x") && up.scrollWidth > up.clientWidth + 1;
+      if (!x && !y) continue;
+      if (up.contains(over) && !pinned(over, up)) return false;
+      if (x) return true;
+      const below = (box.top + box.bottom) / 2 > (line.rect.top + line.rect.bottom) / 2;
+      return below ? up.scrollTop < up.scrollHeight - up.clientHeight - 1 : up.scrollTop > 1;
+    }
+    return false;
+  };
+  /** A box painted over the line, by more than 2 px each way: a tag, a picture, another text, the control card. */
+  const judgeCover = (line: Line) => {
+    const others = [
+      ...(painters.get(line.layer) ?? []),
+      ...textLines.filter((other) => other.layer === line.layer && other.element !== line.element),
+    ];
+    for (const other of others) {
+      if (other.element === line.element || other.element.contains(line.element)) continue;
+      const shared = overlap(line.rect, other.rect);
+      if (shared.width <= 2 || shared.height <= 2) continue;
+      const stack = document.elementsFromPoint(shared.x, shared.y);
+      const under = stack.indexOf(line.element);
+      const over = stack.indexOf(other.element);
+      if (under < 0 || over < 0 || over > under || scrollsClear(line, other.element, other.rect)) continue;
+      add(
+        "text covered",
+        line.element,
+        `under ${describe(other.element)} for ${Math.round(shared.width)} x ${Math.round(shared.height)}`,
+      );
+      return;
+    }
+  };
+  /** A line whose backdrop, seen through any veils under it, is a picture: the screenshot judges its contrast. */
+  const drawnOnPicture = (line: Line): OverPicture | undefined => {
+    const { element, rect } = line;
+    if (!(pictures.get(line.layer) ?? []).some((box) => overlap(box, rect).width > 0 && overlap(box, rect).height > 0))
+      return undefined;
+    // An inactive control's text (greyed, coming soon) has no contrast to keep; a layer under a
+    // dialog is dimmed on purpose.
+    if (line.layer !== topLayer || inactive(element)) return undefined;
+    const style = getComputedStyle(element);
+    const [red, green, blue, alpha = 1] = channels(style.color);
+    const drawnAlpha = alpha * opacity(element);
+    if (drawnAlpha < 0.05) return undefined;
+    const middle = (rect.top + rect.bottom) / 2;
+    const onPicture = [0.15, 0.5, 0.85].some((share) => {
+      const stack = document.elementsFromPoint(rect.left + (rect.right - rect.left) * share, middle);
+      const from = stack.indexOf(element);
+      if (from < 0) return false;
+      for (const below of stack.slice(from)) {
+        const look = getComputedStyle(below);
+        if ((below !== element && (isPictureElement(below) || below instanceof SVGElement)) || hasPicture(look))
+          return true;
+        if (look.backgroundImage !== "none" || alphaOf(look.backgroundColor) * opacity(below) >= SOLID) return false;
+      }
+      return false;
+    });
+    if (!onPicture) return undefined;
+    const fontSize = Number.parseFloat(style.fontSize);
+    return {
+      fault: {
+        testId: element.closest("[data-testid]")?.getAttribute("data-testid") ?? "",
+        element: describe(element),
+        text: ownText(element),
+        alone: alone(element, "contrast"),
+      },
+      box: rect,
+      colour: { red, green, blue, alpha: drawnAlpha },
+      fontSize,
+      large: fontSize >= 24 || (fontSize >= 18.66 && Number(style.fontWeight) >= 700),
+    };
+  };
+
+  // What lies over a line and what it is drawn on are told by hit testing, which follows the paint
+  // order; every box takes part for the moment, a tag that lets taps through and a greyed feature too.
+  const overPictures: OverPicture[] = [];
+  const blocked = [...document.querySelectorAll("[inert]")].map((element) => ({
+    element,
+    value: element.getAttribute("inert") ?? "",
+  }));
+  const inactive = (element: Element) =>
+    element.closest(":disabled, [aria-disabled='true']") !== null ||
+    blocked.some(({ element: off }) => off.contains(element));
+  const everyBox = document.createElement("style");
+  everyBox.textContent = "*, *::before, *::after { pointer-events: auto !important; }";
+  for (const { element } of blocked) element.removeAttribute("inert");
+  document.head.append(everyBox);
+  try {
+    for (const line of textLines) {
+      judgeCover(line);
+      const judged = drawnOnPicture(line);
+      if (judged) overPictures.push(judged);
+    }
+  } finally {
+    everyBox.remove();
+    for (const { element, value } of blocked) element.setAttribute("inert", value);
+  }
+  return { faults, overPictures };
 }
 
 /**
@@ -414,31 +797,135 @@ function markScrollers(): { index: number; name: string }[] {
   return found;
 }
 
+/**
+ * The page on top and each tab it shows whose body holds no text and no picture once its app bar,
+ * tab bar, tab labels and segmented controls are left out: a tab's labels are not its content.
+ */
+function emptyBodies(): { testId: string; element: string }[] {
+  const top = [...document.querySelectorAll('[data-testid="route-page"]:not([data-phase="exiting"])')].pop();
+  if (!top) return [];
+  const controls: Element[] = [];
+  for (const segment of top.querySelectorAll('[data-testid$="-segment-0"]')) {
+    const id = segment.getAttribute("data-testid")?.replace(/-segment-0$/, "");
+    for (let up = segment.parentElement; up && id; up = up.parentElement)
+      if (up.getAttribute("data-testid") === id) {
+        controls.push(up);
+        break;
+      }
+  }
+  const chrome = (element: Element) =>
+    element.closest('[data-testid="app-bar"], [data-testid="tab-bar"], [role="tab"], [role="tablist"]') !== null ||
+    controls.some((control) => control.contains(element));
+  // A tab's body that draws nothing may fold to nothing: it is shown when its styles show it.
+  const styled = (element: Element) => {
+    for (let up: Element | null = element; up && up !== top.parentElement; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) < 0.05) return false;
+    }
+    return true;
+  };
+  const shown = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) return false;
+    for (let up: Element | null = element; up && up !== top.parentElement; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) < 0.05) return false;
+    }
+    return true;
+  };
+  const holds = (body: Element) => {
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent && (node.textContent ?? "").trim() && !chrome(parent) && shown(parent)) return true;
+    }
+    for (const element of body.querySelectorAll("*")) {
+      const style = getComputedStyle(element);
+      const pictured =
+        element instanceof HTMLImageElement ||
+        element instanceof HTMLCanvasElement ||
+        element instanceof HTMLIFrameElement ||
+        element instanceof HTMLVideoElement ||
+        element instanceof SVGSVGElement ||
+        ((element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) &&
+          (element.value || element.placeholder) !== "") ||
+        style.backgroundImage.includes("url(") ||
+        style.maskImage.includes("url(");
+      if (pictured && !chrome(element) && shown(element)) return true;
+    }
+    return false;
+  };
+  const tabs = top.querySelectorAll('[data-testid^="tab-page-"]:not([inert]), [role="tabpanel"], [data-tab]');
+  return [top, ...tabs]
+    .filter((body) => styled(body) && !holds(body))
+    .map((body) => {
+      const testId = body.getAttribute("data-testid") ?? "";
+      const tab = body.getAttribute("data-tab");
+      const route = body === top ? ` ${top.getAttribute("data-route") ?? ""}` : "";
+      return { testId, element: `[${testId}${route}]${tab === null ? "" : ` tab ${tab}`}` };
+    });
+}
+
+/** The lines over pictures whose contrast with the screenshot's pixels behind them is too low. */
+function contrastFaults(pixels: Pixels, lines: readonly OverPicture[]): Fault[] {
+  const faults: Fault[] = [];
+  for (const line of lines) {
+    const figure = lineContrast(pixels, line.box, line.colour, line.fontSize);
+    const least = line.large ? 3 : 4.5;
+    if (figure !== undefined && figure < least)
+      faults.push({
+        kind: "contrast",
+        ...line.fault,
+        detail: `${figure.toFixed(2)}:1 against the picture behind it, under ${least}:1`,
+      });
+  }
+  return faults;
+}
+
 /** At most this many screens of one scroll box are judged, the first included. */
 const MAX_SCREENS = 5;
 
+/** What a screen shows wrong that no allow entry takes, and the entries that took nothing or too much. */
+export interface LayoutFindings {
+  faults: Fault[];
+  unused: Allowed[];
+  /** Faults an entry would take by its test id, on an element it does not name. */
+  unnamed: { entry: Allowed; fault: Fault }[];
+}
+
 /**
  * The faults of the screen now and of every screen below the fold, less the allowed ones; a fault
- * seen only further down names the scroll box and its offset. Leaves every scroll box at its top.
+ * seen only further down names the scroll box and its offset. Each judged screen is saved as a
+ * picture when a path is given, the scrolled ones beside it. Leaves every scroll box at its top.
  */
 export async function layoutFaults(
   page: Page,
   route: string,
   language: string,
   allowed: readonly Allowed[] = [],
-): Promise<{ faults: Fault[]; unused: Allowed[] }> {
-  const facts: Facts = { multiColour: MULTI_COLOUR, englishOnly: language === "en" ? [] : englishOnlyTexts() };
-  const all: Fault[] = await page.evaluate(findFaults, facts);
+  picture?: string,
+): Promise<LayoutFindings> {
+  const code = language as Language;
+  const facts: Facts = { multiColour: MULTI_COLOUR, ...foreignTexts(code) };
+  const all: Fault[] = [];
+  const seen = new Set<string>();
+  const measured: OverPicture["fault"][] = [];
+  const judge = async (path: string | undefined, where: string) => {
+    const shot = await page.screenshot({ path, scale: "css" });
+    const screen = await page.evaluate(findFaults, facts);
+    measured.push(...screen.overPictures.map((line) => line.fault));
+    const judged = screen.overPictures.length > 0 ? contrastFaults(readPng(shot), screen.overPictures) : [];
+    for (const fault of [...screen.faults, ...judged]) {
+      const key = `${fault.kind} ${fault.element}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      all.push(where ? { ...fault, detail: `${fault.detail} ${where}` } : fault);
+    }
+  };
+  await judge(picture, "");
   // A page judged before its content came would pass with nothing on it.
-  if ((await page.evaluate(screenState)) === "blank") {
-    const shown = await page.evaluate(() => {
-      const top = [...document.querySelectorAll('[data-testid="route-page"]:not([data-phase="exiting"])')].pop();
-      const tab = top?.querySelector('[data-testid^="tab-page-"]:not([inert])');
-      return tab?.getAttribute("data-testid") ?? `route-page ${top?.getAttribute("data-route") ?? ""}`;
-    });
-    all.push({ kind: "page blank", testId: "", element: `[${shown}]`, detail: "holds no text and no picture" });
-  }
-  const seen = new Set(all.map((fault) => `${fault.kind} ${fault.element}`));
+  for (const body of await page.evaluate(emptyBodies))
+    all.push({ kind: "empty", ...body, detail: "holds no text and no picture", text: "", alone: true });
   const scrollers = await page.evaluate(markScrollers);
   for (const scroller of scrollers) {
     const box = page.locator(`[data-layout-scroller="${scroller.index}"]`);
@@ -451,12 +938,11 @@ export async function layoutFaults(
       }, screen);
       if (offset < 0) break;
       await standsStill(page);
-      for (const fault of await page.evaluate(findFaults, facts)) {
-        const key = `${fault.kind} ${fault.element}`;
-        if (seen.has(key)) continue;
-        seen.add(key);
-        all.push({ ...fault, detail: `${fault.detail} (${scroller.name} scrolled to ${offset})` });
-      }
+      const which = scroller.index === 0 ? "" : `-${scroller.index + 1}`;
+      await judge(
+        picture?.replace(/\.png$/, `-scrolled${which}-${offset}.png`),
+        `(${scroller.name} scrolled to ${offset})`,
+      );
     }
     await box.evaluate((element) => {
       element.scrollTop = 0;
@@ -466,26 +952,50 @@ export async function layoutFaults(
   const applies = allowed.filter(
     (entry) => entry.route === route && (!entry.languages || entry.languages.includes(language)),
   );
+  const table = languageTable(code);
+  const names = (entry: Allowed, fault: Omit<Fault, "kind" | "detail">) =>
+    entry.text === undefined ? fault.alone : fault.text === (table[entry.text] ?? "").replace(/\s+/g, " ").trim();
   const used = new Set<Allowed>();
+  const unnamed: LayoutFindings["unnamed"] = [];
   const faults = all.filter((fault) => {
-    const entry = applies.find((candidate) => candidate.kind === fault.kind && candidate.testId === fault.testId);
+    const candidates = applies.filter((entry) => entry.kind === fault.kind && entry.testId === fault.testId);
+    const entry = candidates.find((candidate) => names(candidate, fault));
     if (entry) used.add(entry);
-    return !entry;
+    else if (candidates.length > 0) {
+      unnamed.push({ entry: candidates[0], fault });
+      used.add(candidates[0]);
+    }
+    return !entry && candidates.length === 0;
   });
-  return { faults, unused: applies.filter((entry) => !used.has(entry)) };
+  // A contrast is a measurement: a text the Part draws near the limit may come out either side of
+  // it, and its entry stands while the text is measured.
+  for (const entry of applies)
+    if (entry.kind === "contrast" && measured.some((line) => line.testId === entry.testId && names(entry, line)))
+      used.add(entry);
+  return { faults, unused: applies.filter((entry) => !used.has(entry)), unnamed };
 }
 
-/** One line per fault and per allow entry of this screen that matched nothing, naming route and language. */
+/**
+ * One line per fault, per allow entry of this screen that matched nothing and per fault an entry
+ * takes on an element it does not name, naming route and language.
+ */
 export async function layoutReport(
   page: Page,
   route: string,
   language: string,
   allowed: readonly Allowed[] = [],
+  picture?: string,
 ): Promise<string[]> {
-  const { faults, unused } = await layoutFaults(page, route, language, allowed);
+  const { faults, unused, unnamed } = await layoutFaults(page, route, language, allowed, picture);
+  const where = `${route} (${language})`;
+  const line = (fault: Fault) => `${fault.kind}: ${fault.element} ${fault.detail}`;
   return [
-    ...faults.map((fault) => `${route} (${language}): ${fault.kind}: ${fault.element} ${fault.detail}`),
-    ...unused.map((entry) => `${route} (${language}): allow entry matched nothing: ${entry.kind}: [${entry.testId}]`),
+    ...faults.map((fault) => `${where}: ${line(fault)}`),
+    ...unused.map((entry) => `${where}: allow entry matched nothing: ${entry.kind}: [${entry.testId}]`),
+    ...unnamed.map(
+      ({ entry, fault }) =>
+        `${where}: allow entry [${entry.testId}] covers an element it does not name: ${line(fault)}`,
+    ),
   ];
 }
 
@@ -495,8 +1005,9 @@ export async function expectLaidOut(
   route: string,
   language = "en",
   allowed: readonly Allowed[] = [],
+  picture?: string,
 ): Promise<void> {
-  expect(await layoutReport(page, route, language, allowed), `layout of ${route} in ${language}`).toEqual([]);
+  expect(await layoutReport(page, route, language, allowed, picture), `layout of ${route} in ${language}`).toEqual([]);
 }
 
 /** The requests of each page still under way: its code, its styles, its data and pictures. */

@@ -19,7 +19,11 @@ export function WelcomePage() {
     <div className={styles.page} style={{ backgroundColor: AppColors.page }} data-testid="welcome-page">
       {controller.showFallingBalls && <FallingBalls ballCount={BALL_COUNT} />}
       <div className={styles.content}>
-        <div className={styles.robot} style={{ width: sw(318), height: sh(445), right: `calc(${sw(72)} * -1)` }}>
+        <div
+          className={styles.robot}
+          style={{ width: sw(318), height: sh(445), right: `calc(${sw(72)} * -1)` }}
+          data-testid="welcome-robot"
+        >
           {svgIcon("assets/png/common/device.png", { width: "100%", height: "100%", fit: "contain" })}
         </div>
         <div className={styles.greeting} style={{ left: sw(20), top: sh(120) }}>

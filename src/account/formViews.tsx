@@ -17,7 +17,7 @@ export function BrandTitle() {
   return (
     <div className={styles.brand} data-testid="brand-title">
       {appText(tr("loginHello"), { style: { color: AppColors.text, fontSize: 20, fontWeight: 500 } })}
-      {appText(BRAND_NAME, { style: { color: AppColors.text, fontSize: 36, fontWeight: 700 } })}
+      {appText(BRAND_NAME, { style: { color: AppColors.text, fontSize: 36, fontWeight: 700 }, testId: "brand-name" })}
     </div>
   );
 }

@@ -32,7 +32,7 @@ function Carousel({ post, controller }: { post: ExplorePost; controller: Explore
         {pictures.map((picture, at) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a post may show one picture twice
           <div key={at} className={styles.carouselPage}>
-            {svgIcon(picture, { width: "100%", height: "100%", fit: "cover" })}
+            {svgIcon(picture, { width: "100%", height: "100%", fit: "cover", testId: "feed-carousel-picture" })}
           </div>
         ))}
       </div>

@@ -128,6 +128,7 @@ export function ExplorePostCard({ post, onTap }: { post: ExplorePost; onTap: Exp
           style: { color: AppColors.text, fontSize: 14, fontWeight: 500 },
           maxLines: 2,
           overflow: "ellipsis",
+          testId: "post-card-text",
         })}
         <ExplorePostAuthorTile
           post={post}

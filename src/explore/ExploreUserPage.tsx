@@ -19,7 +19,8 @@ function Count({ value, labelKey }: { value: number | undefined; labelKey: Trans
         style: { color: AppColors.text, fontSize: 16, fontWeight: 700 },
         testId: `author-${labelKey}`,
       })}
-      {appText(tr(labelKey), { style: { color: withOpacity(AppColors.text, 0.6), fontSize: 12, fontWeight: 400 } })}
+      {/* Dark enough to read on the background picture at its palest. */}
+      {appText(tr(labelKey), { style: { color: withOpacity(AppColors.text, 0.75), fontSize: 12, fontWeight: 400 } })}
     </div>
   );
 }

@@ -311,7 +311,7 @@ export function DataPacketPage() {
           reservedWidth="0px"
           testId="data-packet-tabs"
         />
-        <div className={styles.list} style={{ gap: sh(12) }} data-testid="data-packet-list">
+        <div className={styles.list} style={{ gap: sh(12) }} data-testid="data-packet-list" data-tab={state.tabIndex}>
           {state.items.map((item) => (
             <ItemCard key={item.id} controller={controller} item={item} factor={factor} />
           ))}

@@ -164,7 +164,12 @@ export function TrainingRecordsCard({ controller }: { controller: MineController
       <span className={styles.recordsRow} style={{ gap: sw(12) }}>
         <DayGrid records={controller.state.records} />
         <span className={styles.sample} style={{ width: sw(175), height: sh(84), borderRadius: sr(8) }}>
-          {svgIcon("assets/svg/explore/explore01.svg", { width: "100%", height: "100%", fit: "cover" })}
+          {svgIcon("assets/svg/explore/explore01.svg", {
+            width: "100%",
+            height: "100%",
+            fit: "cover",
+            testId: "training-records-picture",
+          })}
         </span>
       </span>
     </button>

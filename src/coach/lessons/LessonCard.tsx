@@ -38,7 +38,7 @@ export function CoachLine({ lesson, avatarSize = 24 }: { lesson: Lesson; avatarS
   return (
     <div className={`${styles.row} ${styles.grow}`} style={{ gap: sw(8) }}>
       <span className={styles.avatar} style={{ width: sw(avatarSize), height: sw(avatarSize) }}>
-        {svgIcon(SAMPLE_AVATAR, { width: "100%", height: "100%", fit: "cover" })}
+        {svgIcon(SAMPLE_AVATAR, { width: "100%", height: "100%", fit: "cover", testId: "lesson-coach-avatar" })}
       </span>
       {appText(`${PLACEHOLDER_COACH} | ${lesson.city}`, {
         style: { color: AppColors.text, fontSize: 14, fontWeight: 500 },

@@ -83,7 +83,7 @@ export function LessonCommentsSection(_props: { lesson: Lesson }) {
           data-testid="lesson-comment"
         >
           <span className={styles.avatar} style={{ width: sw(32), height: sw(32) }}>
-            {svgIcon(comment.avatar, { width: "100%", height: "100%", fit: "cover" })}
+            {svgIcon(comment.avatar, { width: "100%", height: "100%", fit: "cover", testId: "lesson-comment-avatar" })}
           </span>
           <div style={{ display: "flex", flexDirection: "column", gap: sh(2), minWidth: 0 }}>
             {bold(comment.userName, 14)}
@@ -110,7 +110,7 @@ function CommentInput() {
   return (
     <div className={styles.row} style={{ gap: sw(10) }}>
       <span className={styles.avatar} style={{ width: sw(32), height: sw(32) }}>
-        {svgIcon(SAMPLE_INPUT_AVATAR, { width: "100%", height: "100%", fit: "cover" })}
+        {svgIcon(SAMPLE_INPUT_AVATAR, { width: "100%", height: "100%", fit: "cover", testId: "lesson-input-avatar" })}
       </span>
       {/* The pill holds the field with room at its round ends, so the hint's first letter shows whole. */}
       <div
@@ -156,7 +156,7 @@ export function LessonDetailPage({ lesson }: { lesson: Lesson }) {
     <div className={styles.page} data-testid="lesson-detail-page">
       <div className={styles.detailScroll}>
         <div className={styles.header} style={{ height: sh(260) }}>
-          {svgIcon(lesson.picture, { width: "100%", height: "100%", fit: "cover" })}
+          {svgIcon(lesson.picture, { width: "100%", height: "100%", fit: "cover", testId: "lesson-detail-picture" })}
           {control("assets/svg/my_robot/custom/left_arrow.svg", "back", "left", () => navigator.back(), "back-button")}
           {control(STAR_UNCHECKED, "favorite", "right")}
           <span className={styles.centerMark}>

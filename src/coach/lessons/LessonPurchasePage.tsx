@@ -143,7 +143,10 @@ function InfoRow({ icon, title, text }: { icon: string; title: string; text: str
     <div className={styles.row} style={{ gap: sw(10) }}>
       {svgIcon(icon, { width: sw(24), height: sw(24) })}
       <div style={{ display: "flex", flexDirection: "column", gap: sh(2) }}>
-        {appText(title, { style: { color: AppColors.text, fontSize: 14, fontWeight: 700 } })}
+        {appText(title, {
+          style: { color: AppColors.text, fontSize: 14, fontWeight: 700 },
+          testId: "purchase-info-title",
+        })}
         {appText(text, { style: { color: AppColors.grey, fontSize: 12, fontWeight: 400 } })}
       </div>
     </div>
@@ -202,7 +205,8 @@ export function LessonPurchasePage({ lesson }: { lesson: Lesson }) {
             })}
           </div>
           <div style={{ height: 1, background: "#EEEEEE" }} />
-          <LessonStrip lesson={lesson} title={lesson.ntrpLabel} subtitle={lesson.durationLabel} pictureWidth={80} />
+          {/* A square picture, as on the schedule's strips: the strip's height shows it whole. */}
+          <LessonStrip lesson={lesson} title={lesson.ntrpLabel} subtitle={lesson.durationLabel} pictureWidth={64} />
           <InfoRow
             icon="assets/svg/aicoach/lesson/training.svg"
             title="Training"

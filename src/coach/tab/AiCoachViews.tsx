@@ -42,7 +42,12 @@ function Backdrop({ children, testId }: { children: ReactNode; testId: string })
       style={{ position: "relative", width: "100%", height: "100%", overflowY: "auto", background: AppColors.page }}
     >
       <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
-        {svgIcon("assets/svg/common/background_flip.svg", { width: "100%", height: "100%", fit: "fill" })}
+        {svgIcon("assets/svg/common/background_flip.svg", {
+          width: "100%",
+          height: "100%",
+          fit: "fill",
+          testId: "ai-coach-backdrop",
+        })}
       </div>
       <div style={{ position: "relative", display: "flex", flexDirection: "column" }}>{children}</div>
     </div>
@@ -66,8 +71,9 @@ function greeting(): ReactNode {
 function subtitle(key: TranslationKey, testId: string): ReactNode {
   return (
     <div style={GREETING}>
+      {/* Dark enough to read on the background picture at its palest. */}
       {appText(tr(key), {
-        style: { color: withOpacity(AppColors.text, 0.6), fontSize: 14, fontWeight: 400 },
+        style: { color: withOpacity(AppColors.text, 0.75), fontSize: 14, fontWeight: 400 },
         textAlign: "center",
         testId,
       })}

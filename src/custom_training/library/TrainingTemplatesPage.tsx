@@ -52,7 +52,7 @@ export function TrainingTemplatesPage({ controller: given }: { controller?: Cust
           testId="templates-tabs"
         />
       </div>
-      <div className={styles.templatesContent}>
+      <div className={styles.templatesContent} data-testid="templates-content" data-tab={tab}>
         {tab === 0 && (
           <TemplateList
             controller={controller}

@@ -52,7 +52,11 @@ export function CollectionCard(props: CollectionCardProps) {
         )}
         <span className={styles.cardName} style={{ fontSize: sf(16) }} data-testid="collection-card-name">
           {/* A long nickname takes one line at most, so the collection's name always shows. */}
-          {userName ? <span className={styles.cardAuthor}>{`${userName} | `}</span> : ""}
+          {userName ? (
+            <span className={styles.cardAuthor} data-testid="collection-card-author">{`${userName} | `}</span>
+          ) : (
+            ""
+          )}
           <span style={{ lineHeight: 1.5 }}>{collectionName}</span>
         </span>
         {selecting && (

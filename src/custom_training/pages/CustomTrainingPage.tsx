@@ -302,6 +302,7 @@ export function CustomTrainingPage({ controller: given }: { controller?: CustomT
           onPointerDown={state.tabIndex === 0 ? pull.onPointerDown : undefined}
           onTouchStart={state.tabIndex === 0 ? pull.onTouchStart : undefined}
           data-testid="custom-list-scroll"
+          data-tab={state.tabIndex}
         >
           {state.tabIndex === 0 && pull.indicator}
           {body}
