@@ -354,6 +354,19 @@ async function missedSample(page: Page, name: string, language: string): Promise
 }
 
 /** The connect's "Connected" toast lies over the next pages: the check starts once it has gone. */
+const OFFICIAL_LIST = "**/api/v1/custom/training/collection/official*";
+/**
+ * The templates page is judged with its official tab empty, as its allow entry says: official
+ * collections that another test of this worker stored on the shared server would change the page.
+ */
+async function withoutOfficialCollections(page: Page): Promise<void> {
+  await page.route(OFFICIAL_LIST, async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.json();
+    await route.fulfill({ response: reply, json: { ...body, data: Array.isArray(body?.data) ? [] : body?.data } });
+  });
+}
+
 async function connectAndWaitOutToast(page: Page): Promise<void> {
   await connectRobot(page);
   await expect(page.getByTestId("toast")).toHaveCount(0, { timeout: 10_000 });
@@ -399,6 +412,7 @@ for (const language of languages) {
       mkdirSync(folder, { recursive: true });
       const found: string[] = [];
       for (const name of names) {
+        if (name === "/TrainingTemplatesPage") await withoutOfficialCollections(page);
         await harness(page, "pushSample", name);
         await expect(page.locator(`[data-testid="route-page"][data-route="${name}"]`).last()).toBeAttached();
         await settledScreen(page, settleMs).catch((error: Error) =>
@@ -408,6 +422,7 @@ for (const language of languages) {
         const picture = `${folder}/${name.slice(1).replaceAll("/", "_") || "root"}.png`;
         found.push(...(await layoutReport(page, name, language, allowed, picture)));
         await backToHome(page);
+        if (name === "/TrainingTemplatesPage") await page.unroute(OFFICIAL_LIST);
       }
       expect(found).toEqual([]);
       expect(errors).toEqual([]);

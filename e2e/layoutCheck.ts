@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, type Request } from "@playwright/test";
+import { keptTexts } from "../src/i18n/keptTexts";
 import type { TranslationKey } from "../src/i18n/TranslationKeys";
 import { languageTable } from "./accountSupport";
 import { type Box, lineContrast, type Pixels, readPng, type TextColour } from "./screenPixels";
@@ -100,41 +101,8 @@ function ownTexts(code: Language): Set<string> {
   );
 }
 
-/**
- * The keys whose text a language keeps as in English, on purpose (a name, a unit, a word both
- * share), as the language files' test lists them with their reasons.
- */
-const KEPT_ENGLISH: Record<"fr" | "zh", readonly string[]> = {
-  fr: [
-    "ntrp",
-    "wechat",
-    "regionEurope",
-    "minuteUnitShort",
-    "kilocalorie",
-    "chineseSimplified",
-    "english",
-    "french",
-    "barRobot",
-    "robotDevice",
-    "Notifications",
-    "placementSettings",
-    "battle",
-    "zone",
-    "calories",
-    "score",
-    "avatar",
-    "supportHelpVisionIssue",
-    "type",
-    "standard",
-    "lob",
-    "variable",
-    "numberOfCycles",
-    "timing",
-    "action",
-  ],
-  zh: ["ntrp", "chineseSimplified", "english", "french"],
-};
-const keptEnglishKeys = (code: Language) => (code === "en" ? [] : KEPT_ENGLISH[code]);
+/** The keys whose text a language keeps as in English on purpose, as the language files' test lists them. */
+const keptEnglishKeys = (code: Language): string[] => (code === "en" ? [] : Object.keys(keptTexts[code]));
 
 const foreign = new Map<Language, { english: string[]; chinese: string[] }>();
 /** The texts that are another language's on a screen of this one: English on zh and fr, Chinese on en and fr. */
