@@ -354,6 +354,15 @@ async function missedSample(page: Page, name: string, language: string): Promise
 }
 
 /** The connect's "Connected" toast lies over the next pages: the check starts once it has gone. */
+/**
+ * The allow entries of a screen as it stands: once the launch animation has ended, the splash is
+ * its welcome page and nothing lies over the welcome texts.
+ */
+async function entriesFor(page: Page, name: string): Promise<readonly Allowed[]> {
+  if (name !== "/login-splash" || (await page.getByTestId("launch-animation").count()) > 0) return allowed;
+  return allowed.filter((entry) => entry.route !== name || entry.kind !== "text covered");
+}
+
 const OFFICIAL_LIST = "**/api/v1/custom/training/collection/official*";
 /**
  * The templates page is judged with its official tab empty, as its allow entry says: official
@@ -415,12 +424,14 @@ for (const language of languages) {
         if (name === "/TrainingTemplatesPage") await withoutOfficialCollections(page);
         await harness(page, "pushSample", name);
         await expect(page.locator(`[data-testid="route-page"][data-route="${name}"]`).last()).toBeAttached();
-        await settledScreen(page, settleMs).catch((error: Error) =>
+        // The launch animation and the falling balls after it play once; on a loaded machine they
+        // can outlast one window.
+        await settledScreen(page, name === "/login-splash" ? 2 * settleMs : settleMs).catch((error: Error) =>
           found.push(`${name} (${language}): ${error.message}`),
         );
         found.push(...(await missedSample(page, name, language)));
         const picture = `${folder}/${name.slice(1).replaceAll("/", "_") || "root"}.png`;
-        found.push(...(await layoutReport(page, name, language, allowed, picture)));
+        found.push(...(await layoutReport(page, name, language, await entriesFor(page, name), picture)));
         await backToHome(page);
         if (name === "/TrainingTemplatesPage") await page.unroute(OFFICIAL_LIST);
       }
