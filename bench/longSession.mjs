@@ -3,7 +3,7 @@
 // anything left behind (services, routes, overlays, files, WebAssembly instances), a file or the
 // page's memory (JS heap and array buffers) grown past its bound, an error or failed request, or a
 // report or upload stored twice or not at all. The page's clock passes midnight as loop 2 starts.
-// `npm test` runs the same walk twice (e2e/longSession.spec.ts).
+// `npm test` runs the same walk twice, as its long-session browser test.
 // Usage: SOAK_LOOPS=50 node bench/longSession.mjs   (SOAK_PORT sets the server's port, 8170 by default)
 import { existsSync, rmSync } from "node:fs";
 import { bin, run } from "../scripts/run.mjs";

@@ -20,22 +20,6 @@ const allowed: readonly Allowed[] = [
     testId: "welcome-robot",
     why: "the welcome page's robot picture stands 72 units past the right edge, cut off by design",
   }),
-  ...(
-    [
-      ["brand-title", "loginHello"],
-      ["brand-name", undefined],
-      ["welcome-sign-in", undefined],
-      ["welcome-sign-up", undefined],
-    ] as const
-  ).map(
-    ([testId, text]): Allowed => ({
-      route: "/login-splash",
-      kind: "text covered",
-      testId,
-      text,
-      why: "the launch animation plays full screen once over the page it opens, hiding it until it ends",
-    }),
-  ),
   ...onRoutes(["/index", "/index-splash", "/robot/shortcuts"], {
     kind: "contrast",
     testId: "robot-home-days",
@@ -354,15 +338,6 @@ async function missedSample(page: Page, name: string, language: string): Promise
 }
 
 /** The connect's "Connected" toast lies over the next pages: the check starts once it has gone. */
-/**
- * The allow entries of a screen as it stands: once the launch animation has ended, the splash is
- * its welcome page and nothing lies over the welcome texts.
- */
-async function entriesFor(page: Page, name: string): Promise<readonly Allowed[]> {
-  if (name !== "/login-splash" || (await page.getByTestId("launch-animation").count()) > 0) return allowed;
-  return allowed.filter((entry) => entry.route !== name || entry.kind !== "text covered");
-}
-
 const OFFICIAL_LIST = "**/api/v1/custom/training/collection/official*";
 /**
  * The templates page is judged with its official tab empty, as its allow entry says: official
@@ -424,14 +399,20 @@ for (const language of languages) {
         if (name === "/TrainingTemplatesPage") await withoutOfficialCollections(page);
         await harness(page, "pushSample", name);
         await expect(page.locator(`[data-testid="route-page"][data-route="${name}"]`).last()).toBeAttached();
-        // The launch animation and the falling balls after it play once; on a loaded machine they
-        // can outlast one window.
+        // The launch animation plays once over the splash, for a time that depends on the machine's
+        // load: the splash is judged as the player is left with it, once the animation has ended.
+        // The falling balls after it can outlast one window.
+        if (name === "/login-splash") {
+          // The animation is drawn with the page's first render.
+          await expect(page.getByTestId("welcome-sign-in").last()).toBeAttached();
+          await expect(page.getByTestId("launch-animation")).toHaveCount(0, { timeout: 15_000 });
+        }
         await settledScreen(page, name === "/login-splash" ? 2 * settleMs : settleMs).catch((error: Error) =>
           found.push(`${name} (${language}): ${error.message}`),
         );
         found.push(...(await missedSample(page, name, language)));
         const picture = `${folder}/${name.slice(1).replaceAll("/", "_") || "root"}.png`;
-        found.push(...(await layoutReport(page, name, language, await entriesFor(page, name), picture)));
+        found.push(...(await layoutReport(page, name, language, allowed, picture)));
         await backToHome(page);
         if (name === "/TrainingTemplatesPage") await page.unroute(OFFICIAL_LIST);
       }

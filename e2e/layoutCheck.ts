@@ -3,8 +3,9 @@ import { join } from "node:path";
 import { expect, type Page, type Request } from "@playwright/test";
 import { keptTexts } from "../src/i18n/keptTexts";
 import type { TranslationKey } from "../src/i18n/TranslationKeys";
+import { readPng } from "../src/platform/pngTestSupport";
 import { languageTable } from "./accountSupport";
-import { type Box, lineContrast, type Pixels, readPng, type TextColour } from "./screenPixels";
+import { type Box, lineContrast, type Pixels, type TextColour } from "./screenPixels";
 
 /** What is wrong with one element of a laid-out screen. */
 export type FaultKind =

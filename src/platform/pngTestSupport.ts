@@ -2,6 +2,7 @@ import { unzlibSync } from "fflate";
 import type { RgbaImage } from "./qrDecoding";
 
 const CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 6: 4 };
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
@@ -11,15 +12,18 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** Reads the 8-bit grey, RGB or RGBA PNG fixtures of the tests into canvas-style pixels. */
+/**
+ * Reads 8-bit grey, RGB or RGBA PNGs, not interlaced (the tests' fixtures and the browser's
+ * screenshots), into canvas-style pixels. Anything else is refused by name rather than read wrong.
+ */
 export function readPng(bytes: Uint8Array): RgbaImage {
+  if (SIGNATURE.some((byte, i) => bytes[i] !== byte)) throw new Error("not a PNG");
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let offset = 8;
   let width = 0;
   let height = 0;
   let channels = 0;
   const chunks: Uint8Array[] = [];
-  while (offset < bytes.length) {
+  for (let offset = 8; offset + 8 <= bytes.length; ) {
     const length = view.getUint32(offset);
     const type = String.fromCharCode(...bytes.subarray(offset + 4, offset + 8));
     const body = bytes.subarray(offset + 8, offset + 8 + length);
@@ -28,10 +32,10 @@ export function readPng(bytes: Uint8Array): RgbaImage {
       height = view.getUint32(offset + 12);
       const [depth, colourType, , , interlace] = body.subarray(8, 13);
       channels = CHANNELS[colourType] ?? 0;
-      if (depth !== 8 || channels === 0 || interlace !== 0) throw new Error("unsupported PNG fixture");
-    } else if (type === "IDAT") {
-      chunks.push(body);
-    }
+      if (depth !== 8 || channels === 0 || interlace !== 0)
+        throw new Error(`PNG of depth ${depth}, colour type ${colourType}, interlace ${interlace} is not read`);
+    } else if (type === "IDAT") chunks.push(body);
+    else if (type === "IEND") break;
     offset += 12 + length;
   }
   const packed = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
@@ -43,22 +47,37 @@ export function readPng(bytes: Uint8Array): RgbaImage {
   const raw = unzlibSync(packed);
   const stride = width * channels;
   const rows = new Uint8Array(height * stride);
+  const none = new Uint8Array(stride);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const row = rows.subarray(y * stride, (y + 1) * stride);
+    const above = y > 0 ? rows.subarray((y - 1) * stride, y * stride) : none;
     for (let x = 0; x < stride; x++) {
-      const left = x >= channels ? rows[y * stride + x - channels] : 0;
-      const up = y > 0 ? rows[(y - 1) * stride + x] : 0;
-      const upLeft = y > 0 && x >= channels ? rows[(y - 1) * stride + x - channels] : 0;
-      const predictor = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter] ?? 0;
-      rows[y * stride + x] = (line[x] + predictor) & 0xff;
+      const left = x >= channels ? row[x - channels] : 0;
+      const up = above[x];
+      const upLeft = x >= channels ? above[x - channels] : 0;
+      const predictor =
+        filter === 1
+          ? left
+          : filter === 2
+            ? up
+            : filter === 3
+              ? (left + up) >> 1
+              : filter === 4
+                ? paeth(left, up, upLeft)
+                : 0;
+      row[x] = (line[x] + predictor) & 0xff;
     }
   }
+  // A screenshot is a few million pixels: copied channel by channel, no array a pixel.
   const data = new Uint8ClampedArray(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    const pixel = rows.subarray(i * channels, (i + 1) * channels);
-    const [r, g, b] = channels >= 3 ? pixel : [pixel[0], pixel[0], pixel[0]];
-    data.set([r, g, b, channels === 4 ? pixel[3] : 255], i * 4);
+  for (let i = 0, j = 0; j < data.length; i += channels, j += 4) {
+    const grey = channels < 3;
+    data[j] = rows[i];
+    data[j + 1] = grey ? rows[i] : rows[i + 1];
+    data[j + 2] = grey ? rows[i] : rows[i + 2];
+    data[j + 3] = channels === 4 ? rows[i + 3] : 255;
   }
   return { data, width, height };
 }
