@@ -690,3 +690,23 @@ for (const language of ["en", "fr"] as const) {
     await expectScene(page, "custom run", language);
   });
 }
+
+test("a turned ball is judged by its own sides before the turn, and one past the edge still fails", async ({
+  page,
+}) => {
+  const ball = (left: number) =>
+    `<div data-testid="ball" style="position:absolute;top:300px;left:${left}px;width:60px;height:60px;transform:rotate(0.8rad)"><svg width="60" height="60" viewBox="0 0 60 60"><circle cx="30" cy="30" r="30" fill="#C8E639"/></svg></div>`;
+  for (const [left, found] of [
+    [315, []],
+    [0, []],
+    [
+      340,
+      ["turned (en): outside the viewport: [ball] 340..400", "turned (en): outside the viewport: [ball] svg 340..400"],
+    ],
+  ] as const) {
+    await page.setContent(
+      `<meta name="viewport" content="width=device-width"><body style="margin:0"><div data-testid="route-page" style="position:absolute;inset:0;overflow:hidden;background:#fff">${ball(left)}</div></body>`,
+    );
+    expect(await layoutReport(page, "turned", "en")).toEqual(found);
+  }
+});

@@ -235,6 +235,21 @@ function findFaults(facts: Facts): Screen {
     }
     return { left, right, top, bottom };
   };
+  /**
+   * A box inside a turned one (a rolling ball, a spinner) judged by the turned box's own sides
+   * before its turn, about its centre: the corners a turn sweeps out hold nothing of a round picture.
+   */
+  const unturned = (element: Element, layer: Element): Rect | undefined => {
+    for (let up: Element | null = element; up && up !== layer.parentElement; up = up.parentElement) {
+      const transform = getComputedStyle(up).transform;
+      const turned = transform.startsWith("matrix(") && !/^matrix\(\s*[^,]+,\s*0,\s*0,/.test(transform);
+      if (!turned || !(up instanceof HTMLElement)) continue;
+      const outer = up.getBoundingClientRect();
+      const [x, half] = [(outer.left + outer.right) / 2, up.offsetWidth / 2];
+      return visibleRect(up, { left: x - half, right: x + half, top: outer.top, bottom: outer.bottom }, layer);
+    }
+    return undefined;
+  };
   const showsOnScreen = (shown: Rect) =>
     shown.right - shown.left > 0.5 &&
     shown.bottom - shown.top > 0.5 &&
@@ -556,8 +571,9 @@ function findFaults(facts: Facts): Screen {
       // A box marked as one picture (role "img") answers for its parts.
       const pictureInside = element instanceof SVGElement && !(element instanceof SVGSVGElement);
       const whole = element.parentElement?.closest('[role="img"]') ?? element;
-      if (!pictureInside && (shown.left < -1 || shown.right > viewWidth + 1))
-        add("outside the viewport", whole, `${Math.round(shown.left)}..${Math.round(shown.right)}`);
+      const sides = unturned(element, layer) ?? shown;
+      if (!pictureInside && (sides.left < -1 || sides.right > viewWidth + 1))
+        add("outside the viewport", whole, `${Math.round(sides.left)}..${Math.round(sides.right)}`);
 
       if (element.matches('[data-testid="overlay-barrier"]')) continue;
       const interactive = element.matches(interactiveSelector) || reactTap(element);
