@@ -88,6 +88,9 @@ export async function bindSimRobot(page: Page): Promise<void> {
 export async function connectRobot(page: Page): Promise<void> {
   await bindSimRobot(page);
   await expect(page.getByTestId("robot-home-page")).toHaveAttribute("data-offline", "false", { timeout: 10_000 });
+  // The robot's first status (battery, legs) comes up to a second after the link: a page opened
+  // before it would see the legs "change" to closed, and a manual page would send the player back.
+  await expect(page.getByTestId("robot-home-battery")).not.toHaveText("--", { timeout: 10_000 });
 }
 
 /** From the robot home, opens device management once it has read the robot's id. */
