@@ -171,3 +171,30 @@ test("a page whose shared code stays failed after a retry opens the app again on
   await expect(page.locator('[data-route="/pw_forget"]').getByTestId("app-bar")).toBeVisible();
   await expect(page.getByTestId("page-failed")).toHaveCount(0);
 });
+
+test("the control card's code failing to load leaves the app drawn, and the card is asked for again", async ({
+  page,
+}) => {
+  // The robot area's wiring, which the control card loads after the first frame, even signed out.
+  const wiring = /\/assets\/robotAreaWiring-[\w-]+\.js(\?[^/]*)?$/;
+  let asked = 0;
+  page.on("request", (request) => {
+    if (wiring.test(request.url())) asked++;
+  });
+  await page.route(wiring, (route) => route.abort("internetdisconnected"));
+  await openApp(page, { "q9.pref.LANGUAGE_CODE": JSON.stringify("en") });
+  await expect.poll(() => asked).toBeGreaterThan(0);
+  const root = page.getByTestId("app-root");
+  await expect(root).toHaveAttribute("data-route", "/login-splash");
+  await expect
+    .poll(() => harnessValue<string>(page, "logText"))
+    .toContain("[Startup] the training control card could not load its code (try 1)");
+  await expect(page.getByTestId("welcome-sign-in")).toBeVisible();
+
+  // The next try, once the network is back, loads it.
+  const loaded = page.waitForResponse((response) => wiring.test(response.url()) && response.ok(), { timeout: 15_000 });
+  await page.unroute(wiring);
+  await loaded;
+  await expect(page.getByTestId("welcome-sign-in")).toBeVisible();
+  await expect(root).toHaveAttribute("data-route", "/login-splash");
+});

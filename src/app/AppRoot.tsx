@@ -2,7 +2,6 @@ import {
   type CSSProperties,
   type ReactNode,
   type RefObject,
-  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -25,11 +24,8 @@ import { AppNavigatorObserver } from "./AppNavigatorObserver";
 import styles from "./AppRoot.module.css";
 import { AppRoutes, appRouteNamed } from "./AppRoutes";
 import { NavigatorView } from "./NavigatorView";
-import {
-  LazyRobotControlCardHost,
-  loadRobotControllersAfterFirstFrame,
-  registerPermanentControllers,
-} from "./robotAreas";
+import { RobotControlCardSlot } from "./RobotControlCardSlot";
+import { loadRobotControllersAfterFirstFrame, registerPermanentControllers } from "./robotAreas";
 import { RouteBindingsObserver } from "./routeScopes";
 import { bindSystemBack } from "./systemBack";
 
@@ -71,9 +67,7 @@ export function wrapAppBody(navigatorChild: ReactNode): ReactNode {
           <OverlayHost>{navigatorChild}</OverlayHost>
         </LoadingOverlayHost>
       </ToastHost>
-      <Suspense fallback={null}>
-        <LazyRobotControlCardHost />
-      </Suspense>
+      <RobotControlCardSlot />
     </div>
   );
 }

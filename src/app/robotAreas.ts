@@ -97,11 +97,15 @@ export const lazyConnectUi: Pick<
   showBluetoothUnavailablePrompt: async () => (await loadRobotAreas()).showBluetoothOffDialog(),
 };
 
-/** The training control card, drawn once the robot controller is up; nothing shows until then. */
-export const LazyRobotControlCardHost = lazy(async () => {
-  // Asked for by the first frame, but fetched after it is drawn.
-  await afterNextFrame();
-  const module = await loadRobotAreas();
-  await loadRobotControllers();
-  return { default: module.RobotControlCardHost };
-});
+/**
+ * The training control card, drawn once the robot controller is up; nothing shows until then. Each
+ * call makes a fresh component: React keeps a lazy component's failed load for good.
+ */
+export const lazyRobotControlCardHost = () =>
+  lazy(async () => {
+    // Asked for by the first frame, but fetched after it is drawn.
+    await afterNextFrame();
+    const module = await loadRobotAreas();
+    await loadRobotControllers();
+    return { default: module.RobotControlCardHost };
+  });
