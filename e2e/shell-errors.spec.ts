@@ -188,7 +188,7 @@ test("the control card's code failing to load leaves the app drawn, and the card
   await expect(root).toHaveAttribute("data-route", "/login-splash");
   await expect
     .poll(() => harnessValue<string>(page, "logText"))
-    .toContain("[Startup] the training control card could not load its code (try 1)");
+    .toContain("[Startup] the training control card's code did not load (try 1)");
   await expect(page.getByTestId("welcome-sign-in")).toBeVisible();
 
   // The next try, once the network is back, loads it.

@@ -21,11 +21,13 @@ import { gzipSync } from "node:zlib";
 // than the many).
 // Raised to 143 / 143 kB (142.5 kB measured) for the toasts that keep off a dialog's text and the
 // loading square that moves off the text under it: both are drawn by the shell, on the first screen.
+// Raised to 144 / 144 kB (143.0 kB measured) for the control card's error boundary at the root, which
+// must be loaded before the card's code so that a failed load of it cannot take the app down.
 export const BUDGET = {
   /** The entry chunk, its static imports and the styles the first screen applies. */
-  entryKb: 143,
+  entryKb: 144,
   /** All the first screen fetches before the app runs: the above and every preloaded chunk. */
-  firstScreenKb: 143,
+  firstScreenKb: 144,
   /** Raw kB of any one chunk (the size above which Vite warns). */
   chunkKb: 500,
 };

@@ -14,6 +14,8 @@ export interface RouteErrorBoundaryProps {
   onRetry?: () => void;
   /** Dialogs and sheets show the message in a card rather than over a whole page. */
   compact?: boolean;
+  /** Shows nothing when it fails: for a part drawn over the pages, which the pages do without. */
+  quiet?: boolean;
 }
 
 interface State {
@@ -44,7 +46,8 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
 
   override render(): ReactNode {
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
-    const { onBack, compact } = this.props;
+    const { onBack, compact, quiet } = this.props;
+    if (quiet) return null;
     return (
       <div
         className={compact ? styles.failedCard : styles.failed}
