@@ -83,12 +83,6 @@ const MULTI_COLOUR: readonly string[] = readJson("scripts/assets/multiColourPict
 const keyedTexts = (code: Language) => Object.entries(languageTable(code)).filter(([, text]) => text.trim() !== "");
 
 /**
- * Texts the zh and fr screens show in English on purpose, by their text: names of things that
- * are not translated.
- */
-export const ENGLISH_KEPT: readonly { text: string; why: string }[] = [];
-
-/**
  * The texts of a language's table as that language's own: a text copied unchanged from the
  * English table is English, unless its key keeps the English on purpose.
  */
@@ -112,9 +106,8 @@ function foreignTexts(code: Language) {
   if (!found) {
     const own = ownTexts(code);
     const english = ownTexts("en");
-    const keptByText = new Set(ENGLISH_KEPT.map((entry) => entry.text));
     found = {
-      english: code === "en" ? [] : [...english].filter((text) => !own.has(text) && !keptByText.has(text)),
+      english: code === "en" ? [] : [...english].filter((text) => !own.has(text)),
       chinese: code === "zh" ? [] : [...ownTexts("zh")].filter((text) => !own.has(text) && !english.has(text)),
     };
     foreign.set(code, found);
